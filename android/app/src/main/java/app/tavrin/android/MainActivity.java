@@ -1,0 +1,5 @@
+package app.tavrin.android;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

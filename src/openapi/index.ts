@@ -1,0 +1,16 @@
+export {
+  _decodeBodyBytes,
+  ApiClient,
+  ApiResponse,
+  type FetchLike,
+  failureKind,
+  type HttpMethod,
+  type MultipartFile,
+  MultipartRequest,
+} from './api/ApiClient';
+export { ApiException } from './api/ApiException';
+export { FormatException, isProgrammingError, ModelTypeError } from './api/errors';
+export { encodeJson, isJsonObject, type JsonValue, parseJson } from './api/json';
+export { _queryParams, encodeQueryComponent, parameterToString, QueryParam } from './api/QueryParam';
+export type { Authentication } from './auth/Authentication';
+export * from './model';

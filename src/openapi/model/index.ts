@@ -1,0 +1,25 @@
+import { accountRecords } from './account';
+import { registerRecords } from './ApiRecord';
+
+export * from './account';
+export {
+  ApiRecord,
+  defineRecord,
+  type Field,
+  type FieldKind,
+  type FieldSpec,
+  Kinds,
+  list,
+  optional,
+  type RecordClassOf,
+  type RecordInit,
+  readDateTime,
+  recordRegistry,
+  registerRecords,
+  required,
+  StringMap,
+  valueText,
+} from './ApiRecord';
+export { DateTime } from './DateTime';
+
+registerRecords(...accountRecords);
