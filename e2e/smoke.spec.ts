@@ -30,12 +30,11 @@ test.describe('the built app', () => {
   });
 
   test('tells loopback addresses apart', () => {
-    expect(['http://127.0.0.1:4000/x', 'http://localhost:5173', 'ws://[::1]:6001', 'http://127.4.5.6'].map((u) => isLoopbackUrl(u.replace(/^ws/, 'http')))).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      ['http://127.0.0.1:4000/x', 'http://localhost:5173', 'ws://[::1]:6001', 'http://127.4.5.6'].map((u) =>
+        isLoopbackUrl(u.replace(/^ws/, 'http')),
+      ),
+    ).toEqual([true, true, true, true]);
     expect(['http://10.0.2.2:4000', 'https://example.com', 'http://192.168.0.1'].map(isLoopbackUrl)).toEqual([
       false,
       false,

@@ -40,9 +40,13 @@ function ensureNodeModules() {
   const digest = lockDigest();
   const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (existsSync(join(root, 'node_modules')) && stamp === digest && nativeModulesLoad()) return;
-  log(existsSync(join(root, 'node_modules')) ? 'dependencies are stale: installing' : 'installing dependencies');
+  log(
+    existsSync(join(root, 'node_modules')) ? 'dependencies are stale: installing' : 'installing dependencies',
+  );
   const ci = existsSync(join(root, 'package-lock.json'));
-  run('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], { env: { ...process.env, npm_config_update_notifier: 'false' } });
+  run('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    env: { ...process.env, npm_config_update_notifier: 'false' },
+  });
   if (!nativeModulesLoad()) {
     log('better-sqlite3 did not load: rebuilding it from source');
     run('npm', ['rebuild', 'better-sqlite3']);
@@ -71,7 +75,11 @@ function aptInstall(packages) {
 
 function ensureSystemTools({ needBrowser }) {
   const missing = [];
-  if (needBrowser && !(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) && !onPath('chromium')) {
+  if (
+    needBrowser &&
+    !(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) &&
+    !onPath('chromium')
+  ) {
     missing.push('chromium');
   }
   if (missing.length === 0) return;

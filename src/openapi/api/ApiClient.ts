@@ -159,8 +159,30 @@ function strictDecode(bytes: Uint8Array, label: 'utf-8' | 'ascii'): string {
 }
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'ibm819', 'cp819', 'csisolatin1']);
-const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'us', 'ibm367', 'cp367', 'csascii', 'iso-ir-6']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'iso-ir-6',
+]);
 
 function parseContentType(value: string): { mime: string; charset: string | null } {
   const [mime, ...params] = value.split(';');
@@ -169,7 +191,11 @@ function parseContentType(value: string): { mime: string; charset: string | null
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   return { mime: mime.trim().toLowerCase(), charset };
@@ -178,13 +204,15 @@ function parseContentType(value: string): { mime: string; charset: string | null
 /** The body of a reply as text, decoded by its content type. */
 export async function _decodeBodyBytes(response: ApiResponse): Promise<string> {
   const contentType = response.headers['content-type'];
-  if (contentType !== undefined && contentType.toLowerCase().startsWith('application/json')) {
+  if (contentType?.toLowerCase().startsWith('application/json')) {
     return response.bodyBytes.length === 0 ? '' : strictDecode(response.bodyBytes, 'utf-8');
   }
   if (contentType === undefined) return latin1(response.bodyBytes);
   const { mime, charset } = parseContentType(contentType);
   if (charset === null) {
-    return mime === 'application/json' ? strictDecode(response.bodyBytes, 'utf-8') : latin1(response.bodyBytes);
+    return mime === 'application/json'
+      ? strictDecode(response.bodyBytes, 'utf-8')
+      : latin1(response.bodyBytes);
   }
   if (UTF8_NAMES.has(charset)) return strictDecode(response.bodyBytes, 'utf-8');
   if (ASCII_NAMES.has(charset)) return strictDecode(response.bodyBytes, 'ascii');
@@ -243,19 +271,18 @@ function convert(value: unknown, targetType: string): unknown {
     default: {
       const recordClass = recordRegistry.get(targetType);
       if (recordClass) return recordClass.fromJson(value);
-      let match: RegExpExecArray | null;
-      if (Array.isArray(value) && (match = LIST_PATTERN.exec(targetType)) !== null) {
-        const itemType = match[1];
-        return Object.freeze(value.map((item) => ApiClient.fromJson(item, itemType)));
+      const listMatch = Array.isArray(value) ? LIST_PATTERN.exec(targetType) : null;
+      if (Array.isArray(value) && listMatch !== null) {
+        return Object.freeze(value.map((item) => ApiClient.fromJson(item, listMatch[1])));
       }
-      if (value instanceof Set && (match = SET_PATTERN.exec(targetType)) !== null) {
-        const itemType = match[1];
-        return new Set([...value].map((item) => ApiClient.fromJson(item, itemType)));
+      const setMatch = value instanceof Set ? SET_PATTERN.exec(targetType) : null;
+      if (value instanceof Set && setMatch !== null) {
+        return new Set([...value].map((item) => ApiClient.fromJson(item, setMatch[1])));
       }
-      if (isJsonObject(value) && (match = MAP_PATTERN.exec(targetType)) !== null) {
-        const itemType = match[1];
+      const mapMatch = isJsonObject(value) ? MAP_PATTERN.exec(targetType) : null;
+      if (isJsonObject(value) && mapMatch !== null) {
         const out: Record<string, unknown> = {};
-        for (const [k, v] of Object.entries(value)) out[k] = ApiClient.fromJson(v, itemType);
+        for (const [k, v] of Object.entries(value)) out[k] = ApiClient.fromJson(v, mapMatch[1]);
         return out;
       }
       return NO_MATCH;
@@ -359,7 +386,9 @@ export class ApiClient {
       const blob =
         file.bytes instanceof Blob
           ? file.bytes
-          : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType ?? 'application/octet-stream' });
+          : new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+              type: file.contentType ?? 'application/octet-stream',
+            });
       form.append(file.field, blob, file.filename);
     }
     // Later entries win over earlier ones whatever their letter case.
@@ -401,10 +430,12 @@ export class ApiClient {
     try {
       result = convert(value, targetType);
     } catch (error) {
-      if (isProgrammingError(error)) throw error;
+      // A nested conversion has already said what went wrong.
+      if (isProgrammingError(error) || error instanceof ApiException) throw error;
       throw ApiException.withInner(500, 'Exception during deserialization.', error);
     }
-    if (result === NO_MATCH) throw new ApiException(500, 'Could not find a suitable class for deserialization');
+    if (result === NO_MATCH)
+      throw new ApiException(500, 'Could not find a suitable class for deserialization');
     return result;
   }
 
@@ -430,7 +461,9 @@ function markFetchFailure(error: unknown): unknown {
 }
 
 function isFetchFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as Record<symbol, unknown>)[FETCH_FAILURE] === true;
+  return (
+    typeof error === 'object' && error !== null && (error as Record<symbol, unknown>)[FETCH_FAILURE] === true
+  );
 }
 
 /** A text body goes out as UTF-8; say so on the content type, or label it plain text. */

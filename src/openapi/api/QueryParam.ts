@@ -42,7 +42,8 @@ const SEPARATORS: Record<string, string> = { csv: ',', '': ',', ssv: ' ', tsv: '
 export function _queryParams(collectionFormat: string, name: string, value: unknown): QueryParam[] {
   if (Array.isArray(value) || value instanceof Set) {
     const items = [...value];
-    if (collectionFormat === 'multi') return items.map((item) => new QueryParam(name, parameterToString(item)));
+    if (collectionFormat === 'multi')
+      return items.map((item) => new QueryParam(name, parameterToString(item)));
     const separator = SEPARATORS[collectionFormat] ?? ',';
     return [new QueryParam(name, items.map(parameterToString).join(separator))];
   }

@@ -5,7 +5,8 @@ import { FormatException } from './errors';
 // JSON integers are read as bigint and every other number as a JS number, so that 25
 // and 25.0 stay apart exactly as the text wrote them and 64-bit ids keep every digit.
 
-export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -62,7 +63,12 @@ export function encodeJson(value: unknown): string {
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
 }
 
 export function isJsonInteger(value: unknown): value is bigint {

@@ -58,12 +58,15 @@ export function valueText(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? `${value}.0` : String(value);
   if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (value instanceof DateTime || value instanceof ApiRecord || value instanceof StringMap) return value.toString();
+  if (value instanceof DateTime || value instanceof ApiRecord || value instanceof StringMap)
+    return value.toString();
   if (value instanceof Map) {
     return `{${[...value.entries()].map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(', ')}}`;
   }
   if (typeof value === 'object') {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${valueText(v)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${valueText(v)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }
@@ -92,7 +95,8 @@ function deepHash(value: unknown): number {
   if (typeof value === 'bigint') return hashString(value.toString());
   if (typeof value === 'boolean') return value ? 1231 : 1237;
   if (value instanceof ApiRecord || value instanceof DateTime) return value.hashCode;
-  if (Array.isArray(value)) return value.reduce<number>((h, item) => (Math.imul(h, 31) + deepHash(item)) | 0, 1);
+  if (Array.isArray(value))
+    return value.reduce<number>((h, item) => (Math.imul(h, 31) + deepHash(item)) | 0, 1);
   if (isJsonObject(value)) {
     // Order-independent, like the entry comparison.
     return Object.entries(value).reduce<number>((h, [k, v]) => (h + (hashString(k) ^ deepHash(v))) | 0, 0);
@@ -122,7 +126,9 @@ export class StringMap {
     if (!Object.hasOwn(this.raw, key)) return undefined;
     const value = this.raw[key];
     if (typeof value !== 'string') {
-      throw new ModelTypeError(`type '${typeof value}' is not a subtype of type 'String' in metadata["${key}"]`);
+      throw new ModelTypeError(
+        `type '${typeof value}' is not a subtype of type 'String' in metadata["${key}"]`,
+      );
     }
     return value;
   }
@@ -144,13 +150,19 @@ export class StringMap {
   }
 
   toString(): string {
-    return `{${Object.entries(this.raw).map(([k, v]) => `${k}: ${valueText(v)}`).join(', ')}}`;
+    return `{${Object.entries(this.raw)
+      .map(([k, v]) => `${k}: ${valueText(v)}`)
+      .join(', ')}}`;
   }
 }
 
 // ---- field kinds ------------------------------------------------------------------
 
-function primitive<T>(label: string, test: (v: unknown) => v is T, convert: (v: any) => T = (v) => v): FieldKind<T> {
+function primitive<T>(
+  label: string,
+  test: (v: unknown) => v is T,
+  convert: (v: any) => T = (v) => v,
+): FieldKind<T> {
   return {
     label,
     read: (map, key) => {
@@ -204,7 +216,9 @@ export const Kinds = {
       return Object.freeze(
         v.map((item, i) => {
           if (typeof item !== 'string') {
-            throw new ModelTypeError(`type '${jsonTypeName(item)}' is not a subtype of type 'String' in "${key}"[${i}]`);
+            throw new ModelTypeError(
+              `type '${jsonTypeName(item)}' is not a subtype of type 'String' in "${key}"[${i}]`,
+            );
           }
           return item;
         }),
@@ -227,7 +241,7 @@ export const Kinds = {
     text: (v) => v.toString(),
   } as FieldKind<StringMap>,
   /** A nested record; a present object that fails to read fails the enclosing one. */
-  record<R extends ApiRecord>(cls: RecordClassOf<R>): FieldKind<R> {
+  record<R extends ApiRecord>(cls: { prototype: R } & RecordClassOf<any>): FieldKind<R> {
     return {
       label: cls.className,
       read: (map, key) => cls.fromJson(map[key]),
@@ -238,7 +252,7 @@ export const Kinds = {
     };
   },
   /** A list of records: elements that are not objects are skipped, one failing element fails all. */
-  recordList<R extends ApiRecord>(cls: RecordClassOf<R>): FieldKind<readonly R[]> {
+  recordList<R extends ApiRecord>(cls: { prototype: R } & RecordClassOf<any>): FieldKind<readonly R[]> {
     return {
       label: `list of ${cls.className}`,
       read: (map, key) => cls.listFromJson(map[key]),
@@ -288,7 +302,9 @@ export function list<T>(key: string, kind: FieldKind<readonly T[]>): Field<reado
 
 type ValueOf<F> = F extends Field<infer T, infer P> ? (P extends 'optional' ? T | null : T) : never;
 export type RecordValues<S extends Schema> = { readonly [K in keyof S]: ValueOf<S[K]> };
-type RequiredKeys<S extends Schema> = { [K in keyof S]: S[K]['presence'] extends 'required' ? K : never }[keyof S];
+type RequiredKeys<S extends Schema> = {
+  [K in keyof S]: S[K]['presence'] extends 'required' ? K : never;
+}[keyof S];
 type OtherKeys<S extends Schema> = Exclude<keyof S, RequiredKeys<S>>;
 export type RecordInit<S extends Schema> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
   [K in OtherKeys<S>]?: ValueOf<S[K]> | null;
@@ -357,7 +373,12 @@ export abstract class ApiRecord {
 }
 
 function specsOf(schema: Schema): FieldSpec[] {
-  const specs = Object.entries(schema).map(([name, f]) => ({ name, key: f.key, kind: f.kind, presence: f.presence }));
+  const specs = Object.entries(schema).map(([name, f]) => ({
+    name,
+    key: f.key,
+    kind: f.kind,
+    presence: f.presence,
+  }));
   // Code-unit order is ASCII order for the keys of this API ("CreatedAt" before "ID").
   return specs.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
@@ -411,11 +432,12 @@ export function defineRecord<S extends Schema>(className: string, schema: S) {
     }
 
     /** Reads a list; elements that are not objects are skipped, one failing element fails the list. */
-    static listFromJson<R>(this: { fromJson(value: unknown): R | null }, value: unknown): R[] {
+    static listFromJson<R>(this: new (init: any) => R, value: unknown): R[] {
       if (!Array.isArray(value) || value.length === 0) return Object.freeze([]) as unknown as R[];
       const out: R[] = [];
+      const reader = this as unknown as { fromJson(value: unknown): R | null };
       for (const item of value) {
-        const record = this.fromJson(item);
+        const record = reader.fromJson(item);
         if (record !== null) out.push(record);
       }
       return Object.freeze(out) as unknown as R[];
@@ -427,7 +449,7 @@ export function defineRecord<S extends Schema>(className: string, schema: S) {
     readonly className: string;
     readonly fieldSpecs: readonly FieldSpec[];
     fromJson<R>(this: new (init: any) => R, value: unknown): R | null;
-    listFromJson<R>(this: { fromJson(value: unknown): R | null }, value: unknown): R[];
+    listFromJson<R>(this: new (init: any) => R, value: unknown): R[];
   };
 }
 

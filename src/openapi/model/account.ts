@@ -1,4 +1,4 @@
-import { defineRecord, Kinds, optional, required } from './ApiRecord';
+import { defineRecord, Kinds, optional, registerRecords, required } from './ApiRecord';
 
 // The backend user, the version check, the push-token registration, the e-mail check,
 // the backend's error body and the preference records.
@@ -76,10 +76,13 @@ export class POSTUserUpdateSessionUserPreferences200Response extends defineRecor
   },
 ) {}
 
-export class GETChatGetChannelPreferences200Response extends defineRecord('GETChatGetChannelPreferences200Response', {
-  enableProactiveMessages: required('enableProactiveMessages', Kinds.bool),
-  language: required('language', Kinds.string),
-}) {}
+export class GETChatGetChannelPreferences200Response extends defineRecord(
+  'GETChatGetChannelPreferences200Response',
+  {
+    enableProactiveMessages: required('enableProactiveMessages', Kinds.bool),
+    language: required('language', Kinds.string),
+  },
+) {}
 
 export const accountRecords = [
   APIError,
@@ -94,3 +97,5 @@ export const accountRecords = [
   POSTUserUpdateSessionUserPreferencesRequest,
   UserUser,
 ];
+
+registerRecords(...accountRecords);

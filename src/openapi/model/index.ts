@@ -1,6 +1,3 @@
-import { accountRecords } from './account';
-import { registerRecords } from './ApiRecord';
-
 export * from './account';
 export {
   ApiRecord,
@@ -21,5 +18,3 @@ export {
   valueText,
 } from './ApiRecord';
 export { DateTime } from './DateTime';
-
-registerRecords(...accountRecords);
