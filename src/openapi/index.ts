@@ -9,6 +9,7 @@ export {
   MultipartRequest,
 } from './api/ApiClient';
 export { ApiException } from './api/ApiException';
+export { DefaultApi, encodePathSegment } from './api/DefaultApi';
 export { FormatException, isProgrammingError, ModelTypeError } from './api/errors';
 export { encodeJson, isJsonObject, type JsonValue, parseJson } from './api/json';
 export { _queryParams, encodeQueryComponent, parameterToString, QueryParam } from './api/QueryParam';

@@ -188,7 +188,11 @@ export const Kinds = {
   string: primitive<string>('string', isString),
   bool: primitive<boolean>('boolean', isBool),
   /** An integer that fits a JS number exactly (counts, prices in cents, tokens). */
-  int: primitive<number>('integer', isSafeInteger as (v: unknown) => v is any, (v: bigint) => Number(v)),
+  int: {
+    ...primitive<number>('integer', isSafeInteger as (v: unknown) => v is any, (v: bigint) => Number(v)),
+    // Held as a JS number, but printed as the integer it is ("25", not "25.0").
+    text: (v: number) => String(v),
+  },
   /** A 64-bit integer kept as bigint (the wallet's ids). */
   int64: primitive<bigint>('integer', isInt64),
   any: {
