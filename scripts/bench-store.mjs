@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+// Store benchmark: seeds 10,000 messages in one channel and 200 channels, then times the
+// store's reads, streams and page saves in Node (better-sqlite3) and in Chromium (the OPFS
+// worker), each next to the same SQL on the bare driver. Prints a Markdown table.
+//
+//   node scripts/bench-store.mjs            CHROMIUM_PATH overrides the chromium on PATH
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer, createServerModuleRunner } from 'vite';
+
+process.env.TZ = 'America/Sao_Paulo';
+const root = fileURLToPath(new URL('..', import.meta.url));
+const options = { messages: 10_000, channels: 200 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const isLoopback = (url) => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+};
+
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+});
+let browser;
+const dir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+try {
+  await server.listen();
+  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+  const bench = await runner.import('/src/data/database/testing/storeBench.ts');
+  const database = await runner.import('/src/data/database/index.ts');
+
+  const nodeDriver = database.nodeSqliteDriver(join(dir, 'bench.sqlite'));
+  const nodeRows = await bench.runStoreBench(nodeDriver, options);
+  await nodeDriver.close();
+  process.stderr.write('node done\n');
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const page = await browser.newPage();
+  await page.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
+  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+  const address = server.httpServer.address();
+  await page.goto(`http://127.0.0.1:${address.port}/src/data/database/testing/storeBench.html`);
+  await page.waitForFunction(() => document.body?.dataset.ready === 'true', null, { timeout: 60_000 });
+  const browserRows = await page.evaluate((o) => window.runStoreBench(o), options);
+  process.stderr.write('chromium done\n');
+
+  console.log(
+    bench.benchTable([
+      { runtime: `Node ${process.version}, better-sqlite3`, rows: nodeRows },
+      { runtime: `Chromium ${browser.version()}, OPFS worker`, rows: browserRows },
+    ]),
+  );
+  await runner.close();
+} finally {
+  await browser?.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { browserWorkerDriver, openAppDatabase } from '.';
+import { openBrowserTestStore } from './testing/browserTestStore';
+import { channelEntry, storeSuite } from './testing/storeSuite';
+
+describe('local store in the browser worker', () => {
+  storeSuite(openBrowserTestStore);
+});
+
+describe('local store across a page reload', () => {
+  type Harness = import('./testing/reloadHarness').ReloadHarness;
+
+  const loaded = (frame: HTMLIFrameElement) =>
+    new Promise<Harness>((resolve, reject) => {
+      const started = Date.now();
+      const poll = () => {
+        const harness = (frame.contentWindow as unknown as { storeHarness?: Harness } | null)?.storeHarness;
+        if (harness && frame.contentDocument?.body.dataset.ready === 'true') resolve(harness);
+        else if (Date.now() - started > 15_000) reject(new Error('The harness page did not start'));
+        else setTimeout(poll, 25);
+      };
+      poll();
+    });
+
+  it('reads after a reload what was written before it', async () => {
+    const frame = document.createElement('iframe');
+    const pool = `reload-${Date.now().toString(36)}`;
+    frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
+    document.body.append(frame);
+    try {
+      const before = await loaded(frame);
+      await before.write();
+      expect(await before.read()).toEqual({ channels: ['c1'], messages: ['m2', 'm1'] });
+
+      const reloaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.contentWindow!.location.reload();
+      await reloaded;
+      const after = await loaded(frame);
+      expect(after).not.toBe(before);
+      expect(await after.read()).toEqual({ channels: ['c1'], messages: ['m2', 'm1'] });
+      await after.destroy();
+    } finally {
+      frame.remove();
+    }
+  });
+});
+
+describe('one pool, two workers', () => {
+  it('waits for the worker that holds the file to let go of it', async () => {
+    const poolName = `handover-${Date.now().toString(36)}`;
+    const first = openAppDatabase(browserWorkerDriver({ poolName }));
+    await first.channelDao.insertChannel(channelEntry('c1'));
+
+    const secondDriver = browserWorkerDriver({ poolName });
+    const second = openAppDatabase(secondDriver);
+    const read = second.channelDao.getAllChannels();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await first.close();
+    expect((await read).map((c) => c.id)).toEqual(['c1']);
+    await secondDriver.destroy();
+  });
+});

@@ -1,0 +1,91 @@
+import type { DateTime } from '../../openapi';
+import { MessagesCompanion } from './MessagesCompanion';
+import { rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
+import { MESSAGE_COLUMNS } from './schema';
+
+export interface MessageFields {
+  readonly id: string;
+  readonly channelId: string;
+  readonly content: string;
+  readonly contentType: string;
+  readonly authorId: string;
+  readonly authorType: string;
+  readonly idempotencyKey: string;
+  readonly status: string;
+  readonly provider: string;
+  readonly fileUrl: string | null;
+  readonly timestamp: DateTime;
+  readonly createdAt: DateTime;
+}
+
+/** One stored message. */
+export class Message implements MessageFields {
+  readonly id: string;
+  readonly channelId: string;
+  readonly content: string;
+  readonly contentType: string;
+  readonly authorId: string;
+  readonly authorType: string;
+  readonly idempotencyKey: string;
+  readonly status: string;
+  readonly provider: string;
+  readonly fileUrl: string | null;
+  readonly timestamp: DateTime;
+  readonly createdAt: DateTime;
+
+  constructor(fields: MessageFields) {
+    this.id = fields.id;
+    this.channelId = fields.channelId;
+    this.content = fields.content;
+    this.contentType = fields.contentType;
+    this.authorId = fields.authorId;
+    this.authorType = fields.authorType;
+    this.idempotencyKey = fields.idempotencyKey;
+    this.status = fields.status;
+    this.provider = fields.provider;
+    this.fileUrl = fields.fileUrl;
+    this.timestamp = fields.timestamp;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: Record<string, unknown>): Message {
+    return new Message(rowFromJson('Message', MESSAGE_COLUMNS, json) as unknown as MessageFields);
+  }
+
+  /** Field names as keys, times as epoch milliseconds. */
+  toJson(): Record<string, unknown> {
+    return rowToJson(MESSAGE_COLUMNS, this);
+  }
+
+  /** Every column by its SQL name; null columns are left out. */
+  toColumns(): Record<string, unknown> {
+    return rowColumns(MESSAGE_COLUMNS, this);
+  }
+
+  /** The row as a write form; with `nullToAbsent`, null fields become absent. */
+  toCompanion(nullToAbsent = false): MessagesCompanion {
+    const fields: Record<string, unknown> = {};
+    for (const column of MESSAGE_COLUMNS) {
+      const value = (this as unknown as Record<string, unknown>)[column.field];
+      if (!(nullToAbsent && value === null)) fields[column.field] = value;
+    }
+    return new MessagesCompanion(fields);
+  }
+
+  copyWith(changes: Partial<MessageFields>): Message {
+    return new Message({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Message && rowEquals(MESSAGE_COLUMNS, this, other);
+  }
+
+  get hashCode(): number {
+    return rowHash(MESSAGE_COLUMNS, this);
+  }
+
+  toString(): string {
+    return rowText('Message', MESSAGE_COLUMNS, this);
+  }
+}

@@ -1,0 +1,125 @@
+import { DateTime } from '../../../openapi';
+import type { AppDatabase } from '../AppDatabase';
+import type { Channel } from '../Channel';
+import { ChannelsCompanion } from '../ChannelsCompanion';
+import type { QueryStream } from '../QueryStream';
+import { toStoredSeconds } from '../rowSupport';
+import { singleOrNull, writeValues } from './writeValues';
+
+type Insertable = ChannelsCompanion | Channel;
+
+/** Reads and writes of the "channels" table. */
+export class ChannelDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** Latest activity first; channels that never had a last message come last. */
+  async getAllChannels(): Promise<Channel[]> {
+    const rows = await this.db.select(
+      this.db.kysely.selectFrom('channels').selectAll().orderBy('last_message_at', 'desc'),
+    );
+    return rows.map((row) => this.db.channels.map(row));
+  }
+
+  watchAllChannels(): QueryStream<Channel[]> {
+    return this.db.watch([this.db.channels], () => this.getAllChannels());
+  }
+
+  async getChannel(channelId: string): Promise<Channel | null> {
+    const rows = await this.db.select(
+      this.db.kysely.selectFrom('channels').selectAll().where('id', '=', channelId),
+    );
+    const row = singleOrNull(rows);
+    return row ? this.db.channels.map(row) : null;
+  }
+
+  /** INSERT OR REPLACE: a stored row with the same id is replaced and its absent columns reset. */
+  async insertChannel(entry: Insertable): Promise<number> {
+    const values = entry.toColumns() as Record<string, never>;
+    this.db.channels.assertValid(values, true);
+    const result = await this.db.write(
+      this.db.kysely.insertInto('channels').orReplace().values(writeValues(values)),
+    );
+    return result.lastInsertRowid;
+  }
+
+  updateLastMessage(
+    channelId: string,
+    content: string | null,
+    messageId: string | null,
+    time: DateTime | null,
+  ): Promise<number> {
+    return this.update(
+      channelId,
+      new ChannelsCompanion({
+        lastMessageContent: content,
+        lastMessageId: messageId,
+        lastMessageAt: time,
+        updatedAt: DateTime.now(),
+      }),
+    );
+  }
+
+  /**
+   * Like `updateLastMessage`, but never moves the last message back in time: it writes only
+   * when the channel has none, when the stored one is not newer, when it is the same message,
+   * or when the stored one no longer exists (a replaced local copy).
+   */
+  async advanceLastMessage(
+    channelId: string,
+    content: string,
+    messageId: string,
+    time: DateTime,
+  ): Promise<number> {
+    const result = await this.db.write(this.advanceLastMessageStatement(channelId, content, messageId, time));
+    return result.changes;
+  }
+
+  /** The statement of `advanceLastMessage`, to put into a batch. */
+  advanceLastMessageStatement(channelId: string, content: string, messageId: string, time: DateTime) {
+    const values = new ChannelsCompanion({
+      lastMessageContent: content,
+      lastMessageId: messageId,
+      lastMessageAt: time,
+      updatedAt: DateTime.now(),
+    }).toColumns();
+    this.db.channels.assertValid(values, false);
+    return this.db.kysely
+      .updateTable('channels')
+      .set(writeValues(values))
+      .where('id', '=', channelId)
+      .where((eb) =>
+        eb.or([
+          eb('last_message_at', 'is', null),
+          eb('last_message_at', '<=', toStoredSeconds(time)),
+          eb('last_message_id', '=', messageId),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('messages')
+                .select('messages.id')
+                .whereRef('messages.id', '=', 'channels.last_message_id'),
+            ),
+          ),
+        ]),
+      );
+  }
+
+  updateChannelMode(channelId: string, mode: string): Promise<number> {
+    return this.update(channelId, new ChannelsCompanion({ mode, updatedAt: DateTime.now() }));
+  }
+
+  /** The channel's messages, then the channel: two statements, not one transaction. */
+  async deleteChannel(channelId: string): Promise<void> {
+    await this.db.write(this.db.kysely.deleteFrom('messages').where('channel_id', '=', channelId));
+    await this.db.write(this.db.kysely.deleteFrom('channels').where('id', '=', channelId));
+  }
+
+  private async update(channelId: string, changes: ChannelsCompanion): Promise<number> {
+    const values = changes.toColumns();
+    this.db.channels.assertValid(values, false);
+    const result = await this.db.write(
+      this.db.kysely.updateTable('channels').set(writeValues(values)).where('id', '=', channelId),
+    );
+    return result.changes;
+  }
+}

@@ -1,0 +1,97 @@
+import { type SqlDriver, SqlDriverClosedError } from '../SqlDriver';
+import {
+  type PackedResult,
+  unpack,
+  type WorkerFailure,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerStoreOptions,
+} from './workerProtocol';
+
+export const DEFAULT_WORKER_STORE: WorkerStoreOptions = {
+  fileName: '/tavrin_app_db.sqlite',
+  poolName: 'tavrin-store',
+};
+
+export interface BrowserWorkerDriver extends SqlDriver {
+  /** Closes the connection and deletes the pool with every file in it (test stores only). */
+  destroy(): Promise<void>;
+}
+
+type Distribute<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+
+function toError(failure: WorkerFailure): Error {
+  const error = new Error(failure.message) as Error & { resultCode?: number };
+  error.name = failure.name;
+  if (failure.resultCode !== undefined) error.resultCode = failure.resultCode;
+  return error;
+}
+
+/**
+ * SQLite in a dedicated worker on the origin-private file system (opfs-sahpool), so the
+ * file survives reloads and no statement runs on the main thread. The worker starts with
+ * the first statement.
+ */
+export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): BrowserWorkerDriver {
+  const storeOptions: WorkerStoreOptions = { ...DEFAULT_WORKER_STORE, ...options };
+  const pending = new Map<number, Pending>();
+  let worker: Worker | null = null;
+  let nextId = 1;
+  let closed = false;
+
+  const failAll = (error: unknown) => {
+    for (const entry of pending.values()) entry.reject(error);
+    pending.clear();
+  };
+
+  const post = <T>(request: Distribute<WorkerRequest>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      worker!.postMessage({ ...request, id });
+    });
+
+  const start = (): void => {
+    if (worker) return;
+    worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const entry = pending.get(response.id);
+      if (!entry) return;
+      pending.delete(response.id);
+      if (response.ok) entry.resolve(response.result);
+      else entry.reject(toError(response.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failAll(new Error(`The database worker failed: ${event.message || 'could not start'}`));
+    };
+    // Queued in the worker ahead of every statement, so no one waits for it here.
+    post({ op: 'open', options: storeOptions }).catch(() => {});
+  };
+
+  const request = <T>(message: Distribute<WorkerRequest>): Promise<T> => {
+    if (closed) return Promise.reject(new SqlDriverClosedError());
+    start();
+    return post<T>(message);
+  };
+
+  const shutDown = async (destroy: boolean) => {
+    if (closed) return;
+    if (worker || destroy) {
+      start();
+      await post({ op: 'close', destroy });
+    }
+    closed = true;
+    worker?.terminate();
+    failAll(new SqlDriverClosedError());
+  };
+
+  return {
+    execute: async (statement) => unpack(await request<PackedResult>({ op: 'execute', statement })),
+    batch: async (statements) => (await request<PackedResult[]>({ op: 'batch', statements })).map(unpack),
+    close: () => shutDown(false),
+    destroy: () => shutDown(true),
+  };
+}

@@ -1,0 +1,51 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { type SqlDriver, SqlDriverClosedError, type SqlResult, type SqlStatement } from '../SqlDriver';
+
+// Kept out of static imports so that browser bundles never pull in the native module.
+const MODULE_NAME = 'better-sqlite3';
+
+type Database = BetterSqlite3.Database;
+
+function run(db: Database, { sql, params }: SqlStatement): SqlResult {
+  const statement = db.prepare(sql);
+  if (statement.reader) {
+    return { rows: statement.all(...params) as SqlResult['rows'], changes: 0, lastInsertRowid: 0 };
+  }
+  const info = statement.run(...params);
+  return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+}
+
+/** SQLite on a file through better-sqlite3, for Node (tests, scripts). */
+export function nodeSqliteDriver(filePath: string): SqlDriver {
+  let opening: Promise<Database> | null = null;
+  let closed = false;
+
+  const open = (): Promise<Database> => {
+    if (closed) return Promise.reject(new SqlDriverClosedError());
+    opening ??= (async () => {
+      const { default: Sqlite } = (await import(/* @vite-ignore */ MODULE_NAME)) as {
+        default: typeof BetterSqlite3;
+      };
+      const db = new Sqlite(filePath);
+      // This build switches enforcement on by default; the store relies on SQLite's own default.
+      db.pragma('foreign_keys = OFF');
+      return db;
+    })();
+    return opening;
+  };
+
+  return {
+    async execute(statement) {
+      return run(await open(), statement);
+    },
+    async batch(statements) {
+      const db = await open();
+      return db.transaction(() => statements.map((s) => run(db, s)))();
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (opening) (await opening).close();
+    },
+  };
+}

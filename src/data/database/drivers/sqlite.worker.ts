@@ -1,0 +1,154 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue } from '../SqlDriver';
+import type {
+  PackedResult,
+  WorkerFailure,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerStoreOptions,
+} from './workerProtocol';
+
+// Owns the one SQLite connection of the page. Requests are handled strictly one after
+// another, in the order they arrive.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface OpenStore {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+  readonly db: Database;
+}
+
+// A page that was just reloaded may start before the old page's worker has let go of the
+// pool's file handles; waiting a little is enough.
+const INSTALL_ATTEMPTS = 20;
+const INSTALL_RETRY_MS = 150;
+
+let store: OpenStore | null = null;
+// Every later request fails with the reason the file could not be opened.
+let openFailure: unknown = null;
+
+async function installPool(sqlite3: Sqlite3Static, poolName: string): Promise<SAHPoolUtil> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        directory: `.${poolName}`,
+        // Never let a failed start delete the stored conversations.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
+  throw lastError;
+}
+
+async function open(options: WorkerStoreOptions): Promise<void> {
+  if (store) return;
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3, options.poolName);
+  const db = new pool.OpfsSAHPoolDb(options.fileName);
+  store = { sqlite3, pool, db };
+}
+
+function current(): OpenStore {
+  if (!store) throw openFailure ?? new Error('The database is not open');
+  return store;
+}
+
+function run({ sqlite3, db }: OpenStore, { sql, params }: SqlStatement): PackedResult {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    const values: SqlValue[][] = [];
+    while (statement.step()) values.push(statement.get([]) as SqlValue[]);
+    // sqlite3_changes keeps the count of the last write, so it only means something after one.
+    if (columns.length > 0) return { columns, values, changes: 0, lastInsertRowid: 0 };
+    return {
+      columns,
+      values,
+      changes: db.changes(),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } finally {
+    statement.finalize();
+  }
+}
+
+function batch(open: OpenStore, statements: readonly SqlStatement[]): PackedResult[] {
+  open.db.exec('BEGIN');
+  try {
+    const results = statements.map((s) => run(open, s));
+    open.db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    if (open.db.isOpen() && !open.sqlite3.capi.sqlite3_get_autocommit(open.db)) open.db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+async function close(destroy: boolean): Promise<void> {
+  if (!store) return;
+  const { db, pool } = store;
+  store = null;
+  db.close();
+  if (destroy) await pool.removeVfs();
+  else pool.pauseVfs();
+}
+
+async function handle(request: WorkerRequest): Promise<PackedResult | PackedResult[] | null> {
+  switch (request.op) {
+    case 'open':
+      try {
+        await open(request.options);
+      } catch (error) {
+        openFailure = error;
+        throw error;
+      }
+      return null;
+    case 'execute':
+      return run(current(), request.statement);
+    case 'batch':
+      return batch(current(), request.statements);
+    case 'close':
+      await close(request.destroy);
+      return null;
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof resultCode === 'number' ? { resultCode } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: failure(error) };
+    }
+    self.postMessage(response);
+  });
+};

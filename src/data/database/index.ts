@@ -1,0 +1,34 @@
+export { AppDatabase, DATABASE_FILE_NAME, openAppDatabase } from './AppDatabase';
+export { Channel, type ChannelFields } from './Channel';
+export { ChannelMode } from './ChannelMode';
+export { ChannelsCompanion, type ChannelsCompanionFields } from './ChannelsCompanion';
+export { ChannelDao } from './daos/ChannelDao';
+export { latestPerKey, MessageDao } from './daos/MessageDao';
+export {
+  type BrowserWorkerDriver,
+  browserWorkerDriver,
+  DEFAULT_WORKER_STORE,
+} from './drivers/browserWorkerDriver';
+export { ANDROID_DATABASE_NAME, capacitorSqliteDriver } from './drivers/capacitorSqliteDriver';
+export { nodeSqliteDriver } from './drivers/nodeSqliteDriver';
+export { platformDriver } from './drivers/platformDriver';
+export type { WorkerStoreOptions } from './drivers/workerProtocol';
+export { Message, type MessageFields } from './Message';
+export { MessagesCompanion, type MessagesCompanionFields } from './MessagesCompanion';
+export type { QueryStream, Unsubscribe } from './QueryStream';
+export { fromStoredSeconds, SqlExpression, toStoredSeconds, type Value } from './rowSupport';
+export {
+  type SqlDriver,
+  SqlDriverClosedError,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from './SqlDriver';
+export { CURRENT_SECONDS_SQL } from './schema';
+export {
+  ChannelsTable,
+  type IntegrityFailure,
+  InvalidDataError,
+  MessagesTable,
+  TableDescriptor,
+} from './tables';

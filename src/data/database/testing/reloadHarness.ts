@@ -1,0 +1,47 @@
+// A page of its own for the reload test: the test loads it in a frame, writes, reloads the
+// frame and reads through a new page, a new worker and a new connection.
+import { DateTime } from '../../../openapi';
+import { browserWorkerDriver, ChannelsCompanion, MessagesCompanion, openAppDatabase } from '..';
+
+const poolName = new URLSearchParams(location.search).get('pool') ?? 'reload-harness';
+const driver = browserWorkerDriver({ poolName });
+const db = openAppDatabase(driver);
+
+export interface ReloadHarness {
+  write(): Promise<void>;
+  read(): Promise<{ channels: string[]; messages: string[] }>;
+  destroy(): Promise<void>;
+}
+
+const harness: ReloadHarness = {
+  async write() {
+    await db.channelDao.insertChannel(
+      ChannelsCompanion.insert({ id: 'c1', botId: 'b1', botName: 'Bot', botAvatar: 'a', mode: 'natural' }),
+    );
+    await db.messageDao.insertMessages(
+      ['m1', 'm2'].map((id, i) =>
+        MessagesCompanion.insert({
+          id,
+          channelId: 'c1',
+          content: id,
+          contentType: 'text',
+          authorId: 'u',
+          authorType: 'user',
+          idempotencyKey: `k-${id}`,
+          status: 'sent',
+          provider: 'mobile',
+          timestamp: DateTime.fromMillisecondsSinceEpoch(1_715_000_000_000 + i * 1000),
+        }),
+      ),
+    );
+  },
+  async read() {
+    const channels = await db.channelDao.getAllChannels();
+    const messages = await db.messageDao.getMessagesForChannel('c1', 50);
+    return { channels: channels.map((c) => c.id), messages: messages.map((m) => m.id) };
+  },
+  destroy: () => driver.destroy(),
+};
+
+(window as unknown as { storeHarness: ReloadHarness }).storeHarness = harness;
+document.body.dataset.ready = 'true';

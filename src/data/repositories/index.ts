@@ -1,0 +1,1 @@
+export { ChatRepository, DEFAULT_MESSAGE_PAGE } from './ChatRepository';
