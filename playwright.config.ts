@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { LOCAL_APP_ENV } from './devstack/config';
 import { chromiumPath, quietChromiumArgs } from './e2e/chromium';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -6,6 +7,7 @@ process.env.TZ = 'America/Sao_Paulo';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -30,5 +32,7 @@ export default defineConfig({
     url: 'http://127.0.0.1:4173',
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
+    // The built app's settings point at the local stack that the global setup starts.
+    env: { ...LOCAL_APP_ENV },
   },
 });
