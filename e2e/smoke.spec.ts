@@ -8,7 +8,7 @@ test.describe('the built app', () => {
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(errors).toEqual([]);
   });

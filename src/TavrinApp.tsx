@@ -1,11 +1,48 @@
-/** The root view. A placeholder until the app shell takes its place. */
-export function TavrinApp() {
+import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { Toaster } from 'sonner';
+import { followDeviceTheme } from './core/theme';
+import { exitApp, listenToBackButton } from './platform/device';
+import type { SharedPreferences } from './platform/preferences';
+import { analyticsProvider } from './providers/analytics';
+import { sharedPreferencesProvider } from './providers/api';
+import { chatInitializerProvider } from './providers/chat';
+import { createContainer } from './providers/container';
+import { fcmNotifierProvider } from './providers/push';
+import { appRouterProvider } from './providers/router';
+import { AppRouterContext, OverlayHost } from './widgets';
+
+function Application() {
+  const store = useStore();
+  const router = useAtomValue(appRouterProvider);
+  // The chat initialiser follows the backend user: a known one starts the chat service.
+  useAtomValue(chatInitializerProvider);
+  // Reading creates each of these at the first build; later reads change nothing.
+  store.get(analyticsProvider);
+  store.get(fcmNotifierProvider);
+
+  useEffect(() => {
+    document.title = 'Tavrin';
+    return followDeviceTheme();
+  }, []);
+  useEffect(() => listenToBackButton(() => router.handleBack(exitApp)), [router]);
+
   return (
-    <main className="flex h-full flex-col items-center justify-center gap-2 p-6 text-center">
-      <h1 className="text-3xl font-semibold" style={{ color: 'var(--color-primary)' }}>
-        Tavrin
-      </h1>
-      <p className="text-sm opacity-70">Em breve.</p>
-    </main>
+    <AppRouterContext.Provider value={router}>
+      <RouterProvider router={router.router} />
+      <OverlayHost />
+      <Toaster position="bottom-center" />
+    </AppRouterContext.Provider>
+  );
+}
+
+/** The root view: the app's one container and the routed application. */
+export function TavrinApp({ preferences }: { preferences: SharedPreferences }) {
+  const [container] = useState(() => createContainer([[sharedPreferencesProvider, preferences]]));
+  return (
+    <ContainerProvider store={container}>
+      <Application />
+    </ContainerProvider>
   );
 }

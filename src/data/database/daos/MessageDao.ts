@@ -9,12 +9,21 @@ type Insertable = MessagesCompanion | Message;
 
 const KEYS_PER_DELETE = 200;
 
-// An empty key names no local copy, and a local copy (id "") never displaces the backend's row.
+// An empty key names no local copy, and a local copy (id "" or "local:...") never
+// displaces the backend's row.
 type Keyed = { readonly idempotencyKey?: unknown; readonly id?: unknown };
+
+export const LOCAL_ID_PREFIX = 'local:';
 
 function displacesByKey(entry: Keyed): boolean {
   const { idempotencyKey: key, id } = entry;
-  return typeof key === 'string' && key !== '' && typeof id === 'string' && id !== '';
+  return (
+    typeof key === 'string' &&
+    key !== '' &&
+    typeof id === 'string' &&
+    id !== '' &&
+    !id.startsWith(LOCAL_ID_PREFIX)
+  );
 }
 
 /** The entries in order, without those whose key comes again later under another id. */

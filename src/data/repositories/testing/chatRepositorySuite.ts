@@ -158,6 +158,18 @@ export function chatRepositorySuite(openStore: OpenTestStore): void {
       expect((await lastMessageOf('c1'))[0]).toBe('m1');
     });
 
+    it.each(['', 'local:k1'])(
+      'never lets a local copy with id %j remove the backend row of its key',
+      async (localId) => {
+        await repository.saveChannelFromApi(pusherChannel('c1'));
+        await repository.saveMessageFromApi(pusherMessage('m1', 'c1', at(10), { idempotencyKey: 'k1' }));
+        await repository.saveMessageFromApi(
+          pusherMessage(localId, 'c1', at(10), { idempotencyKey: 'k1', status: 'sending', content: 'oi' }),
+        );
+        expect(ids(await repository.getMessagesForChannel('c1'))).toContain('m1');
+      },
+    );
+
     it('replaces in place a message saved twice, with a new created time', async () => {
       await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10), { createdAt: at(8) })]);
       await db.messageDao.insertMessages([messageEntry('m2', 'c1', at(11))]);

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { createTestAccount } from '../devstack/identity/testAccounts';
+import { expect, test } from './fixtures';
+
+const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
+
+function uniqueEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+}
+
+/** Gives an emulator account the administrator claim. */
+async function makeAdmin(uid: string): Promise<void> {
+  const res = await fetch(
+    `${identityUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-tavrin/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify({ admin: true }) }),
+    },
+  );
+  expect(res.ok).toBe(true);
+}
+
+test.describe('the app shell', () => {
+  test('the bottom navigation switches tabs without a transition', async ({ page }) => {
+    await page.goto('/');
+    await bottomBar(page).evaluate((nav) => nav.setAttribute('data-marker', 'first'));
+    await bottomBar(page).getByRole('button', { name: 'Premium' }).click();
+    await expect(page).toHaveURL(/\/premium$/);
+    await expect(page.getByRole('heading', { name: 'Premium' })).toBeVisible();
+    // The same bar stays; the new tab is there at once, with nothing animating.
+    await expect(bottomBar(page)).toHaveAttribute('data-marker', 'first');
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expect(bottomBar(page).getByRole('button', { name: 'Premium' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+
+    await bottomBar(page).getByRole('button', { name: 'Início' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(bottomBar(page).getByRole('button', { name: 'Início' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+
+  test('a full-screen route hides the bottom navigation, and back returns to the tab', async ({ page }) => {
+    const email = uniqueEmail('criar');
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await page.goto('/');
+    await signIn(page, email);
+    await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
+    await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+
+    await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+    await expect(page).toHaveURL(/\/creation$/);
+    await expect(page.getByRole('heading', { name: 'Criar companhia' })).toBeVisible();
+    await expect(bottomBar(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(bottomBar(page)).toBeVisible();
+  });
+
+  test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {
+    await page.goto('/terms');
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    await expect(page.getByText('no routes for location: /terms')).toBeVisible();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(bottomBar(page)).toBeVisible();
+  });
+
+  test('"/debug" opens only for a user whose ID token carries the admin claim', async ({ page }) => {
+    await page.goto('/debug');
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+
+    const plain = uniqueEmail('comum');
+    await createTestAccount(identityUrl(), plain, { password: 'segredo123' });
+    await page.goto('/');
+    await signIn(page, plain);
+    await expect(page.getByRole('button', { name: 'Debug Menu' })).toHaveCount(0);
+    await page.goto('/debug');
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+  });
+
+  test('an administrator sees the debug button and reaches the debug screen', async ({ page }) => {
+    const email = uniqueEmail('admin');
+    const account = await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await makeAdmin(account.uid);
+    await page.goto('/');
+    await signIn(page, email);
+    await page.getByRole('button', { name: 'Debug Menu' }).click();
+    await expect(page).toHaveURL(/\/debug$/);
+    await expect(page.getByRole('heading', { name: 'Debug' })).toBeVisible();
+  });
+});

@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { createTestAccount } from '../devstack/identity/testAccounts';
+import { expect, test } from './fixtures';
+
+// Every sign-in path of the app against the local stack: the identity emulator and the
+// stand-in backend started by the global setup.
+
+const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
+const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
+
+function uniqueEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+}
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
+const balance = (page: Page) => page.getByTestId('token-balance');
+/** The sheet on screen; one that is closing may still be animating out beside it. */
+const sheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
+
+async function openEmailSignIn(page: Page, email: string): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+async function backendBalance(email: string): Promise<number> {
+  const { users } = (await (await fetch(`${backendUrl()}/__test/users`)).json()) as {
+    users: { email: string; balance: number }[];
+  };
+  const user = users.find((u) => u.email === email);
+  if (!user) throw new Error(`no backend user for ${email}`);
+  return user.balance;
+}
+
+test.describe('signing in', () => {
+  test('a new user signs up by e-mail, signs out from the menu and signs in again', async ({ page }) => {
+    const email = uniqueEmail('nova');
+    await page.goto('/');
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['Início', 'Premium', 'Entrar']);
+
+    await openEmailSignIn(page, email);
+    await expect(page.getByRole('heading', { name: 'Criar conta' })).toBeVisible();
+    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+
+    const create = page.getByRole('button', { name: 'Criar conta' });
+    await page.getByLabel('Senha', { exact: true }).fill('12345');
+    await page.getByLabel('Confirmar senha').fill('123456');
+    await create.click();
+    await expect(page.getByText('A senha deve ter pelo menos 6 caracteres')).toBeVisible();
+    await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await create.click();
+    await expect(page.getByText('As senhas não coincidem')).toBeVisible();
+    await page.getByLabel('Confirmar senha').fill('segredo123');
+    await create.click();
+    await expect(page.getByText('Por favor, concorde com os Termos e Política de Privacidade')).toBeVisible();
+    await page.getByRole('checkbox', { name: /^Concordo/ }).check();
+    await create.click();
+    await expect(page.getByText('Você deve ter 18 anos ou mais para criar uma conta')).toBeVisible();
+    await page.getByRole('checkbox', { name: 'Confirmo que tenho 18 anos ou mais' }).check();
+    await create.click();
+
+    // Signed in: the sheet is gone and the header shows the stand-in's wallet.
+    await expect(page.getByRole('heading', { name: 'Criar conta' })).toBeHidden();
+    await expect(bottomBar(page).getByRole('button')).toHaveText([
+      'Início',
+      'Premium',
+      'Criar',
+      'Chat',
+      'Menu',
+    ]);
+    await expect(balance(page)).toHaveText(String(await backendBalance(email)));
+
+    // A reload of the pill picks up a new balance, written the pt-BR way.
+    await fetch(`${backendUrl()}/__test/wallet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, balance: 12500 }),
+    });
+    await page.getByRole('button', { name: 'Atualizar saldo' }).click();
+    await expect(balance(page)).toHaveText('12.500');
+
+    await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu da conta' });
+    await expect(menu.getByText(email)).toBeVisible();
+    await menu.getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['Início', 'Premium', 'Entrar']);
+    await expect(balance(page)).toHaveCount(0);
+
+    await openEmailSignIn(page, email);
+    await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
+    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+    await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeHidden();
+    await expect(balance(page)).toHaveText('12.500');
+  });
+
+  test('the terms link shows its page over the open sign-up sheet, which waits underneath', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('termos');
+    await page.goto('/');
+    await openEmailSignIn(page, email);
+    await sheet(page).getByLabel('Senha', { exact: true }).fill('segredo123');
+    await sheet(page).getByRole('button', { name: 'Termos de Serviço' }).click();
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(sheet(page).getByRole('heading', { name: 'Criar conta' })).toBeVisible();
+    await expect(sheet(page).getByLabel('Senha', { exact: true })).toHaveValue('segredo123');
+  });
+
+  test('a wrong password shows its Portuguese sentence and keeps the typed password', async ({ page }) => {
+    const email = uniqueEmail('ana');
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await page.goto('/');
+    await openEmailSignIn(page, email);
+    await page.getByLabel('Senha', { exact: true }).fill('senhaerrada');
+    await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('Senha incorreta');
+    await expect(page.getByLabel('Senha', { exact: true })).toHaveValue('senhaerrada');
+    await expect(balance(page)).toHaveCount(0);
+  });
+
+  test('the e-mail check says so when the backend cannot be reached', async ({ page }) => {
+    await page.route('**/mobile/check-email/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await openEmailSignIn(page, uniqueEmail('offline'));
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText(
+      'Não foi possível conectar. Verifique sua conexão e tente novamente.',
+    );
+  });
+
+  for (const [provider, button] of [
+    ['Google', 'Continuar com Google'],
+    ['X', 'Continuar com X'],
+  ] as const) {
+    test(`signs in with ${provider} through the emulator’s provider page`, async ({ page, context }) => {
+      await page.goto('/');
+      await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+      const providerPage = context.waitForEvent('page');
+      await page.getByRole('button', { name: button }).click();
+      const popup = await providerPage;
+      await popup.getByText('Add new account').click();
+      await popup.getByText('Auto-generate user information').click();
+      await popup.getByRole('button', { name: /Sign in with/ }).click();
+
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+      await expect(balance(page)).toHaveText(/^\d/);
+      expect(popup.isClosed()).toBe(true);
+    });
+  }
+
+  test('a closed provider page leaves the sheet open with the fixed failure text', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    const providerPage = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Continuar com Google' }).click();
+    await (await providerPage).close();
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('Falha ao fazer login com Google');
+    await expect(page.getByRole('button', { name: 'Continuar com X' })).toBeEnabled();
+  });
+
+  test('sends a password-reset link to an address with a plus sign, then goes back to sign-in', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('bia+filtro');
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await page.goto('/');
+    await openEmailSignIn(page, email);
+    await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Redefinir senha' })).toBeVisible();
+    await expect(sheet(page).getByLabel('E-mail')).toHaveValue(email);
+    await sheet(page).getByRole('button', { name: 'Enviar Link' }).click();
+    await expect(sheet(page).getByRole('status')).toHaveText(`Link de redefinição enviado para ${email}`);
+    await expect(sheet(page).getByLabel('E-mail')).toHaveValue('');
+    await page.getByRole('button', { name: 'Voltar para login' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
+    await expect(sheet(page).getByLabel('E-mail')).toHaveValue('');
+  });
+});

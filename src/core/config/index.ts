@@ -1,0 +1,2 @@
+export { AppConfig } from './AppConfig';
+export { type AppPlatform, type BuildSettings, buildSettings, readBuildSettings } from './settings';

@@ -1,0 +1,198 @@
+import { createBrowserRouter, createMemoryRouter, type RouteObject, type RouterState } from 'react-router';
+
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Told of every location the router shows, with how it got there. */
+export interface NavigationObserver {
+  didNavigate(location: string, action: 'go' | 'push' | 'replace' | 'pop'): void;
+}
+
+interface StackEntry {
+  key: string;
+  readonly location: string;
+  readonly extra: unknown;
+  readonly resolve: ((result: unknown) => void) | null;
+}
+
+interface Pending {
+  readonly kind: 'go' | 'push' | 'replace';
+  readonly entry: StackEntry;
+}
+
+export interface AppRouterOptions {
+  /** "browser" follows the address bar; "memory" (tests) starts at `initialLocation`. */
+  readonly history?: 'browser' | 'memory';
+  readonly initialLocation?: string;
+  readonly observers?: readonly NavigationObserver[];
+}
+
+function locationText(location: RouterState['location']): string {
+  return `${location.pathname}${location.search}${location.hash}`;
+}
+
+/**
+ * The app's router: react-router for matching and the address bar, with the app's own
+ * page stack on top. "go" makes the location's stack the whole stack; "push" stacks a
+ * page whose `pop` result the pusher receives; the extra object of a route travels in
+ * memory beside its location.
+ */
+export class AppRouter {
+  readonly router: DataRouter;
+  private stack: StackEntry[];
+  private pending: Pending | null = null;
+  private popResult: unknown;
+  private readonly observers: readonly NavigationObserver[];
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers: (() => void)[] = [];
+
+  constructor(routes: RouteObject[], options: AppRouterOptions = {}) {
+    this.router =
+      options.history === 'memory'
+        ? createMemoryRouter(routes, { initialEntries: [options.initialLocation ?? '/'] })
+        : createBrowserRouter(routes);
+    const start = this.router.state.location;
+    this.stack = [{ key: start.key, location: locationText(start), extra: undefined, resolve: null }];
+    this.observers = options.observers ?? [];
+    this.router.subscribe((state) => this.onRouterState(state));
+  }
+
+  /** The location on screen: path, query and fragment. */
+  get location(): string {
+    return this.top.location;
+  }
+
+  /** The extra object of the page on screen. */
+  get extra(): unknown {
+    return this.top.extra;
+  }
+
+  /** The extra object of the page shown for a react-router location key. */
+  extraFor(locationKey: string): unknown {
+    return this.stack.find((entry) => entry.key === locationKey)?.extra;
+  }
+
+  /** Whether the page of a react-router location key is still on the stack. */
+  contains(locationKey: string): boolean {
+    return this.stack.some((entry) => entry.key === locationKey);
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  go(location: string, extra?: unknown): void {
+    this.navigate('go', location, extra, null);
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.navigate('push', location, extra, resolve as (result: unknown) => void);
+    });
+  }
+
+  replace(location: string, extra?: unknown): void {
+    this.navigate('replace', location, extra, null);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Closes the page on top; its pusher receives `result`. Nothing on the first page. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.popResult = result;
+    void this.router.navigate(-1);
+  }
+
+  /** Android's back button: the newest open overlay first, then the page stack. */
+  handleBack(onFirstPage: () => void): void {
+    const closeOverlay = this.backHandlers.at(-1);
+    if (closeOverlay) closeOverlay();
+    else if (this.canPop()) this.pop();
+    else onFirstPage();
+  }
+
+  /** Lets an overlay (sheet, drawer, dialog) close on the back button while it is open. */
+  addBackHandler(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const index = this.backHandlers.lastIndexOf(handler);
+      if (index >= 0) this.backHandlers.splice(index, 1);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.router.dispose();
+  }
+
+  private get top(): StackEntry {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private navigate(
+    kind: Pending['kind'],
+    location: string,
+    extra: unknown,
+    resolve: ((result: unknown) => void) | null,
+  ): void {
+    this.pending = { kind, entry: { key: '', location, extra, resolve } };
+    void this.router.navigate(location, { replace: kind !== 'push' });
+  }
+
+  private onRouterState(state: RouterState): void {
+    if (state.navigation.state !== 'idle') return;
+    const location = state.location;
+    if (location.key === this.top.key) return;
+    const shown = locationText(location);
+    let action: 'go' | 'push' | 'replace' | 'pop';
+    if (state.historyAction === 'POP') {
+      action = 'pop';
+      this.onPop(location.key, shown);
+    } else {
+      const pending = this.pending ?? {
+        kind: state.historyAction === 'PUSH' ? 'push' : 'replace',
+        entry: { key: '', location: shown, extra: undefined, resolve: null },
+      };
+      this.pending = null;
+      const entry: StackEntry = { ...pending.entry, key: location.key, location: shown };
+      action = pending.kind;
+      if (pending.kind === 'push') {
+        this.stack = [...this.stack, entry];
+      } else if (pending.kind === 'replace') {
+        this.discard(this.stack.slice(-1));
+        this.stack = [...this.stack.slice(0, -1), entry];
+      } else {
+        this.discard(this.stack);
+        this.stack = [entry];
+      }
+    }
+    for (const observer of this.observers) observer.didNavigate(shown, action);
+    for (const listener of this.listeners) listener();
+  }
+
+  private onPop(key: string, shown: string): void {
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    if (index < 0) {
+      // The browser went to an entry outside the app's stack: it becomes the stack.
+      this.discard(this.stack);
+      this.stack = [{ key, location: shown, extra: undefined, resolve: null }];
+    } else {
+      const closed = this.stack.slice(index + 1);
+      this.stack = this.stack.slice(0, index + 1);
+      const result = this.popResult;
+      this.popResult = undefined;
+      closed.at(-1)?.resolve?.(result);
+      this.discard(closed.slice(0, -1));
+    }
+  }
+
+  private discard(entries: readonly StackEntry[]): void {
+    for (const entry of entries) entry.resolve?.(undefined);
+  }
+}

@@ -1,0 +1,1 @@
+export { AppException, errorText, PlainTextFailure } from './errors';

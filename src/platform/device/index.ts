@@ -1,0 +1,2 @@
+export { exitApp, listenToBackButton } from './backButton';
+export { loadPackageInfo, type PackageInfo } from './PackageInfo';

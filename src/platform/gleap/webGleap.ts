@@ -1,0 +1,42 @@
+import type { Gleap, GleapContact } from './Gleap';
+
+type Sdk = typeof import('gleap').default;
+
+/** The feedback SDK, loaded with its first call. */
+export class WebGleap implements Gleap {
+  private sdk: Promise<Sdk> | null = null;
+
+  private load(): Promise<Sdk> {
+    this.sdk ??= import('gleap').then((module) => module.default);
+    return this.sdk;
+  }
+
+  async initialize(token: string): Promise<void> {
+    (await this.load()).initialize(token);
+  }
+
+  async showFeedbackButton(visible: boolean): Promise<void> {
+    (await this.load()).showFeedbackButton(visible);
+  }
+
+  async identify(userId: string, contact: GleapContact): Promise<void> {
+    (await this.load()).identify(userId, {
+      name: contact.name,
+      email: contact.email,
+      phone: contact.phone,
+      avatar: contact.avatar,
+      plan: contact.plan,
+      companyName: contact.companyName,
+      value: contact.value,
+      customData: { ...contact.customData },
+    });
+  }
+
+  async clearIdentity(): Promise<void> {
+    (await this.load()).clearIdentity();
+  }
+
+  async open(): Promise<void> {
+    (await this.load()).open();
+  }
+}

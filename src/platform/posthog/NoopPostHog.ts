@@ -1,0 +1,13 @@
+import type { PostHog } from './PostHog';
+
+/** PostHog while its key is unset. */
+export class NoopPostHog implements PostHog {
+  async setup(): Promise<void> {}
+  capture(): void {}
+  screen(): void {}
+  identify(): void {}
+  reset(): void {}
+  getFeatureFlag(): undefined {
+    return undefined;
+  }
+}

@@ -1,0 +1,12 @@
+import { NoopPostHog } from './NoopPostHog';
+import type { PostHog } from './PostHog';
+import { WebPostHog } from './webPostHog';
+
+export { FakePostHog } from './FakePostHog';
+export { NoopPostHog } from './NoopPostHog';
+export { type PostHog, type PostHogConfig, postHogConfig } from './PostHog';
+
+/** PostHog of this build: off while its key is unset. */
+export function createPostHog(apiKey: string): PostHog {
+  return apiKey ? new WebPostHog() : new NoopPostHog();
+}

@@ -1,0 +1,3 @@
+export { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
+export type { PreferencesBackend } from './PreferencesBackend';
+export { SharedPreferences } from './SharedPreferences';

@@ -1,0 +1,1 @@
+export { RightSidebar, SIGN_OUT_FAILED_TEXT, signOutFromMenu } from './RightSidebar';

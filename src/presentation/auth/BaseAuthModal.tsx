@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { type AppContext, showModalBottomSheet } from '../../widgets';
+import { CheckEmailPage } from './CheckEmailPage';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+import { SignInEmailPage } from './SignInEmailPage';
+import { SignInPage } from './SignInPage';
+import { SignUpPage } from './SignUpPage';
+
+export type SuccessCallback = (() => void) | null | undefined;
+
+function AuthSheet({ children }: { children: ReactNode }) {
+  return (
+    <div className="flex max-h-[100dvh] flex-col" style={{ backdropFilter: 'blur(5px)' }}>
+      <div
+        className="flex min-h-0 flex-col overflow-hidden"
+        style={{
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          backdropFilter: 'blur(20px)',
+          WebkitBackdropFilter: 'blur(20px)',
+          background: 'rgba(15, 15, 26, 0.298)',
+        }}
+      >
+        <div
+          className="mx-auto shrink-0"
+          style={{
+            marginTop: 12,
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            background: 'rgba(255,255,255,0.3)',
+          }}
+        />
+        <div className="min-h-0 overflow-y-auto">{children}</div>
+        <div className="shrink-0" style={{ height: 'calc(env(safe-area-inset-bottom) + 20px)' }} />
+      </div>
+    </div>
+  );
+}
+
+/** The one sheet that carries every auth page. Returns at once. */
+export class BaseAuthModal {
+  static show(page: ReactNode, context: AppContext): void {
+    showModalBottomSheet(context, <AuthSheet>{page}</AuthSheet>, {
+      barrierColor: 'rgba(15, 15, 26, 0.098)',
+      label: 'Entrar',
+    });
+  }
+}
+
+export class SignInModal {
+  static show(context: AppContext, options: { onSuccess?: SuccessCallback } = {}): void {
+    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} />, context);
+  }
+}
+
+export class CheckEmailModal {
+  static show(context: AppContext, onSuccess: SuccessCallback): void {
+    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} />, context);
+  }
+}
+
+export class SignInEmailModal {
+  static show(context: AppContext, email: string, options: { onSuccess?: SuccessCallback } = {}): void {
+    BaseAuthModal.show(<SignInEmailPage email={email} onSuccess={options.onSuccess} />, context);
+  }
+}
+
+export class SignUpModal {
+  static show(context: AppContext, email: string, onSuccess: SuccessCallback): void {
+    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} />, context);
+  }
+}
+
+export class ForgotPasswordModal {
+  static show(context: AppContext, email: string): void {
+    BaseAuthModal.show(<ForgotPasswordPage email={email} />, context);
+  }
+}

@@ -1,0 +1,109 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import { authProvider } from '../../providers/auth';
+import { useAppContext, useMounted, useSheet } from '../../widgets';
+import {
+  AuthPageFrame,
+  AuthTextField,
+  AuthTitle,
+  EMAIL_HINT,
+  ErrorBox,
+  EyeButton,
+  emailRule,
+  Gap,
+  PrimaryButton,
+  passwordRequiredRule,
+  TextLink,
+} from './authLooks';
+import { ForgotPasswordModal, type SuccessCallback } from './BaseAuthModal';
+
+/** Signs in an existing account with e-mail and password. */
+export function SignInEmailPage({
+  email: initialEmail,
+  onSuccess,
+}: {
+  email: string;
+  onSuccess?: SuccessCallback;
+}) {
+  const context = useAppContext();
+  const sheet = useSheet();
+  const mounted = useMounted();
+  const auth = useAtomValue(authProvider.notifier);
+  const [email, setEmail] = useState(initialEmail);
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(true);
+
+  async function handleSignIn(): Promise<void> {
+    const found = { email: emailRule(email), password: passwordRequiredRule(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    setLoading(true);
+    setError(null);
+    try {
+      await auth.signIn(email.trim(), password);
+      if (mounted.current) {
+        sheet.close();
+        onSuccess?.();
+      }
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }
+
+  return (
+    <AuthPageFrame>
+      <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
+        <AuthTitle>Entrar com e-mail</AuthTitle>
+        <Gap size={32} />
+        <AuthTextField
+          label="E-mail"
+          hint={EMAIL_HINT}
+          type="email"
+          autoComplete="email"
+          enterKeyHint="next"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+          disabled={loading}
+        />
+        <Gap size={16} />
+        <AuthTextField
+          label="Senha"
+          hint="Digite sua senha"
+          type={hidden ? 'password' : 'text'}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          disabled={loading}
+          onEnter={() => void handleSignIn()}
+          trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} disabled={loading} />}
+        />
+        <Gap size={12} />
+        <div className="flex justify-end">
+          <TextLink
+            onPress={() => {
+              sheet.close();
+              ForgotPasswordModal.show(context, email);
+            }}
+          >
+            Esqueceu a senha?
+          </TextLink>
+        </div>
+        <Gap size={24} />
+        {error && <ErrorBox text={error} onClose={() => setError(null)} />}
+        <PrimaryButton label="Entrar" loading={loading} onPress={() => void handleSignIn()} />
+      </form>
+    </AuthPageFrame>
+  );
+}

@@ -1,0 +1,9 @@
+export {
+  BaseAuthModal,
+  CheckEmailModal,
+  ForgotPasswordModal,
+  SignInEmailModal,
+  SignInModal,
+  SignUpModal,
+  type SuccessCallback,
+} from './BaseAuthModal';

@@ -1,0 +1,4 @@
+export { ChatDetailsPage } from './ChatDetailsPage';
+export { ChatListPage } from './ChatListPage';
+export { ChatPage } from './ChatPage';
+export { ChatPageWrapper } from './ChatPageWrapper';

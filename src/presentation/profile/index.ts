@@ -1,0 +1,1 @@
+export { BotProfilePage } from './BotProfilePage';

@@ -1,0 +1,216 @@
+import { useAtomValue } from 'jotai';
+import { Bug, CirclePlus, Crown, House, LogIn, type LucideIcon, Menu, MessageCircle } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import type { AuthUser } from '../../platform/firebase';
+import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
+import type { OverlayHandle } from '../../services/OverlayController';
+import { showEndDrawer, useAppContext, useMounted } from '../../widgets';
+import { RightSidebar } from '../account';
+import { SignInModal } from '../auth';
+
+export interface NavItemConfig {
+  readonly id: string;
+  readonly route: string;
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly selectedColor?: string;
+  readonly push?: boolean;
+  readonly visibleWhen?: (signedIn: boolean, hasSubscription: boolean) => boolean | null | undefined;
+}
+
+export function shouldShow(item: NavItemConfig, signedIn: boolean, hasSubscription: boolean): boolean {
+  return item.visibleWhen?.(signedIn, hasSubscription) ?? true;
+}
+
+export const NAV_ITEMS: readonly NavItemConfig[] = [
+  { id: 'home', route: '/', icon: House, label: 'Início' },
+  {
+    id: 'premium',
+    route: '/premium',
+    icon: Crown,
+    label: 'Premium',
+    selectedColor: '#FFEE58',
+    visibleWhen: (_signedIn, hasSubscription) => !hasSubscription,
+  },
+  {
+    id: 'create',
+    route: '/creation',
+    icon: CirclePlus,
+    label: 'Criar',
+    push: true,
+    visibleWhen: (signedIn) => signedIn,
+  },
+  { id: 'chat', route: '/chats', icon: MessageCircle, label: 'Chat', visibleWhen: (signedIn) => signedIn },
+  { id: 'menu', route: '', icon: Menu, label: 'Menu' },
+];
+
+export function visibleNavItems(signedIn: boolean, hasSubscription: boolean): NavItemConfig[] {
+  return NAV_ITEMS.filter(
+    (item) => shouldShow(item, signedIn, hasSubscription) && (signedIn || item.id !== 'menu'),
+  );
+}
+
+export function selectedNavIndex(items: readonly NavItemConfig[], path: string): number {
+  const index = items.findIndex((item) => item.route === path && item.id !== 'menu');
+  return Math.max(index, 0);
+}
+
+/** Whether the ID token of the person carries the administrator claim. */
+export async function hasAdminClaim(user: AuthUser): Promise<boolean> {
+  const result = await user.getIdTokenResult(false);
+  return result.claims.admin === true;
+}
+
+function NavItem({
+  icon: Icon,
+  label,
+  selected,
+  selectedColor,
+  onTap,
+}: {
+  icon: LucideIcon;
+  label: string;
+  selected: boolean;
+  selectedColor?: string;
+  onTap: () => void;
+}) {
+  const color = selected ? (selectedColor ?? '#EA4C89') : 'rgba(255,255,255,0.6)';
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      className="flex flex-1 flex-col items-center justify-center"
+      style={{ borderRadius: 12, color }}
+    >
+      <Icon size={24} aria-hidden />
+      <span style={{ marginTop: 4, fontSize: 12, fontWeight: 500 }}>{label}</span>
+    </button>
+  );
+}
+
+function BottomNavBar({
+  items,
+  signedIn,
+  selectedIndex,
+  onItemTap,
+  onSignInTap,
+}: {
+  items: readonly NavItemConfig[];
+  signedIn: boolean;
+  selectedIndex: number;
+  onItemTap: (index: number) => void;
+  onSignInTap: () => void;
+}) {
+  return (
+    <nav
+      aria-label="Navegação principal"
+      className="absolute right-0 bottom-0 left-0 z-20 overflow-hidden"
+      style={{
+        backdropFilter: 'blur(40px)',
+        WebkitBackdropFilter: 'blur(40px)',
+        background: 'rgba(15, 15, 26, 0.5)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div
+        className="flex items-stretch justify-around"
+        style={{ height: 74, padding: 8, boxSizing: 'border-box' }}
+      >
+        {items.map((item, index) => (
+          <NavItem
+            key={item.id}
+            icon={item.icon}
+            label={item.label}
+            selected={index === selectedIndex}
+            selectedColor={item.selectedColor}
+            onTap={() => onItemTap(index)}
+          />
+        ))}
+        {!signedIn && <NavItem icon={LogIn} label="Entrar" selected={false} onTap={onSignInTap} />}
+      </div>
+    </nav>
+  );
+}
+
+/** The frame of the three tabs: the tab's page, the bottom bar and the account menu. */
+export function MainScaffold({ children }: { children: ReactNode }) {
+  const context = useAppContext();
+  const mounted = useMounted();
+  const { pathname } = useLocation();
+  const user = useAtomValue(authProvider).user;
+  const hasSubscription = useAtomValue(hasActiveSubscriptionProvider);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const drawer = useRef<OverlayHandle<unknown> | null>(null);
+  const signedIn = user !== null;
+
+  // Runs at start and whenever the session's user object is replaced.
+  useEffect(() => {
+    if (!user) {
+      setIsAdmin(false);
+      return;
+    }
+    hasAdminClaim(user)
+      .then((admin) => {
+        if (mounted.current) setIsAdmin(admin);
+      })
+      .catch(() => {});
+  }, [user, mounted]);
+
+  // The account menu exists only while someone is signed in.
+  useEffect(() => {
+    if (!signedIn) drawer.current?.close();
+  }, [signedIn]);
+
+  const items = visibleNavItems(signedIn, hasSubscription);
+  const selectedIndex = selectedNavIndex(items, pathname);
+
+  function onItemTap(index: number): void {
+    const item = items[index];
+    if (!item) return;
+    if (item.id === 'menu') {
+      if (signedIn) {
+        drawer.current = showEndDrawer(context, <RightSidebar />, {
+          barrierColor: 'rgba(15, 15, 26, 0.098)',
+          label: 'Menu da conta',
+        });
+      }
+      return;
+    }
+    if (!item.route) return;
+    if (item.push) void context.router.push(item.route);
+    else context.router.go(item.route);
+  }
+
+  return (
+    <div className="relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]">
+      <div className="h-full w-full">{children}</div>
+      {isAdmin && (
+        <button
+          type="button"
+          title="Debug Menu"
+          aria-label="Debug Menu"
+          onClick={() => context.router.go('/debug')}
+          className="absolute z-30 flex items-center justify-center rounded-2xl shadow-lg"
+          style={{
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom) + 90px)',
+            width: 56,
+            height: 56,
+            background: '#EA4C89',
+          }}
+        >
+          <Bug size={24} color="#fff" />
+        </button>
+      )}
+      <BottomNavBar
+        items={items}
+        signedIn={signedIn}
+        selectedIndex={selectedIndex}
+        onItemTap={onItemTap}
+        onSignInTap={() => SignInModal.show(context)}
+      />
+    </div>
+  );
+}

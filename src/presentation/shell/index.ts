@@ -1,0 +1,8 @@
+export {
+  hasAdminClaim,
+  MainScaffold,
+  NAV_ITEMS,
+  selectedNavIndex,
+  shouldShow,
+  visibleNavItems,
+} from './MainScaffold';

@@ -1,0 +1,306 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import { errorText } from '../core/utils/errors';
+import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '../openapi';
+import type { AuthUser } from '../platform/firebase';
+import { AuthService } from '../services/AuthService';
+import { authenticatedDefaultApiProvider } from './api';
+import { notifierProvider, provider, type Ref, StateNotifier } from './container';
+import { gleapProvider, googleSignInProvider, identityClientProvider } from './platform';
+
+interface AuthStateFields {
+  readonly user: AuthUser | null;
+  readonly tavrinUser: UserUser | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly tokenWallet: GETWalletGetWallet200Response | null;
+  readonly isLoadingWallet: boolean;
+  readonly subscription: MonetizationSubscriptionInfo | null;
+  readonly isLoadingSubscription: boolean;
+}
+
+type Given<T> = { readonly [K in keyof T]?: T[K] | null };
+
+/** Who is signed in and what the app knows about them; replaced whole on every change. */
+export class AuthState implements AuthStateFields {
+  readonly user: AuthUser | null;
+  readonly tavrinUser: UserUser | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly tokenWallet: GETWalletGetWallet200Response | null;
+  readonly isLoadingWallet: boolean;
+  readonly subscription: MonetizationSubscriptionInfo | null;
+  readonly isLoadingSubscription: boolean;
+
+  constructor(init: Given<AuthStateFields> = {}) {
+    this.user = init.user ?? null;
+    this.tavrinUser = init.tavrinUser ?? null;
+    this.isLoading = init.isLoading ?? false;
+    this.error = init.error ?? null;
+    this.tokenWallet = init.tokenWallet ?? null;
+    this.isLoadingWallet = init.isLoadingWallet ?? false;
+    this.subscription = init.subscription ?? null;
+    this.isLoadingSubscription = init.isLoadingSubscription ?? false;
+  }
+
+  /** A copy where a value not given, or given as none, keeps the current one. */
+  copyWith(
+    changes: Given<AuthStateFields> & {
+      readonly clearWallet?: boolean;
+      readonly clearSubscription?: boolean;
+    } = {},
+  ): AuthState {
+    return new AuthState({
+      user: changes.user ?? this.user,
+      tavrinUser: changes.tavrinUser ?? this.tavrinUser,
+      isLoading: changes.isLoading ?? this.isLoading,
+      error: changes.error ?? this.error,
+      tokenWallet: changes.clearWallet ? null : (changes.tokenWallet ?? this.tokenWallet),
+      isLoadingWallet: changes.isLoadingWallet ?? this.isLoadingWallet,
+      subscription: changes.clearSubscription ? null : (changes.subscription ?? this.subscription),
+      isLoadingSubscription: changes.isLoadingSubscription ?? this.isLoadingSubscription,
+    });
+  }
+
+  /** A copy where every given key takes its value, none included. */
+  with(changes: Partial<AuthStateFields>): AuthState {
+    return new AuthState({ ...this, ...changes });
+  }
+}
+
+/**
+ * The session. It follows the identity service's auth-state stream, loads the signed-in
+ * person's backend data, and runs the auth actions of the sign-in screens and the menu.
+ *
+ * A load belongs to the person signed in when it started: its result is dropped when
+ * someone else (or nobody) is signed in by the time it arrives, and when a newer load of
+ * the same kind has started since.
+ */
+export class AuthNotifier extends StateNotifier<AuthState> {
+  /** True once the auth-state stream has reported for the first time (who, or nobody). */
+  readonly reported: PrimitiveAtom<boolean> = atom(false);
+  private session = 0;
+  private readonly latest = { wallet: 0, mobileUser: 0, subscription: 0 };
+  private readonly stopListening: () => void;
+
+  constructor(
+    ref: Ref,
+    readonly authService: AuthService,
+  ) {
+    super(ref, new AuthState());
+    this.stopListening = authService.identity.onAuthStateChanged((user) => this.onAuthStateChanged(user));
+  }
+
+  private onAuthStateChanged(user: AuthUser | null): void {
+    const held = this.state;
+    if (user) {
+      if (held.user?.uid === user.uid) {
+        this.state = held.copyWith({ user });
+      } else {
+        // Another person: nothing of the one before stays in the session.
+        this.session++;
+        this.state = new AuthState({ user, isLoading: held.isLoading, error: held.error });
+      }
+      this.markReported();
+      if (this.mounted) void this._loadUserData();
+      return;
+    }
+    this.session++;
+    this.state = new AuthState({ isLoading: held.isLoading, error: held.error });
+    this.markReported();
+    void this.gleap()
+      .clearIdentity()
+      .catch(() => {});
+  }
+
+  private markReported(): void {
+    if (this.mounted) this.ref.store.set(this.reported, true);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.authAction(() => this.authService.signIn(email, password));
+  }
+
+  async signUp(email: string, password: string): Promise<void> {
+    await this.authAction(() => this.authService.signUp(email, password));
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    await this.authAction(() => this.authService.signInWithGoogle());
+  }
+
+  async signInWithTwitter(): Promise<void> {
+    await this.authAction(() => this.authService.signInWithTwitter());
+  }
+
+  async signOut(): Promise<void> {
+    this.state = this.state.with({ isLoading: true, error: null });
+    try {
+      await this.authService.signOut();
+    } catch (error) {
+      this.state = this.state.with({ error: errorText(error), isLoading: false });
+      throw error;
+    }
+    this.session++;
+    this.state = new AuthState();
+  }
+
+  refreshWallet(): Promise<void> {
+    return this._loadTokenWallet();
+  }
+
+  refreshSubscription(): Promise<void> {
+    return this._loadSubscription();
+  }
+
+  /** Sends the person's identity to the feedback service, without waiting. */
+  identifyGleap(): void {
+    const { user, tavrinUser, subscription, tokenWallet } = this.state;
+    if (!user) return;
+    void this.gleap()
+      .identify(user.uid, {
+        userId: user.uid,
+        name: user.displayName,
+        email: user.email,
+        phone: user.phoneNumber,
+        avatar: user.photoURL,
+        plan: subscription?.plan.name ?? null,
+        companyName: tavrinUser?.id ?? null,
+        value: subscription ? subscription.price / 100 : 0.0,
+        customData: {
+          uuid: tavrinUser?.id ?? null,
+          subscription_id: subscription?.id ?? null,
+          tokens: tokenWallet?.balance ?? null,
+        },
+      })
+      .catch(() => {});
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  async _loadUserData(): Promise<void> {
+    const session = this.session;
+    this.identifyGleap();
+    await Promise.all([this._loadTokenWallet(), this._loadMobileUser(), this._loadSubscription()]);
+    if (this.isCurrent(session)) this.identifyGleap();
+  }
+
+  async _loadTokenWallet(): Promise<void> {
+    if (!this.state.user) return;
+    const load = this.begin('wallet');
+    this.state = this.state.copyWith({ isLoadingWallet: true });
+    try {
+      const wallet = await this.api().gETWalletGetWallet();
+      if (!load.stillWanted()) return;
+      this.state = this.state.copyWith({ tokenWallet: wallet, isLoadingWallet: false });
+    } catch {
+      if (load.stillWanted()) this.state = this.state.copyWith({ isLoadingWallet: false });
+    }
+  }
+
+  async _loadMobileUser(): Promise<void> {
+    if (!this.state.user) return;
+    const load = this.begin('mobileUser');
+    try {
+      const reply = await this.api().gETUserGetCurrentUser();
+      if (reply && load.stillWanted()) this.state = this.state.copyWith({ tavrinUser: reply.user });
+    } catch (error) {
+      console.log(`Error loading mobile user: ${errorText(error)}`);
+    }
+  }
+
+  async _loadSubscription(): Promise<void> {
+    if (!this.state.user) return;
+    const load = this.begin('subscription');
+    this.state = this.state.copyWith({ isLoadingSubscription: true });
+    try {
+      const reply = await this.api().gETMonetizationGetSubscriptions(['active']);
+      if (!load.stillWanted()) return;
+      const first = reply?.subscriptions[0] ?? null;
+      // No active subscription in a successful reply: a lapsed plan stops counting.
+      this.state = first
+        ? this.state.copyWith({ subscription: first, isLoadingSubscription: false })
+        : this.state.copyWith({ clearSubscription: true, isLoadingSubscription: false });
+    } catch (error) {
+      console.log(`Error loading subscription: ${errorText(error)}`);
+      if (load.stillWanted()) this.state = this.state.copyWith({ isLoadingSubscription: false });
+    }
+  }
+
+  private async authAction(action: () => Promise<unknown>): Promise<void> {
+    this.state = this.state.with({ isLoading: true, error: null });
+    try {
+      await action();
+    } catch (error) {
+      this.state = this.state.with({ error: errorText(error) });
+      throw error;
+    } finally {
+      this.state = this.state.with({ isLoading: false });
+    }
+  }
+
+  private begin(kind: keyof AuthNotifier['latest']): { stillWanted(): boolean } {
+    const session = this.session;
+    const request = ++this.latest[kind];
+    return {
+      stillWanted: () => this.mounted && this.isCurrent(session) && this.latest[kind] === request,
+    };
+  }
+
+  private isCurrent(session: number): boolean {
+    return this.session === session;
+  }
+
+  private api() {
+    return this.ref.read(authenticatedDefaultApiProvider);
+  }
+
+  private gleap() {
+    return this.ref.read(gleapProvider);
+  }
+}
+
+export const authServiceProvider = provider(
+  (get) => new AuthService(get(identityClientProvider), get(googleSignInProvider)),
+  'authServiceProvider',
+);
+
+export const authProvider = notifierProvider(
+  (get, ref) => new AuthNotifier(ref, get(authServiceProvider)),
+  'authProvider',
+);
+
+export const currentUserProvider = provider((get) => get(authProvider).user, 'currentUserProvider');
+
+export const tavrinUserProvider = provider((get) => get(authProvider).tavrinUser, 'tavrinUserProvider');
+
+export const tokenWalletProvider = provider((get) => get(authProvider).tokenWallet, 'tokenWalletProvider');
+
+export const userSubscriptionProvider = provider(
+  (get) => get(authProvider).subscription,
+  'userSubscriptionProvider',
+);
+
+/** True exactly while a subscription is held; its status and expiry are not looked at. */
+export const hasActiveSubscriptionProvider = provider(
+  (get) => get(userSubscriptionProvider) !== null,
+  'hasActiveSubscriptionProvider',
+);
+
+export const isLoadingWalletProvider = provider(
+  (get) => get(authProvider).isLoadingWallet,
+  'isLoadingWalletProvider',
+);
+
+export const isLoadingSubscriptionProvider = provider(
+  (get) => get(authProvider).isLoadingSubscription,
+  'isLoadingSubscriptionProvider',
+);
+
+/** Whether the session knows yet who is signed in (false until the first report at start). */
+export const authReportedProvider = provider(
+  (get) => get(get(authProvider.notifier).reported),
+  'authReportedProvider',
+);

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openNodeTestStore } from '../data/database/testing/nodeTestStore';
+import type { TestStore } from '../data/database/testing/storeSuite';
+import { PusherBot, PusherChannel } from '../openapi';
+import { appDatabaseProvider, channelsStreamProvider, chatRepositoryProvider } from './chat';
+import { createContainer } from './container';
+
+const channel = (id: string) =>
+  new PusherChannel({
+    id,
+    language: 'pt',
+    mode: 'natural',
+    bot: new PusherBot({ id: `bot-${id}`, name: 'Luna', avatar: '', enableAudios: true, enableImages: true }),
+  });
+
+let store: TestStore | null = null;
+afterEach(async () => {
+  await store?.dispose();
+  store = null;
+});
+
+describe('channelsStreamProvider', () => {
+  it('is loading until the first list, follows the store, and keeps its last list while unwatched', async () => {
+    store = await openNodeTestStore();
+    const container = createContainer([[appDatabaseProvider, store.db]]);
+    expect(container.get(channelsStreamProvider).kind).toBe('loading');
+    const seen: string[][] = [];
+    const stop = container.sub(channelsStreamProvider, () => {
+      const value = container.get(channelsStreamProvider);
+      if (value.kind === 'data') seen.push(value.value.map((c) => c.id));
+    });
+    await expect.poll(() => seen.at(-1)).toEqual([]);
+    await container.get(chatRepositoryProvider).saveChannelFromApi(channel('c1'));
+    await expect.poll(() => seen.at(-1)).toEqual(['c1']);
+    stop();
+    await container.get(chatRepositoryProvider).saveChannelFromApi(channel('c2'));
+    expect(container.get(channelsStreamProvider).value?.map((c) => c.id)).toEqual(['c1']);
+  });
+});

@@ -1,0 +1,48 @@
+export { analyticsProvider } from './analytics';
+export {
+  apiClientProvider,
+  authenticatedApiClientProvider,
+  authenticatedDefaultApiProvider,
+  defaultApiProvider,
+  sharedPreferencesProvider,
+} from './api';
+export {
+  AuthNotifier,
+  AuthState,
+  authProvider,
+  authReportedProvider,
+  authServiceProvider,
+  currentUserProvider,
+  hasActiveSubscriptionProvider,
+  isLoadingSubscriptionProvider,
+  isLoadingWalletProvider,
+  tavrinUserProvider,
+  tokenWalletProvider,
+  userSubscriptionProvider,
+} from './auth';
+export {
+  createContainer,
+  type NotifierProvider,
+  notifierProvider,
+  type Provider,
+  provider,
+  Ref,
+  refProvider,
+  StateNotifier,
+  type StateOf,
+  type Store,
+} from './container';
+export { overlayProvider } from './overlay';
+export {
+  buildSettingsProvider,
+  firebaseServicesProvider,
+  gleapProvider,
+  googleSignInProvider,
+  identityClientProvider,
+  imageCacheProvider,
+  packageInfoLoaderProvider,
+  posthogProvider,
+  sentryProvider,
+} from './platform';
+export { fcmNotifierProvider } from './push';
+export { appRouterProvider } from './router';

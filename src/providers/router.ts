@@ -1,0 +1,12 @@
+import { AppRouter } from '../core/routes/AppRouter';
+import { appRoutes } from '../core/routes/routes';
+import { provider } from './container';
+import { posthogProvider } from './platform';
+
+/** The router, created at its first read; PostHog reports the pages it shows. */
+export const appRouterProvider = provider((get) => {
+  const posthog = get(posthogProvider);
+  return new AppRouter(appRoutes(), {
+    observers: [{ didNavigate: (location) => posthog.screen(new URL(location, 'http://app').pathname) }],
+  });
+}, 'appRouterProvider');

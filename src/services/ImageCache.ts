@@ -1,0 +1,69 @@
+// The network-image cache: pictures kept under cache keys, in memory for this run and in
+// the browser's Cache Storage across runs.
+
+const CACHE_NAME = 'tavrin-images';
+
+function entryUrl(key: string): string {
+  // A request address that names the entry; it is never fetched.
+  return `${globalThis.location?.origin ?? 'http://127.0.0.1'}/__image-cache/${encodeURIComponent(key)}`;
+}
+
+export class ImageCache {
+  private readonly memory = new Map<string, string>();
+  private readonly loading = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly storage: CacheStorage | null = globalThis.caches ?? null) {}
+
+  /** A displayable address for the picture at `url` under `key`, or null when it cannot be kept. */
+  resolve(url: string, key: string): Promise<string | null> {
+    const held = this.memory.get(key);
+    if (held) return Promise.resolve(held);
+    let load = this.loading.get(key);
+    if (!load) {
+      load = this.load(url, key).finally(() => this.loading.delete(key));
+      this.loading.set(key, load);
+    }
+    return load;
+  }
+
+  async removeImage(_url: string, key: string): Promise<void> {
+    const held = this.memory.get(key);
+    if (held) URL.revokeObjectURL(held);
+    this.memory.delete(key);
+    const cache = await this.open();
+    await cache?.delete(entryUrl(key));
+  }
+
+  async clearDiskCache(): Promise<void> {
+    await this.storage?.delete(CACHE_NAME);
+  }
+
+  private async open(): Promise<Cache | null> {
+    try {
+      return (await this.storage?.open(CACHE_NAME)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(url: string, key: string): Promise<string | null> {
+    const cache = await this.open();
+    let blob: Blob | null = null;
+    const stored = await cache?.match(entryUrl(key));
+    if (stored) blob = await stored.blob();
+    if (!blob) {
+      try {
+        const response = await fetch(url, { mode: 'cors' });
+        if (!response.ok) return null;
+        blob = await response.blob();
+        await cache?.put(entryUrl(key), new Response(blob, { headers: { 'content-type': blob.type } }));
+      } catch {
+        // A host that does not allow reading its pictures: the view loads them directly.
+        return null;
+      }
+    }
+    const objectUrl = URL.createObjectURL(blob);
+    this.memory.set(key, objectUrl);
+    return objectUrl;
+  }
+}

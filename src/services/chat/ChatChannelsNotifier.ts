@@ -1,0 +1,108 @@
+import { AppConfig } from '../../core/config/AppConfig';
+import { AppException, errorText } from '../../core/utils/errors';
+import type { Channel } from '../../data/database';
+import { PusherBot, PusherChannel } from '../../openapi';
+import { type Ref, StateNotifier } from '../../providers/container';
+import { AsyncValue } from './AsyncValue';
+import type { ChatEnvironment } from './ChatEnvironment';
+import type { ChatScope } from './ChatSession';
+
+function withAssetAvatar(channel: PusherChannel): PusherChannel {
+  const bot = new PusherBot({ ...channel.bot, avatar: AppConfig.getAssetUrl(channel.bot.avatar) });
+  return new PusherChannel({ ...channel, bot });
+}
+
+/**
+ * The signed-in user's channel list, latest activity first. It loads when a backend user
+ * becomes known and empties when the user goes; the store itself is cleared by the session.
+ */
+export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
+  private readonly stopFollowing: () => void;
+
+  constructor(
+    ref: Ref,
+    private readonly env: ChatEnvironment,
+  ) {
+    super(ref, AsyncValue.loading());
+    const { session } = env;
+    this.stopFollowing = session.addHooks({
+      leaving: (_scope, next) => {
+        // Another account's list must not show meanwhile.
+        this.state = next === null ? AsyncValue.data([]) : AsyncValue.loading();
+      },
+      ready: (scope) => this.startLoading(scope),
+      refreshed: (scope) => this.startLoading(scope),
+    });
+    const scope = session.scope;
+    if (scope.user !== null && scope.isReady) this.startLoading(scope);
+  }
+
+  /** The stored rows and the backend list, side by side. */
+  private startLoading(scope: ChatScope): void {
+    if (!scope.active) return;
+    void this._loadChannelsFromDb();
+    void this.loadChannels();
+  }
+
+  async _loadChannelsFromDb(): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      const channels = await this.env.repository().getChannels();
+      if (scope.active && channels.length > 0) this.state = AsyncValue.data(channels);
+    } catch (error) {
+      console.log(`Error loading channels from DB: ${errorText(error)}`);
+    }
+  }
+
+  async loadChannels(): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      const reply = await this.env.api().gETPusherGetChannelList();
+      if (!scope.active) return;
+      if (!reply || reply.channels.length === 0) {
+        // Stored rows stay; the chat list reads the store.
+        this.state = AsyncValue.data([]);
+        return;
+      }
+      const repository = this.env.repository();
+      const channels = reply.channels.map(withAssetAvatar);
+      const written = await this.env.session.write(scope, () => repository.saveChannelsFromApi(channels));
+      if (!written) return;
+      const stored = await repository.getChannels();
+      if (scope.active) this.state = AsyncValue.data(stored);
+    } catch (error) {
+      console.log(`Error loading channels: ${errorText(error)}`);
+      if (scope.active) this.state = AsyncValue.error(error, AsyncValue.valueOf(this.state));
+    }
+  }
+
+  /** Completes once the reload has, whatever its outcome. */
+  refreshChannels(): Promise<void> {
+    return this.loadChannels();
+  }
+
+  /** Starts the conversation with a companion on the backend and lists it; null on any failure. */
+  async startChat(botId: string): Promise<Channel | null> {
+    const scope = this.env.session.scope;
+    try {
+      const api = this.env.api();
+      const repository = this.env.repository();
+      const reply = await api.pOSTPusherStartChat(botId);
+      if (!reply) return null;
+      const written = await this.env.session.write(scope, () => repository.saveChannelFromApi(reply.channel));
+      if (!written) return null;
+      await this.loadChannels();
+      const stored = (await repository.getChannels()).find((c) => c.id === reply.channel.id);
+      if (!stored) throw new AppException('Channel not found');
+      return stored;
+    } catch (error) {
+      console.log(`Error starting chat: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+}

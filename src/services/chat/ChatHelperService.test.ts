@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channel } from '../../data/database';
+import { DateTime } from '../../openapi';
+import { AsyncValue } from './AsyncValue';
+import { ChatHelperService, type ChatStartContext } from './ChatHelperService';
+import type { ChatService } from './ChatService';
+
+// Starting a conversation with a companion from a screen.
+
+const now = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 10, 12), true);
+const channel = (id: string, botId: string) =>
+  new Channel({
+    id,
+    botId,
+    botName: 'Lia',
+    botAvatar: '',
+    mode: 'natural',
+    enableAudios: true,
+    enableImages: true,
+    telegramLink: null,
+    lastMessageAt: null,
+    lastMessageContent: null,
+    lastMessageId: null,
+    createdAt: now,
+    updatedAt: now,
+  });
+
+interface Screen extends ChatStartContext {
+  mounted: boolean;
+  readonly shown: string[];
+  readonly pushed: [string, unknown][];
+  signInSuccess: (() => void) | null;
+}
+
+function screen(): Screen {
+  const s: Screen = {
+    mounted: true,
+    shown: [],
+    pushed: [],
+    signInSuccess: null,
+    showSignIn(onSuccess) {
+      s.shown.push('sign-in');
+      s.signInSuccess = onSuccess;
+    },
+    showSnackBar(message, { color, durationMs }) {
+      s.shown.push(`${message} (${color}, ${durationMs} ms)`);
+    },
+    push(location, extra) {
+      s.pushed.push([location, extra]);
+    },
+  };
+  return s;
+}
+
+let signedIn: boolean;
+let channels: () => AsyncValue<Channel[]>;
+let startChat: ReturnType<typeof vi.fn<(botId: string) => Promise<Channel | null>>>;
+let helper: ChatHelperService;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  signedIn = true;
+  channels = () => AsyncValue.data([channel('ch-1', 'bot-1')]);
+  startChat = vi.fn(async () => channel('ch-new', 'bot-2'));
+  helper = new ChatHelperService({
+    signedIn: () => signedIn,
+    channels: () => channels(),
+    chatService: () => ({ startChat }) as unknown as ChatService,
+    helper: () => helper,
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('startChatWithBot', () => {
+  it('opens a stored conversation with its channel, without the backend', async () => {
+    const s = screen();
+    await helper.startChatWithBot('bot-1', s);
+    expect(s.pushed).toEqual([['/chat/ch-1', channel('ch-1', 'bot-1')]]);
+    expect(startChat).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the list is still loading', () => AsyncValue.loading<Channel[]>()],
+    ['the list failed without an earlier value', () => AsyncValue.error<Channel[]>(new Error('x'))],
+    ['the companion has no channel yet', () => AsyncValue.data([channel('ch-1', 'bot-1')])],
+  ])('starts one on the backend when %s', async (_name, state) => {
+    channels = state;
+    const s = screen();
+    await helper.startChatWithBot('bot-2', s);
+    expect(startChat).toHaveBeenCalledWith('bot-2');
+    expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-new']);
+  });
+
+  it('says so in red when the backend gave no channel, or something failed', async () => {
+    const s = screen();
+    startChat.mockResolvedValueOnce(null);
+    await helper.startChatWithBot('bot-2', s);
+    channels = () => {
+      throw new Error('quebrou');
+    };
+    await helper.startChatWithBot('bot-2', s);
+    expect(s.shown).toEqual([
+      'Erro ao iniciar conversa. Tente novamente. (#F44336, 4000 ms)',
+      'Erro ao iniciar conversa: Error: quebrou (#F44336, 4000 ms)',
+    ]);
+    expect(s.pushed).toEqual([]);
+  });
+
+  it('shows and opens nothing once the screen has gone', async () => {
+    const s = screen();
+    startChat.mockImplementationOnce(async () => {
+      s.mounted = false;
+      return channel('ch-new', 'bot-2');
+    });
+    await helper.startChatWithBot('bot-2', s);
+    expect(s.pushed).toEqual([]);
+    expect(s.shown).toEqual([]);
+  });
+
+  it('asks a signed-out person to sign in first and carries on after the next frame', async () => {
+    signedIn = false;
+    const s = screen();
+    await helper.startChatWithBot('bot-1', s);
+    expect(s.shown).toEqual(['sign-in']);
+    expect(s.pushed).toEqual([]);
+
+    signedIn = true;
+    s.signInSuccess!();
+    expect(s.pushed).toEqual([]);
+    await vi.waitFor(() => expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-1']));
+  });
+});

@@ -1,0 +1,366 @@
+import { AppException, errorText } from '../../core/utils/errors';
+import type { Channel, Message } from '../../data/database';
+import { ImageCacheUtils } from '../../utils/ImageCacheUtils';
+import type { ChatEnvironment } from './ChatEnvironment';
+import type { ChatScope } from './ChatSession';
+import {
+  FAILED,
+  isLocalMessageId,
+  localCopy,
+  localMessageId,
+  messageRecordOf,
+  SENDING,
+  type SendKind,
+  sendKindOf,
+  setLocalCopyStatus,
+} from './local/localCopies';
+import { handlePusherEvent } from './realtime/eventHandlers';
+import { RealtimeConnection, type RealtimeEvent } from './realtime/RealtimeConnection';
+import {
+  authorizeChannel,
+  convertToAudio,
+  postImageRequest,
+  postText,
+  unlockImage,
+  updateMode,
+} from './remote/chatRequests';
+import { uploadVoiceMessage } from './remote/voiceUpload';
+
+const FAILURE_LINES: Record<SendKind, string> = {
+  text: 'Error sending message: ',
+  image: 'Error sending generate image request: ',
+  voice: 'Error sending audio message: ',
+};
+
+/** What a send puts on the wire; the local copy already holds the rest. */
+interface Outgoing {
+  readonly kind: SendKind;
+  readonly channelId: string;
+  readonly content: string;
+  readonly idempotencyKey: string;
+  /** The recording's path, for a voice message. */
+  readonly fileUrl: string | null;
+}
+
+export const privateChannelName = (userId: string) => `private-chat-${userId}`;
+
+/**
+ * The chat's actions and its realtime connection. Sends are optimistic: a local copy is
+ * stored at once and the backend's copy, arriving over the realtime channel or in a
+ * history page, takes its place by idempotency key. A send that fails marks its copy
+ * "failed" and can be sent again with the same key.
+ */
+export class ChatService {
+  /** The realtime client of the subscribed user; none while disconnected. */
+  private connection: RealtimeConnection | null = null;
+  private subscribedUserId: string | null = null;
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(private readonly env: ChatEnvironment) {}
+
+  // ---- realtime ---------------------------------------------------------------------
+
+  _initializePusher(): void {
+    try {
+      const { session } = this.env;
+      const follow = (scope: ChatScope) => {
+        if (!scope.active || scope.user === null) return;
+        this.subscribedUserId = scope.user.id;
+        this._connectPusher(scope);
+      };
+      this.stopFollowing = session.addHooks({
+        leaving: () => this._disconnectPusher(),
+        ready: follow,
+        refreshed: follow,
+      });
+      const scope = session.scope;
+      // A scope still waiting for its store is followed when it is ready.
+      if (scope.user !== null && scope.isReady) follow(scope);
+    } catch (error) {
+      console.log(`Error initializing Pusher: ${errorText(error)}`);
+    }
+  }
+
+  _connectPusher(scope: ChatScope = this.env.session.scope): void {
+    const userId = this.subscribedUserId;
+    if (userId === null) return;
+    if (this.connection !== null) {
+      console.log('Pusher already connected, skipping initialization');
+      return;
+    }
+    const connection = new RealtimeConnection(this.env.realtime(), privateChannelName(userId), {
+      authorize: (channelName, socketId) => this.onAuthorizer(channelName, socketId),
+      event: (event) => void this._handlePusherEvent(event, scope),
+      recovered: () => void this.catchUp(scope),
+    });
+    // Recorded first: a failed attempt is not repeated until a disconnection clears it.
+    this.connection = connection;
+    try {
+      connection.start();
+    } catch (error) {
+      console.log(`Error connecting to Pusher: ${errorText(error)}`);
+    }
+  }
+
+  _disconnectPusher(): void {
+    const connection = this.connection;
+    if (connection === null) return;
+    try {
+      console.log('Disconnecting Pusher...');
+      connection.stop();
+      console.log('Pusher disconnected successfully');
+    } catch (error) {
+      console.log(`Error disconnecting from Pusher: ${errorText(error)}`);
+    } finally {
+      this.connection = null;
+      this.subscribedUserId = null;
+    }
+  }
+
+  /** The channel's authorisation from the backend, which derives the channel from the signed-in user. */
+  async onAuthorizer(_channelName: string, socketId: string, _options?: unknown): Promise<string | null> {
+    return authorizeChannel(this.env.api(), socketId);
+  }
+
+  _handlePusherEvent(event: RealtimeEvent, scope: ChatScope = this.env.session.scope): Promise<void> {
+    return handlePusherEvent(this.env, scope, event, (s, channelId, mode) =>
+      this._updateChannelModeLocally(channelId, mode, s),
+    );
+  }
+
+  async _updateChannelModeLocally(
+    channelId: string,
+    mode: string,
+    scope: ChatScope = this.env.session.scope,
+  ): Promise<void> {
+    try {
+      const repository = this.env.repository();
+      const written = await this.env.session.write(scope, () =>
+        repository.updateChannelMode(channelId, mode),
+      );
+      if (written) await this.env.channels().loadChannels();
+    } catch (error) {
+      console.log(`Error updating channel mode locally: ${errorText(error)}`);
+    }
+  }
+
+  /** After a gap in the subscription: whatever was published meanwhile comes from the backend. */
+  private async catchUp(scope: ChatScope): Promise<void> {
+    if (!scope.active) return;
+    console.log('Pusher subscribed again, reloading channels and open conversations');
+    // A typing end may have been missed.
+    this.env.typing().clearAll();
+    await Promise.all([
+      this.env.channels().loadChannels(),
+      ...this.env.watchedChannelIds().map((id) => this.env.messages(id).loadHistory(false)),
+    ]);
+  }
+
+  /** Whether the realtime channel of the current user is subscribed right now. */
+  get isSubscribed(): boolean {
+    return this.connection?.subscribed ?? false;
+  }
+
+  dispose(): void {
+    console.log('Disposing ChatService instance');
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this._disconnectPusher();
+  }
+
+  // ---- sends ------------------------------------------------------------------------
+
+  sendMessage(channelId: string, text: string): Promise<void> {
+    return this.send({ kind: 'text', channelId, content: text, fileUrl: null });
+  }
+
+  sendGenerateImage(channelId: string, prompt: string): Promise<void> {
+    return this.send({ kind: 'image', channelId, content: prompt, fileUrl: null });
+  }
+
+  /** `durationSeconds`: the recording's length; its whole seconds name the message. */
+  sendAudioMessage(path: string, channelId: string, durationSeconds: number): Promise<void> {
+    const content = `Audio message (${Math.trunc(durationSeconds)}s)`;
+    return this.send({ kind: 'voice', channelId, content, fileUrl: path });
+  }
+
+  /** Sends a "failed" local copy again with its own idempotency key; anything else is left alone. */
+  async resendMessage(message: Pick<Message, 'id' | 'channelId'>): Promise<void> {
+    if (!isLocalMessageId(message.id)) return;
+    const scope = this.env.session.scope;
+    let kind = sendKindOf({ id: message.id, contentType: 'text' });
+    try {
+      const stored = await this.env.database().messageDao.getMessageById(message.id);
+      if (!stored || stored.status !== FAILED) return;
+      kind = sendKindOf(stored);
+      let resending = false;
+      await this.env.session.write(scope, async () => {
+        resending = await setLocalCopyStatus(this.env.database(), stored.id, FAILED, SENDING);
+      });
+      if (!resending) return;
+      await this.post(scope, {
+        kind,
+        channelId: stored.channelId,
+        content: stored.content,
+        idempotencyKey: stored.idempotencyKey,
+        fileUrl: stored.fileUrl,
+      });
+    } catch (error) {
+      console.log(`${FAILURE_LINES[kind]}${errorText(error)}`);
+    }
+  }
+
+  private async send(fields: Omit<Outgoing, 'idempotencyKey'>): Promise<void> {
+    const scope = this.env.session.scope;
+    const outgoing: Outgoing = { ...fields, idempotencyKey: this.env.newIdempotencyKey() };
+    try {
+      const stored = await this.env.messages(outgoing.channelId).addMessage(localCopy(outgoing));
+      if (!stored) return;
+      await this.post(scope, outgoing);
+    } catch (error) {
+      console.log(`${FAILURE_LINES[outgoing.kind]}${errorText(error)}`);
+    }
+  }
+
+  /** Sends the request; on failure the local copy becomes "failed" and the failure passes on. */
+  private async post(scope: ChatScope, outgoing: Outgoing): Promise<void> {
+    try {
+      const api = this.env.api();
+      const { channelId, content, idempotencyKey } = outgoing;
+      switch (outgoing.kind) {
+        case 'text':
+          await postText(api, channelId, content, idempotencyKey);
+          break;
+        case 'image':
+          await postImageRequest(api, channelId, content, idempotencyKey);
+          break;
+        case 'voice': {
+          if (!outgoing.fileUrl) throw new AppException('The recording has no file');
+          const audio = await this.env.audioFiles().read(outgoing.fileUrl);
+          await uploadVoiceMessage(api, { channelId, idempotencyKey, audio });
+          break;
+        }
+      }
+    } catch (error) {
+      const localId = localMessageId(outgoing.kind, outgoing.idempotencyKey);
+      await this.env.session
+        .write(scope, () => setLocalCopyStatus(this.env.database(), localId, SENDING, FAILED))
+        .catch(() => {});
+      throw error;
+    }
+  }
+
+  // ---- other actions -----------------------------------------------------------------
+
+  async unlockImageMessage(_channelId: string, messageId: string): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      const reply = await unlockImage(this.env.api(), messageId);
+      if (!reply) return;
+      // By id, wherever the message sits in its conversation.
+      const stored = await this.env.database().messageDao.getMessageById(messageId);
+      if (!stored) throw new AppException('Message not found');
+      const cache = this.env.imageCache();
+      if (stored.fileUrl) {
+        await cache.removeImage(stored.fileUrl, ImageCacheUtils.generateCacheKey(messageId, stored.status));
+      }
+      await cache.removeImage(reply.imagePath, ImageCacheUtils.generateCacheKey(messageId, reply.status));
+      const updated = messageRecordOf(stored, { fileUrl: reply.imagePath, status: reply.status });
+      const repository = this.env.repository();
+      const written = await this.env.session.write(scope, () => repository.saveMessageFromApi(updated));
+      if (written) this.env.invalidateMediaPagination();
+    } catch (error) {
+      console.log(`Error unlocking image: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async toAudioMessage(channelId: string, messageId: string): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      const reply = await convertToAudio(this.env.api(), channelId, messageId);
+      if (!reply) return;
+      const stored = await this.env.database().messageDao.getMessageById(messageId);
+      if (!stored) return;
+      const updated = messageRecordOf(stored, { contentType: 'audio', fileUrl: reply.audioPath });
+      const repository = this.env.repository();
+      await this.env.session.write(scope, () => repository.saveMessageFromApi(updated));
+    } catch (error) {
+      console.log(`Error converting message to audio: ${errorText(error)}`);
+      const text = errorText(error);
+      if (text.includes('balance') || text.includes('insufficient')) {
+        throw new AppException('Insufficient balance');
+      }
+      throw error;
+    }
+  }
+
+  /** A copy that never reached the backend is deleted here only. */
+  async deleteMessage(channelId: string, messageId: string, history: boolean): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      if (!isLocalMessageId(messageId)) {
+        await this.env.api().dELETEChatDeleteChannelMessage(channelId, messageId, history);
+      }
+      const repository = this.env.repository();
+      await this.env.session.write(scope, () =>
+        history ? repository.deleteMessagesUntil(channelId, messageId) : repository.deleteMessage(messageId),
+      );
+    } catch (error) {
+      console.log(`Error deleting message: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async deleteChannel(channelId: string): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      await this.env.api().dELETEChatDeleteChannel(channelId);
+      const repository = this.env.repository();
+      const written = await this.env.session.write(scope, () => repository.deleteChannel(channelId));
+      if (written) this.env.typing().clearTypingUsers(channelId);
+    } catch (error) {
+      console.log(`Error deleting channel: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async clearChannelHistory(channelId: string): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      await this.env.api().dELETEChatDeleteChannelHistory(channelId);
+      const repository = this.env.repository();
+      const written = await this.env.session.write(scope, () =>
+        repository.deleteMessagesForChannel(channelId),
+      );
+      if (written) this.env.typing().clearTypingUsers(channelId);
+    } catch (error) {
+      console.log(`Error clearing channel history: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** `mode`: a `ChannelMode` name. */
+  async updateChannelMode(channelId: string, mode: string): Promise<void> {
+    const scope = this.env.session.scope;
+    try {
+      await updateMode(this.env.api(), channelId, mode);
+    } catch (error) {
+      console.log(`Error updating channel mode: ${errorText(error)}`);
+      throw error;
+    }
+    await this._updateChannelModeLocally(channelId, mode, scope);
+  }
+
+  loadChannelHistory(channelId: string): Promise<void> {
+    return this.env.messages(channelId).loadHistory(false);
+  }
+
+  loadMoreHistory(channelId: string): Promise<void> {
+    return this.env.messages(channelId).loadMore();
+  }
+
+  startChat(botId: string): Promise<Channel | null> {
+    return this.env.channels().startChat(botId);
+  }
+}

@@ -1,0 +1,1 @@
+export { ImageCacheUtils } from './ImageCacheUtils';

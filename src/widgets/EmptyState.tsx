@@ -1,0 +1,22 @@
+import type { LucideIcon } from 'lucide-react';
+
+export interface EmptyStateProps {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly message: string;
+}
+
+/** A centred placeholder: icon, title and message. */
+export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
+  return (
+    <div className="flex h-full flex-col items-center justify-center p-8 text-center">
+      <Icon size={64} color="rgba(255,255,255,0.3)" aria-hidden />
+      <div className="mt-6 font-semibold text-xl" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        {title}
+      </div>
+      <div className="mt-2 text-sm" style={{ color: 'rgba(255,255,255,0.5)' }}>
+        {message}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+
+/** The full-page backdrop of the plans, checkout and creation screens. */
+export function GradientBackground({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className="relative h-full min-h-[100dvh] w-full overflow-hidden">
+      <div
+        className="absolute inset-0"
+        style={{ background: 'linear-gradient(to bottom right, #0F1419, #111827, #1E293B)' }}
+      />
+      <div
+        className="absolute rounded-full"
+        style={{
+          width: 300,
+          height: 300,
+          top: -100,
+          right: -100,
+          background: 'radial-gradient(circle, #EA4C8919, #EA4C890D, transparent)',
+        }}
+      />
+      <div
+        className="absolute rounded-full"
+        style={{
+          width: 400,
+          height: 400,
+          left: -100,
+          bottom: -150,
+          background: 'radial-gradient(circle, #6B46C133, #6B46C10D, transparent)',
+        }}
+      />
+      <div
+        className="relative h-full"
+        style={{
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+
+export interface PageProps {
+  readonly header?: ReactNode;
+  readonly children?: ReactNode;
+  /** A full-screen route: it slides in over the shell. */
+  readonly fullScreen?: boolean;
+  readonly label?: string;
+}
+
+/** A page: its top bar and a scrolling body on the page colour. */
+export function Page({ header, children, fullScreen = false, label }: PageProps) {
+  return (
+    <main
+      aria-label={label}
+      className={`flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A] ${fullScreen ? 'page-enter' : ''}`}
+    >
+      {header}
+      <div className="min-h-0 flex-1 overflow-y-auto">{children}</div>
+    </main>
+  );
+}
+
+/** The body of a screen that a later version fills in. */
+export function ComingSoon({ text = 'Em breve.' }: { text?: string }) {
+  return (
+    <div className="flex h-full min-h-48 items-center justify-center p-8 text-center text-sm opacity-60">
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { AppConfig } from '../core/config/AppConfig';
+import { CachedNetworkImage } from './CachedNetworkImage';
+
+export interface ProfileAvatarProps {
+  readonly imageUrl: string;
+  readonly name: string;
+  readonly size?: number;
+  readonly borderRadius?: number;
+  readonly fontSize?: number;
+  readonly cacheKey?: string;
+}
+
+/** A companion's picture in a rounded square, or its initial on a pale pink ground. */
+export function ProfileAvatar({
+  imageUrl,
+  name,
+  size = 48,
+  borderRadius = 10,
+  fontSize = 18,
+  cacheKey,
+}: ProfileAvatarProps) {
+  const pictureUrl = imageUrl ? AppConfig.getAssetUrl(imageUrl) : null;
+  const initial = (
+    <span
+      className="absolute inset-0 flex items-center justify-center font-bold"
+      style={{ color: '#EA4C89', fontSize }}
+    >
+      {name ? name.charAt(0).toUpperCase() : '?'}
+    </span>
+  );
+  return (
+    <div
+      className="relative shrink-0 overflow-hidden"
+      style={{ width: size, height: size, borderRadius, background: 'rgba(234, 76, 137, 0.2)' }}
+    >
+      {pictureUrl ? (
+        <CachedNetworkImage
+          url={pictureUrl}
+          cacheKey={cacheKey}
+          placeholder={initial}
+          alt={name}
+          className="h-full w-full object-cover"
+        />
+      ) : (
+        initial
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+/** A round progress spinner. */
+export function Spinner({
+  size = 24,
+  stroke = 2,
+  color = '#fff',
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+}) {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Carregando"
+      className="spinner inline-block rounded-full"
+      style={{
+        width: size,
+        height: size,
+        border: `${stroke}px solid ${color}`,
+        borderTopColor: 'transparent',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}

@@ -1,0 +1,13 @@
+export { AppHeader, type AppHeaderProps } from './AppHeader';
+export { GoogleMark, LogoComplete, LogoIcon, XMark } from './brand';
+export { CachedNetworkImage } from './CachedNetworkImage';
+export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMounted } from './context';
+export { EmptyState } from './EmptyState';
+export { GlassContainer } from './GlassContainer';
+export { GradientBackground } from './GradientBackground';
+export { OverlayHost, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
+export { ComingSoon, Page } from './Page';
+export { ProfileAvatar } from './ProfileAvatar';
+export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
+export { Spinner } from './Spinner';
+export { TokenBalance } from './TokenBalance';
