@@ -169,6 +169,14 @@ describe('AuthNotifier', () => {
       expect(world.store.get(isLoadingSubscriptionProvider)).toBe(false);
     });
 
+    it('keeps the held subscription when the reply has no body', async () => {
+      const reload = notifier().refreshSubscription();
+      world.api.subscriptions.shift()!.resolve(null);
+      await reload;
+      expect(world.store.get(userSubscriptionProvider)).not.toBeNull();
+      expect(world.store.get(isLoadingSubscriptionProvider)).toBe(false);
+    });
+
     it('prints a failed subscription or backend-user load and keeps what is held', async () => {
       const sub = notifier().refreshSubscription();
       world.api.subscriptions.shift()!.reject(new ApiException(503, 'indisponível'));

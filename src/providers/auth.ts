@@ -218,11 +218,15 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       const reply = await this.api().gETMonetizationGetSubscriptions(['active']);
       if (!load.stillWanted()) return;
-      const first = reply?.subscriptions[0] ?? null;
-      // No active subscription in a successful reply: a lapsed plan stops counting.
-      this.state = first
-        ? this.state.copyWith({ subscription: first, isLoadingSubscription: false })
-        : this.state.copyWith({ clearSubscription: true, isLoadingSubscription: false });
+      // No reply at all keeps what is held; a reply without an active subscription
+      // clears it, so a lapsed plan stops counting.
+      const first = reply === null ? undefined : (reply.subscriptions[0] ?? null);
+      this.state =
+        first === undefined
+          ? this.state.copyWith({ isLoadingSubscription: false })
+          : first
+            ? this.state.copyWith({ subscription: first, isLoadingSubscription: false })
+            : this.state.copyWith({ clearSubscription: true, isLoadingSubscription: false });
     } catch (error) {
       console.log(`Error loading subscription: ${errorText(error)}`);
       if (load.stillWanted()) this.state = this.state.copyWith({ isLoadingSubscription: false });

@@ -1,5 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
@@ -8,6 +16,11 @@ import { type AppContext, useAppRouter } from './context';
 interface SheetScope {
   /** Closes the sheet this view is in (one pop of the navigator). */
   close(result?: unknown): void;
+  /**
+   * Whether the sheet is still open. A closed sheet stays mounted during its exit
+   * animation, so work that finishes then must not act as if it were still shown.
+   */
+  isOpen(): boolean;
 }
 
 const SheetContext = createContext<SheetScope | null>(null);
@@ -68,6 +81,12 @@ function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) 
   const overlays = useAtomValue(overlayProvider);
   const { options } = entry;
   const end = options.placement === 'end';
+  const openRef = useRef(entry.open);
+  openRef.current = entry.open;
+  const scope = useMemo<SheetScope>(
+    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
+    [overlays, entry.id],
+  );
   // A page pushed over the sheet hides it; the sheet stays open underneath, as it was.
   const hidden = covered ? ({ visibility: 'hidden', pointerEvents: 'none' } as const) : undefined;
   const keepOpen = (event: Event) => {
@@ -112,9 +131,7 @@ function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) 
           style={hidden}
         >
           <Drawer.Title className="sr-only">{options.label}</Drawer.Title>
-          <SheetContext.Provider value={{ close: (result) => overlays.close(entry.id, result) }}>
-            {entry.content}
-          </SheetContext.Provider>
+          <SheetContext.Provider value={scope}>{entry.content}</SheetContext.Provider>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -56,7 +56,7 @@ export function CheckEmailPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
     const address = email.trim();
     try {
       const reply = await api.pOSTMobileCheckEmail(address);
-      if (!mounted.current) return;
+      if (!mounted.current || !sheet.isOpen()) return;
       sheet.close();
       if (reply?.exists === true) SignInEmailModal.show(context, address, { onSuccess });
       else SignUpModal.show(context, address, onSuccess);

@@ -48,7 +48,7 @@ export function SignInEmailPage({
     setError(null);
     try {
       await auth.signIn(email.trim(), password);
-      if (mounted.current) {
+      if (mounted.current && sheet.isOpen()) {
         sheet.close();
         onSuccess?.();
       }

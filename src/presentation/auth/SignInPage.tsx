@@ -63,7 +63,7 @@ export function SignInPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
     setError(null);
     try {
       await signIn();
-      if (mounted.current) {
+      if (mounted.current && sheet.isOpen()) {
         sheet.close();
         onSuccess?.();
       }

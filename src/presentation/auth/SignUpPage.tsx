@@ -136,7 +136,7 @@ export function SignUpPage({
     setError(null);
     try {
       await auth.signUp(email.trim(), password);
-      if (mounted.current) {
+      if (mounted.current && sheet.isOpen()) {
         sheet.close();
         onSuccess?.();
       }

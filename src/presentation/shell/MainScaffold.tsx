@@ -151,11 +151,16 @@ export function MainScaffold({ children }: { children: ReactNode }) {
       setIsAdmin(false);
       return;
     }
+    // A check still running for the previous user must not bring the button back.
+    let current = true;
     hasAdminClaim(user)
       .then((admin) => {
-        if (mounted.current) setIsAdmin(admin);
+        if (current && mounted.current) setIsAdmin(admin);
       })
       .catch(() => {});
+    return () => {
+      current = false;
+    };
   }, [user, mounted]);
 
   // The account menu exists only while someone is signed in.
