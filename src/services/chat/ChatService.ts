@@ -1,10 +1,12 @@
 import { AppException, errorText } from '../../core/utils/errors';
 import type { Channel, Message } from '../../data/database';
+import type { PusherMessage } from '../../openapi';
 import { ImageCacheUtils } from '../../utils/ImageCacheUtils';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 import {
   FAILED,
+  failInterruptedCopies,
   isLocalMessageId,
   localCopy,
   localMessageId,
@@ -55,6 +57,8 @@ export class ChatService {
   private connection: RealtimeConnection | null = null;
   private subscribedUserId: string | null = null;
   private stopFollowing: (() => void) | null = null;
+  /** Sends of this run are stamped from this second on; older "sending" copies were cut off. */
+  private readonly startedAtSeconds = Math.floor(Date.now() / 1000);
 
   constructor(private readonly env: ChatEnvironment) {}
 
@@ -68,14 +72,18 @@ export class ChatService {
         this.subscribedUserId = scope.user.id;
         this._connectPusher(scope);
       };
+      const ready = (scope: ChatScope) => {
+        follow(scope);
+        void this.failInterruptedSends(scope);
+      };
       this.stopFollowing = session.addHooks({
         leaving: () => this._disconnectPusher(),
-        ready: follow,
+        ready,
         refreshed: follow,
       });
       const scope = session.scope;
       // A scope still waiting for its store is followed when it is ready.
-      if (scope.user !== null && scope.isReady) follow(scope);
+      if (scope.user !== null && scope.isReady) ready(scope);
     } catch (error) {
       console.log(`Error initializing Pusher: ${errorText(error)}`);
     }
@@ -141,6 +149,16 @@ export class ChatService {
       if (written) await this.env.channels().loadChannels();
     } catch (error) {
       console.log(`Error updating channel mode locally: ${errorText(error)}`);
+    }
+  }
+
+  /** Copies left "sending" by an earlier run of the app can never finish: offer them again. */
+  private async failInterruptedSends(scope: ChatScope): Promise<void> {
+    try {
+      const database = this.env.database();
+      await this.env.session.write(scope, () => failInterruptedCopies(database, this.startedAtSeconds));
+    } catch (error) {
+      console.log(`Error marking interrupted messages: ${errorText(error)}`);
     }
   }
 
@@ -225,6 +243,8 @@ export class ChatService {
   /** Sends the request; on failure the local copy becomes "failed" and the failure passes on. */
   private async post(scope: ChatScope, outgoing: Outgoing): Promise<void> {
     try {
+      // The user changed: this send must not go out with the next account's credentials.
+      if (!scope.active) throw new AppException('The signed-in user changed');
       const api = this.env.api();
       const { channelId, content, idempotencyKey } = outgoing;
       switch (outgoing.kind) {
@@ -237,6 +257,7 @@ export class ChatService {
         case 'voice': {
           if (!outgoing.fileUrl) throw new AppException('The recording has no file');
           const audio = await this.env.audioFiles().read(outgoing.fileUrl);
+          if (!scope.active) throw new AppException('The signed-in user changed');
           await uploadVoiceMessage(api, { channelId, idempotencyKey, audio });
           break;
         }
@@ -265,10 +286,10 @@ export class ChatService {
         await cache.removeImage(stored.fileUrl, ImageCacheUtils.generateCacheKey(messageId, stored.status));
       }
       await cache.removeImage(reply.imagePath, ImageCacheUtils.generateCacheKey(messageId, reply.status));
-      const updated = messageRecordOf(stored, { fileUrl: reply.imagePath, status: reply.status });
-      const repository = this.env.repository();
-      const written = await this.env.session.write(scope, () => repository.saveMessageFromApi(updated));
-      if (written) this.env.invalidateMediaPagination();
+      const saved = await this.updateStoredMessage(scope, messageId, (current) =>
+        messageRecordOf(current, { fileUrl: reply.imagePath, status: reply.status }),
+      );
+      if (saved) this.env.invalidateMediaPagination();
     } catch (error) {
       console.log(`Error unlocking image: ${errorText(error)}`);
       throw error;
@@ -280,11 +301,9 @@ export class ChatService {
     try {
       const reply = await convertToAudio(this.env.api(), channelId, messageId);
       if (!reply) return;
-      const stored = await this.env.database().messageDao.getMessageById(messageId);
-      if (!stored) return;
-      const updated = messageRecordOf(stored, { contentType: 'audio', fileUrl: reply.audioPath });
-      const repository = this.env.repository();
-      await this.env.session.write(scope, () => repository.saveMessageFromApi(updated));
+      await this.updateStoredMessage(scope, messageId, (current) =>
+        messageRecordOf(current, { contentType: 'audio', fileUrl: reply.audioPath }),
+      );
     } catch (error) {
       console.log(`Error converting message to audio: ${errorText(error)}`);
       const text = errorText(error);
@@ -295,7 +314,31 @@ export class ChatService {
     }
   }
 
-  /** A copy that never reached the backend is deleted here only. */
+  /**
+   * Rewrites a stored message from its row as it is at the turn of the write, so a
+   * deletion or a newer copy that landed meanwhile is not undone. False when it is gone.
+   */
+  private async updateStoredMessage(
+    scope: ChatScope,
+    messageId: string,
+    change: (current: Message) => PusherMessage,
+  ): Promise<boolean> {
+    const database = this.env.database();
+    const repository = this.env.repository();
+    let saved = false;
+    await this.env.session.write(scope, async () => {
+      const current = await database.messageDao.getMessageById(messageId);
+      if (!current) return;
+      await repository.saveMessageFromApi(change(current));
+      saved = true;
+    });
+    return saved;
+  }
+
+  /**
+   * A copy that never reached the backend is deleted here only, and alone: the backend
+   * cannot delete up to a message it never had.
+   */
   async deleteMessage(channelId: string, messageId: string, history: boolean): Promise<void> {
     const scope = this.env.session.scope;
     try {
@@ -303,8 +346,11 @@ export class ChatService {
         await this.env.api().dELETEChatDeleteChannelMessage(channelId, messageId, history);
       }
       const repository = this.env.repository();
+      const untilHere = history && !isLocalMessageId(messageId);
       await this.env.session.write(scope, () =>
-        history ? repository.deleteMessagesUntil(channelId, messageId) : repository.deleteMessage(messageId),
+        untilHere
+          ? repository.deleteMessagesUntil(channelId, messageId)
+          : repository.deleteMessage(messageId),
       );
     } catch (error) {
       console.log(`Error deleting message: ${errorText(error)}`);

@@ -72,6 +72,22 @@ export async function setLocalCopyStatus(
   return result.changes > 0;
 }
 
+/**
+ * Marks "failed" every local copy still "sending" from before `beforeSeconds`: its send
+ * was cut off (the app was closed), so it can be sent again instead of waiting forever.
+ */
+export async function failInterruptedCopies(db: AppDatabase, beforeSeconds: number): Promise<number> {
+  const result = await db.write(
+    db.kysely
+      .updateTable('messages')
+      .set({ status: FAILED })
+      .where('status', '=', SENDING)
+      .where('id', 'like', `${LOCAL_PREFIX}%`)
+      .where('timestamp', '<', beforeSeconds),
+  );
+  return result.changes;
+}
+
 /** The oldest stored message of the channel that the backend knows, with its stored second. */
 export async function oldestBackendMessage(
   db: AppDatabase,
