@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { errorText } from '../core/utils/errors';
 import {
   type AppDatabase,
   type Channel,
@@ -26,7 +27,7 @@ import {
   uuidV4,
   WatchedConversations,
 } from '../services/chat';
-import { authenticatedDefaultApiProvider } from './api';
+import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
 import { notifierProvider, type Provider, provider, type Ref, refProvider } from './container';
 import { buildSettingsProvider, imageCacheProvider } from './platform';
@@ -74,11 +75,29 @@ export const audioFileReaderProvider = provider<AudioFileReader>(
   'audioFileReaderProvider',
 );
 
+/** The preference that names the backend user whose conversations the store holds. */
+export const CHAT_STORE_OWNER_KEY = 'chat_store_owner';
+
+/** Clears a store that still holds another user's conversations, then marks it as this user's. */
+export async function claimChatStore(ref: Ref, userId: string): Promise<void> {
+  try {
+    const preferences = ref.read(sharedPreferencesProvider);
+    const owner = preferences.getString(CHAT_STORE_OWNER_KEY);
+    if (owner === userId) return;
+    if (owner !== null) await ref.read(chatRepositoryProvider).clearAllData();
+    await preferences.setString(CHAT_STORE_OWNER_KEY, userId);
+  } catch (error) {
+    console.log(`Error checking the chat store's owner: ${errorText(error)}`);
+  }
+}
+
 /** Follows the backend user for the chat: clears the store and per-user state when it changes. */
 export const chatSessionProvider = provider((get) => {
   const ref = get(refProvider);
-  const session = new ChatSession(ref.read(tavrinUserProvider), () =>
-    ref.read(chatRepositoryProvider).clearAllData(),
+  const session = new ChatSession(
+    ref.read(tavrinUserProvider),
+    () => ref.read(chatRepositoryProvider).clearAllData(),
+    (user) => claimChatStore(ref, user.id),
   );
   session.addHooks({
     started: (scope) => {

@@ -203,3 +203,28 @@ describe('the engine across a change of user', () => {
     expect(lines).toContain('Pusher already connected, skipping initialization');
   });
 });
+
+describe('claiming the store for a user', () => {
+  it('runs before any write of that user, for the first user and for each next one', async () => {
+    const order: string[] = [];
+    const session = new ChatSession(
+      USER_A,
+      async () => {
+        order.push('clear');
+      },
+      async (user) => {
+        order.push(`claim ${user.id}`);
+      },
+    );
+    await session.write(session.scope, async () => {
+      order.push('write a');
+    });
+    session.userChanged(USER_B);
+    await session.write(session.scope, async () => {
+      order.push('write b');
+    });
+    session.userChanged(null);
+    await session.scope.ready;
+    expect(order).toEqual(['claim user-a', 'write a', 'clear', 'claim user-b', 'write b', 'clear']);
+  });
+});

@@ -81,8 +81,19 @@ export class ChatSession {
   constructor(
     initialUser: UserUser | null,
     private readonly clearStore: () => Promise<void>,
+    /**
+     * Makes the store the given user's before any of their writes: a store left with
+     * another user's data (the app closed before a sign-out finished clearing it) is cleared.
+     */
+    private readonly claimStore: ((user: UserUser) => Promise<void>) | null = null,
   ) {
     this.current = new ChatScope(initialUser, 0, null);
+    if (initialUser !== null) this.enqueueClaim(initialUser);
+  }
+
+  private enqueueClaim(user: UserUser): void {
+    const claim = this.claimStore;
+    if (claim !== null) void this.queue.enqueue(() => claim(user)).catch(() => {});
   }
 
   get scope(): ChatScope {
@@ -118,6 +129,7 @@ export class ChatSession {
       for (const hooks of [...this.hooks]) hooks.leaving?.(held, next);
       void this.queue.enqueue(() => this.clearStore()).catch(() => {});
     }
+    if (next !== null) this.enqueueClaim(next);
     const scope = new ChatScope(next, ++this.generation, this.queue.drained());
     this.current = scope;
     for (const hooks of [...this.hooks]) hooks.started?.(scope);
