@@ -76,6 +76,8 @@ describe('reading with the presence rules', () => {
     const error = APIError.fromJson(parseJson('{"details":{"n":[1,2.5]},"message":"m"}'))!;
     expect(error.details).toEqual({ n: [1n, 2.5] });
     expect(String(error)).toBe('APIError[code=null, details={n: [1, 2.5]}, message=m]');
+    const reals = APIError.fromJson(parseJson('{"details":[25.0,1e21,-0.5]}'))!;
+    expect(String(reals)).toBe('APIError[code=null, details=[25.0, 1e+21, -0.5], message=null]');
   });
 });
 

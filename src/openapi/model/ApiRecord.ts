@@ -55,7 +55,10 @@ function hashNumber(value: number): number {
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isInteger(value) ? `${value}.0` : String(value);
+  if (typeof value === 'number') {
+    // A real number keeps its point ("25.0"), unless it is written with an exponent.
+    return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  }
   if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof DateTime || value instanceof ApiRecord || value instanceof StringMap)
