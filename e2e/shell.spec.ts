@@ -63,6 +63,10 @@ test.describe('the app shell', () => {
     await signIn(page, email);
     await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
     await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+    await page
+      .getByRole('heading', { name: 'Conversas' })
+      .evaluate((h) => h.setAttribute('data-marker', 'tab'));
+    await bottomBar(page).evaluate((nav) => nav.setAttribute('data-marker', 'bar'));
 
     await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
     await expect(page).toHaveURL(/\/creation$/);
@@ -72,6 +76,9 @@ test.describe('the app shell', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(bottomBar(page)).toBeVisible();
+    // The tab page and the shell stayed mounted under the full-screen page.
+    await expect(page.getByRole('heading', { name: 'Conversas' })).toHaveAttribute('data-marker', 'tab');
+    await expect(bottomBar(page)).toHaveAttribute('data-marker', 'bar');
   });
 
   test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {

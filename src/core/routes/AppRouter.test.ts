@@ -25,6 +25,7 @@ describe('AppRouter', () => {
     router = new AppRouter(routes, {
       history: 'memory',
       initialLocation,
+      shellPaths: ['/', '/premium', '/chats'],
       observers: [{ didNavigate: (location, action) => seen.push(`${action} ${location}`) }],
     });
     return router;
@@ -43,7 +44,63 @@ describe('AppRouter', () => {
     await expect(result).resolves.toBe('closed-with-this');
     expect(router.location).toBe('/');
     expect(router.canPop()).toBe(false);
-    expect(seen).toEqual(['push /chat/c1', 'pop /']);
+    expect(seen).toEqual(['go /', 'push /chat/c1', 'pop /']);
+  });
+
+  it.each<[string, string, (router: AppRouter) => unknown, string[]]>([
+    ['the first location', '/chats?x=1', () => {}, ['go /chats?x=1']],
+    [
+      'tab switches inside the shell',
+      '/',
+      async (r) => {
+        r.go('/premium');
+        await settled();
+        r.replace('/chats');
+      },
+      ['go /'],
+    ],
+    [
+      'pages over the shell and the tab shown again',
+      '/',
+      async (r) => {
+        r.push('/bot/b1');
+        await settled();
+        r.replace('/bot/b2');
+        await settled();
+        r.pop();
+        await settled();
+        r.go('/chats');
+      },
+      ['go /', 'push /bot/b1', 'replace /bot/b2', 'pop /'],
+    ],
+    [
+      'a full-screen page left for a tab by go',
+      '/creation',
+      async (r) => {
+        r.go('/premium');
+        await settled();
+        r.go('/');
+      },
+      ['go /creation', 'go /premium'],
+    ],
+  ])('reports the pages of the root stack: %s', async (_case, start, steps, reported) => {
+    make(start);
+    await steps(router);
+    await settled();
+    expect(seen).toEqual(reported);
+  });
+
+  it('keeps the shell one page across its tabs, below the pages over it', async () => {
+    make();
+    const shell = router.pages[0].key;
+    router.go('/chats');
+    await settled();
+    router.push('/chat/c1');
+    await settled();
+    expect(router.pages.map((page) => [page.key === shell, page.location, page.inShell])).toEqual([
+      [true, '/chats', true],
+      [false, '/chat/c1', false],
+    ]);
   });
 
   it('makes the location the whole stack on go, ending the pushes below with no result', async () => {

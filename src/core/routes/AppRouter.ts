@@ -2,9 +2,25 @@ import { createBrowserRouter, createMemoryRouter, type RouteObject, type RouterS
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
-/** Told of every location the router shows, with how it got there. */
+export type NavigationAction = 'go' | 'push' | 'replace' | 'pop';
+
+/**
+ * Told of every page that comes on top of the root stack, the first one included (as "go").
+ * Tab switches inside the shell change no root page, so they are not told.
+ */
 export interface NavigationObserver {
-  didNavigate(location: string, action: 'go' | 'push' | 'replace' | 'pop'): void;
+  didNavigate(location: string, action: NavigationAction): void;
+}
+
+/** One page of the root stack: a full-screen page, or the shell showing one of its tabs. */
+export interface RootPage {
+  /** Stays the same while the same page is on screen: the shell keeps it across tab switches. */
+  readonly key: string;
+  /** Path, query and fragment shown by the page. */
+  readonly location: string;
+  /** The react-router location key of the page's stack entry. */
+  readonly locationKey: string;
+  readonly inShell: boolean;
 }
 
 interface StackEntry {
@@ -24,6 +40,12 @@ export interface AppRouterOptions {
   readonly history?: 'browser' | 'memory';
   readonly initialLocation?: string;
   readonly observers?: readonly NavigationObserver[];
+  /** Paths of the locations shown inside the shell, which is one page of the root stack. */
+  readonly shellPaths?: readonly string[];
+}
+
+function pathOf(location: string): string {
+  return location.split(/[?#]/, 1)[0];
 }
 
 function locationText(location: RouterState['location']): string {
@@ -38,7 +60,9 @@ function locationText(location: RouterState['location']): string {
  */
 export class AppRouter {
   readonly router: DataRouter;
-  private stack: StackEntry[];
+  private stack: StackEntry[] = [];
+  private rootPages: readonly RootPage[] = [];
+  private readonly shellPaths: ReadonlySet<string>;
   private pending: Pending | null = null;
   private popResult: unknown;
   private readonly observers: readonly NavigationObserver[];
@@ -50,10 +74,17 @@ export class AppRouter {
       options.history === 'memory'
         ? createMemoryRouter(routes, { initialEntries: [options.initialLocation ?? '/'] })
         : createBrowserRouter(routes);
-    const start = this.router.state.location;
-    this.stack = [{ key: start.key, location: locationText(start), extra: undefined, resolve: null }];
+    this.shellPaths = new Set(options.shellPaths ?? []);
     this.observers = options.observers ?? [];
+    const start = this.router.state.location;
+    this.setStack([{ key: start.key, location: locationText(start), extra: undefined, resolve: null }]);
     this.router.subscribe((state) => this.onRouterState(state));
+    this.report('go');
+  }
+
+  /** The pages of the root stack, bottom first; a new array after every change. */
+  get pages(): readonly RootPage[] {
+    return this.rootPages;
   }
 
   /** The location on screen: path, query and fragment. */
@@ -135,6 +166,25 @@ export class AppRouter {
     return this.stack[this.stack.length - 1];
   }
 
+  private setStack(stack: StackEntry[]): void {
+    this.stack = stack;
+    this.rootPages = stack.map((entry, index) => {
+      const inShell = this.shellPaths.has(pathOf(entry.location));
+      return {
+        // The shell is keyed by its place in the stack, so that going to another tab keeps it.
+        key: inShell ? `shell@${index}` : entry.key,
+        location: entry.location,
+        locationKey: entry.key,
+        inShell,
+      };
+    });
+  }
+
+  private report(action: NavigationAction): void {
+    const shown = this.rootPages[this.rootPages.length - 1];
+    for (const observer of this.observers) observer.didNavigate(shown.location, action);
+  }
+
   private navigate(
     kind: Pending['kind'],
     location: string,
@@ -150,7 +200,8 @@ export class AppRouter {
     const location = state.location;
     if (location.key === this.top.key) return;
     const shown = locationText(location);
-    let action: 'go' | 'push' | 'replace' | 'pop';
+    const shownBefore = this.rootPages[this.rootPages.length - 1].key;
+    let action: NavigationAction;
     if (state.historyAction === 'POP') {
       action = 'pop';
       this.onPop(location.key, shown);
@@ -163,16 +214,16 @@ export class AppRouter {
       const entry: StackEntry = { ...pending.entry, key: location.key, location: shown };
       action = pending.kind;
       if (pending.kind === 'push') {
-        this.stack = [...this.stack, entry];
+        this.setStack([...this.stack, entry]);
       } else if (pending.kind === 'replace') {
         this.discard(this.stack.slice(-1));
-        this.stack = [...this.stack.slice(0, -1), entry];
+        this.setStack([...this.stack.slice(0, -1), entry]);
       } else {
         this.discard(this.stack);
-        this.stack = [entry];
+        this.setStack([entry]);
       }
     }
-    for (const observer of this.observers) observer.didNavigate(shown, action);
+    if (this.rootPages[this.rootPages.length - 1].key !== shownBefore) this.report(action);
     for (const listener of this.listeners) listener();
   }
 
@@ -181,10 +232,10 @@ export class AppRouter {
     if (index < 0) {
       // The browser went to an entry outside the app's stack: it becomes the stack.
       this.discard(this.stack);
-      this.stack = [{ key, location: shown, extra: undefined, resolve: null }];
+      this.setStack([{ key, location: shown, extra: undefined, resolve: null }]);
     } else {
       const closed = this.stack.slice(index + 1);
-      this.stack = this.stack.slice(0, index + 1);
+      this.setStack(this.stack.slice(0, index + 1));
       const result = this.popResult;
       this.popResult = undefined;
       closed.at(-1)?.resolve?.(result);

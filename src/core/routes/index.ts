@@ -1,4 +1,12 @@
 export { AdminOnly } from './AdminOnly';
-export { AppRouter, type AppRouterOptions, type DataRouter, type NavigationObserver } from './AppRouter';
+export {
+  AppRouter,
+  type AppRouterOptions,
+  type DataRouter,
+  type NavigationAction,
+  type NavigationObserver,
+  type RootPage,
+} from './AppRouter';
 export { NotFoundPage } from './NotFoundPage';
-export { appRoutes } from './routes';
+export { PageStack } from './PageStack';
+export { appRoutes, pageRoutes, SHELL_PATHS } from './routes';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Outlet, type RouteObject, useLocation, useParams, useSearchParams } from 'react-router';
 import { Channel } from '../../data/database';
 import { ChatDetailsPage, ChatListPage, ChatPage, ChatPageWrapper } from '../../presentation/chat';
@@ -22,6 +23,7 @@ import { MainScaffold } from '../../presentation/shell';
 import { useAppRouter } from '../../widgets/context';
 import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
+import { PageStack } from './PageStack';
 
 function useExtra(): unknown {
   const router = useAppRouter();
@@ -66,16 +68,20 @@ function ChatDetailsRoute() {
   return <ChatDetailsPage channel={extra instanceof Channel ? extra : null} />;
 }
 
-/** The route table, in the order the routes are registered. */
-export function appRoutes(): RouteObject[] {
+/** The locations shown inside the shell. */
+export const SHELL_PATHS: readonly string[] = ['/', '/premium', '/chats'];
+
+/** The page table, in the order the routes are registered. */
+export function pageRoutes(): RouteObject[] {
+  const tabs: Record<string, ReactNode> = {
+    '/': <HomePage />,
+    '/premium': <PremiumPage sheetMode={false} />,
+    '/chats': <ChatListPage />,
+  };
   return [
     {
       element: <Shell />,
-      children: [
-        { path: '/', element: <HomePage /> },
-        { path: '/premium', element: <PremiumPage sheetMode={false} /> },
-        { path: '/chats', element: <ChatListPage /> },
-      ],
+      children: SHELL_PATHS.map((path) => ({ path, element: tabs[path] })),
     },
     {
       path: '/debug',
@@ -97,6 +103,14 @@ export function appRoutes(): RouteObject[] {
     { path: '/creation/step3', element: <BotCreationStep3Page /> },
     { path: '/creation/step4', element: <BotCreationStep4Page /> },
     { path: '/creation/overview', element: <BotCreationOverviewPage /> },
-    { path: '*', element: <NotFoundPage />, errorElement: <NotFoundPage /> },
+    { path: '*', element: <NotFoundPage /> },
   ];
+}
+
+/**
+ * What react-router is given: one route for every location, showing the whole page stack,
+ * so that full-screen pages sit over a shell that stays mounted.
+ */
+export function appRoutes(): RouteObject[] {
+  return [{ path: '*', element: <PageStack routes={pageRoutes()} /> }];
 }

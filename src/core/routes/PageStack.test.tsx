@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { Outlet, type RouteObject, RouterProvider, useLocation, useParams } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRouterContext } from '../../widgets/context';
+import { AppRouter } from './AppRouter';
+import { PageStack } from './PageStack';
+
+const mounts: string[] = [];
+
+function useMountLog(name: string): void {
+  useEffect(() => {
+    mounts.push(`+${name}`);
+    return () => {
+      mounts.push(`-${name}`);
+    };
+  }, [name]);
+}
+
+function Shell() {
+  useMountLog('shell');
+  return (
+    <div>
+      <nav aria-label="tabs">bar</nav>
+      <Outlet />
+    </div>
+  );
+}
+
+function Counter({ name }: { name: string }) {
+  useMountLog(name);
+  const [count, setCount] = useState(0);
+  const { pathname } = useLocation();
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${name} ${pathname} ${count}`}
+    </button>
+  );
+}
+
+function Bot() {
+  useMountLog('bot');
+  return <h1>{`bot ${useParams().botId}`}</h1>;
+}
+
+const table: RouteObject[] = [
+  {
+    element: <Shell />,
+    children: [
+      { path: '/', element: <Counter name="home" /> },
+      { path: '/premium', element: <Counter name="premium" /> },
+    ],
+  },
+  { path: '/bot/:botId', element: <Bot /> },
+  { path: '*', element: <h1>not found</h1> },
+];
+
+describe('PageStack', () => {
+  let router: AppRouter;
+
+  function show(): void {
+    mounts.length = 0;
+    router = new AppRouter([{ path: '*', element: <PageStack routes={table} /> }], {
+      history: 'memory',
+      shellPaths: ['/', '/premium'],
+    });
+    render(
+      <AppRouterContext.Provider value={router}>
+        <RouterProvider router={router.router} />
+      </AppRouterContext.Provider>,
+    );
+  }
+
+  async function navigate(step: () => unknown): Promise<void> {
+    await act(async () => {
+      step();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  afterEach(() => {
+    cleanup();
+    router.dispose();
+  });
+
+  it('keeps the tab page mounted under a pushed full-screen page and shows it again on pop', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'home / 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'home / 1' }));
+
+    await navigate(() => router.push('/bot/b1'));
+    expect(screen.getByRole('heading', { name: 'bot b1' })).toBeTruthy();
+    // Still there, with its state and its own location, but neither seen nor reachable.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    const covered = screen.getByText('home / 2').closest('[data-page]') as HTMLElement;
+    expect([covered.style.visibility, covered.hasAttribute('inert')]).toEqual(['hidden', true]);
+
+    await navigate(() => router.pop());
+    expect(screen.getByRole('button', { name: 'home / 2' })).toBeTruthy();
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(mounts).toEqual(['+home', '+shell', '+bot', '-bot']);
+  });
+
+  it('keeps the shell across tab switches but not when a full-screen page becomes the stack', async () => {
+    show();
+    await navigate(() => router.go('/premium'));
+    expect(screen.getByRole('button', { name: 'premium /premium 0' })).toBeTruthy();
+    expect(mounts).toEqual(['+home', '+shell', '-home', '+premium']);
+
+    mounts.length = 0;
+    await navigate(() => router.go('/bot/b2'));
+    expect(screen.getByRole('heading', { name: 'bot b2' })).toBeTruthy();
+    expect(screen.queryByText(/premium/)).toBeNull();
+    expect(mounts.sort()).toEqual(['+bot', '-premium', '-shell']);
+  });
+
+  it('shows the not-found page for a location no route matches, over the shell', async () => {
+    show();
+    await navigate(() => router.push('/terms'));
+    expect(screen.getByRole('heading', { name: 'not found' })).toBeTruthy();
+    await navigate(() => router.pop());
+    expect(screen.getByRole('button', { name: 'home / 0' })).toBeTruthy();
+  });
+});

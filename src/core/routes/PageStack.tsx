@@ -1,0 +1,46 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
+import { useAppRouter } from '../../widgets/context';
+import type { RootPage } from './AppRouter';
+
+function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: RootPage; covered: boolean }) {
+  const location = useMemo<Location>(
+    () => ({
+      pathname: '/',
+      search: '',
+      hash: '',
+      ...parsePath(page.location),
+      state: null,
+      key: page.locationKey,
+    }),
+    [page.location, page.locationKey],
+  );
+  const element = useRoutes(routes, location);
+  // A covered page stays mounted (its state, loads and scroll position survive) but is
+  // neither seen nor reachable until the pages above it are closed. No aria-hidden here:
+  // an open modal sheet sets and restores that one on the page under it.
+  return (
+    <div
+      className="absolute inset-0 overflow-hidden"
+      style={covered ? { visibility: 'hidden' } : undefined}
+      inert={covered}
+      data-page={page.key}
+    >
+      {element}
+    </div>
+  );
+}
+
+/** Every page of the router's stack, each matched against `routes`; only the top one is shown. */
+export function PageStack({ routes }: { routes: RouteObject[] }) {
+  const router = useAppRouter();
+  const pages = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.pages,
+  );
+  // No frame around the layers: a modal sheet hides what is on screen when it opens, and a
+  // page pushed over it later must not land inside something it has hidden.
+  return pages.map((page, index) => (
+    <PageLayer key={page.key} routes={routes} page={page} covered={index < pages.length - 1} />
+  ));
+}
