@@ -57,6 +57,20 @@ describe('history', () => {
     expect(holder.historyCursor).toBe(tied.at(-1)!.id);
   });
 
+  it('takes the oldest of the page as cursor whatever order the page comes in', async () => {
+    e = engine();
+    const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 10, 12, 0, 0) + ms, true);
+    const oldestFirst = [
+      backendMessage({ id: 'a', timestamp: at(100) }),
+      backendMessage({ id: 'b', timestamp: at(200) }),
+      backendMessage({ id: 'c', timestamp: at(300) }),
+    ];
+    e.api.once(HISTORY, () => ({ messages: oldestFirst }));
+    const holder = e.messages('ch-1');
+    await holder.loadHistory(false);
+    expect(holder.historyCursor).toBe('a');
+  });
+
   it('stores messages of one second in the order they happened', async () => {
     e = engine();
     const second = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 10, 12, 0, 0), true);

@@ -52,7 +52,7 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     try {
       await this.scope.ready;
       if (!this.scope.active) return;
-      this.cursor = await this.cursorAfter([]);
+      this.cursor = await this.cursorAfter(undefined);
       this.publish(AsyncValue.data(true));
     } catch (error) {
       console.log(`Error initializing message tracking: ${errorText(error)}`);
@@ -80,11 +80,10 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
       } else {
         this.hasMore = page.length === HISTORY_PAGE;
         const repository = this.env.repository();
-        const written = await this.env.session.write(scope, () =>
-          repository.saveMessagesFromApi(oldestFirst(page)),
-        );
+        const ordered = oldestFirst(page);
+        const written = await this.env.session.write(scope, () => repository.saveMessagesFromApi(ordered));
         if (!written) return;
-        this.cursor = await this.cursorAfter(page);
+        this.cursor = await this.cursorAfter(ordered[0]);
       }
       this.publish(AsyncValue.data(true));
     } catch (error) {
@@ -109,19 +108,18 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     const repository = this.env.repository();
     const written = await this.env.session.write(this.scope, () => repository.saveMessageFromApi(message));
     // A local copy is never older than what is stored; it only matters for an empty channel.
-    if (written && this.cursor === null) this.cursor = await this.cursorAfter([]);
+    if (written && this.cursor === null) this.cursor = await this.cursorAfter(undefined);
     return written;
   }
 
   /**
    * The oldest stored message the backend knows. The store keeps whole seconds, so when
-   * the page just stored reaches back to that second, its own last (oldest) message is
+   * the page just stored reaches back to that second, the page's own oldest message is
    * the one that is surely oldest among messages of the same second.
    */
-  private async cursorAfter(page: readonly PusherMessage[]): Promise<string | null> {
+  private async cursorAfter(pageOldest: PusherMessage | undefined): Promise<string | null> {
     const oldest = await oldestBackendMessage(this.env.database(), this.channelId);
-    const last = page.at(-1);
-    if (last && oldest && toStoredSeconds(last.timestamp) <= oldest.seconds) return last.id;
+    if (pageOldest && oldest && toStoredSeconds(pageOldest.timestamp) <= oldest.seconds) return pageOldest.id;
     return oldest?.id ?? null;
   }
 
