@@ -59,7 +59,8 @@ describe('history', () => {
 
   it('takes the oldest of the page as cursor whatever order the page comes in', async () => {
     e = engine();
-    const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 10, 12, 0, 0) + ms, true);
+    const at = (ms: number) =>
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 10, 12, 0, 0) + ms, true);
     const oldestFirst = [
       backendMessage({ id: 'a', timestamp: at(100) }),
       backendMessage({ id: 'b', timestamp: at(200) }),
