@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '../core/utils/errors';
 import { FakeGoogleSignIn, FakeIdentityClient, identityFailure } from '../platform/firebase';
+import { failureOf } from '../testing/failures';
 import { AuthService } from './AuthService';
 
 describe('AuthService', () => {
@@ -16,15 +17,6 @@ describe('AuthService', () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => log.mockRestore());
-
-  async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-    try {
-      await promise;
-    } catch (error) {
-      return error;
-    }
-    throw new Error('expected a failure');
-  }
 
   it.each([
     ['user-not-found', 'Usuário não encontrado'],

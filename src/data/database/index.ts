@@ -3,7 +3,7 @@ export { Channel, type ChannelFields } from './Channel';
 export { ChannelMode } from './ChannelMode';
 export { ChannelsCompanion, type ChannelsCompanionFields } from './ChannelsCompanion';
 export { ChannelDao } from './daos/ChannelDao';
-export { latestPerKey, MessageDao } from './daos/MessageDao';
+export { LOCAL_ID_PREFIX, latestPerKey, MessageDao } from './daos/MessageDao';
 export {
   type BrowserWorkerDriver,
   browserWorkerDriver,

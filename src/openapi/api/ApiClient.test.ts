@@ -1,5 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failureOf } from '../../testing/failures';
 import { RecordingServer } from '../../testing/recordingServer';
 import type { Authentication } from '../auth/Authentication';
 import { UserUser } from '../model/account';
@@ -189,15 +190,6 @@ function closedPort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('failures', () => {

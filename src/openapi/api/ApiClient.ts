@@ -1,5 +1,5 @@
 import type { Authentication } from '../auth/Authentication';
-import { type ApiRecord, recordRegistry, valueText } from '../model/ApiRecord';
+import { recordRegistry, valueText } from '../model/ApiRecord';
 import { DateTime } from '../model/DateTime';
 import { ApiException } from './ApiException';
 import { FormatException, isProgrammingError, ModelTypeError } from './errors';
@@ -437,11 +437,6 @@ export class ApiClient {
     if (result === NO_MATCH)
       throw new ApiException(500, 'Could not find a suitable class for deserialization');
     return result;
-  }
-
-  /** A record of the named class, for callers that know the class. */
-  static recordFromJson<R extends ApiRecord>(value: unknown, className: string): R | null {
-    return ApiClient.fromJson(value, className) as R | null;
   }
 }
 

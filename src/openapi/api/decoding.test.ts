@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { thrown } from '../../testing/failures';
 import { GETUserGetCurrentUser200Response, UserUser } from '../model/account';
 import { DateTime } from '../model/DateTime';
 import { _decodeBodyBytes, ApiClient, ApiResponse } from './ApiClient';
@@ -11,15 +12,6 @@ const client = new ApiClient('http://127.0.0.1:1');
 function reply(bytes: number[] | string, contentType?: string): ApiResponse {
   const body = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
   return new ApiResponse(200, contentType === undefined ? {} : { 'content-type': contentType }, body);
-}
-
-function thrown(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('_decodeBodyBytes', () => {

@@ -70,7 +70,3 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
     Object.getPrototypeOf(value) === Object.prototype
   );
 }
-
-export function isJsonInteger(value: unknown): value is bigint {
-  return typeof value === 'bigint';
-}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { thrown } from '../../testing/failures';
 import { ApiClient } from '../api/ApiClient';
 import { ModelTypeError } from '../api/errors';
 import { encodeJson, parseJson } from '../api/json';
@@ -17,15 +18,6 @@ import {
 import { DateTime } from './DateTime';
 
 const read = (text: string) => UserUser.fromJson(parseJson(text));
-
-function thrown(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('reading with the presence rules', () => {
   it.each(['[]', '"x"', 'null', '1'])('gives no record for %s', (text) => {

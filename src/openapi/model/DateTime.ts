@@ -111,11 +111,6 @@ export class DateTime {
     return Math.floor(this.microsecondsSinceEpoch / 1000);
   }
 
-  /** Whole seconds since the epoch, as the local store keeps them. */
-  get secondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / 1_000_000);
-  }
-
   toDate(): Date {
     return new Date(this.millisecondsSinceEpoch);
   }
@@ -126,10 +121,6 @@ export class DateTime {
 
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
-  }
-
-  isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
   }
 
   isAfter(other: DateTime): boolean {

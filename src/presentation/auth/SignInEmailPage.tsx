@@ -9,9 +9,9 @@ import {
   AuthTitle,
   EMAIL_HINT,
   ErrorBox,
-  EyeButton,
   emailRule,
   Gap,
+  PasswordField,
   PrimaryButton,
   passwordRequiredRule,
   TextLink,
@@ -38,7 +38,6 @@ export function SignInEmailPage({
   });
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [hidden, setHidden] = useState(true);
 
   async function handleSignIn(): Promise<void> {
     const found = { email: emailRule(email), password: passwordRequiredRule(password) };
@@ -76,10 +75,9 @@ export function SignInEmailPage({
           disabled={loading}
         />
         <Gap size={16} />
-        <AuthTextField
+        <PasswordField
           label="Senha"
           hint="Digite sua senha"
-          type={hidden ? 'password' : 'text'}
           autoComplete="current-password"
           enterKeyHint="done"
           value={password}
@@ -87,7 +85,6 @@ export function SignInEmailPage({
           error={errors.password}
           disabled={loading}
           onEnter={() => void handleSignIn()}
-          trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} disabled={loading} />}
         />
         <Gap size={12} />
         <div className="flex justify-end">

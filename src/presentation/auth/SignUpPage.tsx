@@ -10,9 +10,9 @@ import {
   AuthTitle,
   EMAIL_HINT,
   ErrorBox,
-  EyeButton,
   emailRule,
   Gap,
+  PasswordField,
   PrimaryButton,
   TextLink,
 } from './authLooks';
@@ -111,8 +111,6 @@ export function SignUpPage({
   });
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [adultConfirmed, setAdultConfirmed] = useState(false);
 
@@ -168,38 +166,22 @@ export function SignUpPage({
           disabled={loading}
         />
         <Gap size={16} />
-        <AuthTextField
+        <PasswordField
           label="Senha"
-          type={passwordHidden ? 'password' : 'text'}
           autoComplete="new-password"
           value={password}
           onChange={setPassword}
           error={errors.password}
           disabled={loading}
-          trailing={
-            <EyeButton
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((h) => !h)}
-              disabled={loading}
-            />
-          }
         />
         <Gap size={16} />
-        <AuthTextField
+        <PasswordField
           label="Confirmar senha"
-          type={confirmationHidden ? 'password' : 'text'}
           autoComplete="new-password"
           value={confirmation}
           onChange={setConfirmation}
           error={errors.confirmation}
           disabled={loading}
-          trailing={
-            <EyeButton
-              hidden={confirmationHidden}
-              onToggle={() => setConfirmationHidden((h) => !h)}
-              disabled={loading}
-            />
-          }
         />
         <Gap size={24} />
         <div className="flex items-start">

@@ -123,7 +123,19 @@ export function AuthTextField({
   );
 }
 
-export function EyeButton({
+/** A password field with its own show/hide toggle; the text starts hidden. */
+export function PasswordField(props: Omit<AuthTextFieldProps, 'type' | 'trailing'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AuthTextField
+      {...props}
+      type={hidden ? 'password' : 'text'}
+      trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} disabled={props.disabled} />}
+    />
+  );
+}
+
+function EyeButton({
   hidden,
   onToggle,
   disabled = false,

@@ -1,4 +1,4 @@
-import type { AppDatabase, Message } from '../../../data/database';
+import { type AppDatabase, LOCAL_ID_PREFIX, type Message } from '../../../data/database';
 import { DateTime, PusherMessage } from '../../../openapi';
 
 // Store writes of the user's own sends: the local copy shown while a message is on its
@@ -7,8 +7,7 @@ import { DateTime, PusherMessage } from '../../../openapi';
 export const SENDING = 'sending';
 export const FAILED = 'failed';
 
-const LOCAL_PREFIX = 'local:';
-const IMAGE_PREFIX = 'local:image:';
+const IMAGE_PREFIX = `${LOCAL_ID_PREFIX}image:`;
 
 /** What a send asked the backend for; an image request looks like a text in the list. */
 export type SendKind = 'text' | 'image' | 'voice';
@@ -18,12 +17,12 @@ export type SendKind = 'text' | 'image' | 'voice';
  * other. An image request says so in its id, so it can be sent again as one after a restart.
  */
 export function localMessageId(kind: SendKind, idempotencyKey: string): string {
-  return `${kind === 'image' ? IMAGE_PREFIX : LOCAL_PREFIX}${idempotencyKey}`;
+  return `${kind === 'image' ? IMAGE_PREFIX : LOCAL_ID_PREFIX}${idempotencyKey}`;
 }
 
 /** Whether a message id names a copy that never reached the backend. */
 export function isLocalMessageId(id: string): boolean {
-  return id.startsWith(LOCAL_PREFIX);
+  return id.startsWith(LOCAL_ID_PREFIX);
 }
 
 export function sendKindOf(message: Pick<Message, 'id' | 'contentType'>): SendKind {
@@ -82,7 +81,7 @@ export async function failInterruptedCopies(db: AppDatabase, beforeSeconds: numb
       .updateTable('messages')
       .set({ status: FAILED })
       .where('status', '=', SENDING)
-      .where('id', 'like', `${LOCAL_PREFIX}%`)
+      .where('id', 'like', `${LOCAL_ID_PREFIX}%`)
       .where('timestamp', '<', beforeSeconds),
   );
   return result.changes;
@@ -98,7 +97,7 @@ export async function oldestBackendMessage(
       .selectFrom('messages')
       .select(['id', 'timestamp'])
       .where('channel_id', '=', channelId)
-      .where('id', 'not like', `${LOCAL_PREFIX}%`)
+      .where('id', 'not like', `${LOCAL_ID_PREFIX}%`)
       .orderBy('timestamp', 'asc')
       .limit(1),
   );
