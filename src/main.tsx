@@ -1,6 +1,7 @@
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
+import { TavrinApp } from './app/TavrinApp';
 import { AppConfig } from './core/config/AppConfig';
 import { buildSettings } from './core/config/settings';
 import { initializeFirebase, isProviderPopupReturn } from './platform/firebase';
@@ -8,7 +9,6 @@ import { outsideServices } from './platform/outsideServices';
 import { postHogConfig } from './platform/posthog';
 import { SharedPreferences } from './platform/preferences';
 import { sentryOptions } from './platform/sentry';
-import { TavrinApp } from './TavrinApp';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;

@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '../core/state';
 
 /**
  * The analytics service, which follows the session by its own listener once created. Its

@@ -1,8 +1,8 @@
 import { AppConfig } from '../core/config/AppConfig';
+import { provider } from '../core/state';
 import { ApiClient, DefaultApi } from '../openapi';
 import type { SharedPreferences } from '../platform/preferences';
 import { FirebaseAuthentication } from '../services/FirebaseAuthentication';
-import { provider } from './container';
 import { identityClientProvider } from './platform';
 
 // The two backend clients. Each takes its base URL once, at its first read, so a new

@@ -1,10 +1,10 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { notifierProvider, provider, type Ref, StateNotifier } from '../core/state';
 import { errorText } from '../core/utils/errors';
 import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '../openapi';
 import type { AuthUser } from '../platform/firebase';
 import { AuthService } from '../services/AuthService';
 import { authenticatedDefaultApiProvider } from './api';
-import { notifierProvider, provider, type Ref, StateNotifier } from './container';
 import { gleapProvider, googleSignInProvider, identityClientProvider } from './platform';
 
 interface AuthStateFields {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, Ref } from '../core/state';
 import { openNodeTestStore } from '../data/database/testing/nodeTestStore';
 import type { TestStore } from '../data/database/testing/storeSuite';
 import { PusherBot, PusherChannel } from '../openapi';
@@ -11,7 +12,6 @@ import {
   chatRepositoryProvider,
   claimChatStore,
 } from './chat';
-import { createContainer, Ref } from './container';
 
 const channel = (id: string) =>
   new PusherChannel({

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { notifierProvider, type Provider, provider, type Ref, refProvider } from '../core/state';
 import { errorText } from '../core/utils/errors';
 import {
   type AppDatabase,
@@ -29,7 +30,6 @@ import {
 } from '../services/chat';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
-import { notifierProvider, type Provider, provider, type Ref, refProvider } from './container';
 import { buildSettingsProvider, imageCacheProvider } from './platform';
 
 /** The one store of the app, opened lazily and never closed while the app runs. */

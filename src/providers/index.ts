@@ -1,3 +1,15 @@
+export {
+  createContainer,
+  type NotifierProvider,
+  notifierProvider,
+  type Provider,
+  provider,
+  Ref,
+  refProvider,
+  StateNotifier,
+  type StateOf,
+  type Store,
+} from '../core/state';
 export { analyticsProvider } from './analytics';
 export {
   apiClientProvider,
@@ -20,18 +32,6 @@ export {
   tokenWalletProvider,
   userSubscriptionProvider,
 } from './auth';
-export {
-  createContainer,
-  type NotifierProvider,
-  notifierProvider,
-  type Provider,
-  provider,
-  Ref,
-  refProvider,
-  StateNotifier,
-  type StateOf,
-  type Store,
-} from './container';
 export { overlayProvider } from './overlay';
 export {
   buildSettingsProvider,
@@ -45,4 +45,4 @@ export {
   sentryProvider,
 } from './platform';
 export { fcmNotifierProvider } from './push';
-export { appRouterProvider } from './router';
+export { appRouterProvider, type RouteTable, routeTableProvider } from './router';

@@ -1,5 +1,5 @@
+import { provider, refProvider } from '../core/state';
 import { OverlayController } from '../services/OverlayController';
-import { provider, refProvider } from './container';
 
 /** The sheets and drawers on screen. */
 export const overlayProvider = provider(

@@ -1,9 +1,9 @@
 import { buildSettings } from '../core/config/settings';
+import { provider } from '../core/state';
 import { loadPackageInfo } from '../platform/device';
 import { firebaseServices } from '../platform/firebase';
 import { outsideServices } from '../platform/outsideServices';
 import { ImageCache } from '../services/ImageCache';
-import { provider } from './container';
 
 // The outside services as the container hands them out; tests override them with fakes.
 

@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '../core/state';
 
 /**
  * The push-messaging state holder, which starts messaging when someone signs in. Its

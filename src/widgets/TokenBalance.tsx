@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Coins, Plus, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
+import type { Store } from '../core/state';
 import {
   authProvider,
   currentUserProvider,
@@ -8,7 +9,6 @@ import {
   isLoadingWalletProvider,
   tokenWalletProvider,
 } from '../providers/auth';
-import type { Store } from '../providers/container';
 import { useAppRouter } from './context';
 
 const REFRESH_EVERY_MS = 60_000;

@@ -1,4 +1,3 @@
-export { AdminOnly } from './AdminOnly';
 export {
   AppRouter,
   type AppRouterOptions,
@@ -7,6 +6,3 @@ export {
   type NavigationObserver,
   type RootPage,
 } from './AppRouter';
-export { NotFoundPage } from './NotFoundPage';
-export { PageStack } from './PageStack';
-export { appRoutes, pageRoutes, SHELL_PATHS } from './routes';

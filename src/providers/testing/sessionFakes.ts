@@ -1,3 +1,4 @@
+import { createContainer, type Provider, type Store } from '../../core/state';
 import {
   type DefaultApi,
   GETMonetizationGetSubscriptions200Response,
@@ -10,7 +11,6 @@ import {
 import { FakeGoogleSignIn, FakeIdentityClient } from '../../platform/firebase';
 import { FakeGleap } from '../../platform/gleap';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from '../api';
-import { createContainer, type Provider, type Store } from '../container';
 import { gleapProvider, googleSignInProvider, identityClientProvider } from '../platform';
 
 // Fakes of the session's outside world for tests: the identity service, the feedback

@@ -1,4 +1,4 @@
-import { type Ref, StateNotifier } from '../../providers/container';
+import { type Ref, StateNotifier } from '../../core/state';
 
 export type TypingUsers = ReadonlyMap<string, ReadonlySet<string>>;
 

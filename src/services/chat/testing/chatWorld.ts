@@ -3,13 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestAccount, type TestAccount } from '../../../../devstack/identity/testAccounts';
+import { createContainer, type Provider, type Store } from '../../../core/state';
 import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '../../../data/database';
 import { ApiClient } from '../../../openapi';
 import { FakeAuthUser, FakeGoogleSignIn, FakeIdentityClient } from '../../../platform/firebase';
 import { FakeGleap } from '../../../platform/gleap';
 import { apiClientProvider, authenticatedApiClientProvider } from '../../../providers/api';
 import { appDatabaseProvider, audioFileReaderProvider, realtimeSetupProvider } from '../../../providers/chat';
-import { createContainer, type Provider, type Store } from '../../../providers/container';
 import {
   gleapProvider,
   googleSignInProvider,

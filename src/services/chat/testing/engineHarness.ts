@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createContainer, Ref } from '../../../core/state';
 import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '../../../data/database';
 import { ChatRepository } from '../../../data/repositories';
 import {
@@ -11,7 +12,6 @@ import {
   PusherMessage,
   UserUser,
 } from '../../../openapi';
-import { createContainer, Ref } from '../../../providers/container';
 import { ChatChannelsNotifier } from '../ChatChannelsNotifier';
 import type { ChatEnvironment } from '../ChatEnvironment';
 import { ChatMessagesNotifier } from '../ChatMessagesNotifier';

@@ -1,26 +1,26 @@
 import type { ReactNode } from 'react';
 import { Outlet, type RouteObject, useLocation, useParams, useSearchParams } from 'react-router';
-import { Channel } from '../../data/database';
-import { ChatDetailsPage, ChatListPage, ChatPage, ChatPageWrapper } from '../../presentation/chat';
+import { Channel } from '../data/database';
+import { ChatDetailsPage, ChatListPage, ChatPage, ChatPageWrapper } from '../presentation/chat';
 import {
   CheckoutPage,
   PremiumPage,
   SubscriptionPaymentsPage,
   TokenUsagePage,
-} from '../../presentation/checkout';
+} from '../presentation/checkout';
 import {
   BotCreationOverviewPage,
   BotCreationStep1Page,
   BotCreationStep2Page,
   BotCreationStep3Page,
   BotCreationStep4Page,
-} from '../../presentation/creation';
-import { DebugPage } from '../../presentation/debug';
-import { GalleryPage } from '../../presentation/gallery';
-import { HomePage } from '../../presentation/home';
-import { BotProfilePage } from '../../presentation/profile';
-import { MainScaffold } from '../../presentation/shell';
-import { useAppRouter } from '../../widgets/context';
+} from '../presentation/creation';
+import { DebugPage } from '../presentation/debug';
+import { GalleryPage } from '../presentation/gallery';
+import { HomePage } from '../presentation/home';
+import { BotProfilePage } from '../presentation/profile';
+import { MainScaffold } from '../presentation/shell';
+import { useAppRouter } from '../widgets/context';
 import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
 import { PageStack } from './PageStack';

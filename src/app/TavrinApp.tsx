@@ -2,16 +2,17 @@ import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { Toaster } from 'sonner';
-import { followDeviceTheme } from './core/theme';
-import { exitApp, listenToBackButton } from './platform/device';
-import type { SharedPreferences } from './platform/preferences';
-import { analyticsProvider } from './providers/analytics';
-import { sharedPreferencesProvider } from './providers/api';
-import { chatInitializerProvider } from './providers/chat';
-import { createContainer } from './providers/container';
-import { fcmNotifierProvider } from './providers/push';
-import { appRouterProvider } from './providers/router';
-import { AppRouterContext, OverlayHost } from './widgets';
+import { createContainer } from '../core/state';
+import { followDeviceTheme } from '../core/theme';
+import { exitApp, listenToBackButton } from '../platform/device';
+import type { SharedPreferences } from '../platform/preferences';
+import { analyticsProvider } from '../providers/analytics';
+import { sharedPreferencesProvider } from '../providers/api';
+import { chatInitializerProvider } from '../providers/chat';
+import { fcmNotifierProvider } from '../providers/push';
+import { appRouterProvider, routeTableProvider } from '../providers/router';
+import { AppRouterContext, OverlayHost } from '../widgets';
+import { appRoutes, SHELL_PATHS } from './routes';
 
 function Application() {
   const store = useStore();
@@ -39,7 +40,12 @@ function Application() {
 
 /** The root view: the app's one container and the routed application. */
 export function TavrinApp({ preferences }: { preferences: SharedPreferences }) {
-  const [container] = useState(() => createContainer([[sharedPreferencesProvider, preferences]]));
+  const [container] = useState(() =>
+    createContainer([
+      [sharedPreferencesProvider, preferences],
+      [routeTableProvider, { routes: appRoutes, shellPaths: SHELL_PATHS }],
+    ]),
+  );
   return (
     <ContainerProvider store={container}>
       <Application />

@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { useAppRouter } from '../../widgets/context';
+import { useAppRouter } from '../widgets/context';
 
 /** The router's page for a location that no route matches. */
 export function NotFoundPage() {

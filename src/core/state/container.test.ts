@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { sharedPreferencesProvider } from './api';
 import {
   createContainer,
   notifierProvider,
@@ -37,12 +36,6 @@ describe('the container', () => {
     const service = provider(() => 'real');
     const dependent = provider((get) => `uses ${get(service)}`);
     expect(createContainer([[service, 'fake']]).get(dependent)).toBe('uses fake');
-  });
-
-  it('fails a read of the preferences store that the root view did not override', () => {
-    expect(() => createContainer().get(sharedPreferencesProvider)).toThrow(
-      'sharedPreferencesProvider must be overridden',
-    );
   });
 
   it('yields a holder’s state from its provider and the holder from `.notifier`', () => {
