@@ -1,48 +1,286 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, Ref } from '../core/state';
+import type { Atom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, Ref, type Store } from '../core/state';
+import type { Channel } from '../data/database';
 import { openNodeTestStore } from '../data/database/testing/nodeTestStore';
 import type { TestStore } from '../data/database/testing/storeSuite';
-import { PusherBot, PusherChannel } from '../openapi';
+import {
+  GETPusherGetChannelList200Response,
+  POSTPusherStartChat200Response,
+  PusherBot,
+  PusherChannel,
+} from '../openapi';
+import { FakeAuthUser, FakeIdentityClient } from '../platform/firebase';
 import { MemoryPreferencesBackend, SharedPreferences } from '../platform/preferences';
+import type { AsyncValue, ChatStartContext, RealtimeSetup } from '../services/chat';
+import { backendMessage, type Deferred, deferred, settle } from '../services/chat/testing/engineHarness';
 import { sharedPreferencesProvider } from './api';
+import { authProvider, tavrinUserProvider } from './auth';
 import {
   appDatabaseProvider,
   CHAT_STORE_OWNER_KEY,
   channelsStreamProvider,
+  chatChannelsProvider,
+  chatHelperProvider,
+  chatInitializerProvider,
   chatRepositoryProvider,
   claimChatStore,
+  messagesStreamProvider,
+  realtimeSetupProvider,
 } from './chat';
+import { backendUser, FakeSessionApi, sessionWorld } from './testing/sessionFakes';
 
-const channel = (id: string) =>
+const channel = (id: string, botId = `bot-${id}`) =>
   new PusherChannel({
     id,
     language: 'pt',
     mode: 'natural',
-    bot: new PusherBot({ id: `bot-${id}`, name: 'Luna', avatar: '', enableAudios: true, enableImages: true }),
+    bot: new PusherBot({ id: botId, name: 'Luna', avatar: '', enableAudios: true, enableImages: true }),
   });
 
+const offline = () => new TypeError('Failed to fetch');
+
+/** The session's backend and the chat's: the start waits for the test, the list answers at once. */
+class ChatBackend extends FakeSessionApi {
+  offline = false;
+  channels: PusherChannel[] = [];
+  readonly starts: Deferred<POSTPusherStartChat200Response | null>[] = [];
+
+  pOSTPusherStartChat(_botId: string): Promise<POSTPusherStartChat200Response | null> {
+    if (this.offline) return Promise.reject(offline());
+    const reply = deferred<POSTPusherStartChat200Response | null>();
+    this.starts.push(reply);
+    return reply.promise;
+  }
+
+  async gETPusherGetChannelList(): Promise<GETPusherGetChannelList200Response | null> {
+    if (this.offline) throw offline();
+    return new GETPusherGetChannelList200Response({ channels: this.channels });
+  }
+
+  async gETPusherGetChannelHistory(): Promise<null> {
+    if (this.offline) throw offline();
+    return null;
+  }
+
+  /** Answers the session's loads of the person just signed in. */
+  async signedIn(userId: string | null): Promise<void> {
+    await vi.waitFor(() => expect(this.currentUser.length).toBeGreaterThan(0));
+    if (userId === null) {
+      for (const call of this.currentUser.splice(0)) call.reject(offline());
+    }
+    this.answerAll({ user: userId === null ? null : backendUser(userId) });
+  }
+}
+
+const NO_REALTIME: RealtimeSetup = {
+  settings: { key: '', cluster: 'sa1', host: '127.0.0.1', port: 9, forceTLS: false },
+  createClient: () => {
+    throw new Error('No realtime in this test');
+  },
+  retry: { firstMs: 10, maxMs: 20 },
+};
+
+interface Screen extends ChatStartContext {
+  readonly shown: string[];
+  readonly pushed: string[];
+  signInSuccess: (() => void) | null;
+}
+
+function screen(): Screen {
+  const s: Screen = {
+    mounted: true,
+    shown: [],
+    pushed: [],
+    signInSuccess: null,
+    showSignIn(onSuccess) {
+      s.shown.push('sign-in');
+      s.signInSuccess = onSuccess;
+    },
+    showSnackBar(message) {
+      s.shown.push(message);
+    },
+    push(location) {
+      s.pushed.push(location);
+    },
+  };
+  return s;
+}
+
 let store: TestStore | null = null;
+const unsubscribes: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
 afterEach(async () => {
+  for (const stop of unsubscribes.splice(0)) stop();
+  await settle();
   await store?.dispose();
   store = null;
+  vi.restoreAllMocks();
+});
+
+/** The app's container on a real store, with the identity service and the backend faked. */
+async function app(options: { owner?: string; signedIn?: FakeAuthUser } = {}) {
+  store = await openNodeTestStore();
+  const preferences = await SharedPreferences.load(
+    new MemoryPreferencesBackend(options.owner ? { [CHAT_STORE_OWNER_KEY]: options.owner } : {}),
+  );
+  const api = new ChatBackend();
+  const identity = new FakeIdentityClient();
+  identity.currentUser = options.signedIn ?? null;
+  const world = sessionWorld(
+    [
+      [appDatabaseProvider, store.db],
+      [sharedPreferencesProvider, preferences],
+      [realtimeSetupProvider, NO_REALTIME],
+    ],
+    api,
+    identity,
+  );
+  return { ...world, api, repository: world.store.get(chatRepositoryProvider) };
+}
+
+/** The root view keeps the session and the chat initialiser read for the app's life. */
+function startRootView(container: Store): void {
+  unsubscribes.push(container.sub(chatInitializerProvider, () => {}));
+}
+
+/** Every value `provided` takes from now on, the current one first. */
+function record<T>(container: Store, provided: Atom<T>): T[] {
+  const seen = [container.get(provided)];
+  unsubscribes.push(container.sub(provided, () => seen.push(container.get(provided))));
+  return seen;
+}
+
+const channelIds = (state: AsyncValue<readonly { id: string }[]>) => state.value?.map((c) => c.id) ?? [];
+const lastIds = (seen: AsyncValue<readonly { id: string }[]>[]) => channelIds(seen.at(-1)!);
+
+describe('starting a conversation right after signing up', () => {
+  it('opens it at the first tap, waiting for the new user’s chat to start', async () => {
+    const w = await app();
+    startRootView(w.store);
+    const s = screen();
+    await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s);
+    expect(s.shown).toEqual(['sign-in']);
+
+    await w.store.get(authProvider.notifier).signUp('nova@exemplo.com.br', 'segredo123');
+    s.signInSuccess!();
+    // The sign-in sheet's callback runs after the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    // The backend user arrives while the start is under way.
+    w.api.channels = [channel('ch-new', 'bot-1')];
+    await w.api.signedIn('user-new');
+    await vi.waitFor(() => expect(w.api.starts).toHaveLength(1));
+    w.api.starts[0].resolve(new POSTPusherStartChat200Response({ channel: channel('ch-new', 'bot-1') }));
+
+    await vi.waitFor(() => expect([...s.shown, ...s.pushed]).toEqual(['sign-in', '/chat/ch-new']));
+    expect(w.store.get(tavrinUserProvider)?.id).toBe('user-new');
+  });
+});
+
+describe("another account's conversations", () => {
+  async function leftByA() {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-b') });
+    await w.repository.saveChannelFromApi(channel('ch-a', 'bot-1'));
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-a', channelId: 'ch-a' }));
+    w.api.offline = true;
+    return w;
+  }
+
+  it.each([
+    ['the backend is offline', null],
+    ['only the backend user loads', 'user-b'],
+  ])("never reach B's state when B's app starts (%s)", async (_label, userId) => {
+    const w = await leftByA();
+    startRootView(w.store);
+    const streamed = record(w.store, channelsStreamProvider);
+    const messages = record(w.store, messagesStreamProvider('ch-a'));
+    await w.api.signedIn(userId);
+    await settle();
+    if (userId !== null) await vi.waitFor(() => expect(w.store.get(tavrinUserProvider)?.id).toBe(userId));
+    // The chat list opens once the backend user is known, and a companion is tapped.
+    const listed = record(w.store, chatChannelsProvider);
+    const s = screen();
+    if (userId !== null) await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s);
+    await settle();
+
+    const held = [...streamed, ...listed].filter((state) => channelIds(state).includes('ch-a'));
+    expect(held).toEqual([]);
+    expect(messages.filter((state) => (state.value?.length ?? 0) > 0)).toEqual([]);
+    expect(s.pushed).toEqual([]);
+    if (userId !== null) {
+      expect(s.shown).toEqual(['Erro ao iniciar conversa. Tente novamente.']);
+      expect(await w.repository.getChannels()).toEqual([]);
+      expect(streamed.at(-1)).toEqual({ kind: 'data', value: [] });
+    } else {
+      expect(streamed.at(-1)?.kind).toBe('loading');
+    }
+  });
 });
 
 describe('channelsStreamProvider', () => {
-  it('is loading until the first list, follows the store, and keeps its last list while unwatched', async () => {
-    store = await openNodeTestStore();
-    const container = createContainer([[appDatabaseProvider, store.db]]);
-    expect(container.get(channelsStreamProvider).kind).toBe('loading');
-    const seen: string[][] = [];
-    const stop = container.sub(channelsStreamProvider, () => {
-      const value = container.get(channelsStreamProvider);
-      if (value.kind === 'data') seen.push(value.value.map((c) => c.id));
-    });
-    await expect.poll(() => seen.at(-1)).toEqual([]);
-    await container.get(chatRepositoryProvider).saveChannelFromApi(channel('c1'));
-    await expect.poll(() => seen.at(-1)).toEqual(['c1']);
-    stop();
-    await container.get(chatRepositoryProvider).saveChannelFromApi(channel('c2'));
-    expect(container.get(channelsStreamProvider).value?.map((c) => c.id)).toEqual(['c1']);
+  it.each([
+    ['closed meanwhile', false],
+    ['open throughout', true],
+  ])('shows nothing of the previous account after sign-out and sign-in (%s)', async (_label, open) => {
+    const w = await app({ signedIn: new FakeAuthUser('uid-a') });
+    startRootView(w.store);
+    w.api.channels = [channel('ch-a')];
+    await w.api.signedIn('user-a');
+    const first = w.store.sub(channelsStreamProvider, () => {});
+    await w.store.get(chatChannelsProvider.notifier).refreshChannels();
+    await vi.waitFor(() => expect(channelIds(w.store.get(channelsStreamProvider))).toEqual(['ch-a']));
+    if (!open) first();
+    else unsubscribes.push(first);
+
+    w.identity.emit(null);
+    const afterSignOut = record(w.store, channelsStreamProvider);
+    w.api.channels = [channel('ch-b')];
+    w.identity.emit(new FakeAuthUser('uid-b'));
+    await w.api.signedIn('user-b');
+    const seen = open ? afterSignOut : record(w.store, channelsStreamProvider);
+    await vi.waitFor(() => expect(lastIds(seen)).toEqual(['ch-b']));
+    expect(seen.filter((state) => channelIds(state).includes('ch-a'))).toEqual([]);
+  });
+
+  it('follows the store, and keeps its last list while unwatched', async () => {
+    const w = await app({ signedIn: new FakeAuthUser('uid-a') });
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const seen = record(w.store, channelsStreamProvider);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'data', value: [] }));
+    expect(seen[0].kind).toBe('loading');
+    await w.repository.saveChannelFromApi(channel('c1'));
+    await vi.waitFor(() => expect(lastIds(seen)).toEqual(['c1']));
+    unsubscribes.pop()!();
+    await w.repository.saveChannelFromApi(channel('c2'));
+    expect(channelIds(w.store.get(channelsStreamProvider))).toEqual(['c1']);
+  });
+});
+
+describe('messagesStreamProvider', () => {
+  it('shows the stored messages at once when a conversation opens again, and nothing after the user changes', async () => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    await w.repository.saveChannelFromApi(channel('ch-1'));
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-1', channelId: 'ch-1' }));
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const stream = messagesStreamProvider('ch-1');
+    const ids = () => (w.store.get(stream).value as { id: string }[] | undefined)?.map((m) => m.id);
+
+    const opened = w.store.sub(stream, () => {});
+    await vi.waitFor(() => expect(ids()).toEqual(['m-1']));
+    opened();
+    unsubscribes.push(w.store.sub(stream, () => {}));
+    expect(w.store.get(stream)).toMatchObject({ kind: 'data', value: [{ id: 'm-1' }] });
+
+    unsubscribes.pop()!();
+    w.identity.emit(null);
+    expect(w.store.get(stream).kind).toBe('loading');
   });
 });
 
@@ -67,7 +305,7 @@ describe('claimChatStore', () => {
   ])('with a store marked for %s', async (_label, owner, expected) => {
     const { container, preferences, ref } = await world(owner);
     await claimChatStore(ref, 'user-b');
-    const channels = await container.get(chatRepositoryProvider).getChannels();
+    const channels: Channel[] = await container.get(chatRepositoryProvider).getChannels();
     expect(channels.map((c) => c.id)).toEqual(expected);
     expect(preferences.getString(CHAT_STORE_OWNER_KEY)).toBe('user-b');
   });

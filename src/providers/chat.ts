@@ -1,13 +1,12 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { notifierProvider, type Provider, provider, type Ref, refProvider } from '../core/state';
 import { errorText } from '../core/utils/errors';
 import {
   type AppDatabase,
-  type Channel,
-  type Message,
   openAppDatabase,
   platformDriver,
+  type QueryStream,
 } from '../data/database';
 import { ChatRepository } from '../data/repositories';
 import {
@@ -17,6 +16,7 @@ import {
   type ChatEnvironment,
   ChatHelperService,
   ChatMessagesNotifier,
+  type ChatScope,
   ChatService,
   ChatSession,
   createPusherClient,
@@ -155,33 +155,71 @@ export const chatMessagesProvider = atomFamily((channelId: string) =>
   }, `chatMessagesProvider(${channelId})`),
 );
 
+interface HeldValue<T> {
+  /** The scope generation the value was read in. */
+  readonly generation: number;
+  readonly value: AsyncValue<T>;
+}
+
 /**
- * The stored messages of one conversation, oldest first, again after every change. The
- * store is read only while someone listens; the conversation then counts as watched.
+ * A live store query for the screens. The store is read only while someone listens and
+ * only once it is the current backend user's (claimed, and cleared of whoever came
+ * before); until then, and from the moment the user changes, the value is loading.
+ * Kept alive: the last value of the same user stays while nobody listens, so the next
+ * listener sees it at once while the query starts again.
  */
-export const messagesStreamProvider = atomFamily((channelId: string) => {
-  const value = atom<AsyncValue<Message[]>>(AsyncValue.loading<Message[]>());
+function userStoreStream<T>(
+  label: string,
+  query: (get: Getter) => QueryStream<T>,
+  whileWatched: (get: Getter) => () => void = () => () => {},
+) {
+  const held = atom<HeldValue<T>>({ generation: -1, value: AsyncValue.loading<T>() });
   const stream = atom(
-    (get) => get(value),
+    (get) => {
+      const { generation, value } = get(held);
+      return generation === get(chatUserGenerationProvider) ? value : AsyncValue.loading<T>();
+    },
     (get, set) => {
-      const stopWatching = get(watchedConversationsProvider).add(channelId);
-      const stop = get(chatRepositoryProvider)
-        .watchMessagesForChannel(channelId)
-        .subscribe(
-          (messages) => set(value, AsyncValue.data(messages)),
-          (error) => set(value, AsyncValue.error(error)),
+      const session = get(chatSessionProvider);
+      let stopQuery: (() => void) | null = null;
+      const follow = (scope: ChatScope) => {
+        stopQuery?.();
+        stopQuery = null;
+        if (!scope.active || scope.user === null || !scope.isReady) return;
+        const publish = (value: AsyncValue<T>) => {
+          if (scope.active) set(held, { generation: scope.generation, value });
+        };
+        stopQuery = query(get).subscribe(
+          (rows) => publish(AsyncValue.data(rows)),
+          (error) => publish(AsyncValue.error(error)),
         );
+      };
+      const stopFollowing = session.addHooks({ started: follow, ready: follow });
+      const stopWatching = whileWatched(get);
+      follow(session.scope);
       return () => {
-        stop();
+        stopFollowing();
+        stopQuery?.();
         stopWatching();
-        set(value, AsyncValue.loading());
       };
     },
   );
   stream.onMount = (start) => start();
-  stream.debugLabel = `messagesStreamProvider(${channelId})`;
+  stream.debugLabel = label;
   return stream;
-});
+}
+
+/**
+ * The stored messages of one conversation, oldest first, again after every change. While
+ * someone listens the conversation counts as watched.
+ */
+export const messagesStreamProvider = atomFamily((channelId: string) =>
+  userStoreStream(
+    `messagesStreamProvider(${channelId})`,
+    (get) => get(chatRepositoryProvider).watchMessagesForChannel(channelId),
+    (get) => get(watchedConversationsProvider).add(channelId),
+  ),
+);
 
 /** The one chat service, created on its first read; it follows the backend user from then on. */
 export const chatProvider = provider((get) => {
@@ -200,33 +238,41 @@ export const chatInitializerProvider = atom((get) => {
   return null;
 });
 
+/** How long a start waits for the chat of someone who has just signed in. */
+export const CHAT_START_WAIT_MS = 20_000;
+
+/**
+ * True once the chat of the signed-in person's backend user is ready: right after a
+ * sign-in, the backend user may still be loading and the store still being claimed.
+ * False when the person signs out first, or nothing comes within `limitMs`.
+ */
+export async function chatReadyForStart(ref: Ref, limitMs = CHAT_START_WAIT_MS): Promise<boolean> {
+  const session = ref.read(chatSessionProvider);
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), limitMs);
+  const stopListening = ref.listen(authProvider, (_previous, next) => {
+    if (next.user === null) giveUp.abort();
+  });
+  try {
+    return (await session.userReady(giveUp.signal)) !== null;
+  } finally {
+    clearTimeout(timer);
+    stopListening();
+  }
+}
+
 export const chatHelperProvider: Provider<ChatHelperService> = provider((get) => {
   const ref = get(refProvider);
   return new ChatHelperService({
     signedIn: () => ref.read(authProvider).user !== null,
+    chatReady: () => chatReadyForStart(ref),
     channels: () => ref.read(chatChannelsProvider),
     chatService: () => ref.read(chatProvider),
     helper: () => ref.read(chatHelperProvider),
   });
 }, 'chatHelperProvider');
 
-/**
- * The stored channels, latest activity first, again after every change. Kept alive: the
- * last list stays while nobody listens, and the store is watched again on the next listener.
- */
-export const channelsStreamProvider = (() => {
-  const value = atom<AsyncValue<Channel[]>>(AsyncValue.loading<Channel[]>());
-  const stream = atom(
-    (get) => get(value),
-    (get, set) =>
-      get(chatRepositoryProvider)
-        .watchChannels()
-        .subscribe(
-          (channels) => set(value, AsyncValue.data(channels)),
-          (error) => set(value, AsyncValue.error(error)),
-        ),
-  );
-  stream.onMount = (start) => start();
-  stream.debugLabel = 'channelsStreamProvider';
-  return stream;
-})();
+/** The stored channels of the current backend user, latest activity first, again after every change. */
+export const channelsStreamProvider = userStoreStream('channelsStreamProvider', (get) =>
+  get(chatRepositoryProvider).watchChannels(),
+);

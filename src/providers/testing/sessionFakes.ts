@@ -151,11 +151,13 @@ export interface SessionWorld {
 }
 
 /** A container whose session runs on fakes. */
-export function sessionWorld(overrides: ReadonlyArray<readonly [Provider<any>, unknown]> = []): SessionWorld {
-  const identity = new FakeIdentityClient();
+export function sessionWorld(
+  overrides: ReadonlyArray<readonly [Provider<any>, unknown]> = [],
+  api: FakeSessionApi = new FakeSessionApi(),
+  identity: FakeIdentityClient = new FakeIdentityClient(),
+): SessionWorld {
   const google = new FakeGoogleSignIn();
   const gleap = new FakeGleap();
-  const api = new FakeSessionApi();
   const store = createContainer([
     [identityClientProvider, identity],
     [googleSignInProvider, google],

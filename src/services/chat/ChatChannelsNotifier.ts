@@ -47,6 +47,10 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
   async _loadChannelsFromDb(): Promise<void> {
     const scope = this.env.session.scope;
     try {
+      // The store may hold another account's rows until it is claimed for this user.
+      if (scope.user === null) return;
+      await scope.ready;
+      if (!scope.active) return;
       const channels = await this.env.repository().getChannels();
       if (scope.active && channels.length > 0) this.state = AsyncValue.data(channels);
     } catch (error) {
@@ -56,6 +60,8 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
 
   async loadChannels(): Promise<void> {
     const scope = this.env.session.scope;
+    // Nobody's list to load (the backend user is still unknown); it loads once one comes.
+    if (scope.user === null) return;
     try {
       const reply = await this.env.api().gETPusherGetChannelList();
       if (!scope.active) return;
@@ -85,6 +91,7 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
   async startChat(botId: string): Promise<Channel | null> {
     const scope = this.env.session.scope;
     try {
+      if (scope.user === null) throw new AppException('No backend user yet');
       const api = this.env.api();
       const repository = this.env.repository();
       const reply = await api.pOSTPusherStartChat(botId);

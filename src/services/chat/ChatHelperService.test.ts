@@ -4,6 +4,7 @@ import { DateTime } from '../../openapi';
 import { AsyncValue } from './AsyncValue';
 import { ChatHelperService, type ChatStartContext } from './ChatHelperService';
 import type { ChatService } from './ChatService';
+import { deferred } from './testing/engineHarness';
 
 // Starting a conversation with a companion from a screen.
 
@@ -53,6 +54,7 @@ function screen(): Screen {
 }
 
 let signedIn: boolean;
+let chatReady: () => Promise<boolean>;
 let channels: () => AsyncValue<Channel[]>;
 let startChat: ReturnType<typeof vi.fn<(botId: string) => Promise<Channel | null>>>;
 let helper: ChatHelperService;
@@ -60,10 +62,12 @@ let helper: ChatHelperService;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   signedIn = true;
+  chatReady = async () => true;
   channels = () => AsyncValue.data([channel('ch-1', 'bot-1')]);
   startChat = vi.fn(async () => channel('ch-new', 'bot-2'));
   helper = new ChatHelperService({
     signedIn: () => signedIn,
+    chatReady: () => chatReady(),
     channels: () => channels(),
     chatService: () => ({ startChat }) as unknown as ChatService,
     helper: () => helper,
@@ -107,6 +111,26 @@ describe('startChatWithBot', () => {
       'Erro ao iniciar conversa: Error: quebrou (#F44336, 4000 ms)',
     ]);
     expect(s.pushed).toEqual([]);
+  });
+
+  it('reads the list and starts only once the chat of the signed-in person is ready', async () => {
+    const ready = deferred<boolean>();
+    chatReady = () => ready.promise;
+    const reads = vi.fn(() => AsyncValue.data([channel('ch-1', 'bot-1')]));
+    channels = reads;
+    const s = screen();
+    const opening = helper.startChatWithBot('bot-1', s);
+    await Promise.resolve();
+    expect(reads).not.toHaveBeenCalled();
+    ready.resolve(true);
+    await opening;
+    expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-1']);
+
+    chatReady = async () => false;
+    await helper.startChatWithBot('bot-1', s);
+    expect(s.shown).toEqual(['Erro ao iniciar conversa. Tente novamente. (#F44336, 4000 ms)']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(startChat).not.toHaveBeenCalled();
   });
 
   it('shows and opens nothing once the screen has gone', async () => {

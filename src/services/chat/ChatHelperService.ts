@@ -20,6 +20,11 @@ export interface ChatStartContext {
 export interface ChatHelperEnvironment {
   /** Whether the identity service has someone signed in. */
   signedIn(): boolean;
+  /**
+   * Settles true once the chat of the signed-in person is ready (their backend user known
+   * and the store theirs); false when that does not come.
+   */
+  chatReady(): Promise<boolean>;
   /** The channel list holder's current state. */
   channels(): AsyncValue<Channel[]>;
   /** Creates the chat service on its first read. */
@@ -46,7 +51,21 @@ export class ChatHelperService {
       });
       return;
     }
+    const notStarted = () => {
+      if (context.mounted) {
+        context.showSnackBar('Erro ao iniciar conversa. Tente novamente.', {
+          color: SNACK_RED,
+          durationMs: SNACK_MS,
+        });
+      }
+    };
     try {
+      // Right after a sign-in the chat of the new user may still be starting; neither the
+      // list nor the start may run before it (the list could still be another account's).
+      if (!(await this.env.chatReady())) {
+        notStarted();
+        return;
+      }
       const channels = this.env.channels().value ?? [];
       let channel = channels.find((c) => c.botId === botId) ?? null;
       if (channel) {
@@ -55,12 +74,7 @@ export class ChatHelperService {
         console.log(`Creating new channel for bot: ${botId}`);
         channel = await this.env.chatService().startChat(botId);
         if (!channel) {
-          if (context.mounted) {
-            context.showSnackBar('Erro ao iniciar conversa. Tente novamente.', {
-              color: SNACK_RED,
-              durationMs: SNACK_MS,
-            });
-          }
+          notStarted();
           return;
         }
       }

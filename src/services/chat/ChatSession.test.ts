@@ -172,6 +172,9 @@ describe('the engine across a change of user', () => {
     const realtime = recordingRealtime();
     e = engine({ clearStore: () => clear.promise, createClient: realtime.createClient });
     e.service._initializePusher();
+    // The first user's store is claimed before anything connects.
+    expect(realtime.done).toEqual([]);
+    await settle();
     expect(realtime.done).toEqual(['subscribe private-chat-user-a']);
 
     e.session.userChanged(USER_B);
@@ -196,6 +199,7 @@ describe('the engine across a change of user', () => {
       },
     });
     e.service._initializePusher();
+    await settle();
     e.session.userChanged(new UserUser({ id: 'user-a', firstName: 'Ana' }));
     expect(lines.filter((l) => l.startsWith('Error connecting to Pusher: '))).toEqual([
       'Error connecting to Pusher: Error: no key',
@@ -226,5 +230,38 @@ describe('claiming the store for a user', () => {
     session.userChanged(null);
     await session.scope.ready;
     expect(order).toEqual(['claim user-a', 'write a', 'clear', 'claim user-b', 'write b', 'clear']);
+  });
+
+  it("counts the first user's scope as ready only once the store is claimed, and tells the hooks", async () => {
+    const claim = deferred();
+    const session = new ChatSession(
+      USER_A,
+      async () => {},
+      () => claim.promise,
+    );
+    const seen: string[] = [];
+    session.addHooks({ ready: (s) => seen.push(`ready ${s.user?.id}`) });
+    const waiting = session.userReady();
+    await settle();
+    expect([session.scope.isReady, seen]).toEqual([false, []]);
+    claim.resolve();
+    expect(await waiting).toBe(session.scope);
+    expect([session.scope.isReady, seen]).toEqual([true, ['ready user-a']]);
+  });
+
+  it('waits for a backend user until one is ready, or gives up when asked to', async () => {
+    const session = new ChatSession(
+      null,
+      async () => {},
+      async () => {},
+    );
+    const stop = new AbortController();
+    const abandoned = session.userReady(stop.signal);
+    const waiting = session.userReady();
+    await settle();
+    stop.abort();
+    expect(await abandoned).toBeNull();
+    session.userChanged(USER_B);
+    expect((await waiting)?.user).toBe(USER_B);
   });
 });

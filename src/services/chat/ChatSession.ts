@@ -8,19 +8,18 @@ import type { UserUser } from '../../openapi';
 export class ChatScope {
   private ended = false;
   /** Whether `ready` has settled. */
-  isReady: boolean;
+  isReady = false;
   /** Settles once the store is ready for this user (the previous user's data is gone). */
   readonly ready: Promise<void>;
+  private markReady!: () => void;
 
   constructor(
     /** The backend user, or null while nobody is known. */
     public user: UserUser | null,
     readonly generation: number,
-    ready: Promise<void> | null,
   ) {
-    this.isReady = ready === null;
-    this.ready = (ready ?? Promise.resolve()).then(() => {
-      this.isReady = true;
+    this.ready = new Promise<void>((resolve) => {
+      this.markReady = resolve;
     });
   }
 
@@ -30,6 +29,12 @@ export class ChatScope {
 
   end(): void {
     this.ended = true;
+  }
+
+  /** Called by the session, once, when the store is the scope's user's. */
+  settle(): void {
+    this.isReady = true;
+    this.markReady();
   }
 }
 
@@ -87,13 +92,44 @@ export class ChatSession {
      */
     private readonly claimStore: ((user: UserUser) => Promise<void>) | null = null,
   ) {
-    this.current = new ChatScope(initialUser, 0, null);
-    if (initialUser !== null) this.enqueueClaim(initialUser);
+    this.current = this.begin(initialUser);
   }
 
-  private enqueueClaim(user: UserUser): void {
+  /**
+   * A scope for `user`, ready once every write queued before it (the previous user's, and
+   * the store's clearing) and the claim for `user` have ended. Until then no read may see
+   * the store: it may still hold another account's rows.
+   */
+  private begin(user: UserUser | null): ChatScope {
+    const scope = new ChatScope(user, this.generation);
     const claim = this.claimStore;
-    if (claim !== null) void this.queue.enqueue(() => claim(user)).catch(() => {});
+    if (user !== null && claim !== null) void this.queue.enqueue(() => claim(user)).catch(() => {});
+    void this.queue.drained().then(() => {
+      scope.settle();
+      if (!scope.active || user === null) return;
+      for (const hooks of [...this.hooks]) hooks.ready?.(scope);
+    });
+    return scope;
+  }
+
+  /**
+   * Settles with the scope of a backend user once its store is ready: the current scope
+   * when it already is, else the next one that gets there; null once `signal` aborts.
+   */
+  userReady(signal?: AbortSignal): Promise<ChatScope | null> {
+    const scope = this.current;
+    if (scope.user !== null && scope.isReady && scope.active) return Promise.resolve(scope);
+    return new Promise((resolve) => {
+      const done = (result: ChatScope | null) => {
+        stop();
+        signal?.removeEventListener('abort', aborted);
+        resolve(result);
+      };
+      const aborted = () => done(null);
+      const stop = this.addHooks({ ready: done });
+      if (signal?.aborted) done(null);
+      else signal?.addEventListener('abort', aborted);
+    });
   }
 
   get scope(): ChatScope {
@@ -129,14 +165,9 @@ export class ChatSession {
       for (const hooks of [...this.hooks]) hooks.leaving?.(held, next);
       void this.queue.enqueue(() => this.clearStore()).catch(() => {});
     }
-    if (next !== null) this.enqueueClaim(next);
-    const scope = new ChatScope(next, ++this.generation, this.queue.drained());
+    this.generation++;
+    const scope = this.begin(next);
     this.current = scope;
     for (const hooks of [...this.hooks]) hooks.started?.(scope);
-    if (next === null) return;
-    void scope.ready.then(() => {
-      if (!scope.active) return;
-      for (const hooks of [...this.hooks]) hooks.ready?.(scope);
-    });
   }
 }
