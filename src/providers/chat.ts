@@ -2,12 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { notifierProvider, type Provider, provider, type Ref, refProvider } from '../core/state';
 import { errorText } from '../core/utils/errors';
-import {
-  type AppDatabase,
-  openAppDatabase,
-  platformDriver,
-  type QueryStream,
-} from '../data/database';
+import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '../data/database';
 import { ChatRepository } from '../data/repositories';
 import {
   AsyncValue,
