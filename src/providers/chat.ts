@@ -168,11 +168,12 @@ function userStoreStream<T>(
   query: (get: Getter) => QueryStream<T>,
   whileWatched: (get: Getter) => () => void = () => () => {},
 ) {
-  const held = atom<HeldValue<T>>({ generation: -1, value: AsyncValue.loading<T>() });
+  const loading = AsyncValue.loading<T>();
+  const held = atom<HeldValue<T>>({ generation: -1, value: loading });
   const stream = atom(
     (get) => {
       const { generation, value } = get(held);
-      return generation === get(chatUserGenerationProvider) ? value : AsyncValue.loading<T>();
+      return generation === get(chatUserGenerationProvider) ? value : loading;
     },
     (get, set) => {
       const session = get(chatSessionProvider);
