@@ -33,8 +33,8 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
   private cursor: string | null = null;
   /** Whether the cursor comes from pages loaded by this holder. */
   private paged = false;
-  /** The last page of a gap filling that was cut off: older messages may be missing. */
-  private holeBelow: string | null = null;
+  /** The last pages of gap fillings that were cut off: older messages may be missing behind each. */
+  private holes: string[] = [];
   private readonly scope: ChatScope;
 
   constructor(
@@ -96,14 +96,15 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     const database = this.env.database();
     // The oldest message held before this load: nothing below it can be missing.
     const floor = await oldestBackendMessage(database, this.channelId);
-    let hole = this.holeBelow;
+    // Gaps left behind by earlier loads that were cut off, taken up after this one.
+    const pending = [...this.holes];
     let cursor: string | null = null;
     let oldestLoaded: string | null = null;
     for (;;) {
       const page = await this.fetchPage(cursor);
       if (page === null) return false;
       if (page.length === 0) {
-        this.reachedBeginning(oldestLoaded);
+        this.reachedBeginning(oldestLoaded, pending);
         return true;
       }
       const oldest = page[0];
@@ -114,22 +115,22 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
       if (!(await this.store(scope, page))) return false;
       oldestLoaded = oldest.id;
       if (page.length < HISTORY_PAGE) {
-        this.reachedBeginning(oldestLoaded);
+        this.reachedBeginning(oldestLoaded, pending);
         return true;
       }
       if (!joined) {
         // Should this load stop here, the next one goes on from this page.
-        this.holeBelow = oldest.id;
+        this.holes = [...pending, oldest.id];
         cursor = oldest.id;
         continue;
       }
-      if (hole !== null && hole !== cursor) {
-        // An earlier load was cut off with a gap behind its last page.
-        cursor = hole;
-        hole = null;
+      const resume = pending.pop();
+      if (resume !== undefined) {
+        this.holes = [...pending, resume];
+        cursor = resume;
         continue;
       }
-      this.holeBelow = null;
+      this.holes = [];
       if (!this.paged) {
         this.hasMore = true;
         this.cursor = oldestLoaded;
@@ -153,9 +154,10 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     return true;
   }
 
-  private reachedBeginning(oldestLoaded: string | null): void {
+  /** `pending`: gaps of earlier loads this one has not reached yet. */
+  private reachedBeginning(oldestLoaded: string | null, pending: readonly string[]): void {
     this.hasMore = false;
-    this.holeBelow = null;
+    this.holes = [...pending];
     if (oldestLoaded !== null) this.cursor = oldestLoaded;
     this.paged = true;
   }
