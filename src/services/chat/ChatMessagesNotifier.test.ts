@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, DateTime } from '../../openapi';
+import { ApiException, DateTime, type PusherMessage } from '../../openapi';
 import { backendMessage, type Engine, engine, settle } from './testing/engineHarness';
 
 // History paging of one conversation on a real store.
@@ -25,6 +25,15 @@ const HISTORY = 'gETPusherGetChannelHistory';
 const page = (count: number, at?: DateTime) =>
   Array.from({ length: count }, () => backendMessage(at ? { timestamp: at } : {})).reverse();
 
+/** The backend's history of a conversation (oldest first), paged as the backend pages it. */
+function history(all: readonly PusherMessage[]) {
+  return (_channelId: string, cursor: string | null) => {
+    const end = cursor === null ? all.length : all.findIndex((m) => m.id === cursor);
+    if (end < 0) throw new ApiException(400, 'Unknown cursor');
+    return { messages: all.slice(Math.max(0, end - 50), end).reverse() };
+  };
+}
+
 describe('history', () => {
   it('pages by 50 before the oldest stored message until a shorter page', async () => {
     e = engine();
@@ -45,6 +54,46 @@ describe('history', () => {
     ]);
     expect(holder.hasMoreHistory).toBe(false);
     expect(await e.stored()).toHaveLength(99);
+  });
+
+  describe('with older messages already stored and more than a page newer on the backend', () => {
+    const stored = async () => (await e.stored()).map((m) => m.id);
+
+    it('opening and scrolling store every message once, in order', async () => {
+      e = engine();
+      const all = Array.from({ length: 123 }, () => backendMessage());
+      await e.repository.saveMessagesFromApi(all.slice(0, 3));
+      e.api.always(HISTORY, history(all));
+      const holder = e.messages('ch-1');
+      await waitForData(holder);
+
+      await holder.loadHistory(false);
+      while (holder.hasMoreHistory) await holder.loadMore();
+      expect(await stored()).toEqual(all.map((m) => m.id));
+    });
+
+    it('a gap filling cut off by a failure is taken up again by the next load', async () => {
+      e = engine();
+      const all = Array.from({ length: 223 }, () => backendMessage());
+      await e.repository.saveMessagesFromApi(all.slice(0, 3));
+      e.api.always(HISTORY, history(all));
+      e.api
+        .once(HISTORY, history(all))
+        .once(HISTORY, history(all))
+        .once(HISTORY, () => {
+          throw new ApiException(503, 'indisponível');
+        });
+      const holder = e.messages('ch-1');
+      await holder.loadHistory(false);
+      expect(holder.state.kind).toBe('error');
+      expect(await e.stored()).toHaveLength(103);
+
+      // Ten newer ones arrived meanwhile, so the next load soon reaches stored messages.
+      all.push(...Array.from({ length: 10 }, () => backendMessage()));
+      await holder.loadHistory(false);
+      expect(holder.state).toEqual({ kind: 'data', value: true });
+      expect(await stored()).toEqual(all.map((m) => m.id));
+    });
   });
 
   it('takes the oldest of the page as cursor when many messages share one second', async () => {

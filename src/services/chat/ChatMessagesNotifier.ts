@@ -26,8 +26,15 @@ function oldestFirst(page: readonly PusherMessage[]): PusherMessage[] {
  */
 export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
   private hasMore = true;
-  /** The oldest stored message the backend knows: where the next older page ends. */
+  /**
+   * Where the next older page ends: the oldest message of the pages loaded, or before
+   * any page the oldest stored message the backend knows.
+   */
   private cursor: string | null = null;
+  /** Whether the cursor comes from pages loaded by this holder. */
+  private paged = false;
+  /** The last pages of gap fillings that were cut off: older messages may be missing behind each. */
+  private holes: string[] = [];
   private readonly scope: ChatScope;
 
   constructor(
@@ -52,7 +59,7 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     try {
       await this.scope.ready;
       if (!this.scope.active) return;
-      this.cursor = await this.cursorAfter(undefined);
+      this.cursor = await this.storedCursor();
       this.publish(AsyncValue.data(true));
     } catch (error) {
       console.log(`Error initializing message tracking: ${errorText(error)}`);
@@ -60,7 +67,7 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     }
   }
 
-  /** The first page (`older` false) or the page before the cursor. */
+  /** The first page (`older` false), with whatever gap lies behind it, or the page before the cursor. */
   async loadHistory(older: boolean): Promise<void> {
     const scope = this.scope;
     if (scope.user === null) {
@@ -70,26 +77,102 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     if (!older) this.publish(AsyncValue.loading());
     try {
       await scope.ready;
-      const reply = await this.env
-        .api()
-        .gETPusherGetChannelHistory(this.channelId, older ? this.cursor : null);
-      if (!scope.active) return;
-      const page = reply?.messages ?? [];
-      if (page.length === 0) {
-        this.hasMore = false;
-      } else {
-        this.hasMore = page.length === HISTORY_PAGE;
-        const repository = this.env.repository();
-        const ordered = oldestFirst(page);
-        const written = await this.env.session.write(scope, () => repository.saveMessagesFromApi(ordered));
-        if (!written) return;
-        this.cursor = await this.cursorAfter(ordered[0]);
-      }
+      const done = older ? await this.loadOlderPage(scope) : await this.fillFromNewest(scope);
+      if (!done) return;
       this.publish(AsyncValue.data(true));
     } catch (error) {
       console.log(`Error loading messages: ${errorText(error)}`);
       this.publish(AsyncValue.error(error));
     }
+  }
+
+  /**
+   * The newest page, then older pages until one reaches what the store already held:
+   * messages stored earlier (an earlier run, the time before a realtime gap) are not
+   * where the backend's history continues, so paging never jumps to them. False when
+   * the holder's user is gone.
+   */
+  private async fillFromNewest(scope: ChatScope): Promise<boolean> {
+    const database = this.env.database();
+    // The oldest message held before this load: nothing below it can be missing.
+    const floor = await oldestBackendMessage(database, this.channelId);
+    // Gaps left behind by earlier loads that were cut off, taken up after this one.
+    const pending = [...this.holes];
+    let cursor: string | null = null;
+    let oldestLoaded: string | null = null;
+    for (;;) {
+      const page = await this.fetchPage(cursor);
+      if (page === null) return false;
+      if (page.length === 0) {
+        this.reachedBeginning(oldestLoaded, pending);
+        return true;
+      }
+      const oldest = page[0];
+      const joined =
+        floor === null ||
+        toStoredSeconds(oldest.timestamp) < floor.seconds ||
+        (await database.messageDao.getMessageById(oldest.id)) !== null;
+      if (!(await this.store(scope, page))) return false;
+      oldestLoaded = oldest.id;
+      if (page.length < HISTORY_PAGE) {
+        this.reachedBeginning(oldestLoaded, pending);
+        return true;
+      }
+      if (!joined) {
+        // Should this load stop here, the next one goes on from this page.
+        this.holes = [...pending, oldest.id];
+        cursor = oldest.id;
+        continue;
+      }
+      const resume = pending.pop();
+      if (resume !== undefined) {
+        this.holes = [...pending, resume];
+        cursor = resume;
+        continue;
+      }
+      this.holes = [];
+      if (!this.paged) {
+        this.hasMore = true;
+        this.cursor = oldestLoaded;
+        this.paged = true;
+      }
+      return true;
+    }
+  }
+
+  private async loadOlderPage(scope: ChatScope): Promise<boolean> {
+    const page = await this.fetchPage(this.cursor);
+    if (page === null) return false;
+    if (page.length === 0) {
+      this.hasMore = false;
+      return true;
+    }
+    if (!(await this.store(scope, page))) return false;
+    this.hasMore = page.length === HISTORY_PAGE;
+    this.cursor = page[0].id;
+    this.paged = true;
+    return true;
+  }
+
+  /** `pending`: gaps of earlier loads this one has not reached yet. */
+  private reachedBeginning(oldestLoaded: string | null, pending: readonly string[]): void {
+    this.hasMore = false;
+    this.holes = [...pending];
+    if (oldestLoaded !== null) this.cursor = oldestLoaded;
+    this.paged = true;
+  }
+
+  /** One page before `cursor` (the newest without), oldest first; null when the user has gone. */
+  private async fetchPage(cursor: string | null): Promise<PusherMessage[] | null> {
+    const scope = this.scope;
+    const reply = await this.env.api().gETPusherGetChannelHistory(this.channelId, cursor);
+    if (!scope.active) return null;
+    return oldestFirst(reply?.messages ?? []);
+  }
+
+  private store(scope: ChatScope, page: readonly PusherMessage[]): Promise<boolean> {
+    const repository = this.env.repository();
+    return this.env.session.write(scope, () => repository.saveMessagesFromApi(page));
   }
 
   /** The next older page, while there is one and the conversation has stored messages. */
@@ -108,19 +191,13 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
     const repository = this.env.repository();
     const written = await this.env.session.write(this.scope, () => repository.saveMessageFromApi(message));
     // A local copy is never older than what is stored; it only matters for an empty channel.
-    if (written && this.cursor === null) this.cursor = await this.cursorAfter(undefined);
+    if (written && this.cursor === null) this.cursor = await this.storedCursor();
     return written;
   }
 
-  /**
-   * The oldest stored message the backend knows. The store keeps whole seconds, so when
-   * the page just stored reaches back to that second, the page's own oldest message is
-   * the one that is surely oldest among messages of the same second.
-   */
-  private async cursorAfter(pageOldest: PusherMessage | undefined): Promise<string | null> {
-    const oldest = await oldestBackendMessage(this.env.database(), this.channelId);
-    if (pageOldest && oldest && toStoredSeconds(pageOldest.timestamp) <= oldest.seconds) return pageOldest.id;
-    return oldest?.id ?? null;
+  /** The oldest stored message the backend knows. */
+  private async storedCursor(): Promise<string | null> {
+    return (await oldestBackendMessage(this.env.database(), this.channelId))?.id ?? null;
   }
 
   private publish(state: AsyncValue<boolean>): void {

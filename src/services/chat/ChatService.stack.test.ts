@@ -318,3 +318,90 @@ describe('a conversation', () => {
     expect(messages().some((m) => isLocalMessageId(m.id))).toBe(false);
   });
 });
+
+describe('realtime outages', () => {
+  /** A small seeded generator, so a failing run can be repeated. */
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+  }
+
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('200 sends through 30 cuts of the realtime connection: none lost, duplicated or left "sending"', async () => {
+    await stack.control('settings', { typing_delay_ms: 0, reply_delay_ms: 30, image_delay_ms: 30 });
+    const { user } = await signIn();
+    const channel = await firstChannel();
+    await openConversation(channel);
+    const service = world.store.get(chatProvider);
+    const next = random(20250110);
+
+    const sends: Promise<void>[] = [];
+    const sending = (async () => {
+      for (let i = 0; i < 200; i++) {
+        sends.push(service.sendMessage(channel.id, `mensagem ${i}`));
+        await sleep(next() * 60);
+      }
+    })();
+    const cutting = (async () => {
+      for (let cut = 0; cut < 30; cut++) {
+        await sleep(next() * 400);
+        if (next() < 0.5) {
+          stack.relay.cut();
+        } else {
+          // Refused for a while, as when the server is away.
+          await stack.relay.close();
+          await sleep(next() * 500);
+          await stack.relay.open();
+        }
+      }
+    })();
+    await Promise.all([sending, cutting]);
+    await Promise.all(sends);
+
+    const api = new DefaultApi(
+      new ApiClient(stack.backendUrl, {
+        applyToParams: async (headers) => {
+          headers.Authorization = `Bearer ${user.account.idToken}`;
+        },
+      }),
+    );
+    const backendIds = async () => {
+      const ids: string[] = [];
+      let cursor: string | null = null;
+      for (;;) {
+        const reply = await api.gETPusherGetChannelHistory(channel.id, cursor);
+        const page = reply!.messages;
+        ids.push(...page.map((m) => m.id));
+        if (page.length < 50) return ids.reverse();
+        cursor = page.at(-1)!.id;
+      }
+    };
+    const outcome = async () => {
+      const rows = await world.database.messageDao.getMessagesForChannel(channel.id, 5000);
+      const stored = new Set(rows.map((m) => m.id));
+      const keys = rows.filter((m) => m.authorType === 'user').map((m) => m.idempotencyKey);
+      return {
+        lost: (await backendIds()).filter((id) => !stored.has(id)).length,
+        duplicated: keys.length - new Set(keys).size,
+        sending: rows.filter((m) => m.status === 'sending').length,
+        local: rows.filter((m) => isLocalMessageId(m.id)).length,
+      };
+    };
+    const settled = { lost: 0, duplicated: 0, sending: 0, local: 0 };
+    // Every reply has been published once the backend holds 200 of each.
+    await eventually(async () => (await backendIds()).length >= 406, 'every reply on the backend', 20_000);
+    await eventually(
+      async () => JSON.stringify(await outcome()) === JSON.stringify(settled),
+      'the store in step with the backend',
+      20_000,
+    ).catch(async (error) => {
+      expect(await outcome()).toEqual(settled);
+      throw error;
+    });
+    expect(await outcome()).toEqual(settled);
+  }, 60_000);
+});

@@ -325,3 +325,54 @@ describe('paid actions', () => {
     expect(e.api.callsOf('gETPusherGetChannelList')).toHaveLength(lists + 1);
   });
 });
+
+describe('the catch-up after a realtime gap', () => {
+  /** A realtime client whose connection states and subscription the test drives. */
+  function drivenRealtime() {
+    const listeners = new Map<string, (arg?: any) => void>();
+    const client = {
+      connection: {
+        state: 'connected',
+        bind: (name: string, fn: (arg?: any) => void) => listeners.set(`connection:${name}`, fn),
+        unbind() {},
+      },
+      connect() {},
+      disconnect() {},
+      unsubscribe() {},
+      subscribe: () => ({
+        subscribed: true,
+        bind: (name: string, fn: (arg?: any) => void) => listeners.set(name, fn),
+        bind_global() {},
+        unbind() {},
+        unbind_global() {},
+        subscribe() {},
+      }),
+    };
+    return {
+      createClient: () => client as unknown as import('pusher-js').default,
+      reconnect() {
+        listeners.get('connection:state_change')!({ previous: 'connected', current: 'connecting' });
+        listeners.get('connection:state_change')!({ previous: 'connecting', current: 'connected' });
+        listeners.get('pusher:subscription_succeeded')!();
+      },
+    };
+  }
+
+  it('fills the gap of every conversation with a send still waiting for its echo, on screen or not', async () => {
+    const realtime = drivenRealtime();
+    e = engine({ createClient: realtime.createClient });
+    e.service._initializePusher();
+    e.api.always('pOSTPusherSendTextMessage', () => ({}));
+    await e.service.sendMessage('ch-2', 'enviada durante a queda');
+    const key = e.keys[0];
+    const echo = backendMessage({ id: 'echo', channelId: 'ch-2', authorType: 'user', idempotencyKey: key });
+    e.api.always('gETPusherGetChannelHistory', (channelId: string) => ({
+      messages: channelId === 'ch-2' ? [echo] : [],
+    }));
+
+    realtime.reconnect();
+    await settle();
+    expect(e.api.callsOf('gETPusherGetChannelHistory').map((c) => c.args[0])).toEqual(['ch-2']);
+    expect((await e.stored('ch-2')).map((m) => [m.id, m.status])).toEqual([['echo', 'sent']]);
+  });
+});

@@ -5,6 +5,7 @@ import { ImageCacheUtils } from '../../utils/ImageCacheUtils';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 import {
+  channelsWithSendingCopies,
   FAILED,
   failInterruptedCopies,
   isLocalMessageId,
@@ -162,15 +163,27 @@ export class ChatService {
     }
   }
 
-  /** After a gap in the subscription: whatever was published meanwhile comes from the backend. */
+  /**
+   * After a gap in the subscription: whatever was published meanwhile comes from the
+   * backend, for the conversations on screen and those with a send whose echo may have
+   * been missed (its backend copy replaces the local one by key).
+   */
   private async catchUp(scope: ChatScope): Promise<void> {
     if (!scope.active) return;
     console.log('Pusher subscribed again, reloading channels and open conversations');
     // A typing end may have been missed.
     this.env.typing().clearAll();
+    let sending: string[] = [];
+    try {
+      sending = await channelsWithSendingCopies(this.env.database());
+    } catch (error) {
+      console.log(`Error loading messages: ${errorText(error)}`);
+    }
+    if (!scope.active) return;
+    const channelIds = new Set([...this.env.watchedChannelIds(), ...sending]);
     await Promise.all([
       this.env.channels().loadChannels(),
-      ...this.env.watchedChannelIds().map((id) => this.env.messages(id).loadHistory(false)),
+      ...[...channelIds].map((id) => this.env.messages(id).loadHistory(false)),
     ]);
   }
 

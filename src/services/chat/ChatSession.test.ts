@@ -31,10 +31,19 @@ afterEach(() => {
 });
 
 /** Realtime clients that record what is done with them. */
+const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function recordingRealtime() {
   const done: string[] = [];
   const createClient: RealtimeClientFactory = () => {
-    const channel = { bind() {}, bind_global() {}, unbind() {}, subscribed: false, subscribe() {} };
+    const channel = {
+      bind() {},
+      bind_global() {},
+      unbind() {},
+      unbind_global() {},
+      subscribed: false,
+      subscribe() {},
+    };
     return {
       connection: { bind() {}, unbind() {}, state: 'connecting' },
       connect() {},
@@ -178,6 +187,9 @@ describe('the engine across a change of user', () => {
     expect(realtime.done).toEqual(['subscribe private-chat-user-a']);
 
     e.session.userChanged(USER_B);
+    // The socket closes a tick later, once the library has sent the unsubscription.
+    expect(realtime.done.slice(1)).toEqual(['unsubscribe private-chat-user-a']);
+    await nextTick();
     expect(realtime.done.slice(1)).toEqual(['unsubscribe private-chat-user-a', 'disconnect']);
     await settle();
     expect(realtime.done).toHaveLength(3);
@@ -188,7 +200,7 @@ describe('the engine across a change of user', () => {
     e.session.userChanged(new UserUser({ id: 'user-b', firstName: 'Bia' }));
     expect(lines).toContain('Pusher already connected, skipping initialization');
     e.session.userChanged(null);
-    await settle();
+    await nextTick();
     expect(realtime.done.slice(4)).toEqual(['unsubscribe private-chat-user-b', 'disconnect']);
   });
 

@@ -14,6 +14,7 @@ export { FAILED, isLocalMessageId, localMessageId, SENDING } from './local/local
 export type { RealtimeEvent } from './realtime/RealtimeConnection';
 export {
   createPusherClient,
+  DEFAULT_RECONNECT_DELAYS,
   DEFAULT_RETRY_DELAYS,
   type RealtimeClientFactory,
   type RealtimeSettings,

@@ -87,6 +87,19 @@ export async function failInterruptedCopies(db: AppDatabase, beforeSeconds: numb
   return result.changes;
 }
 
+/** Channels holding a local copy still "sending": their backend copies may have been missed. */
+export async function channelsWithSendingCopies(db: AppDatabase): Promise<string[]> {
+  const rows = await db.select(
+    db.kysely
+      .selectFrom('messages')
+      .select('channel_id')
+      .distinct()
+      .where('status', '=', SENDING)
+      .where('id', 'like', `${LOCAL_ID_PREFIX}%`),
+  );
+  return rows.map((row) => row.channel_id);
+}
+
 /** The oldest stored message of the channel that the backend knows, with its stored second. */
 export async function oldestBackendMessage(
   db: AppDatabase,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REALTIME_APP } from '../../../../devstack/config';
+import { LoopbackRelay } from '../../../../devstack/realtime/LoopbackRelay';
 import { RealtimeServer } from '../../../../devstack/realtime/RealtimeServer';
 import { channelAuth } from '../../../../devstack/realtime/signing';
 import { RealtimeConnection, type RealtimeEvent } from './RealtimeConnection';
@@ -26,14 +27,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function connect(authorize: (socketId: string) => Promise<string | null>) {
+function connect(authorize: (socketId: string) => Promise<string | null>, viaPort = port) {
   const events: RealtimeEvent[] = [];
   let recoveries = 0;
   connection = new RealtimeConnection(
     {
-      settings: { key: REALTIME_APP.key, cluster: 'sa1', host: '127.0.0.1', port, forceTLS: false },
+      settings: { key: REALTIME_APP.key, cluster: 'sa1', host: '127.0.0.1', port: viaPort, forceTLS: false },
       createClient: createPusherClient,
       retry: { firstMs: 50, maxMs: 400 },
+      reconnect: { firstMs: 50, maxMs: 400 },
     },
     CHANNEL,
     {
@@ -97,5 +99,40 @@ describe('the realtime connection', () => {
     server.publish(CHANNEL, 'new-message', '{}');
     await vi.waitFor(() => expect(server.subscriberCount(CHANNEL)).toBe(0));
     expect(realtime.events).toEqual([]);
+  });
+});
+
+describe('through outages of the network', () => {
+  let relay: LoopbackRelay;
+
+  beforeEach(async () => {
+    relay = await LoopbackRelay.start('127.0.0.1', port);
+  });
+
+  afterEach(async () => {
+    await relay.close();
+  });
+
+  it('is back soon after connections are refused for a while, without waiting out the library', async () => {
+    const realtime = connect(signed, relay.port);
+    await vi.waitFor(() => expect(server.subscriberCount(CHANNEL)).toBe(1));
+
+    await relay.close();
+    await vi.waitFor(() => expect(connection!.state).not.toBe('connected'), { timeout: 3000 });
+    // Several refused attempts, so the library is deep into its own waiting.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await relay.open();
+    await vi.waitFor(() => expect(server.subscriberCount(CHANNEL)).toBe(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(realtime.recoveries()).toBe(1));
+  });
+
+  it('comes back after each of many cuts and reports each gap', async () => {
+    const realtime = connect(signed, relay.port);
+    await vi.waitFor(() => expect(connection!.subscribed).toBe(true));
+    for (let cut = 1; cut <= 5; cut++) {
+      relay.cut();
+      await vi.waitFor(() => expect(realtime.recoveries()).toBe(cut), { timeout: 4000 });
+    }
+    expect(server.subscriberCount(CHANNEL)).toBe(1);
   });
 });

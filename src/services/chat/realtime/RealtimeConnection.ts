@@ -1,7 +1,12 @@
 import type Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationCallback } from 'pusher-js';
 import { errorText } from '../../../core/utils/errors';
-import { type RealtimeSetup, releasePusherClient } from './realtimeClient';
+import {
+  DEFAULT_RECONNECT_DELAYS,
+  type RealtimeSetup,
+  type RetryDelays,
+  releasePusherClient,
+} from './realtimeClient';
 
 /** One event of the private channel, as the library hands it over. */
 export interface RealtimeEvent {
@@ -34,10 +39,12 @@ function describeError(error: any): { message: string; code: unknown; detail: un
 }
 
 /**
- * The realtime client of one user's private channel. The library reconnects by itself
- * and subscribes again once connected; on top of that this asks again, with a growing
- * delay, after a refused subscription or a connection the library gave up on, and tells
- * its owner when it is subscribed again after a gap, so that missed events can be loaded.
+ * The realtime client of one user's private channel. The library subscribes again once
+ * connected, but after a refused attempt it waits out long timers of its own (while
+ * "connecting" or "unavailable") or gives up ("disconnected", "failed"); so in every
+ * state but "connected" this connects anew, with a growing delay capped at a few seconds.
+ * It also asks again after a refused subscription, and tells its owner when it is
+ * subscribed again after a gap, so that missed events can be loaded.
  */
 export class RealtimeConnection {
   private client: Pusher | null = null;
@@ -47,6 +54,7 @@ export class RealtimeConnection {
   private missed = false;
   private subscribeDelay: number;
   private reconnectDelay: number;
+  private readonly reconnectDelays: RetryDelays;
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -55,9 +63,18 @@ export class RealtimeConnection {
     readonly channelName: string,
     private readonly handlers: RealtimeHandlers,
   ) {
+    this.reconnectDelays = setup.reconnect ?? DEFAULT_RECONNECT_DELAYS;
     this.subscribeDelay = setup.retry.firstMs;
-    this.reconnectDelay = setup.retry.firstMs;
+    this.reconnectDelay = this.reconnectDelays.firstMs;
   }
+
+  private readonly onStateChangeListener = (change: StateChange) => this.onStateChange(change);
+
+  private readonly onErrorListener = (error: unknown) => {
+    if (this.stopped) return;
+    const { message, code, detail } = describeError(error);
+    console.log(`Pusher error: ${message}, code: ${code}, error: ${errorText(detail)}`);
+  };
 
   /** Creates the client, connects and subscribes; fails when the client cannot be made. */
   start(): void {
@@ -65,11 +82,8 @@ export class RealtimeConnection {
       this.authorize(params.channelName, params.socketId, callback),
     );
     this.client = client;
-    client.connection.bind('state_change', (change: StateChange) => this.onStateChange(change));
-    client.connection.bind('error', (error: unknown) => {
-      const { message, code, detail } = describeError(error);
-      console.log(`Pusher error: ${message}, code: ${code}, error: ${errorText(detail)}`);
-    });
+    client.connection.bind('state_change', this.onStateChangeListener);
+    client.connection.bind('error', this.onErrorListener);
     client.connect();
     const channel = client.subscribe(this.channelName);
     this.channel = channel;
@@ -81,19 +95,34 @@ export class RealtimeConnection {
     });
   }
 
-  /** Unsubscribes and disconnects; nothing of this connection reaches its owner afterwards. */
+  /**
+   * Unsubscribes and disconnects; nothing of this connection reaches its owner afterwards.
+   * The library writes to the socket one tick after it is asked to, so the socket is closed
+   * a tick after the unsubscription: closed at once, the late write would fail on it.
+   */
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
     this.clearTimers();
     const client = this.client;
     if (!client) return;
+    // Only our own listeners: the library's own keep its channels in step until the end.
+    client.connection.unbind('state_change', this.onStateChangeListener);
+    client.connection.unbind('error', this.onErrorListener);
+    this.channel?.unbind();
+    this.channel?.unbind_global();
     try {
       client.unsubscribe(this.channelName);
-      client.disconnect();
     } finally {
-      client.connection.unbind();
-      this.channel?.unbind();
-      releasePusherClient(client);
+      setTimeout(() => {
+        try {
+          client.disconnect();
+        } catch (error) {
+          console.log(`Error disconnecting from Pusher: ${errorText(error)}`);
+        } finally {
+          releasePusherClient(client);
+        }
+      }, 0);
     }
   }
 
@@ -118,16 +147,14 @@ export class RealtimeConnection {
   private onStateChange({ previous, current }: StateChange): void {
     if (this.stopped) return;
     console.log(`Pusher connection state: ${current}`);
-    if (previous === 'connected' && current !== 'connected') this.missed = true;
     if (current === 'connected') {
-      this.reconnectDelay = this.setup.retry.firstMs;
+      this.reconnectDelay = this.reconnectDelays.firstMs;
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
-    } else if (current === 'disconnected' || current === 'failed') {
-      // The library stops trying after a refusal; ask again later.
-      this.missed = true;
-      this.scheduleReconnect();
+      return;
     }
+    if (previous === 'connected' || current === 'disconnected' || current === 'failed') this.missed = true;
+    this.scheduleReconnect();
   }
 
   private onSubscribed(): void {
@@ -162,13 +189,18 @@ export class RealtimeConnection {
     }, delay);
   }
 
+  /** Connects anew unless the library is connected by the time the delay is over. */
   private scheduleReconnect(): void {
     if (this.reconnectTimer) return;
     const delay = this.reconnectDelay;
-    this.reconnectDelay = Math.min(delay * 2, this.setup.retry.maxMs);
+    this.reconnectDelay = Math.min(delay * 2, this.reconnectDelays.maxMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (!this.stopped) this.client?.connect();
+      const client = this.client;
+      if (this.stopped || !client || client.connection.state === 'connected') return;
+      // The library's connect does nothing while an attempt of its own is waiting.
+      client.disconnect();
+      client.connect();
     }, delay);
   }
 

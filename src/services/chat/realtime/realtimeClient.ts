@@ -24,10 +24,16 @@ export type RealtimeClientFactory = (
 export interface RealtimeSetup {
   readonly settings: RealtimeSettings;
   readonly createClient: RealtimeClientFactory;
+  /** Between refused subscriptions. */
   readonly retry: RetryDelays;
+  /** Between connection attempts while not connected (default `DEFAULT_RECONNECT_DELAYS`). */
+  readonly reconnect?: RetryDelays;
 }
 
 export const DEFAULT_RETRY_DELAYS: RetryDelays = { firstMs: 1000, maxMs: 30_000 };
+
+/** Short enough that the connection is back within about 2 s of the service. */
+export const DEFAULT_RECONNECT_DELAYS: RetryDelays = { firstMs: 500, maxMs: 2000 };
 
 /** A new client; it starts connecting at once. */
 export const createPusherClient: RealtimeClientFactory = (settings, authorizer) => {

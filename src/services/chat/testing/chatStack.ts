@@ -1,10 +1,13 @@
 import { BackendServer } from '../../../../devstack/backend/BackendServer';
 import { DEVSTACK_HOST, IDENTITY_PROJECT_ID, REALTIME_APP } from '../../../../devstack/config';
 import { AuthEmulator } from '../../../../devstack/identity/AuthEmulator';
+import { LoopbackRelay } from '../../../../devstack/realtime/LoopbackRelay';
 import { RealtimeServer } from '../../../../devstack/realtime/RealtimeServer';
 
 // The local stack for the chat engine's tests, on free loopback ports, with a realtime
-// server that can be stopped and started again on its port while the rest runs on.
+// server that can be stopped and started again on its port while the rest runs on. The
+// app reaches the realtime server through a relay that can cut its connections; the
+// backend publishes to the server directly.
 
 export interface LoggedRequest {
   readonly method: string;
@@ -17,7 +20,9 @@ export interface ChatStack {
   readonly backendUrl: string;
   readonly identityUrl: string;
   readonly realtimeHost: string;
+  /** The relay's port, where the app connects. */
   readonly realtimePort: number;
+  readonly relay: LoopbackRelay;
   readonly realtimeKey: string;
   readonly backend: BackendServer;
   /** The realtime server running now; replaced by `restartRealtime`. */
@@ -35,9 +40,11 @@ export async function startChatStack(): Promise<ChatStack> {
   const emulator = await AuthEmulator.start({ host: DEVSTACK_HOST, port: 0, projectId: IDENTITY_PROJECT_ID });
   let realtime: RealtimeServer | null = null;
   let backend: BackendServer | null = null;
+  let relay: LoopbackRelay | null = null;
   try {
     realtime = await RealtimeServer.start({ ...REALTIME_APP, host: DEVSTACK_HOST, port: 0 });
     const port = realtime.port;
+    relay = await LoopbackRelay.start(DEVSTACK_HOST, port);
     backend = await BackendServer.start({
       host: DEVSTACK_HOST,
       port: 0,
@@ -58,7 +65,8 @@ export async function startChatStack(): Promise<ChatStack> {
       backendUrl,
       identityUrl: emulator.url,
       realtimeHost: DEVSTACK_HOST,
-      realtimePort: port,
+      realtimePort: relay.port,
+      relay,
       realtimeKey: REALTIME_APP.key,
       backend,
       get realtime() {
@@ -79,6 +87,7 @@ export async function startChatStack(): Promise<ChatStack> {
         realtime ??= await RealtimeServer.start({ ...REALTIME_APP, host: DEVSTACK_HOST, port });
       },
       async stop() {
+        await relay?.close();
         await backend?.close();
         await realtime?.close();
         await emulator.stop();
@@ -86,6 +95,7 @@ export async function startChatStack(): Promise<ChatStack> {
     };
     return stack;
   } catch (error) {
+    await relay?.close();
     await backend?.close();
     await realtime?.close();
     await emulator.stop();
