@@ -180,6 +180,9 @@ export function ChatMessageList({ messages, channel, scrollController, loadingOl
   return (
     <>
       <Virtuoso
+        // The open menu is modal: the dimmed list behind it takes no focus or touch.
+        inert={options !== null}
+        aria-hidden={options !== null}
         ref={(handle) => scrollController.attachList(handle)}
         scrollerRef={(element) =>
           scrollController.attachScroller(element instanceof HTMLElement ? element : null)

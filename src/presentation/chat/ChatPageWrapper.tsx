@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
+import { tavrinUserProvider } from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
 import { Spinner, useAppRouter, useMounted } from '../../widgets';
 import { ChatPage } from './ChatPage';
@@ -28,7 +29,11 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
   // Once open, the conversation stays open whatever the list does next.
   const opened = useRef<Channel | null>(null);
 
+  // The reload that decides counts only once the backend user is known: before that the
+  // list can only be the stored one.
+  const userKnown = useAtomValue(tavrinUserProvider) !== null;
   useEffect(() => {
+    if (!userKnown) return;
     const frame = requestAnimationFrame(() => {
       void store
         .get(chatChannelsProvider.notifier)
@@ -38,7 +43,7 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
         });
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, mounted]);
+  }, [store, mounted, userKnown]);
 
   let found: Channel | null = opened.current;
   if (!found && channels.kind === 'data') {
