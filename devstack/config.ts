@@ -20,6 +20,9 @@ export interface DevstackAddresses {
   readonly identity: { readonly hostAndPort: string; readonly projectId: string };
 }
 
+/** The service's web site as the local stack's companions name it in their offers. */
+export const WEBSITE_BASE_URL = 'https://site.tavrin.test';
+
 /** The app's build settings that point it at a running stack. */
 export function appEnv(addresses: DevstackAddresses): Record<string, string> {
   const backend = new URL(addresses.backendUrl);
@@ -34,6 +37,8 @@ export function appEnv(addresses: DevstackAddresses): Record<string, string> {
     VITE_PUSHER_HOST: addresses.realtime.host,
     VITE_PUSHER_PORT: String(addresses.realtime.port),
     VITE_PUSHER_FORCE_TLS: 'false',
+    // Only a text the companion's offers are recognised by; never contacted.
+    VITE_WEBSITE_BASE_URL: WEBSITE_BASE_URL,
   };
 }
 

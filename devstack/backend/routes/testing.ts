@@ -1,7 +1,9 @@
 import { type ApiRoutes, type Context, plainBody, RawReply } from '../BackendServer';
+import { addMessage, openChannel, ownedChannel } from '../chatEngine';
 import { applySettings, parseFault, settingsView } from '../controls';
 import { badRequest, notFound } from '../http';
 import { settlePayment } from '../payments';
+import { CATALOGUE } from '../seed';
 import type { Account, PaymentOutcome } from '../state';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
@@ -174,6 +176,59 @@ export function testRoutes(routes: ApiRoutes): void {
         typeof data === 'string' ? data : JSON.stringify(data ?? {}),
       );
       return ok();
+    },
+    open,
+  );
+
+  // A long history for a user's channel: older messages put before the ones it has. With
+  // a companion id, or `new_channel` for any companion without one, the channel is opened
+  // first (the app has not heard of it yet).
+  routes.add(
+    'POST',
+    '/__test/chat-history',
+    (ctx) => {
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const { bot_id: botId, channel_id: channelId, count = 0, minutes_apart: minutesApart = 1 } = body;
+      if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 20000) {
+        throw badRequest('count must be an integer from 0 to 20000');
+      }
+      if (typeof minutesApart !== 'number' || minutesApart <= 0)
+        throw badRequest('minutes_apart must be positive');
+      let channel: ReturnType<typeof ownedChannel>;
+      if (typeof botId === 'string' || body.new_channel === true) {
+        const taken = new Set(ctx.backend.store.channelsOf(account.user.id).map((c) => c.botId));
+        const bot =
+          typeof botId === 'string'
+            ? CATALOGUE.find((b) => b.id === botId)
+            : CATALOGUE.find((b) => !taken.has(b.id));
+        if (!bot) throw notFound('Bot');
+        channel = openChannel(ctx.backend, account, bot);
+      } else if (typeof channelId === 'string') {
+        channel = ownedChannel(ctx.backend, account, channelId);
+      } else {
+        throw badRequest('give bot_id or channel_id');
+      }
+      const existing = channel.messages;
+      channel.messages = [];
+      const oldest = existing[0]?.timestamp ?? Date.now();
+      const n = count as number;
+      for (let i = 0; i < n; i++) {
+        const fromUser = i % 2 === 1;
+        addMessage(ctx.backend, channel, {
+          authorId: fromUser ? account.user.id : channel.botId,
+          authorType: fromUser ? 'user' : 'bot',
+          content: `Mensagem antiga ${i + 1}`,
+          contentType: 'text',
+          timestamp: oldest - (n - i) * minutesApart * 60_000,
+        });
+      }
+      channel.messages.push(...existing);
+      return RawReply.json({
+        channel_id: channel.id,
+        bot_id: channel.botId,
+        messages: channel.messages.length,
+      });
     },
     open,
   );

@@ -1,11 +1,304 @@
+import { useStore } from 'jotai';
+import { User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { Channel } from '../../data/database';
-import { AppHeader, ComingSoon, Page } from '../../widgets';
+import { chatProvider } from '../../providers/chat';
+import {
+  AppHeader,
+  CachedNetworkImage,
+  Page,
+  SNACK_GREEN,
+  SNACK_RED,
+  Spinner,
+  showSnackBar,
+  useAppRouter,
+  useMounted,
+} from '../../widgets';
 
-/** The details of a conversation. */
-export function ChatDetailsPage({ channel }: { channel: Channel | null }) {
+interface ConfirmRequest {
+  readonly title: string;
+  readonly text: string;
+  readonly confirm: string;
+  readonly answer: (confirmed: boolean) => void;
+}
+
+/** The frosted confirmation dialog; closing it any other way counts as a refusal. */
+function ConfirmDialog({ request }: { request: ConfirmRequest }) {
+  const router = useAppRouter();
+  const cancel = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    cancel.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') request.answer(false);
+    };
+    document.addEventListener('keydown', onKey);
+    const stopBack = router.addBackHandler(() => request.answer(false));
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      stopBack();
+    };
+  }, [request, router]);
+  return createPortal(
+    <div className="fixed inset-0 z-50 flex items-center justify-center p-6">
+      <div
+        aria-hidden
+        data-testid="dialog-barrier"
+        className="absolute inset-0"
+        style={{
+          background: 'rgba(0,0,0,0.3)',
+          backdropFilter: 'blur(10px)',
+          WebkitBackdropFilter: 'blur(10px)',
+        }}
+        onClick={() => request.answer(false)}
+      />
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="chat-confirm-title"
+        aria-describedby="chat-confirm-text"
+        className="relative w-full max-w-sm overflow-hidden rounded-2xl p-6"
+        style={{
+          background: 'rgba(37,37,64,0.8)',
+          border: '1px solid rgba(255,255,255,0.1)',
+          backdropFilter: 'blur(20px)',
+          WebkitBackdropFilter: 'blur(20px)',
+        }}
+      >
+        <h2 id="chat-confirm-title" className="font-semibold text-[20px] text-white">
+          {request.title}
+        </h2>
+        <p id="chat-confirm-text" className="mt-4 text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          {request.text}
+        </p>
+        <div className="mt-6 flex justify-end gap-2">
+          <button
+            ref={cancel}
+            type="button"
+            className="rounded-full px-4 py-2 text-[15px]"
+            style={{ color: 'rgba(255,255,255,0.7)' }}
+            onClick={() => request.answer(false)}
+          >
+            Cancelar
+          </button>
+          <button
+            type="button"
+            className="rounded-full px-4 py-2 font-semibold text-[15px]"
+            style={{ color: '#FF6B6B' }}
+            onClick={() => request.answer(true)}
+          >
+            {request.confirm}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+interface _OptionItem {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly running: boolean;
+}
+
+function _buildOptionRow(item: _OptionItem) {
   return (
-    <Page fullScreen label="Detalhes da conversa" header={<AppHeader showBack />}>
-      <ComingSoon text={channel ? 'Detalhes da conversa em breve.' : 'Conversa não encontrada.'} />
-    </Page>
+    <button
+      type="button"
+      aria-disabled={item.running}
+      aria-busy={item.running}
+      onClick={() => {
+        if (!item.running) item.onTap();
+      }}
+      className="flex w-full items-center gap-2 p-4 text-left"
+    >
+      <span
+        className="flex-1 text-[16px]"
+        style={{ color: item.running ? 'rgba(255,107,107,0.5)' : '#FF6B6B' }}
+      >
+        {item.label}
+      </span>
+      {item.running && <Spinner size={16} stroke={2} color="#FF6B6B" />}
+    </button>
+  );
+}
+
+function _buildOptionsGroup(items: readonly _OptionItem[]) {
+  return (
+    <div
+      className="overflow-hidden rounded-xl"
+      style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.1)' }}
+    >
+      {items.map((item, index) => (
+        <div key={item.label}>
+          {index > 0 && <div className="mx-4 h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />}
+          {_buildOptionRow(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The companion's page of a conversation: its portrait, and clearing or deleting the conversation. */
+export function ChatDetailsPage({ channel }: { channel: Channel | null }) {
+  const router = useAppRouter();
+  if (!channel) {
+    return (
+      <Page fullScreen label="Detalhes da conversa" header={<AppHeader showBack />}>
+        <div className="flex h-full flex-col items-center justify-center gap-4 p-8 text-center">
+          <p className="text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+            Conversa não encontrada.
+          </p>
+          <button
+            type="button"
+            className="rounded-full px-4 py-2 font-semibold text-[#EA4C89]"
+            onClick={() => router.go('/chats')}
+          >
+            Ver conversas
+          </button>
+        </div>
+      </Page>
+    );
+  }
+  return <ChannelDetails channel={channel} />;
+}
+
+function ChannelDetails({ channel }: { channel: Channel }) {
+  const store = useStore();
+  const router = useAppRouter();
+  const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollOffset, setScrollOffset] = useState(0);
+  const [isClearing, setIsClearing] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const [height, setHeight] = useState(() => window.innerHeight);
+
+  useEffect(() => {
+    const element = scroller.current;
+    const _onScroll = () => setScrollOffset(element?.scrollTop ?? 0);
+    const onResize = () => {
+      setWidth(window.innerWidth);
+      setHeight(window.innerHeight);
+    };
+    element?.addEventListener('scroll', _onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
+    return () => {
+      element?.removeEventListener('scroll', _onScroll);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  const ask = (title: string, text: string, confirmLabel: string) =>
+    new Promise<boolean>((resolve) => {
+      setConfirm({
+        title,
+        text,
+        confirm: confirmLabel,
+        answer: (confirmed) => {
+          setConfirm(null);
+          resolve(confirmed);
+        },
+      });
+    });
+
+  const _clearConversation = async () => {
+    const confirmed = await ask(
+      'Limpar conversa',
+      'Tem certeza que deseja limpar todo o histórico de conversa? Esta ação não pode ser desfeita.',
+      'Limpar',
+    );
+    if (!confirmed || !mounted.current) return;
+    setIsClearing(true);
+    try {
+      await store.get(chatProvider).clearChannelHistory(channel.id);
+      if (mounted.current) {
+        showSnackBar('Conversa limpa com sucesso', { color: SNACK_GREEN });
+        router.pop();
+      }
+    } catch {
+      if (mounted.current) showSnackBar('Erro ao limpar conversa', { color: SNACK_RED });
+    } finally {
+      if (mounted.current) setIsClearing(false);
+    }
+  };
+
+  const _deleteConversation = async () => {
+    const confirmed = await ask(
+      'Excluir conversa',
+      'Tem certeza que deseja excluir esta conversa? Todas as mensagens e o histórico serão permanentemente removidos.',
+      'Excluir',
+    );
+    if (!confirmed || !mounted.current) return;
+    setIsDeleting(true);
+    try {
+      await store.get(chatProvider).deleteChannel(channel.id);
+      if (mounted.current) {
+        showSnackBar('Conversa excluída com sucesso', { color: SNACK_GREEN });
+        router.go('/chats');
+      }
+    } catch {
+      if (mounted.current) showSnackBar('Erro ao excluir conversa', { color: SNACK_RED });
+    } finally {
+      if (mounted.current) setIsDeleting(false);
+    }
+  };
+
+  const portrait = (width * 4) / 3;
+  const fallback = (
+    <div className="flex h-full w-full items-center justify-center" style={{ background: '#424242' }}>
+      <User size={100} color="rgba(255,255,255,0.54)" aria-hidden />
+    </div>
+  );
+  return (
+    <main
+      aria-label={`Detalhes de ${channel.botName}`}
+      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
+    >
+      <div className="absolute top-0 right-0 left-0 z-20">
+        <AppHeader showBack fadeOnScroll scrollOffset={scrollOffset} />
+      </div>
+      <div
+        className="absolute top-0 right-0 left-0 overflow-hidden"
+        style={{ height: portrait, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 }}
+      >
+        {channel.botAvatar ? (
+          <CachedNetworkImage
+            url={channel.botAvatar}
+            cacheKey={channel.botId}
+            alt={channel.botName}
+            className="h-full w-full object-cover"
+            placeholder={fallback}
+          />
+        ) : (
+          fallback
+        )}
+      </div>
+      <div ref={scroller} className="absolute inset-0 z-10 overflow-y-auto">
+        <div style={{ height: portrait - 60 }} />
+        <section
+          aria-label="Opções da conversa"
+          className="p-5"
+          style={{
+            minHeight: height - portrait + 60,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            backdropFilter: 'blur(20px)',
+            WebkitBackdropFilter: 'blur(20px)',
+            background: 'linear-gradient(to bottom, rgba(15,15,26,0.9), #0F0F1A)',
+          }}
+        >
+          <h1 className="font-bold text-[32px] text-white">{channel.botName}</h1>
+          <div className="h-[18px]" />
+          {_buildOptionsGroup([
+            { label: 'Limpar conversa', onTap: () => void _clearConversation(), running: isClearing },
+            { label: 'Excluir conversa', onTap: () => void _deleteConversation(), running: isDeleting },
+          ])}
+        </section>
+      </div>
+      {confirm && <ConfirmDialog request={confirm} />}
+    </main>
   );
 }

@@ -1,10 +1,179 @@
-import { AppHeader, ComingSoon, Page } from '../../widgets';
+import { useAtomValue, useStore } from 'jotai';
+import { AlertTriangle, MessageCircle } from 'lucide-react';
+import { type TouchEvent, useRef, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import type { Channel } from '../../data/database';
+import type { DateTime } from '../../openapi';
+import { channelsStreamProvider, chatChannelsProvider } from '../../providers/chat';
+import { AppHeader, ProfileAvatar, Spinner, useAppRouter, useMounted } from '../../widgets';
 
-/** The "/chats" tab: the signed-in person's conversations. */
-export function ChatListPage() {
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** How long ago a conversation's last message came, as the list shows it. */
+export function _formatTime(time: DateTime, now: Date = new Date()): string {
+  const at = time.toDate();
+  const age = now.getTime() - at.getTime();
+  if (Math.trunc(age / DAY) > 7) {
+    return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${pad(at.getFullYear() % 100)}`;
+  }
+  if (age >= DAY) return `${Math.trunc(age / DAY)}d atrás`;
+  if (age >= HOUR) return `${Math.trunc(age / HOUR)}h atrás`;
+  if (age >= MINUTE) return `${Math.trunc(age / MINUTE)}m atrás`;
+  return 'Agora';
+}
+
+const PULL_TRIGGER = 70;
+
+function ChannelRow({ channel, onOpen }: { channel: Channel; onOpen: () => void }) {
   return (
-    <Page label="Conversas" header={<AppHeader title="Conversas" showBalance />}>
-      <ComingSoon text="Suas conversas aparecerão aqui." />
-    </Page>
+    <li>
+      <button
+        type="button"
+        onClick={onOpen}
+        className="flex w-full items-center gap-3 rounded-2xl px-4 py-3 text-left"
+        style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.08)' }}
+      >
+        <ProfileAvatar
+          imageUrl={channel.botAvatar}
+          name={channel.botName}
+          size={48}
+          borderRadius={10}
+          fontSize={18}
+          cacheKey={channel.botId}
+        />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate font-semibold text-[16px] text-white">{channel.botName}</span>
+          <span className="block truncate text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+            {channel.lastMessageContent ?? 'Toque para conversar'}
+          </span>
+        </span>
+        {channel.lastMessageAt && (
+          <span className="shrink-0 text-[12px]" style={{ color: 'rgba(255,255,255,0.6)' }}>
+            {_formatTime(channel.lastMessageAt)}
+          </span>
+        )}
+      </button>
+    </li>
   );
 }
+
+/** The "/chats" tab: the signed-in person's conversations, latest activity first. */
+export function ChatListPage() {
+  const store = useStore();
+  const router = useAppRouter();
+  const mounted = useMounted();
+  const channels = useAtomValue(channelsStreamProvider);
+  // Watched so the channel holder exists, and loads from the backend, while the list is shown.
+  useAtomValue(chatChannelsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | null>(null);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await store.get(chatChannelsProvider.notifier).refreshChannels();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (pullStart.current === null || refreshing) return;
+    setPull(Math.max(0, Math.min(120, event.touches[0].clientY - pullStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= PULL_TRIGGER && !refreshing) void refresh();
+    pullStart.current = null;
+    setPull(0);
+  };
+
+  const header = <AppHeader title="Conversas" showBalance />;
+  let body: React.ReactNode;
+  if (channels.kind === 'loading') {
+    body = (
+      <div className="flex h-full items-center justify-center">
+        <Spinner color="#EA4C89" size={32} stroke={3} />
+      </div>
+    );
+  } else if (channels.kind === 'error') {
+    body = (
+      <div className="flex h-full flex-col items-center justify-center p-8 text-center">
+        <AlertTriangle size={48} color="rgba(255,255,255,0.5)" aria-hidden />
+        <p className="mt-4 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          {errorText(channels.error)}
+        </p>
+        <button
+          type="button"
+          className="mt-2 rounded-full px-4 py-2 font-semibold text-[#EA4C89] text-[14px]"
+          onClick={() => void store.get(chatChannelsProvider.notifier).loadChannels()}
+        >
+          Tentar novamente
+        </button>
+      </div>
+    );
+  } else if (channels.value.length === 0) {
+    body = (
+      <div className="flex h-full flex-col items-center justify-center p-8 text-center">
+        <MessageCircle size={64} color="rgba(255,255,255,0.3)" aria-hidden />
+        <p className="mt-6 font-semibold text-[20px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          Nenhuma conversa ainda
+        </p>
+        <p className="mt-2 text-[14px]" style={{ color: 'rgba(255,255,255,0.6)' }}>
+          Comece uma conversa com um dos bots
+        </p>
+      </div>
+    );
+  } else {
+    const indicator = refreshing ? 48 : pull * 0.6;
+    body = (
+      <div
+        ref={scroller}
+        className="h-full overflow-y-auto overscroll-contain"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        aria-busy={refreshing}
+      >
+        <div
+          className="flex items-end justify-center overflow-hidden"
+          style={{ height: indicator, transition: pull === 0 ? 'height 200ms' : undefined }}
+        >
+          {(refreshing || pull > 0) && (
+            <div className="pb-2" style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}>
+              <Spinner color="#EA4C89" />
+            </div>
+          )}
+        </div>
+        <ul
+          className="flex flex-col gap-2 px-4 pt-5"
+          style={{ paddingBottom: 'calc(96px + env(safe-area-inset-bottom))' }}
+        >
+          {channels.value.map((channel) => (
+            <ChannelRow
+              key={channel.id}
+              channel={channel}
+              onOpen={() => void router.push(`/chat/${encodeURIComponent(channel.id)}`, channel)}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return (
+    <main aria-label="Conversas" className="flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]">
+      {header}
+      <div className="min-h-0 flex-1">{body}</div>
+    </main>
+  );
+}
+
+ChatListPage._formatTime = _formatTime;

@@ -1,11 +1,137 @@
+import { useAtomValue, useStore } from 'jotai';
+import { MessageSquareWarning } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
-import { AppHeader, ComingSoon, Page } from '../../widgets';
+import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '../../providers/chat';
+import { Spinner, useMounted } from '../../widgets';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatEmptyState } from './ChatEmptyState';
+import { ChatInput } from './ChatInput';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatScrollController } from './ChatScrollController';
+import { TypingIndicator } from './TypingIndicator';
+import './chat.css';
 
-/** The conversation screen of a channel. */
-export function ChatPage({ channelId }: { channelId: string; channel: Channel }) {
+export interface ChatPageProps {
+  readonly channelId: string;
+  readonly channel: Channel;
+}
+
+/** The conversation of one channel: its messages as stored, the companion typing, the composer. */
+export function ChatPage({ channelId, channel }: ChatPageProps) {
+  const store = useStore();
+  const mounted = useMounted();
+  const messages = useAtomValue(messagesStreamProvider(channelId));
+  const typing = useAtomValue(channelTypingUsersProvider(channelId));
+  const [scrollController] = useState(() => new ChatScrollController());
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const loadingMore = useRef(false);
+
+  const _loadMoreMessages = useCallback(async () => {
+    loadingMore.current = true;
+    setIsLoadingMore(true);
+    try {
+      await store.get(chatProvider).loadMoreHistory(channelId);
+    } finally {
+      loadingMore.current = false;
+      if (mounted.current) setIsLoadingMore(false);
+    }
+  }, [store, channelId, mounted]);
+
+  useEffect(() => {
+    ChatPage.openChannelId = channelId;
+    const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
+    const _onScroll = () => {
+      if (loadingMore.current) return;
+      const max = scrollController.maxScrollExtent;
+      if (max > 0 && scrollController.offset >= max - 50) {
+        _loadMoreMessages().catch(() => {});
+      }
+    };
+    scrollController.addListener(_onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      ChatPage.openChannelId = null;
+      scrollController.removeListener(_onScroll);
+    };
+  }, [channelId, store, scrollController, _loadMoreMessages]);
+
+  const _scrollToBottom = () => {
+    if (!scrollController.hasClients) return;
+    scrollController.followNext = true;
+    scrollController.animateToNewest();
+  };
+
+  let body: React.ReactNode;
+  if (messages.kind === 'loading') {
+    body = (
+      <div className="flex h-full items-center justify-center">
+        <Spinner color="#EA4C89" size={32} stroke={3} />
+      </div>
+    );
+  } else if (messages.kind === 'error') {
+    body = (
+      <div className="flex h-full flex-col items-center justify-center p-8 text-center">
+        <MessageSquareWarning size={48} color="rgba(255,255,255,0.5)" aria-hidden />
+        <p className="mt-4 text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          Erro ao carregar mensagens
+        </p>
+        <button
+          type="button"
+          className="mt-2 rounded-full px-4 py-2 font-semibold text-[#EA4C89] text-[14px]"
+          onClick={() => void store.get(chatProvider).loadChannelHistory(channelId)}
+        >
+          Tentar novamente
+        </button>
+      </div>
+    );
+  } else if (messages.value.length === 0) {
+    body = <ChatEmptyState channel={channel} />;
+  } else {
+    body = (
+      <ChatMessageList
+        messages={messages.value}
+        channel={channel}
+        scrollController={scrollController}
+        loadingOlder={isLoadingMore}
+      />
+    );
+  }
+
+  const chat = () => store.get(chatProvider);
   return (
-    <Page fullScreen label="Conversa" header={<AppHeader title="Conversa" showBack />}>
-      <ComingSoon text={`Conversa ${channelId}`} />
-    </Page>
+    <main
+      aria-label={`Conversa com ${channel.botName}`}
+      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
+    >
+      <ChatAppBar channel={channel} />
+      <div className="relative min-h-0 flex-1">
+        {body}
+        {typing.size > 0 && (
+          <div className="pointer-events-none absolute right-0 left-0" style={{ bottom: -10 }}>
+            <TypingIndicator botName={channel.botName} />
+          </div>
+        )}
+      </div>
+      <ChatInput
+        channel={channel}
+        onSendMessage={(text) => {
+          void chat().sendMessage(channelId, text);
+          _scrollToBottom();
+        }}
+        onRequestImage={(prompt) => {
+          void chat().sendGenerateImage(channelId, prompt);
+          _scrollToBottom();
+        }}
+        onModeChanged={(mode) =>
+          void chat()
+            .updateChannelMode(channelId, mode)
+            .catch(() => {})
+        }
+      />
+    </main>
   );
 }
+
+/** The channel id of the conversation on screen, or null; push messaging reads it. */
+ChatPage.openChannelId = null as string | null;

@@ -1,0 +1,350 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { WEBSITE_BASE_URL } from '../devstack/config';
+import { createTestAccount } from '../devstack/identity/testAccounts';
+import { expect, test } from './fixtures';
+
+const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
+const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
+const SHOTS = process.env.CHAT_SCREENSHOTS;
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
+const messages = (page: Page) => page.getByTestId('virtuoso-item-list');
+const bubbles = (page: Page) => messages(page).getByTestId('message-bubble');
+const article = (page: Page, text: string) =>
+  messages(page)
+    .getByRole('article')
+    .filter({ has: page.getByText(text, { exact: true }) });
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
+
+function uniqueEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+}
+
+async function backend(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return res.json();
+}
+
+async function requestsOf(userId: string): Promise<{ path: string; method: string }[]> {
+  const { requests } = await backend('/__test/requests');
+  return requests.filter((r: { user_id?: string; userId?: string }) => (r.user_id ?? r.userId) === userId);
+}
+
+async function userOf(email: string): Promise<{ id: string; channel_ids: string[] }> {
+  const { users } = await backend('/__test/users');
+  const user = users.find((u: { email: string }) => u.email === email);
+  expect(user, `backend user ${email}`).toBeTruthy();
+  return user;
+}
+
+/** A new account, signed in, on the chat list with its first conversation. */
+async function signedInOnChats(page: Page, name: string): Promise<string> {
+  const email = uniqueEmail(name);
+  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect.poll(async () => (await userOf(email)).channel_ids.length).toBeGreaterThan(0);
+  return email;
+}
+
+async function openChats(page: Page): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+}
+
+async function openFirstConversation(page: Page): Promise<void> {
+  await openChats(page);
+  await page
+    .getByRole('main', { name: 'Conversas' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
+  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  await expect(bubbles(page).first()).toBeVisible();
+}
+
+async function expectNoSeriousAxe(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    `axe on ${name}`,
+  ).toEqual([]);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function longPress(page: Page, text: string): Promise<void> {
+  await messages(page).getByRole('article').filter({ hasText: text }).first().click({ button: 'right' });
+  await expect(page.getByRole('menu', { name: 'Opções da mensagem' })).toBeVisible();
+}
+
+// The tests script the shared stand-in (faults, realtime events); they run one after another.
+test.describe.configure({ mode: 'default' });
+
+test.describe('the chat screens', () => {
+  test('chat list to conversation; a sent text shows its echo, the companion typing and the reply', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'conversa');
+    await openChats(page);
+    const list = page.getByRole('main', { name: 'Conversas' });
+    const row = list.getByRole('listitem').first();
+    await expect(row).toContainText('Essa aqui é só para você');
+    await expect(row).toContainText(/m atrás|Agora/);
+    await shot(page, 'chat-list');
+    await expectNoSeriousAxe(page, 'the chat list');
+
+    await row.getByRole('button').click();
+    const conversation = page.getByRole('main', { name: /^Conversa com / });
+    await expect(conversation.getByText('Online')).toBeVisible();
+    await expect(bubbles(page)).toHaveCount(6);
+    // The newest message is in view at the bottom.
+    await expect(bubbles(page).last()).toBeInViewport();
+    await shot(page, 'conversation');
+
+    const before = await bubbles(page).count();
+    await composer(page).fill('  Oi, tudo **bem**?  ');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(composer(page)).toHaveValue('');
+    const mine = messages(page)
+      .getByRole('article', { name: 'Sua mensagem' })
+      .filter({ hasText: 'Oi, tudo bem?' });
+    await expect(mine).toHaveCount(1);
+    await expect(mine.locator('strong')).toHaveText('bem');
+    await expect(mine.getByTestId('message-bubble')).toHaveAttribute('data-status', 'sent');
+    await expect(bubbles(page)).toHaveCount(before + 2);
+    await expect(bubbles(page).last()).toBeInViewport();
+
+    // The companion starts typing again.
+    const user = await userOf(email);
+    const channelId = page.url().split('/chat/')[1];
+    await backend('/__test/realtime', {
+      user_id: user.id,
+      event: 'typing',
+      data: { channel_id: channelId, author_id: 'bot', author_type: 'bot', end: false },
+    });
+    await expect(page.getByRole('status').getByText(/está digitando\.\.\.$/)).toBeVisible();
+    await shot(page, 'typing');
+    await expectNoSeriousAxe(page, 'the conversation');
+    await backend('/__test/realtime', {
+      user_id: user.id,
+      event: 'typing',
+      data: { channel_id: channelId, author_id: 'bot', author_type: 'bot', end: true },
+    });
+    await expect(page.getByText(/está digitando/)).toHaveCount(0);
+  });
+
+  test('scrolling up loads an older page without moving the view', async ({ page }) => {
+    const email = await signedInOnChats(page, 'historia');
+    const user = await userOf(email);
+    await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 120 });
+    await openFirstConversation(page);
+    const oldestShown = article(page, 'Mensagem antiga 77');
+    await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
+    const scroller = page.getByTestId('virtuoso-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(oldestShown).toBeVisible();
+    const top = (await oldestShown.boundingBox())?.y ?? 0;
+    await expect(article(page, 'Mensagem antiga 76')).toHaveCount(1);
+    await expect(page.getByTestId('older-loader')).toHaveCount(0);
+    const after = (await oldestShown.boundingBox())?.y ?? Number.NaN;
+    // The rows that came in front pushed nothing: the message stays where it was.
+    expect(Math.abs(after - top)).toBeLessThan(80);
+    await shot(page, 'older-page');
+  });
+
+  test('long press deletes one message, then everything up to a message', async ({ page }) => {
+    await signedInOnChats(page, 'apagar');
+    await openFirstConversation(page);
+    await expect(bubbles(page)).toHaveCount(6);
+
+    await longPress(page, 'Oi! Tudo bem com você?');
+    await shot(page, 'message-options');
+    await expectNoSeriousAxe(page, 'the message options');
+    await page.getByRole('menuitem', { name: 'Apagar mensagem' }).click();
+    await expect(page.getByText('Mensagem apagada com sucesso')).toBeVisible();
+    await expect(messages(page).getByText('Oi! Tudo bem com você?')).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(5);
+
+    await longPress(page, 'Tudo ótimo, ainda mais agora!');
+    await page.getByRole('menuitem', { name: 'Apagar até aqui' }).click();
+    await expect(page.getByText('Mensagens apagadas com sucesso')).toBeVisible();
+    await expect(messages(page).getByText(/Essa aqui é só para você/)).toHaveCount(0);
+    await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
+
+    // A tap outside closes the menu without deleting.
+    await longPress(page, 'Que bom que você veio falar comigo');
+    await page.getByTestId('message-options-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByRole('menu', { name: 'Opções da mensagem' })).toHaveCount(0);
+    await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
+  });
+
+  test('the reply mode switches to audio and the image request mode asks for a photo', async ({ page }) => {
+    const email = await signedInOnChats(page, 'modo');
+    const user = await userOf(email);
+    await openFirstConversation(page);
+    await page.getByRole('button', { name: 'Modo de resposta: Natural' }).click();
+    await expect(page.getByRole('menuitemradio', { name: /Audio/ })).toContainText(
+      'As respostas serão sempre em áudio.',
+    );
+    await shot(page, 'mode-menu');
+    await page.getByRole('menuitemradio', { name: /Audio/ }).click();
+    await expect(page.getByRole('button', { name: 'Modo de resposta: Audio' })).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await requestsOf(user.id)).some((r) => r.path === '/chat-pusher/channel/update-mode'),
+      )
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Pedir uma foto' }).click();
+    await expect(page.getByRole('button', { name: /Modo de resposta/ })).toHaveCount(0);
+    const prompt = page.getByRole('textbox', { name: 'Como você quer a foto?' });
+    await expect(prompt).toHaveAttribute('placeholder', 'Como você quer a foto?');
+    await expect(page.getByRole('button', { name: 'Enviar' })).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, 'image-mode');
+    await prompt.fill('Na praia ao pôr do sol');
+    await prompt.press('Enter');
+    await expect(messages(page).getByText('Na praia ao pôr do sol')).toBeVisible();
+    // After the request the composer is back to text.
+    await expect(composer(page)).toBeVisible();
+    await expect(messages(page).getByRole('img', { name: /Foto/ }).last()).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a recharge offer from the companion opens the plans sheet', async ({ page }) => {
+    const email = await signedInOnChats(page, 'oferta');
+    await openFirstConversation(page);
+    const user = await userOf(email);
+    const channelId = page.url().split('/chat/')[1];
+    const now = new Date().toISOString();
+    await backend('/__test/realtime', {
+      user_id: user.id,
+      event: 'new-message',
+      data: {
+        id: `offer-${Date.now()}`,
+        channel_id: channelId,
+        author_id: 'bot',
+        author_type: 'bot',
+        content: `Recarregue para continuarmos: ${WEBSITE_BASE_URL}/recarregar`,
+        content_type: 'text',
+        file_url: null,
+        idempotency_key: `offer-${Date.now()}`,
+        provider: 'llm',
+        status: 'sent',
+        timestamp: now,
+      },
+    });
+    await expect(messages(page).getByText('Seus tokens acabaram!')).toBeVisible();
+    await expect(messages(page).getByText('Recarregue para continuarmos', { exact: true })).toBeVisible();
+    await shot(page, 'recharge-offer');
+    await page.getByRole('button', { name: 'Recarregar Tokens' }).click();
+    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+  });
+
+  test('turning a reply into audio without tokens opens the plans sheet and asks nothing', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'audio');
+    await backend('/__test/wallet', { email, balance: 0 });
+    await openFirstConversation(page);
+    await page.reload();
+    await expect(bubbles(page).first()).toBeVisible();
+    const user = await userOf(email);
+    await page.getByRole('button', { name: 'Ouvir em áudio' }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+    expect((await requestsOf(user.id)).filter((r) => r.path.includes('audio'))).toEqual([]);
+  });
+
+  test('the details clear the conversation, then delete it', async ({ page }) => {
+    await signedInOnChats(page, 'detalhes');
+    await openFirstConversation(page);
+    await page.getByRole('button', { name: /^Detalhes de / }).click();
+    await expect(page).toHaveURL(/\/details$/);
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toBeVisible();
+    await shot(page, 'details');
+    await expectNoSeriousAxe(page, 'the details');
+
+    await page.getByRole('button', { name: 'Limpar conversa' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Limpar conversa' });
+    await expect(dialog).toContainText('Esta ação não pode ser desfeita.');
+    await shot(page, 'details-confirm');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Limpar conversa' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Limpar' }).click();
+    await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
+    await expect(page.getByText('Envie uma mensagem para começar')).toBeVisible();
+    await shot(page, 'empty-conversation');
+
+    await page.getByRole('button', { name: /^Detalhes de / }).click();
+    await page.getByRole('button', { name: 'Excluir conversa' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Excluir' }).click();
+    await expect(page.getByText('Conversa excluída com sucesso')).toBeVisible();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
+    await shot(page, 'empty-list');
+  });
+
+  test('a location without the channel finds a channel newer than the stored list', async ({ page }) => {
+    const email = await signedInOnChats(page, 'link');
+    await openChats(page);
+    await expect(page.getByRole('main', { name: 'Conversas' }).getByRole('listitem')).toHaveCount(1);
+    const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
+    await page.goto(`/chat/${channelId}`);
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
+    // Back with nothing to pop goes to the list.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByRole('main', { name: 'Conversas' }).getByRole('listitem')).toHaveCount(2);
+
+    await page.goto('/chat/nao-existe');
+    await expect(page).toHaveURL(/\/chats$/);
+  });
+
+  test('a send while the backend fails shows the failed state, and the resend lands once', async ({
+    page,
+  }) => {
+    await signedInOnChats(page, 'falha');
+    await openFirstConversation(page);
+    await backend('/__test/faults', {
+      path: '/chat-pusher/send-text-message',
+      method: 'POST',
+      status: 503,
+      times: 1,
+    });
+    await composer(page).fill('Mensagem que falha');
+    await page.keyboard.press('Enter');
+    const mine = page
+      .getByRole('article', { name: 'Sua mensagem' })
+      .filter({ hasText: 'Mensagem que falha' });
+    await expect(mine.getByText('Não enviada')).toBeVisible();
+    await shot(page, 'failed');
+    await mine.getByRole('button', { name: 'Reenviar' }).click();
+    await expect(mine.getByTestId('message-bubble')).toHaveAttribute('data-status', 'sent');
+    await expect(page.getByText('Não enviada')).toHaveCount(0);
+    await expect(mine).toHaveCount(1);
+
+    // The backend holds it once too.
+    await page.reload();
+    await expect(messages(page).getByText('Mensagem que falha')).toHaveCount(1);
+  });
+});

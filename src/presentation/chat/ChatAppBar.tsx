@@ -1,0 +1,66 @@
+import { ArrowLeft, Images } from 'lucide-react';
+import { useState } from 'react';
+import type { Channel } from '../../data/database';
+import { ProfileAvatar, useAppRouter } from '../../widgets';
+
+/** The conversation's frosted top bar: back, the companion (to its details) and the gallery. */
+export function ChatAppBar({ channel }: { channel: Channel }) {
+  const router = useAppRouter();
+  const [isPressed, setIsPressed] = useState(false);
+  return (
+    <header
+      className="absolute top-0 right-0 left-0 z-20"
+      style={{
+        paddingTop: 'env(safe-area-inset-top)',
+        background: 'rgba(15,15,26,0.6)',
+        backdropFilter: 'blur(20px)',
+        WebkitBackdropFilter: 'blur(20px)',
+      }}
+    >
+      <div className="flex items-center" style={{ height: 56 }}>
+        <button
+          type="button"
+          aria-label="Voltar"
+          className="flex h-12 w-12 shrink-0 items-center justify-center"
+          onClick={() => (router.canPop() ? router.pop() : router.go('/chats'))}
+        >
+          <ArrowLeft size={24} color="#fff" aria-hidden />
+        </button>
+        <button
+          type="button"
+          aria-label={`Detalhes de ${channel.botName}`}
+          className="flex min-w-0 flex-1 items-center gap-3 text-left"
+          style={{ opacity: isPressed ? 0.7 : 1, transition: 'opacity 100ms' }}
+          onPointerDown={() => setIsPressed(true)}
+          onPointerCancel={() => setIsPressed(false)}
+          onPointerLeave={() => setIsPressed(false)}
+          onPointerUp={() => setIsPressed(false)}
+          onClick={() => void router.push(`/chat/${encodeURIComponent(channel.id)}/details`, channel)}
+        >
+          <ProfileAvatar
+            imageUrl={channel.botAvatar}
+            name={channel.botName}
+            size={40}
+            borderRadius={10}
+            fontSize={14}
+            cacheKey={channel.botId}
+          />
+          <span className="min-w-0">
+            <span className="block truncate font-semibold text-[16px] text-white">{channel.botName}</span>
+            <span className="block text-[12px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+              Online
+            </span>
+          </span>
+        </button>
+        <button
+          type="button"
+          aria-label="Galeria"
+          className="flex h-12 w-12 shrink-0 items-center justify-center"
+          onClick={() => void router.push(`/gallery?botId=${encodeURIComponent(channel.botId)}`)}
+        >
+          <Images size={22} color="#fff" aria-hidden />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,253 @@
+import { useStore } from 'jotai';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Channel, Message } from '../../data/database';
+import { chatProvider } from '../../providers/chat';
+import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '../../widgets';
+import type { ChatScrollController } from './ChatScrollController';
+import { MessageBubble } from './MessageBubble';
+import { _MessageOptionsOverlay } from './MessageOptionsOverlay';
+
+const MINUTE_US = 60_000_000;
+
+/**
+ * Whether the message at `index` (oldest first) shows its time: the newest always; one
+ * followed by the other side; one followed from its own side three or more whole minutes
+ * later (or earlier).
+ */
+export function _shouldShowTimestamp(
+  messages: readonly Message[],
+  index: number,
+  nextIndex: number,
+): boolean {
+  if (index < 0 || index >= messages.length || nextIndex < 0 || nextIndex >= messages.length) return true;
+  const current = messages[index];
+  const next = messages[nextIndex];
+  if (current.authorType !== next.authorType) return true;
+  const minutes = Math.trunc(
+    (next.timestamp.microsecondsSinceEpoch - current.timestamp.microsecondsSinceEpoch) / MINUTE_US,
+  );
+  return Math.abs(minutes) >= 3;
+}
+
+// Virtuoso keeps the view still when older rows come in front if the first row's index
+// drops by as many rows; the index of the row that was first is carried from list to list.
+const FIRST_INDEX_BASE = 1_000_000_000;
+
+function useFirstItemIndex(messages: readonly Message[]): number {
+  const anchor = useRef<{ id: string; index: number } | null>(null);
+  return useMemo(() => {
+    const previous = anchor.current;
+    let first = FIRST_INDEX_BASE - messages.length;
+    if (previous) {
+      const at = messages.findIndex((message) => message.id === previous.id);
+      first = at >= 0 ? previous.index - at : previous.index;
+    }
+    anchor.current = messages.length > 0 ? { id: messages[0].id, index: first } : previous;
+    return first;
+  }, [messages]);
+}
+
+const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE = 10;
+
+interface ListContext {
+  readonly loadingOlder: boolean;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  return (
+    <div style={{ paddingTop: 'calc(env(safe-area-inset-top) + 56px + 16px)' }}>
+      {context?.loadingOlder && (
+        <div className="flex justify-center p-4" data-testid="older-loader">
+          <Spinner color="#EA4C89" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ListFooter() {
+  return <div style={{ height: 16 }} />;
+}
+
+const COMPONENTS = { Header: ListHeader, Footer: ListFooter };
+
+export interface ChatMessageListProps {
+  /** Oldest first, never empty. */
+  readonly messages: readonly Message[];
+  readonly channel: Channel;
+  readonly scrollController: ChatScrollController;
+  readonly loadingOlder: boolean;
+}
+
+/** The messages of a conversation, newest at the bottom, with the long-press options. */
+export function ChatMessageList({ messages, channel, scrollController, loadingOlder }: ChatMessageListProps) {
+  const store = useStore();
+  const mounted = useMounted();
+  const [selectedMessageId, setSelectedMessageId] = useState<string | null>(null);
+  const [options, setOptions] = useState<{ message: Message; position: { x: number; y: number } } | null>(
+    null,
+  );
+  const [isDeleting, setIsDeleting] = useState(false);
+  // The menu reads the deleting flag as it was when it opened.
+  const [deletingWhenOpened, setDeletingWhenOpened] = useState(false);
+  const firstItemIndex = useFirstItemIndex(messages);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+
+  const _removeOverlay = useCallback(() => {
+    setOptions(null);
+    if (mounted.current) setSelectedMessageId(null);
+  }, [mounted]);
+
+  const _showMessageOptions = useCallback(
+    (message: Message, position: { x: number; y: number }) => {
+      navigator.vibrate?.(20);
+      setSelectedMessageId(message.id);
+      setDeletingWhenOpened(isDeleting);
+      setOptions({ message, position });
+    },
+    [isDeleting],
+  );
+
+  const _deleteMessage = async (message: Message, history: boolean) => {
+    _removeOverlay();
+    setIsDeleting(true);
+    try {
+      await store.get(chatProvider).deleteMessage(channel.id, message.id, history);
+      if (mounted.current) {
+        showSnackBar(history ? 'Mensagens apagadas com sucesso' : 'Mensagem apagada com sucesso', {
+          color: SNACK_GREEN,
+        });
+      }
+    } catch {
+      if (mounted.current) showSnackBar('Erro ao apagar mensagem', { color: SNACK_RED });
+    } finally {
+      if (mounted.current) setIsDeleting(false);
+    }
+  };
+
+  const resend = useCallback(
+    (message: Message) => void store.get(chatProvider).resendMessage(message),
+    [store],
+  );
+
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const startPress = (event: PointerEvent, message: Message) => {
+    if (event.button !== 0) return;
+    cancelPress();
+    const { clientX: x, clientY: y } = event;
+    press.current = {
+      x,
+      y,
+      timer: setTimeout(() => {
+        press.current = null;
+        _showMessageOptions(message, { x, y });
+      }, LONG_PRESS_MS),
+    };
+  };
+  const movePress = (event: PointerEvent) => {
+    const started = press.current;
+    if (started && Math.hypot(event.clientX - started.x, event.clientY - started.y) > MOVE_TOLERANCE)
+      cancelPress();
+  };
+  const keyPress = (event: KeyboardEvent<HTMLElement>, message: Message) => {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      const rect = event.currentTarget.getBoundingClientRect();
+      _showMessageOptions(message, { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
+    }
+  };
+
+  return (
+    <>
+      <Virtuoso
+        // The open menu is modal: the dimmed list behind it takes no focus or touch.
+        inert={options !== null}
+        aria-hidden={options !== null}
+        ref={(handle) => scrollController.attachList(handle)}
+        scrollerRef={(element) =>
+          scrollController.attachScroller(element instanceof HTMLElement ? element : null)
+        }
+        className="h-full"
+        data={messages}
+        context={{ loadingOlder }}
+        components={COMPONENTS}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: messages.length - 1, align: 'end' }}
+        alignToBottom
+        defaultItemHeight={72}
+        increaseViewportBy={{ top: 600, bottom: 300 }}
+        computeItemKey={(_index, message) => message.id}
+        followOutput={(atBottom) => {
+          if (scrollController.followNext) {
+            scrollController.followNext = false;
+            return 'smooth';
+          }
+          return atBottom ? 'auto' : false;
+        }}
+        itemContent={(index, message) => {
+          const k = index - firstItemIndex;
+          const isUser = message.authorType === 'user';
+          const dimmed = selectedMessageId !== null && selectedMessageId !== message.id;
+          return (
+            <article
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the keyboard can open its options and scroll the list
+              tabIndex={0}
+              aria-label={isUser ? 'Sua mensagem' : `Mensagem de ${channel.botName}`}
+              onPointerDown={(event) => startPress(event, message)}
+              onPointerMove={movePress}
+              onPointerUp={cancelPress}
+              onPointerCancel={cancelPress}
+              onPointerLeave={cancelPress}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                cancelPress();
+                _showMessageOptions(message, { x: event.clientX, y: event.clientY });
+              }}
+              onKeyDown={(event) => keyPress(event, message)}
+              className="outline-none focus-visible:bg-white/5"
+              style={{ opacity: dimmed ? 0.3 : 1, transition: 'opacity 200ms' }}
+            >
+              <MessageBubble
+                message={message}
+                isUser={isUser}
+                showTime={_shouldShowTimestamp(messages, k, k + 1)}
+                botId={channel.botId}
+                enableAudios={channel.enableAudios}
+                onResend={resend}
+              />
+            </article>
+          );
+        }}
+      />
+      {options && (
+        <_MessageOptionsOverlay
+          message={options.message}
+          position={options.position}
+          onDismiss={_removeOverlay}
+          onDelete={(message, history) => void _deleteMessage(message, history)}
+          isDeleting={deletingWhenOpened}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,179 @@
+import { useStore } from 'jotai';
+import { AlertCircle, Play, RotateCw } from 'lucide-react';
+import { useState } from 'react';
+import { AppConfig } from '../../core/config';
+import { errorText } from '../../core/utils/errors';
+import type { Message } from '../../data/database';
+import type { DateTime } from '../../openapi';
+import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
+import { chatProvider } from '../../providers/chat';
+import { FAILED } from '../../services/chat';
+import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted } from '../../widgets';
+import { showPremiumSheet } from '../checkout';
+import { JumpingDotsLoader } from './JumpingDotsLoader';
+import { AudioMessageContent, ImageMessageContent } from './MediaMessageContent';
+import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
+import { TextMessageContent } from './TextMessageContent';
+import { messageOffer } from './webSiteBaseUrl';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The time of day, "HH:mm", in local time. */
+export function _formatTime(time: DateTime): string {
+  const date = time.toDate();
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+export interface MessageBubbleProps {
+  readonly message: Message;
+  readonly isUser: boolean;
+  readonly showTime: boolean;
+  readonly botId: string;
+  readonly enableAudios: boolean;
+  /** Sends a failed message again. */
+  readonly onResend?: (message: Message) => void;
+}
+
+function MessageContent({ message, isUser }: { message: Message; isUser: boolean }) {
+  const mediaUrl = AppConfig.getAssetUrl(message.fileUrl);
+  if (message.contentType === 'image') {
+    if (message.status === 'processing') {
+      return (
+        <div
+          className="flex items-center justify-center rounded-lg"
+          style={{ width: 200, height: 200, background: 'rgba(255,255,255,0.1)' }}
+        >
+          <JumpingDotsLoader color="#EA4C89" dotSize={12} jumpHeight={15} />
+        </div>
+      );
+    }
+    if (message.fileUrl) {
+      return <ImageMessageContent imageUrl={mediaUrl} messageId={message.id} status={message.status} />;
+    }
+    return null;
+  }
+  if (message.contentType === 'audio') return <AudioMessageContent audioUrl={mediaUrl} isUser={isUser} />;
+  if (message.content === '') return null;
+  const offer = messageOffer(message.content, isUser);
+  if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
+  if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
+  return <TextMessageContent content={message.content} isUser={isUser} />;
+}
+
+function boxPadding(message: Message): string | undefined {
+  if (message.contentType === 'audio') return undefined;
+  if (message.contentType === 'image' && (message.fileUrl || message.status === 'processing')) return '4px';
+  return '10px 16px';
+}
+
+/** One message: its bubble on the speaker's side, its content, and its time when shown. */
+export function MessageBubble({ message, isUser, showTime, enableAudios, onResend }: MessageBubbleProps) {
+  const store = useStore();
+  const context = useAppContext();
+  const mounted = useMounted();
+  const [converting, setConverting] = useState(false);
+  const failed = isUser && message.status === FAILED;
+  const audio = message.contentType === 'audio';
+  const canConvert = !isUser && message.contentType === 'text' && enableAudios;
+
+  const _convertToAudio = async () => {
+    // Ids only: message texts stay out of the logs.
+    console.log(`Converting message to audio: ${message.id}`);
+    const wallet = store.get(tokenWalletProvider);
+    const subscription = store.get(userSubscriptionProvider);
+    if (wallet === null || wallet.balance < 1) {
+      if (subscription === null) showPremiumSheet(context);
+      else void context.router.push('/checkout?product=token-pack');
+      return;
+    }
+    setConverting(true);
+    try {
+      await store.get(chatProvider).toAudioMessage(message.channelId, message.id);
+      console.log('Audio conversion successful');
+    } catch (error) {
+      const text = errorText(error);
+      console.log(`Error converting to audio: ${text}`);
+      if (mounted.current) {
+        showSnackBar(
+          text.includes('balance')
+            ? 'Saldo insuficiente. Recarregue sua conta.'
+            : `Erro ao converter mensagem: ${text}`,
+          { color: SNACK_RED, durationMs: 3000 },
+        );
+      }
+    } finally {
+      if (mounted.current) setConverting(false);
+    }
+  };
+
+  const radius = isUser ? '16px 16px 4px 16px' : '16px 16px 16px 4px';
+  return (
+    <div
+      className={`flex flex-col ${isUser ? 'items-end' : 'items-start'}`}
+      style={{
+        paddingLeft: isUser ? 40 : 16,
+        paddingRight: isUser ? 16 : 40,
+        paddingBottom: showTime || failed ? 2 : 8,
+      }}
+    >
+      <div className={`flex max-w-full items-end ${isUser ? 'justify-end' : 'justify-start'}`}>
+        <div
+          className="min-w-0 max-w-full"
+          data-testid="message-bubble"
+          data-message-id={message.id}
+          data-status={message.status}
+          style={{
+            padding: boxPadding(message),
+            background: audio ? undefined : isUser ? 'rgba(255,255,255,0.1)' : 'rgba(209,51,112,0.4)',
+            borderRadius: audio ? undefined : radius,
+            opacity: isUser && message.status === 'sending' ? 0.7 : 1,
+          }}
+        >
+          <MessageContent message={message} isUser={isUser} />
+        </div>
+        {canConvert && (
+          <button
+            type="button"
+            aria-label="Ouvir em áudio"
+            aria-busy={converting}
+            onClick={() => {
+              console.log(`Play button tapped for message: ${message.id}`);
+              if (!converting) void _convertToAudio();
+            }}
+            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full"
+            style={{ background: 'rgba(255,255,255,0.1)', border: '1px solid rgba(255,255,255,0.2)' }}
+          >
+            {converting ? (
+              <Spinner size={16} stroke={2} color="rgba(255,255,255,0.54)" />
+            ) : (
+              <Play size={18} color="rgba(255,255,255,0.54)" aria-hidden />
+            )}
+          </button>
+        )}
+      </div>
+      {failed && (
+        <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: '#FF8A80' }}>
+          <AlertCircle size={14} aria-hidden />
+          <span>Não enviada</span>
+          <button
+            type="button"
+            onClick={() => onResend?.(message)}
+            className="ml-1 flex items-center gap-1 rounded-full px-2 py-1 font-semibold"
+            style={{ color: '#fff', background: 'rgba(255,255,255,0.12)' }}
+          >
+            <RotateCw size={12} aria-hidden />
+            Reenviar
+          </button>
+        </div>
+      )}
+      {showTime && (
+        <div
+          className="py-1 text-[11px]"
+          style={{ color: 'rgba(255,255,255,0.5)', [isUser ? 'paddingRight' : 'paddingLeft']: 8 }}
+        >
+          {_formatTime(message.timestamp)}
+        </div>
+      )}
+    </div>
+  );
+}

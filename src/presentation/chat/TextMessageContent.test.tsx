@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/config';
+import { linkOpener } from './openExternalLink';
+import { _sanitizeMarkdown, ALLOWED_ELEMENTS, TextMessageContent } from './TextMessageContent';
+
+// The renderer's own wrappers: the text box, and the span of a dropped link or picture.
+const ALLOWED = new Set([...ALLOWED_ELEMENTS.map((tag) => tag.toUpperCase()), 'DIV', 'SPAN']);
+
+// Companion texts that try to run script, add elements or navigate.
+const PAYLOADS: readonly string[] = [
+  '<script>window.__ran = 1</script>',
+  '<SCRIPT>window.__ran = 1</SCRIPT>',
+  '<script>\nwindow.__ran = 1\n</script>',
+  '<script src="https://mal.test/x.js">',
+  '<img src=x onerror="window.__ran=1">',
+  '<IMG SRC=x OnError=window.__ran=1>',
+  '<svg onload="window.__ran=1"><circle/></svg>',
+  '<iframe src="javascript:window.__ran=1"></iframe>',
+  '<object data="x"></object><embed src="x">',
+  '<form action="https://mal.test"><input name=a><button>ok</button></form>',
+  '<a href="javascript:window.__ran=1">toque</a>',
+  '[toque](javascript:window.__ran=1)',
+  '[toque](JaVaScRiPt:window.__ran=1)',
+  '[toque](&#106;avascript:window.__ran=1)',
+  '[toque](data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==)',
+  '[toque](vbscript:msgbox)',
+  '![x](https://mal.test/rastreio.png)',
+  '![x](data:image/svg+xml,<svg onload=alert(1)>)',
+  '&lt;script&gt;window.__ran = 1&lt;/script&gt;',
+  '<div style="position:fixed" onclick="window.__ran=1">texto',
+  '<style>body{display:none}</style>',
+  '<meta http-equiv="refresh" content="0;url=https://mal.test">',
+  '<base href="https://mal.test/">',
+  '<details open ontoggle=window.__ran=1>',
+  '<<script>script>window.__ran=1<</script>/script>',
+];
+
+describe('TextMessageContent with hostile companion texts', () => {
+  beforeEach(() => {
+    (window as { __ran?: number }).__ran = undefined;
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each(PAYLOADS)('%j runs nothing, adds no other element and navigates nowhere', (payload) => {
+    const open = vi.spyOn(linkOpener, 'open').mockImplementation(() => {});
+    const { container } = render(<TextMessageContent content={payload} isUser={false} />);
+    for (const element of container.querySelectorAll('*')) {
+      expect(ALLOWED.has(element.tagName), element.tagName).toBe(true);
+      for (const attribute of element.attributes) {
+        expect(attribute.name.startsWith('on'), attribute.name).toBe(false);
+        expect(attribute.name).not.toBe('style');
+      }
+    }
+    for (const link of container.querySelectorAll('a')) {
+      expect(link.getAttribute('href')).toMatch(/^(https?|mailto):/);
+      fireEvent.click(link);
+    }
+    for (const image of container.querySelectorAll('img')) {
+      expect(new URL(image.src).origin).toBe(new URL(AppConfig.apiBaseUrl || 'http://invalid').origin);
+    }
+    // Only a plain web or mail address ever leaves, and outside the app.
+    for (const [url] of open.mock.calls) expect(url).toMatch(/^(https?|mailto):/);
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+    expect(window.location.href).toBe('http://localhost:3000/');
+  });
+
+  it('renders Markdown with emoji and opens an allowed link outside the app', () => {
+    const open = vi.spyOn(linkOpener, 'open').mockImplementation(() => {});
+    const { container, getByRole } = render(
+      <TextMessageContent
+        content={'**oi** :heart: ~~não~~\nsegunda linha [site](https://exemplo.com)'}
+        isUser
+      />,
+    );
+    expect(container.querySelector('strong')?.textContent).toBe('oi');
+    expect(container.querySelector('del')?.textContent).toBe('não');
+    expect(container.textContent).toContain('❤️');
+    expect(container.querySelectorAll('p')).toHaveLength(1);
+    const link = getByRole('link', { name: 'site' });
+    expect(link.getAttribute('target')).toBe('_blank');
+    fireEvent.click(link);
+    expect(open).toHaveBeenCalledWith('https://exemplo.com/');
+    expect(window.location.href).toBe('http://localhost:3000/');
+  });
+
+  it('shows the service media but no other remote picture', () => {
+    const media = `${new URL(AppConfig.apiBaseUrl || 'http://127.0.0.1:4000').origin}/media/a.png`;
+    AppConfig.settings = { ...AppConfig.settings };
+    const { container } = render(
+      <TextMessageContent content={`![nossa](${media}) ![outra](https://mal.test/b.png)`} isUser={false} />,
+    );
+    const sources = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+    expect(sources.every((src) => src === media)).toBe(true);
+    expect(container.textContent).toContain('outra');
+  });
+});
+
+describe('the pattern pass', () => {
+  it.each([
+    ['<SCRIPT>x</SCRIPT>fim', 'fim'],
+    ['<script>\nlinha\n</script>fim', 'fim'],
+    ['<script>sem fim', '<script>sem fim'],
+    ['a<embed src=x>b', 'ab'],
+    ['phone = 5', 'ph 5'],
+    ['<form a=1>\n<input>\n</form>ok', 'ok'],
+    ['ir para JavaScript:void', 'ir para void'],
+  ])('%j becomes %j', (text, cleaned) => {
+    expect(_sanitizeMarkdown(text)).toBe(cleaned);
+  });
+});

@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGemoji from 'remark-gemoji';
+import remarkGfm from 'remark-gfm';
+import { AppConfig } from '../../core/config';
+import { linkOpener, safeLinkUrl } from './openExternalLink';
+
+// Companion texts are outside input. The renderer never turns raw HTML into elements (no
+// raw-HTML plugin), keeps only the elements below, allow-lists link schemes after parsing
+// and loads pictures from the service's own media only. The pattern pass first removes
+// script-like blocks, so their text does not show either.
+
+const SANITIZERS: readonly RegExp[] = [
+  /<script[^>]*>.*?<\/script>/gims,
+  /<iframe[^>]*>.*?<\/iframe>/gims,
+  /<object[^>]*>.*?<\/object>/gims,
+  /<embed[^>]*>/gi,
+  /<form[^>]*>.*?<\/form>/gims,
+  /javascript:/gi,
+  /on\w+\s*=/gi,
+];
+
+export function _sanitizeMarkdown(text: string): string {
+  return SANITIZERS.reduce((result, pattern) => result.replace(pattern, ''), text);
+}
+
+export const ALLOWED_ELEMENTS: readonly string[] = [
+  'p',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'em',
+  'strong',
+  'del',
+  'blockquote',
+  'a',
+  'code',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'hr',
+  'img',
+];
+
+/** Whether a picture address is the service's own media (the backend's origin). */
+export function isServiceMedia(url: string): boolean {
+  try {
+    const parsed = new URL(AppConfig.getAssetUrl(url));
+    const service = new URL(AppConfig.apiBaseUrl);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === service.origin;
+  } catch {
+    return false;
+  }
+}
+
+function transformUrl(url: string, key: string): string {
+  if (key === 'src') return isServiceMedia(url) ? AppConfig.getAssetUrl(url) : '';
+  return safeLinkUrl(url) ?? '';
+}
+
+function MarkdownLink({ href, children }: { href?: string; children?: ReactNode }) {
+  const url = safeLinkUrl(href);
+  if (!url) return <span>{children}</span>;
+  return (
+    <a
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        linkOpener.open(url);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+const COMPONENTS: Components = {
+  a: ({ href, children }) => <MarkdownLink href={href}>{children}</MarkdownLink>,
+  img: ({ src, alt }) =>
+    typeof src === 'string' && src !== '' ? (
+      <img src={src} alt={alt ?? ''} loading="lazy" />
+    ) : (
+      <span>{alt ?? ''}</span>
+    ),
+};
+
+export interface TextMessageContentProps {
+  readonly content: string;
+  readonly isUser: boolean;
+}
+
+/** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
+export function TextMessageContent({ content, isUser }: TextMessageContentProps) {
+  return (
+    <div className={`chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`}>
+      <Markdown
+        remarkPlugins={[remarkGemoji, remarkGfm]}
+        allowedElements={ALLOWED_ELEMENTS}
+        unwrapDisallowed
+        skipHtml
+        urlTransform={transformUrl}
+        components={COMPONENTS}
+      >
+        {_sanitizeMarkdown(content)}
+      </Markdown>
+    </div>
+  );
+}
