@@ -12,6 +12,7 @@ import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
 import { type AppContext, useAppRouter } from './context';
+import { OVERLAY_BARRIER } from './surfaces';
 
 interface SheetScope {
   /** Closes the sheet this view is in (one pop of the navigator). */
@@ -60,13 +61,6 @@ function CloseOrphans({ entries, locationKey }: { entries: readonly OverlayEntry
   return null;
 }
 
-function CloseOnBack({ id }: { id: number }) {
-  const router = useAppRouter();
-  const overlays = useAtomValue(overlayProvider);
-  useEffect(() => router.addBackHandler(() => overlays.close(id)), [router, overlays, id]);
-  return null;
-}
-
 function RemoveWhenClosed({ entry }: { entry: OverlayEntry }) {
   const overlays = useAtomValue(overlayProvider);
   useEffect(() => {
@@ -107,7 +101,6 @@ function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) 
         if (!open) overlays.remove(entry.id);
       }}
     >
-      {entry.open && !covered && <CloseOnBack id={entry.id} />}
       <RemoveWhenClosed entry={entry} />
       <Drawer.Portal>
         <div
@@ -168,14 +161,26 @@ export function showModalBottomSheet<T = unknown>(
   content: ReactNode,
   options: ModalSheetOptions = {},
 ): OverlayHandle<T> {
-  const full: OverlayOptions = {
+  return openOverlay<T>(context, content, {
     placement: 'bottom',
     dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Sheet',
     ownerKey: context.router.router.state.location.key,
-  };
-  return context.store.get(overlayProvider).show<T>(content, full);
+  });
+}
+
+/**
+ * Shows an overlay that the back button (Android's and the browser's) closes first, while
+ * the page it was opened over is on top. The back button learns of it at once, and
+ * forgets it the moment it closes, so a navigation right after a close is not taken for
+ * one made with the overlay open.
+ */
+function openOverlay<T>(context: AppContext, content: ReactNode, options: OverlayOptions): OverlayHandle<T> {
+  let forget = () => {};
+  const handle = context.store.get(overlayProvider).show<T>(content, options, () => forget());
+  forget = context.router.addBackHandler(() => handle.close(), options.ownerKey);
+  return handle;
 }
 
 /** Opens a drawer at the end edge, 0.85 of the screen wide. */
@@ -184,10 +189,10 @@ export function showEndDrawer(
   content: ReactNode,
   options: ModalSheetOptions = {},
 ): OverlayHandle<unknown> {
-  return context.store.get(overlayProvider).show(content, {
+  return openOverlay(context, content, {
     placement: 'end',
     dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Menu',
     ownerKey: context.router.router.state.location.key,
   });

@@ -10,4 +10,5 @@ export { ComingSoon, Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
 export { Spinner } from './Spinner';
+export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';
