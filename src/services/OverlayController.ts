@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { Store } from '../core/state';
 
 export interface OverlayOptions {
-  /** "bottom": a modal bottom sheet; "end": the drawer at the end edge. */
-  readonly placement: 'bottom' | 'end';
+  /** "bottom": a modal bottom sheet; "end": the drawer at the end edge; "center": a dialog. */
+  readonly placement: 'bottom' | 'end' | 'center';
   /** Whether a tap on the barrier or a drag closes it. */
   readonly dismissible: boolean;
   readonly barrierColor: string;

@@ -8,11 +8,12 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
 import { type AppContext, useAppRouter } from './context';
-import { OVERLAY_BARRIER } from './surfaces';
+import { OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 
 interface SheetScope {
   /** Closes the sheet this view is in (one pop of the navigator). */
@@ -71,18 +72,78 @@ function RemoveWhenClosed({ entry }: { entry: OverlayEntry }) {
   return null;
 }
 
+function useSheetScope(entry: OverlayEntry): SheetScope {
+  const overlays = useAtomValue(overlayProvider);
+  const openRef = useRef(entry.open);
+  openRef.current = entry.open;
+  return useMemo<SheetScope>(
+    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
+    [overlays, entry.id],
+  );
+}
+
+// A page pushed over an overlay hides it; the overlay stays open underneath, as it was.
+const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** A dialog: centred on an opaque surface over the barrier; no exit animation. */
+function DialogOverlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
+  const overlays = useAtomValue(overlayProvider);
+  const scope = useSheetScope(entry);
+  const surface = useRef<HTMLDivElement>(null);
+  const { options } = entry;
+  useEffect(() => {
+    if (!entry.open) overlays.remove(entry.id);
+  }, [entry.open, entry.id, overlays]);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    surface.current?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  if (!entry.open) return null;
+  const dismiss = () => {
+    if (options.dismissible) overlays.close(entry.id);
+  };
+  const hidden = covered ? HIDDEN : undefined;
+  return createPortal(
+    <>
+      <div
+        aria-hidden
+        data-testid="sheet-barrier"
+        className="fixed inset-0 z-40"
+        style={{ background: options.barrierColor, ...hidden }}
+        onClick={dismiss}
+      />
+      <div
+        className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center p-6"
+        style={hidden}
+      >
+        <div
+          ref={surface}
+          role="dialog"
+          aria-modal={covered ? undefined : true}
+          aria-label={options.label}
+          data-state="open"
+          tabIndex={-1}
+          className="pointer-events-auto w-full outline-none"
+          style={{ maxWidth: 560, borderRadius: 28, padding: 24, background: OVERLAY_SURFACE }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && !covered) dismiss();
+          }}
+        >
+          <SheetContext.Provider value={scope}>{entry.content}</SheetContext.Provider>
+        </div>
+      </div>
+    </>,
+    document.body,
+  );
+}
+
 function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const overlays = useAtomValue(overlayProvider);
   const { options } = entry;
   const end = options.placement === 'end';
-  const openRef = useRef(entry.open);
-  openRef.current = entry.open;
-  const scope = useMemo<SheetScope>(
-    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
-    [overlays, entry.id],
-  );
-  // A page pushed over the sheet hides it; the sheet stays open underneath, as it was.
-  const hidden = covered ? ({ visibility: 'hidden', pointerEvents: 'none' } as const) : undefined;
+  const scope = useSheetScope(entry);
+  const hidden = covered ? HIDDEN : undefined;
   const keepOpen = (event: Event) => {
     if (covered) event.preventDefault();
   };
@@ -139,9 +200,13 @@ export function OverlayHost() {
   return (
     <>
       <CloseOrphans entries={entries} locationKey={key} />
-      {entries.map((entry) => (
-        <Overlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
-      ))}
+      {entries.map((entry) =>
+        entry.options.placement === 'center' ? (
+          <DialogOverlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
+        ) : (
+          <Overlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
+        ),
+      )}
     </>
   );
 }
@@ -194,6 +259,24 @@ export function showEndDrawer(
     dismissible: options.dismissible ?? true,
     barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Menu',
+    ownerKey: context.router.router.state.location.key,
+  });
+}
+
+/**
+ * Opens a dialog: its content centred on an opaque surface over a dimmed barrier, closing
+ * on a barrier tap, Escape or the back button unless told otherwise. Returns at once.
+ */
+export function showDialog<T = unknown>(
+  context: AppContext,
+  content: ReactNode,
+  options: ModalSheetOptions = {},
+): OverlayHandle<T> {
+  return openOverlay<T>(context, content, {
+    placement: 'center',
+    dismissible: options.dismissible ?? true,
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
+    label: options.label ?? 'Dialog',
     ownerKey: context.router.router.state.location.key,
   });
 }

@@ -5,7 +5,7 @@ export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMoun
 export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
-export { OverlayHost, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
+export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { ComingSoon, Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
