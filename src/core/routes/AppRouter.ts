@@ -94,6 +94,9 @@ export class AppRouter {
     const start = this.router.state.location;
     this.setStack([{ key: start.key, location: locationText(start), extra: undefined, resolve: null }]);
     this.router.subscribe((state) => this.onRouterState(state));
+    // A reload on an overlay's entry starts with no overlay open: that entry goes.
+    this.guard?.afterNavigation();
+    this.guard?.sync();
     this.report('go');
   }
 

@@ -110,6 +110,21 @@ describe('the back button with overlays open', () => {
     expect(router.depth).toBe(1);
   });
 
+  it('a reload on the entry of a sheet takes that entry off', async () => {
+    closed = [];
+    window.history.replaceState(null, '', '/');
+    router = new AppRouter(routes);
+    router.push('/a');
+    await settled();
+    overlay('sheet');
+    router.dispose();
+    router = new AppRouter(routes);
+    await settled();
+    expect(router.location).toBe('/a');
+    await back();
+    expect(router.location).toBe('/');
+  });
+
   it("Android's back closes the sheet and takes its entry off too", async () => {
     await start();
     overlay('sheet');
