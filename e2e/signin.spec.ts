@@ -185,4 +185,46 @@ test.describe('signing in', () => {
     await expect(sheet(page).getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
     await expect(sheet(page).getByLabel('E-mail')).toHaveValue('');
   });
+
+  test('the e-mail field\'s "next" moves to the password field and sends nothing', async ({ page }) => {
+    const existing = uniqueEmail('proxima');
+    await createTestAccount(identityUrl(), existing, { password: 'segredo123' });
+    for (const [email, heading, next] of [
+      [existing, 'Entrar com e-mail', 'Senha'],
+      [uniqueEmail('cadastro'), 'Criar conta', 'Senha'],
+    ] as const) {
+      await page.goto('/');
+      await openEmailSignIn(page, email);
+      await expect(sheet(page).getByRole('heading', { name: heading })).toBeVisible();
+      const field = sheet(page).getByLabel('E-mail');
+      await expect(field).toHaveAttribute('enterkeyhint', 'next');
+      await field.press('Enter');
+      await expect(sheet(page).getByLabel(next, { exact: true })).toBeFocused();
+      // No validation ran: the form was not sent.
+      await expect(sheet(page).getByText('Por favor, digite sua senha')).toHaveCount(0);
+      await expect(sheet(page).getByRole('heading', { name: heading })).toBeVisible();
+    }
+    // On the sign-up page the password's "next" goes on to its confirmation.
+    await sheet(page).getByLabel('Senha', { exact: true }).press('Enter');
+    await expect(sheet(page).getByLabel('Confirmar senha')).toBeFocused();
+  });
+
+  test("the password reset's error box sits above the title, not over it", async ({ page }) => {
+    const email = uniqueEmail('esquecida');
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await page.goto('/');
+    await openEmailSignIn(page, email);
+    await sheet(page).getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await sheet(page).getByLabel('E-mail').fill(uniqueEmail('ninguem'));
+    await sheet(page).getByRole('button', { name: 'Enviar Link' }).click();
+    const alert = sheet(page).getByRole('alert');
+    await expect(alert).toHaveText('Nenhum usuário encontrado com este e-mail.');
+    const title = sheet(page).getByRole('heading', { name: 'Redefinir senha' });
+    await expect(title).toBeVisible();
+    const box = (await alert.boundingBox())!;
+    const heading = (await title.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(heading.y);
+    await alert.getByRole('button', { name: 'Fechar' }).click();
+    await expect(alert).toHaveCount(0);
+  });
 });

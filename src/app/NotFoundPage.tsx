@@ -1,5 +1,6 @@
 import { useLocation } from 'react-router';
 import { useAppRouter } from '../widgets/context';
+import { ACCENT_FILL } from '../widgets/surfaces';
 
 /** The router's page for a location that no route matches. */
 export function NotFoundPage() {
@@ -19,7 +20,7 @@ export function NotFoundPage() {
           type="button"
           onClick={() => router.go('/')}
           className="rounded-full px-6 py-2 font-medium text-white"
-          style={{ background: '#EA4C89' }}
+          style={{ background: ACCENT_FILL }}
         >
           Home
         </button>

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { Store } from '../core/state';
 
 export interface OverlayOptions {
-  /** "bottom": a modal bottom sheet; "end": the drawer at the end edge. */
-  readonly placement: 'bottom' | 'end';
+  /** "bottom": a modal bottom sheet; "end": the drawer at the end edge; "center": a dialog. */
+  readonly placement: 'bottom' | 'end' | 'center';
   /** Whether a tap on the barrier or a drag closes it. */
   readonly dismissible: boolean;
   readonly barrierColor: string;
@@ -37,13 +37,17 @@ export class OverlayController {
 
   constructor(private readonly store: Store) {}
 
-  show<T = unknown>(content: ReactNode, options: OverlayOptions): OverlayHandle<T> {
+  /** `onClose` runs at once when it closes, however it closes (before `closed` completes). */
+  show<T = unknown>(content: ReactNode, options: OverlayOptions, onClose?: () => void): OverlayHandle<T> {
     const id = this.nextId++;
     let resolve!: (result: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => {
       resolve = r;
     });
-    this.closers.set(id, (result) => resolve(result as T | undefined));
+    this.closers.set(id, (result) => {
+      onClose?.();
+      resolve(result as T | undefined);
+    });
     this.store.set(this.entries, (list) => [...list, { id, content, options, open: true }]);
     return { id, closed, close: (result?: T) => this.close(id, result) };
   }

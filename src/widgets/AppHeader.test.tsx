@@ -49,7 +49,7 @@ describe('AppHeader', () => {
     const buttons = [...container.querySelectorAll('button')].map(
       (b) => b.getAttribute('aria-label') ?? b.textContent,
     );
-    expect(buttons).toEqual(['Ação', 'Saldo de tokens', 'Atualizar saldo']);
+    expect(buttons).toEqual(['Ação', expect.stringMatching(/^Saldo de tokens: /), 'Atualizar saldo']);
   });
 
   it('fades fully in without a scroll offset, and closes the page on back', async () => {

@@ -8,10 +8,12 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
 import { type AppContext, useAppRouter } from './context';
+import { OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 
 interface SheetScope {
   /** Closes the sheet this view is in (one pop of the navigator). */
@@ -60,13 +62,6 @@ function CloseOrphans({ entries, locationKey }: { entries: readonly OverlayEntry
   return null;
 }
 
-function CloseOnBack({ id }: { id: number }) {
-  const router = useAppRouter();
-  const overlays = useAtomValue(overlayProvider);
-  useEffect(() => router.addBackHandler(() => overlays.close(id)), [router, overlays, id]);
-  return null;
-}
-
 function RemoveWhenClosed({ entry }: { entry: OverlayEntry }) {
   const overlays = useAtomValue(overlayProvider);
   useEffect(() => {
@@ -77,18 +72,78 @@ function RemoveWhenClosed({ entry }: { entry: OverlayEntry }) {
   return null;
 }
 
+function useSheetScope(entry: OverlayEntry): SheetScope {
+  const overlays = useAtomValue(overlayProvider);
+  const openRef = useRef(entry.open);
+  openRef.current = entry.open;
+  return useMemo<SheetScope>(
+    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
+    [overlays, entry.id],
+  );
+}
+
+// A page pushed over an overlay hides it; the overlay stays open underneath, as it was.
+const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** A dialog: centred on an opaque surface over the barrier; no exit animation. */
+function DialogOverlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
+  const overlays = useAtomValue(overlayProvider);
+  const scope = useSheetScope(entry);
+  const surface = useRef<HTMLDivElement>(null);
+  const { options } = entry;
+  useEffect(() => {
+    if (!entry.open) overlays.remove(entry.id);
+  }, [entry.open, entry.id, overlays]);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    surface.current?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  if (!entry.open) return null;
+  const dismiss = () => {
+    if (options.dismissible) overlays.close(entry.id);
+  };
+  const hidden = covered ? HIDDEN : undefined;
+  return createPortal(
+    <>
+      <div
+        aria-hidden
+        data-testid="sheet-barrier"
+        className="fixed inset-0 z-40"
+        style={{ background: options.barrierColor, ...hidden }}
+        onClick={dismiss}
+      />
+      <div
+        className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center p-6"
+        style={hidden}
+      >
+        <div
+          ref={surface}
+          role="dialog"
+          aria-modal={covered ? undefined : true}
+          aria-label={options.label}
+          data-state="open"
+          tabIndex={-1}
+          className="pointer-events-auto w-full outline-none"
+          style={{ maxWidth: 560, borderRadius: 28, padding: 24, background: OVERLAY_SURFACE }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && !covered) dismiss();
+          }}
+        >
+          <SheetContext.Provider value={scope}>{entry.content}</SheetContext.Provider>
+        </div>
+      </div>
+    </>,
+    document.body,
+  );
+}
+
 function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const overlays = useAtomValue(overlayProvider);
   const { options } = entry;
   const end = options.placement === 'end';
-  const openRef = useRef(entry.open);
-  openRef.current = entry.open;
-  const scope = useMemo<SheetScope>(
-    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
-    [overlays, entry.id],
-  );
-  // A page pushed over the sheet hides it; the sheet stays open underneath, as it was.
-  const hidden = covered ? ({ visibility: 'hidden', pointerEvents: 'none' } as const) : undefined;
+  const scope = useSheetScope(entry);
+  const hidden = covered ? HIDDEN : undefined;
   const keepOpen = (event: Event) => {
     if (covered) event.preventDefault();
   };
@@ -107,7 +162,6 @@ function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) 
         if (!open) overlays.remove(entry.id);
       }}
     >
-      {entry.open && !covered && <CloseOnBack id={entry.id} />}
       <RemoveWhenClosed entry={entry} />
       <Drawer.Portal>
         <div
@@ -146,9 +200,13 @@ export function OverlayHost() {
   return (
     <>
       <CloseOrphans entries={entries} locationKey={key} />
-      {entries.map((entry) => (
-        <Overlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
-      ))}
+      {entries.map((entry) =>
+        entry.options.placement === 'center' ? (
+          <DialogOverlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
+        ) : (
+          <Overlay key={entry.id} entry={entry} covered={isCovered(entry, key)} />
+        ),
+      )}
     </>
   );
 }
@@ -168,14 +226,26 @@ export function showModalBottomSheet<T = unknown>(
   content: ReactNode,
   options: ModalSheetOptions = {},
 ): OverlayHandle<T> {
-  const full: OverlayOptions = {
+  return openOverlay<T>(context, content, {
     placement: 'bottom',
     dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Sheet',
     ownerKey: context.router.router.state.location.key,
-  };
-  return context.store.get(overlayProvider).show<T>(content, full);
+  });
+}
+
+/**
+ * Shows an overlay that the back button (Android's and the browser's) closes first, while
+ * the page it was opened over is on top. The back button learns of it at once, and
+ * forgets it the moment it closes, so a navigation right after a close is not taken for
+ * one made with the overlay open.
+ */
+function openOverlay<T>(context: AppContext, content: ReactNode, options: OverlayOptions): OverlayHandle<T> {
+  let forget = () => {};
+  const handle = context.store.get(overlayProvider).show<T>(content, options, () => forget());
+  forget = context.router.addBackHandler(() => handle.close(), options.ownerKey);
+  return handle;
 }
 
 /** Opens a drawer at the end edge, 0.85 of the screen wide. */
@@ -184,11 +254,29 @@ export function showEndDrawer(
   content: ReactNode,
   options: ModalSheetOptions = {},
 ): OverlayHandle<unknown> {
-  return context.store.get(overlayProvider).show(content, {
+  return openOverlay(context, content, {
     placement: 'end',
     dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Menu',
+    ownerKey: context.router.router.state.location.key,
+  });
+}
+
+/**
+ * Opens a dialog: its content centred on an opaque surface over a dimmed barrier, closing
+ * on a barrier tap, Escape or the back button unless told otherwise. Returns at once.
+ */
+export function showDialog<T = unknown>(
+  context: AppContext,
+  content: ReactNode,
+  options: ModalSheetOptions = {},
+): OverlayHandle<T> {
+  return openOverlay<T>(context, content, {
+    placement: 'center',
+    dismissible: options.dismissible ?? true,
+    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
+    label: options.label ?? 'Dialog',
     ownerKey: context.router.router.state.location.key,
   });
 }

@@ -80,12 +80,14 @@ describe('TokenBalance', () => {
     await signIn();
     await answer(walletRecord(balance));
     expect(balanceText()).toBe(text);
+    // Its button is named by what it shows.
+    expect(screen.getByRole('button', { name: `Saldo de tokens: ${text}` })).toBeTruthy();
   });
 
   it('opens the token-pack checkout from its balance half', async () => {
     show();
     await signIn();
-    fireEvent.click(screen.getByRole('button', { name: 'Saldo de tokens' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Saldo de tokens/ }));
     await act(settle);
     expect(router.location).toBe('/checkout?product=token-pack');
   });

@@ -82,13 +82,14 @@ export function TokenBalance() {
           </linearGradient>
         </defs>
       </svg>
+      {/* The button is named by what it shows, so a voice command of the number finds it. */}
       <button
         type="button"
-        aria-label="Saldo de tokens"
         className="flex h-full items-center gap-1.5 pr-2 pl-3"
         onClick={() => void router.push('/checkout?product=token-pack')}
       >
         <Coins size={16} stroke="url(#token-gradient)" aria-hidden />
+        <span className="sr-only">Saldo de tokens: </span>
         <span data-testid="token-balance" className="flex min-w-6 items-center justify-center">
           <BalanceText loading={walletLoading} balance={wallet ? wallet.balance : null} />
         </span>

@@ -5,9 +5,10 @@ export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMoun
 export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
-export { OverlayHost, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
+export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { ComingSoon, Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
 export { Spinner } from './Spinner';
+export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';

@@ -1,4 +1,5 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject, type RouterState } from 'react-router';
+import { OverlayHistoryGuard } from './OverlayHistoryGuard';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -28,6 +29,12 @@ interface StackEntry {
   readonly location: string;
   readonly extra: unknown;
   readonly resolve: ((result: unknown) => void) | null;
+}
+
+interface BackHandler {
+  readonly close: () => void;
+  /** The location key of the page it belongs to; it acts only while that page is on top. */
+  readonly ownerKey: string | null;
 }
 
 interface Pending {
@@ -67,9 +74,17 @@ export class AppRouter {
   private popResult: unknown;
   private readonly observers: readonly NavigationObserver[];
   private readonly listeners = new Set<() => void>();
-  private readonly backHandlers: (() => void)[] = [];
+  private readonly backHandlers: BackHandler[] = [];
+  private readonly guard: OverlayHistoryGuard | null = null;
 
   constructor(routes: RouteObject[], options: AppRouterOptions = {}) {
+    if (options.history !== 'memory') {
+      // Made before the router so that its popstate listener runs first.
+      this.guard = new OverlayHistoryGuard(window, {
+        overlayOpen: () => this.activeBackHandler() !== undefined,
+        closeTopOverlay: () => this.activeBackHandler()?.close(),
+      });
+    }
     this.router =
       options.history === 'memory'
         ? createMemoryRouter(routes, { initialEntries: [options.initialLocation ?? '/'] })
@@ -79,6 +94,9 @@ export class AppRouter {
     const start = this.router.state.location;
     this.setStack([{ key: start.key, location: locationText(start), extra: undefined, resolve: null }]);
     this.router.subscribe((state) => this.onRouterState(state));
+    // A reload on an overlay's entry starts with no overlay open: that entry goes.
+    this.guard?.afterNavigation();
+    this.guard?.sync();
     this.report('go');
   }
 
@@ -133,24 +151,40 @@ export class AppRouter {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     this.popResult = result;
-    void this.router.navigate(-1);
+    const go = () => void this.router.navigate(-(this.guard?.takePopDistance() ?? 1));
+    if (this.guard) this.guard.whenSettled(go);
+    else go();
   }
 
   /** Android's back button: the newest open overlay first, then the page stack. */
   handleBack(onFirstPage: () => void): void {
-    const closeOverlay = this.backHandlers.at(-1);
-    if (closeOverlay) closeOverlay();
+    const overlay = this.activeBackHandler();
+    if (overlay) overlay.close();
     else if (this.canPop()) this.pop();
     else onFirstPage();
   }
 
-  /** Lets an overlay (sheet, drawer, dialog) close on the back button while it is open. */
-  addBackHandler(handler: () => void): () => void {
+  /**
+   * Lets an overlay (sheet, drawer, dialog) close on the back button, Android's and the
+   * browser's, while it is open. With an owner (the location key of the page it was
+   * opened over) it acts only while that page is on top, not while a page pushed later
+   * covers it. Returns the removal.
+   */
+  addBackHandler(close: () => void, ownerKey: string | null = null): () => void {
+    const handler: BackHandler = { close, ownerKey };
     this.backHandlers.push(handler);
+    this.guard?.sync();
     return () => {
       const index = this.backHandlers.lastIndexOf(handler);
-      if (index >= 0) this.backHandlers.splice(index, 1);
+      if (index < 0) return;
+      this.backHandlers.splice(index, 1);
+      this.guard?.sync();
     };
+  }
+
+  private activeBackHandler(): BackHandler | undefined {
+    const top = this.top?.key;
+    return this.backHandlers.findLast((h) => h.ownerKey === null || h.ownerKey === top);
   }
 
   subscribe(listener: () => void): () => void {
@@ -159,6 +193,7 @@ export class AppRouter {
   }
 
   dispose(): void {
+    this.guard?.dispose();
     this.router.dispose();
   }
 
@@ -191,8 +226,13 @@ export class AppRouter {
     extra: unknown,
     resolve: ((result: unknown) => void) | null,
   ): void {
-    this.pending = { kind, entry: { key: '', location, extra, resolve } };
-    void this.router.navigate(location, { replace: kind !== 'push' });
+    const navigate = () => {
+      this.pending = { kind, entry: { key: '', location, extra, resolve } };
+      void this.router.navigate(location, { replace: kind !== 'push' });
+    };
+    // An overlay's history entry still being taken off must be gone before a new entry.
+    if (this.guard) this.guard.whenSettled(navigate);
+    else navigate();
   }
 
   private onRouterState(state: RouterState): void {
@@ -223,6 +263,9 @@ export class AppRouter {
         this.setStack([entry]);
       }
     }
+    if (action !== 'pop') this.guard?.afterNavigation();
+    // The overlays of the page now on top may want their history entry back, or not.
+    this.guard?.sync();
     if (this.rootPages[this.rootPages.length - 1].key !== shownBefore) this.report(action);
     for (const listener of this.listeners) listener();
   }

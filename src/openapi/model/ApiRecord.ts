@@ -284,9 +284,9 @@ export function jsonTypeName(value: unknown): string {
 /** A JSON integer is milliseconds since the epoch in UTC; a string is ISO-8601; anything else is no value. */
 export function readDateTime(value: unknown): DateTime | null {
   if (typeof value === 'bigint') {
-    const ms = Number(value);
-    if (!Number.isSafeInteger(ms * 1000)) return null;
-    return DateTime.fromMillisecondsSinceEpoch(ms, true);
+    // Beyond what a date can hold (about 275,000 years either side of 1970) is no value.
+    if (value > 8_640_000_000_000_000n || value < -8_640_000_000_000_000n) return null;
+    return DateTime.fromMillisecondsSinceEpoch(Number(value), true);
   }
   if (typeof value === 'string') return DateTime.tryParse(value);
   return null;

@@ -14,21 +14,53 @@ function yearText(year: number): string {
   return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
 }
 
+// The instant is kept as whole milliseconds plus the microseconds within them: a count
+// of microseconds as one number stays exact only within about 285 years of 1970, and the
+// backend sends years 1 to 9999 ("9999-12-31T23:59:59Z" for "never expires").
+const MAX_MS = 8.64e15;
+
 export class DateTime {
-  /** Microseconds since the Unix epoch. */
-  readonly microsecondsSinceEpoch: number;
+  #ms = 0;
+  #us = 0;
   readonly isUtc: boolean;
 
-  constructor(microsecondsSinceEpoch: number, isUtc: boolean) {
-    if (!Number.isSafeInteger(microsecondsSinceEpoch)) {
-      throw new RangeError(`Invalid date-time: ${microsecondsSinceEpoch}`);
-    }
-    this.microsecondsSinceEpoch = microsecondsSinceEpoch;
+  /** From microseconds since the Unix epoch; a bigint reaches the whole range exactly. */
+  constructor(microsecondsSinceEpoch: number | bigint, isUtc: boolean) {
     this.isUtc = isUtc;
+    if (typeof microsecondsSinceEpoch === 'bigint') {
+      const us = ((microsecondsSinceEpoch % 1000n) + 1000n) % 1000n;
+      this.#set(Number((microsecondsSinceEpoch - us) / 1000n), Number(us));
+    } else {
+      if (!Number.isSafeInteger(microsecondsSinceEpoch)) {
+        throw new RangeError(`Invalid date-time: ${microsecondsSinceEpoch}`);
+      }
+      const us = ((microsecondsSinceEpoch % 1000) + 1000) % 1000;
+      this.#set((microsecondsSinceEpoch - us) / 1000, us);
+    }
+  }
+
+  #set(ms: number, us: number): void {
+    const carry = Math.floor(us / 1000);
+    const whole = ms + carry;
+    if (!Number.isSafeInteger(whole) || Math.abs(whole) > MAX_MS) {
+      throw new RangeError(`Invalid date-time: ${ms} ms`);
+    }
+    this.#ms = whole;
+    this.#us = us - carry * 1000;
+  }
+
+  /** Whole milliseconds since the epoch and the microseconds (0 to 999) past them. */
+  static fromParts(millisecondsSinceEpoch: number, microsecond: number, isUtc: boolean): DateTime {
+    if (!Number.isInteger(millisecondsSinceEpoch) || !Number.isInteger(microsecond)) {
+      throw new RangeError('Invalid date-time');
+    }
+    const value = new DateTime(0, isUtc);
+    value.#set(millisecondsSinceEpoch, microsecond);
+    return value;
   }
 
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
-    return new DateTime(ms * 1000, isUtc);
+    return DateTime.fromParts(ms, 0, isUtc);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
@@ -61,7 +93,7 @@ export class DateTime {
     }
     const ms = date.getTime();
     if (Number.isNaN(ms)) throw new RangeError('Invalid date-time');
-    return new DateTime(ms * 1000 + microsecond, isUtc);
+    return DateTime.fromParts(ms, microsecond, isUtc);
   }
 
   /**
@@ -86,29 +118,38 @@ export class DateTime {
     }
     if (second === 60) second = 59;
     const zoned = m[8] !== undefined;
-    let value: DateTime;
     try {
-      if (zoned) {
-        value = DateTime.of(true, year, month, day, hour, minute, second, 0, 0);
-        let micro = value.microsecondsSinceEpoch + micros;
-        if (m[9]) {
-          const sign = m[9] === '-' ? -1 : 1;
-          const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-          micro -= sign * offsetMinutes * 60_000_000;
-        }
-        value = new DateTime(micro, true);
-      } else {
-        value = DateTime.of(false, year, month, day, hour, minute, second, 0, 0);
-        value = new DateTime(value.microsecondsSinceEpoch + micros, false);
+      let ms = DateTime.of(zoned, year, month, day, hour, minute, second).#ms;
+      if (m[9]) {
+        const sign = m[9] === '-' ? -1 : 1;
+        ms -= sign * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) * 60_000;
       }
+      return DateTime.fromParts(ms, micros, zoned);
     } catch {
       return null;
     }
-    return value;
   }
 
   get millisecondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / 1000);
+    return this.#ms;
+  }
+
+  /** The microseconds (0 to 999) past the whole millisecond. */
+  get microsecond(): number {
+    return this.#us;
+  }
+
+  /**
+   * Microseconds since the epoch as one number: exact from about 1684 to 2255, the
+   * nearest representable value outside; `compareTo` and `equals` are exact everywhere.
+   */
+  get microsecondsSinceEpoch(): number {
+    return this.#ms * 1000 + this.#us;
+  }
+
+  /** Microseconds since the epoch, exact over the whole range. */
+  get microsecondsSinceEpochExact(): bigint {
+    return BigInt(this.#ms) * 1000n + BigInt(this.#us);
   }
 
   toDate(): Date {
@@ -116,20 +157,24 @@ export class DateTime {
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : DateTime.fromParts(this.#ms, this.#us, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? DateTime.fromParts(this.#ms, this.#us, false) : this;
+  }
+
+  /** Negative, zero or positive as this instant is before, at or after the other. */
+  compareTo(other: DateTime): number {
+    return this.#ms !== other.#ms ? Math.sign(this.#ms - other.#ms) : Math.sign(this.#us - other.#us);
   }
 
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
 
   private parts(): { date: Date; micros: number; utc: boolean } {
-    const ms = this.millisecondsSinceEpoch;
-    return { date: new Date(ms), micros: this.microsecondsSinceEpoch - ms * 1000, utc: this.isUtc };
+    return { date: new Date(this.#ms), micros: this.#us, utc: this.isUtc };
   }
 
   private fields() {
@@ -179,13 +224,15 @@ export class DateTime {
   equals(other: unknown): boolean {
     return (
       other instanceof DateTime &&
-      other.microsecondsSinceEpoch === this.microsecondsSinceEpoch &&
+      other.#ms === this.#ms &&
+      other.#us === this.#us &&
       other.isUtc === this.isUtc
     );
   }
 
   get hashCode(): number {
-    const us = this.microsecondsSinceEpoch;
-    return (Math.imul((us / 4294967296) | 0, 31) + (us | 0) + (this.isUtc ? 1 : 0)) | 0;
+    const ms = this.#ms;
+    const high = Math.floor(ms / 4294967296) | 0;
+    return (Math.imul(high, 31) + Math.imul(ms | 0, 1009) + this.#us + (this.isUtc ? 1 : 0)) | 0;
   }
 }

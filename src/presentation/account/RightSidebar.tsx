@@ -16,6 +16,7 @@ import { gleapProvider, packageInfoLoaderProvider } from '../../providers/platfo
 import {
   type AppContext,
   GlassContainer,
+  OVERLAY_SURFACE,
   SNACK_RED,
   showSnackBar,
   useAppContext,
@@ -99,20 +100,10 @@ export function RightSidebar() {
 
   const label = { fontSize: 12, fontWeight: 600, color: 'rgba(255,255,255,0.5)', letterSpacing: 1.2 };
   return (
-    <nav
-      aria-label="Menu da conta"
-      className="flex h-full w-full"
-      style={{
-        backdropFilter: 'blur(5px)',
-        WebkitBackdropFilter: 'blur(5px)',
-        background: 'rgba(15,15,26,0.298)',
-      }}
-    >
+    <nav aria-label="Menu da conta" className="flex h-full w-full" style={{ background: OVERLAY_SURFACE }}>
       <div
         className="flex h-full w-full flex-col"
         style={{
-          backdropFilter: 'blur(20px)',
-          WebkitBackdropFilter: 'blur(20px)',
           paddingTop: 'env(safe-area-inset-top)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
@@ -181,7 +172,7 @@ export function RightSidebar() {
         {version && (
           <div
             className="text-center"
-            style={{ padding: '0 20px', fontSize: 12, color: 'rgba(255,255,255,0.3)', letterSpacing: 0.5 }}
+            style={{ padding: '0 20px', fontSize: 12, color: 'rgba(255,255,255,0.6)', letterSpacing: 0.5 }}
           >
             {version}
           </div>

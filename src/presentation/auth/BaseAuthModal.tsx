@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type AppContext, showModalBottomSheet } from '../../widgets';
+import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '../../widgets';
 import { CheckEmailPage } from './CheckEmailPage';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { SignInEmailPage } from './SignInEmailPage';
@@ -8,18 +8,15 @@ import { SignUpPage } from './SignUpPage';
 
 export type SuccessCallback = (() => void) | null | undefined;
 
+// The sheet itself is transparent; its panel is opaque, so the page under it never
+// shows through the fields.
 function AuthSheet({ children }: { children: ReactNode }) {
   return (
-    <div className="flex max-h-[100dvh] flex-col" style={{ backdropFilter: 'blur(5px)' }}>
+    <div className="flex max-h-[100dvh] flex-col">
       <div
+        data-testid="auth-sheet-panel"
         className="flex min-h-0 flex-col overflow-hidden"
-        style={{
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-          backdropFilter: 'blur(20px)',
-          WebkitBackdropFilter: 'blur(20px)',
-          background: 'rgba(15, 15, 26, 0.298)',
-        }}
+        style={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, background: OVERLAY_SURFACE }}
       >
         <div
           className="mx-auto shrink-0"
@@ -42,7 +39,7 @@ function AuthSheet({ children }: { children: ReactNode }) {
 export class BaseAuthModal {
   static show(page: ReactNode, context: AppContext): void {
     showModalBottomSheet(context, <AuthSheet>{page}</AuthSheet>, {
-      barrierColor: 'rgba(15, 15, 26, 0.098)',
+      barrierColor: OVERLAY_BARRIER,
       label: 'Entrar',
     });
   }

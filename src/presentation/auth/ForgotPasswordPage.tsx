@@ -63,6 +63,32 @@ export function ForgotPasswordPage({ email: initialEmail }: { email: string }) {
 
   return (
     <div className="relative">
+      {/* Pinned to the top while the page scrolls, and in the flow above the title, so it
+          never covers it. */}
+      {error && (
+        <div
+          role="alert"
+          className="sticky z-10 flex items-center"
+          style={{
+            top: 'calc(env(safe-area-inset-top) + 16px)',
+            margin: 'calc(env(safe-area-inset-top) + 16px) 16px 0',
+            padding: 16,
+            // The red of the other error boxes over the sheet, made opaque for what scrolls under.
+            background: '#442029',
+            border: '1px solid rgba(244, 67, 54, 0.302)',
+            borderRadius: 12,
+            color: '#E57373',
+          }}
+        >
+          <CircleAlert size={24} aria-hidden />
+          <span className="min-w-0 flex-1 text-sm" style={{ marginLeft: 12 }}>
+            {error}
+          </span>
+          <button type="button" aria-label="Fechar" onClick={() => setError(null)}>
+            <X size={20} />
+          </button>
+        </div>
+      )}
       <AuthPageFrame>
         <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
           <AuthTitle>Redefinir senha</AuthTitle>
@@ -118,30 +144,6 @@ export function ForgotPasswordPage({ email: initialEmail }: { email: string }) {
           </div>
         </form>
       </AuthPageFrame>
-      {error && (
-        <div
-          role="alert"
-          className="absolute flex items-center"
-          style={{
-            left: 16,
-            right: 16,
-            top: 'calc(env(safe-area-inset-top) + 16px)',
-            padding: 16,
-            background: 'rgba(244, 67, 54, 0.2)',
-            border: '1px solid rgba(244, 67, 54, 0.302)',
-            borderRadius: 12,
-            color: '#E57373',
-          }}
-        >
-          <CircleAlert size={24} aria-hidden />
-          <span className="min-w-0 flex-1 text-sm" style={{ marginLeft: 12 }}>
-            {error}
-          </span>
-          <button type="button" aria-label="Fechar" onClick={() => setError(null)}>
-            <X size={20} />
-          </button>
-        </div>
-      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import { authProvider } from '../../providers/auth';
 import { useAppContext, useMounted, useSheet } from '../../widgets';
@@ -32,6 +32,7 @@ export function SignInEmailPage({
   const auth = useAtomValue(authProvider.notifier);
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
+  const passwordInput = useRef<HTMLInputElement>(null);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,
     password: null,
@@ -69,6 +70,7 @@ export function SignInEmailPage({
           type="email"
           autoComplete="email"
           enterKeyHint="next"
+          onEnter={() => passwordInput.current?.focus()}
           value={email}
           onChange={setEmail}
           error={errors.email}
@@ -78,6 +80,7 @@ export function SignInEmailPage({
         <PasswordField
           label="Senha"
           hint="Digite sua senha"
+          inputRef={passwordInput}
           autoComplete="current-password"
           enterKeyHint="done"
           value={password}

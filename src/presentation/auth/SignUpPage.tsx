@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Check } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText, PlainTextFailure } from '../../core/utils/errors';
 import { authProvider } from '../../providers/auth';
 import { useAppContext, useMounted, useSheet } from '../../widgets';
@@ -104,6 +104,8 @@ export function SignUpPage({
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const confirmationInput = useRef<HTMLInputElement>(null);
   const [errors, setErrors] = useState<Record<'email' | 'password' | 'confirmation', string | null>>({
     email: null,
     password: null,
@@ -160,6 +162,8 @@ export function SignUpPage({
           hint={EMAIL_HINT}
           type="email"
           autoComplete="email"
+          enterKeyHint="next"
+          onEnter={() => passwordInput.current?.focus()}
           value={email}
           onChange={setEmail}
           error={errors.email}
@@ -169,6 +173,9 @@ export function SignUpPage({
         <PasswordField
           label="Senha"
           autoComplete="new-password"
+          inputRef={passwordInput}
+          enterKeyHint="next"
+          onEnter={() => confirmationInput.current?.focus()}
           value={password}
           onChange={setPassword}
           error={errors.password}
@@ -178,6 +185,7 @@ export function SignUpPage({
         <PasswordField
           label="Confirmar senha"
           autoComplete="new-password"
+          inputRef={confirmationInput}
           value={confirmation}
           onChange={setConfirmation}
           error={errors.confirmation}

@@ -1,6 +1,6 @@
 import { CircleAlert, Eye, EyeOff, X } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
-import { Spinner } from '../../widgets';
+import { type ReactNode, type Ref, useId, useState } from 'react';
+import { ACCENT_FILL, Spinner } from '../../widgets';
 
 // The looks the auth pages share: page frame, title, text field, primary button and
 // error box.
@@ -54,6 +54,7 @@ export interface AuthTextFieldProps {
   readonly enterKeyHint?: 'next' | 'done';
   readonly onEnter?: () => void;
   readonly autoComplete?: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 export function AuthTextField({
@@ -68,6 +69,7 @@ export function AuthTextField({
   enterKeyHint,
   onEnter,
   autoComplete,
+  inputRef,
 }: AuthTextFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -88,6 +90,7 @@ export function AuthTextField({
             </label>
           )}
           <input
+            ref={inputRef}
             id={id}
             aria-label={label ? undefined : hint}
             type={type}
@@ -176,7 +179,7 @@ export function PrimaryButton({
         onPress();
       }}
       className="flex w-full items-center justify-center font-semibold text-base text-white"
-      style={{ height: 56, background: '#EA4C89', borderRadius: 16, opacity: loading ? 0.7 : 1 }}
+      style={{ height: 56, background: ACCENT_FILL, borderRadius: 16, opacity: loading ? 0.7 : 1 }}
     >
       {loading ? <Spinner size={24} stroke={2} /> : label}
     </button>

@@ -5,7 +5,7 @@ import { useLocation } from 'react-router';
 import type { AuthUser } from '../../platform/firebase';
 import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import type { OverlayHandle } from '../../services/OverlayController';
-import { showEndDrawer, useAppContext, useMounted } from '../../widgets';
+import { OVERLAY_BARRIER, showEndDrawer, useAppContext, useMounted } from '../../widgets';
 import { RightSidebar } from '../account';
 import { SignInModal } from '../auth';
 
@@ -177,7 +177,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     if (item.id === 'menu') {
       if (signedIn) {
         drawer.current = showEndDrawer(context, <RightSidebar />, {
-          barrierColor: 'rgba(15, 15, 26, 0.098)',
+          barrierColor: OVERLAY_BARRIER,
           label: 'Menu da conta',
         });
       }
