@@ -13,7 +13,10 @@ export function PullToRefresh({
   scrollRef,
   onScroll,
   className,
+  label,
 }: {
+  /** Names the scrolling region, which takes keyboard focus to scroll. */
+  label: string;
   onRefresh: () => Promise<void>;
   children: ReactNode;
   scrollRef?: Ref<HTMLDivElement>;
@@ -41,7 +44,10 @@ export function PullToRefresh({
   };
 
   return (
-    <div
+    <section
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled from the keyboard
+      tabIndex={0}
       ref={scrollRef}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
@@ -58,6 +64,6 @@ export function PullToRefresh({
         </div>
       )}
       {children}
-    </div>
+    </section>
   );
 }

@@ -123,7 +123,13 @@ export function TokenUsagePage() {
 
   return (
     <Page fullScreen label="Uso de Tokens" header={<AppHeader title="Uso de Tokens" showBack />}>
-      <PullToRefresh onRefresh={refresh} scrollRef={scroller} onScroll={onScroll} className="flex flex-col">
+      <PullToRefresh
+        label="Saldo e transações"
+        onRefresh={refresh}
+        scrollRef={scroller}
+        onScroll={onScroll}
+        className="flex flex-col"
+      >
         <div className="px-4 pt-4">
           <GlassContainer padding={20} blur={10}>
             <div className="flex items-center gap-2 text-sm" style={{ color: 'rgba(255,255,255,0.8)' }}>
