@@ -178,7 +178,7 @@ function PlansContent({
             className="flex items-center justify-center gap-2 rounded-2xl font-semibold text-white"
             style={{
               height: ACTION_HEIGHT,
-              background: 'rgba(76,175,80,0.15)',
+              background: '#16281C',
               border: `1px solid ${GREEN}`,
             }}
           >
