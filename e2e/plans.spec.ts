@@ -24,6 +24,26 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   return (await res.json()) as Record<string, unknown>;
 }
 
+/**
+ * The next request matching `match` from this page fails with 500; the rest pass. Scoped to
+ * the page, so tests running beside it are not affected.
+ */
+async function failOnce(page: Page, path: string, offset?: string): Promise<void> {
+  let left = 1;
+  await page.route(
+    (url) => url.pathname === path && (offset === undefined || url.searchParams.get('offset') === offset),
+    async (route) => {
+      if (left-- > 0) {
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"code":"internal","message":"falha de teste"}',
+        });
+      } else await route.fallback();
+    },
+  );
+}
+
 async function signIn(page: Page, email: string): Promise<void> {
   await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
@@ -75,10 +95,13 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el) => {
+  // Up a little first, so that the way down is a scroll even when the list was at its end.
+  await page.locator(selector).evaluate(async (el) => {
     const scroller = el.closest('.overflow-y-auto') ?? el;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400;
+    await frame();
     scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
   });
 }
 
@@ -112,7 +135,7 @@ test.describe('plans, token usage and payments', () => {
   });
 
   test('a failing plans request shows the error, and the retry loads the plans', async ({ page }) => {
-    await post('/__test/faults', { method: 'GET', path: '/monetization/plans', status: 500, times: 1 });
+    await failOnce(page, '/monetization/plans');
     await page.goto('/premium');
     const main = page.getByRole('main', { name: 'Premium' });
     await expect(main.getByText('Erro ao carregar planos')).toBeVisible();
@@ -141,16 +164,18 @@ test.describe('plans, token usage and payments', () => {
     await expectNoSeriousViolations(page);
 
     // The second page fails once; the next scroll asks for the same page again.
-    await post('/__test/faults', { method: 'GET', path: '/wallet/transactions', status: 500, times: 1 });
+    await failOnce(page, '/wallet/transactions', '20');
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/wallet/transactions'))
         asked.push(new URL(r.url()).searchParams.get('offset') ?? '');
     });
+    const failed = page.waitForResponse(
+      (r) => r.url().includes('/wallet/transactions') && r.status() === 500,
+    );
     await scrollToEnd(page, '[aria-label="Transações"]');
-    await expect.poll(() => asked.length).toBe(1);
+    await failed;
     await expect(rows).toHaveCount(21);
-    await page.waitForResponse((r) => r.url().includes('/wallet/transactions'));
     await scrollToEnd(page, '[aria-label="Transações"]');
     await expect(rows).toHaveCount(41);
     await scrollToEnd(page, '[aria-label="Transações"]');
@@ -163,7 +188,7 @@ test.describe('plans, token usage and payments', () => {
     page,
   }) => {
     await seededUser(page, {});
-    await post('/__test/faults', { method: 'GET', path: '/wallet/transactions', status: 500, times: 1 });
+    await failOnce(page, '/wallet/transactions');
     await page.goto('/token-usage');
     const main = page.getByRole('main', { name: 'Uso de Tokens' });
     await expect(main.getByText('Não foi possível carregar as transações')).toBeVisible();
@@ -197,7 +222,7 @@ test.describe('plans, token usage and payments', () => {
     await expectNoSeriousViolations(page);
 
     // A failing further page shows a retry rather than asking again and again.
-    await post('/__test/faults', { method: 'GET', path: '/monetization/payments', status: 500, times: 1 });
+    await failOnce(page, '/monetization/payments', '10');
     await scrollToEnd(page, '[aria-label="Pagamentos"]');
     const retry = main.getByRole('button', { name: 'Tentar novamente' });
     await expect(retry).toBeVisible();

@@ -113,7 +113,10 @@ describe('subscriptionPlansProvider', () => {
     let stop = watch(world.store, subscriptionPlansProvider);
     world.payments.plans.shift()!.reject(new ApiException(500, 'boom'));
     await settle();
-    const failed = world.store.get(subscriptionPlansProvider) as Extract<AsyncValue<unknown>, { kind: 'error' }>;
+    const failed = world.store.get(subscriptionPlansProvider) as Extract<
+      AsyncValue<unknown>,
+      { kind: 'error' }
+    >;
     expect(failed.kind).toBe('error');
     expect(String(failed.error)).toBe('Exception: Failed to load subscription plans: ApiException 500: boom');
 
@@ -179,7 +182,8 @@ describe('tokenPacksProvider', () => {
 
 describe('token usage paging', () => {
   type World = ReturnType<typeof moneyWorld>;
-  const usage = (world: World) => world.store.get(tokenTransactionsProvider) as AsyncValue<PaginatedTransactionData>;
+  const usage = (world: World) =>
+    world.store.get(tokenTransactionsProvider) as AsyncValue<PaginatedTransactionData>;
   const holder = (world: World) => world.store.get(tokenTransactionsProvider.notifier)!;
   const rows = (world: World) => usage(world).value?.transactions.length;
 

@@ -17,7 +17,7 @@ function withBackends() {
     },
   };
   const posthog = new FakePostHog();
-  PaymentAnalyticsService.useBackends({ firebaseAnalytics: logger, posthog });
+  PaymentAnalyticsService.setBackends({ firebaseAnalytics: logger, posthog });
   return { service: PaymentAnalyticsService.instance, firebase, posthog };
 }
 
@@ -126,7 +126,7 @@ describe('PaymentAnalyticsService', () => {
 
   it('makes no PostHog capture when the Firebase call fails', async () => {
     const { service, posthog } = withBackends();
-    PaymentAnalyticsService.useBackends({
+    PaymentAnalyticsService.setBackends({
       firebaseAnalytics: {
         logEvent: async () => {
           throw new Error('firebase down');

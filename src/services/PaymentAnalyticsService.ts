@@ -93,7 +93,7 @@ export class PaymentAnalyticsService {
   }
 
   /** Hands the service the analytics back ends (start-up, and tests). */
-  static useBackends(backends: { firebaseAnalytics?: FirebaseAnalyticsEvents; posthog?: PostHog }): void {
+  static setBackends(backends: { firebaseAnalytics?: FirebaseAnalyticsEvents; posthog?: PostHog }): void {
     if (backends.firebaseAnalytics) PaymentAnalyticsService._firebaseAnalytics = backends.firebaseAnalytics;
     if (backends.posthog) PaymentAnalyticsService._posthog = backends.posthog;
   }

@@ -190,7 +190,7 @@ function PlansContent({
             <button
               type="button"
               onClick={() => subscribe(displayed)}
-              className="w-full rounded-2xl font-bold text-lg"
+              className="w-full rounded-2xl font-bold text-xl"
               style={{
                 height: ACTION_HEIGHT,
                 background: _getTierColor(displayed.tier),
