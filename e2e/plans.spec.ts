@@ -184,7 +184,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(main.getByRole('progressbar')).toHaveCount(0);
   });
 
-  test('"Uso de tokens" of a user with no history shows the bonus only; a failure shows the error', async ({
+  test('a failing usage page shows the error; a user without payments sees the loading and empty history', async ({
     page,
   }) => {
     await seededUser(page, {});
@@ -194,6 +194,32 @@ test.describe('plans, token usage and payments', () => {
     await expect(main.getByText('Não foi possível carregar as transações')).toBeVisible();
     await shot(page, 'token-usage-error');
     await expectNoSeriousViolations(page);
+
+    // While the first page is on its way: the spinner. Then the empty history.
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.pathname === '/monetization/payments',
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+    );
+    await page.goto('/subscription');
+    const payments = page.getByRole('main', { name: 'Assinatura e Pagamentos' });
+    await expect(payments.getByText('Sem assinatura ativa')).toBeVisible();
+    await expect(payments.getByRole('progressbar')).toBeVisible();
+    await shot(page, 'payments-loading');
+    await expectNoSeriousViolations(page);
+    release();
+    await expect(payments.getByText('Nenhum pagamento', { exact: true })).toBeVisible();
+    await expect(payments.getByText('Você ainda não realizou nenhum pagamento')).toBeVisible();
+    await shot(page, 'payments-empty');
+    await expectNoSeriousViolations(page);
+    await payments.getByRole('button', { name: 'Ver Planos' }).click();
+    await expect(page).toHaveURL(/\/premium$/);
   });
 
   test('"Assinatura e pagamentos" shows the subscription and pages the payments, with a retry', async ({

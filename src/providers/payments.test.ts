@@ -11,6 +11,7 @@ import {
   type PaginatedPaymentData,
   type PaginatedTransactionData,
   paginatedPaymentHistoryProvider,
+  paymentsOwnerProvider,
   subscriptionPlansProvider,
   tokenPacksProvider,
   tokenTransactionsProvider,
@@ -20,7 +21,7 @@ import { FakePaymentsApi, pack, plan } from './testing/paymentFakes';
 import { type FakeSessionApi, type SessionWorld, sessionWorld, settle } from './testing/sessionFakes';
 
 /** A container whose backend is the money fake, with the session's own calls beside it. */
-function moneyWorld(posthog: PostHog = new FakePostHog()) {
+async function moneyWorld(posthog: PostHog = new FakePostHog()) {
   const payments = new FakePaymentsApi();
   let session: FakeSessionApi | null = null;
   const api = new Proxy(
@@ -38,12 +39,13 @@ function moneyWorld(posthog: PostHog = new FakePostHog()) {
     [posthogProvider, posthog],
   ]);
   session = world.api;
+  // The session reports nobody first, as at a start without a stored sign-in.
+  world.store.get(authProvider);
+  await settle();
   return { ...world, payments };
 }
 
 async function signIn(world: SessionWorld, uid: string) {
-  world.store.get(authProvider);
-  await settle();
   world.identity.emit(new FakeAuthUser(uid));
   await settle();
 }
@@ -62,6 +64,22 @@ const VARIANTS = [
   plan({ id: 'none', name: 'Legacy', tier: 0, abTestFlag: null }),
 ];
 
+describe('paymentsOwnerProvider', () => {
+  it('loads nothing until the session knows who is signed in', async () => {
+    const world = sessionWorld([[authenticatedDefaultApiProvider, new FakePaymentsApi().asApi()]]);
+    const stop = watch(world.store, tokenTransactionsProvider);
+    const stopPlans = watch(world.store, subscriptionPlansProvider);
+    expect(world.store.get(paymentsOwnerProvider)).toBeUndefined();
+    expect(world.store.get(tokenTransactionsProvider.notifier)).toBeNull();
+    world.store.get(authProvider);
+    await settle();
+    expect(world.store.get(paymentsOwnerProvider)).toBeNull();
+    expect(world.store.get(tokenTransactionsProvider.notifier)).not.toBeNull();
+    stop();
+    stopPlans();
+  });
+});
+
 describe('subscriptionPlansProvider', () => {
   let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
@@ -77,7 +95,7 @@ describe('subscriptionPlansProvider', () => {
   ])('offers the plans of the variant: %s', async (_case, flag, ids) => {
     const posthog = new FakePostHog();
     if (flag !== undefined) posthog.flags.set('token-pricing', flag);
-    const world = moneyWorld(posthog);
+    const world = await moneyWorld(posthog);
     const stop = watch(world.store, subscriptionPlansProvider);
     expect(world.store.get(subscriptionPlansProvider).kind).toBe('loading');
     world.payments.answerPlans(VARIANTS);
@@ -93,14 +111,14 @@ describe('subscriptionPlansProvider', () => {
     posthog.getFeatureFlag = () => {
       throw new FeatureFlagPlatformError('channel-error');
     };
-    const world = moneyWorld(posthog);
+    const world = await moneyWorld(posthog);
     const stop = watch(world.store, subscriptionPlansProvider);
     world.payments.answerPlans(VARIANTS);
     await settle();
     expect(world.store.get(subscriptionPlansProvider).value?.map((p) => p.id)).toEqual(['c1', 'c2']);
     stop();
 
-    const empty = moneyWorld();
+    const empty = await moneyWorld();
     const stopEmpty = watch(empty.store, subscriptionPlansProvider);
     empty.payments.answerPlans(null);
     await settle();
@@ -109,7 +127,7 @@ describe('subscriptionPlansProvider', () => {
   });
 
   it('wraps a failure in its message, keeps it on screen while the retry runs, and is asked again for each new listener', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     let stop = watch(world.store, subscriptionPlansProvider);
     world.payments.plans.shift()!.reject(new ApiException(500, 'boom'));
     await settle();
@@ -134,7 +152,7 @@ describe('subscriptionPlansProvider', () => {
   });
 
   it('belongs to the signed-in user: another user never sees the list, and a late answer for the first is dropped', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     await signIn(world, 'ana');
     const stop = watch(world.store, subscriptionPlansProvider);
     world.payments.answerPlans([VARIANTS[0]]);
@@ -158,7 +176,7 @@ describe('subscriptionPlansProvider', () => {
 describe('tokenPacksProvider', () => {
   it('keeps its first answer for the user, asks afresh for a new user, and fails with a fixed message', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const world = moneyWorld();
+    const world = await moneyWorld();
     await signIn(world, 'ana');
     let stop = watch(world.store, tokenPacksProvider);
     world.payments.answerPacks([pack('p1', 1000, 1990)]);
@@ -181,7 +199,7 @@ describe('tokenPacksProvider', () => {
 });
 
 describe('token usage paging', () => {
-  type World = ReturnType<typeof moneyWorld>;
+  type World = Awaited<ReturnType<typeof moneyWorld>>;
   const usage = (world: World) =>
     world.store.get(tokenTransactionsProvider) as AsyncValue<PaginatedTransactionData>;
   const holder = (world: World) => world.store.get(tokenTransactionsProvider.notifier)!;
@@ -198,7 +216,7 @@ describe('token usage paging', () => {
     ['19 rows end the list whatever the total says', 19, 100, false],
     ['20 rows expect more', 20, 20, true],
   ])('%s', async (_case, count, total, hasMore) => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, tokenTransactionsProvider);
     expect(world.payments.answerTransactions(count, total)).toBe(0);
     await settle();
@@ -207,7 +225,7 @@ describe('token usage paging', () => {
   });
 
   it('pages by 20 with the first total; repeated scrolls ask once per page; an empty page ends the list', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, tokenTransactionsProvider);
     world.payments.answerTransactions(20, 45);
     await settle();
@@ -228,7 +246,7 @@ describe('token usage paging', () => {
   });
 
   it('asks for a failed page again rather than skipping it', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, tokenTransactionsProvider);
     world.payments.answerTransactions(20, 60);
     await settle();
@@ -246,7 +264,7 @@ describe('token usage paging', () => {
   });
 
   it('a refresh during a page load does not append the old page to the new list', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, tokenTransactionsProvider);
     world.payments.answerTransactions(20, 60);
     await settle();
@@ -266,7 +284,7 @@ describe('token usage paging', () => {
   });
 
   it('is disposed with its screen and starts afresh, and a new user gets a new list', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     await signIn(world, 'ana');
     let stop = watch(world.store, tokenTransactionsProvider);
     world.payments.answerTransactions(20, 20);
@@ -284,13 +302,13 @@ describe('token usage paging', () => {
 });
 
 describe('payment history paging', () => {
-  type World = ReturnType<typeof moneyWorld>;
+  type World = Awaited<ReturnType<typeof moneyWorld>>;
   const history = (world: World) =>
     world.store.get(paginatedPaymentHistoryProvider) as AsyncValue<PaginatedPaymentData>;
   const holder = (world: World) => world.store.get(paginatedPaymentHistoryProvider.notifier)!;
 
   it('pages by 10 with the first total; fewer than 10 end the list; 10 of 10 asks once more and ends', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, paginatedPaymentHistoryProvider);
     world.payments.answerPayments(9, 50);
     await settle();
@@ -313,7 +331,7 @@ describe('payment history paging', () => {
   });
 
   it('a failing further page is not asked for again until the retry', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     const stop = watch(world.store, paginatedPaymentHistoryProvider);
     world.payments.answerPayments(10, 23);
     await settle();
@@ -338,7 +356,7 @@ describe('payment history paging', () => {
   });
 
   it('a first page that fails shows the failure; another user starts afresh', async () => {
-    const world = moneyWorld();
+    const world = await moneyWorld();
     await signIn(world, 'ana');
     const stop = watch(world.store, paginatedPaymentHistoryProvider);
     world.payments.failPayments(new ApiException(500, 'x'));

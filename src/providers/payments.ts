@@ -16,7 +16,7 @@ import type { PostHog } from '../platform/posthog';
 import type { AsyncValue } from '../services/chat';
 import { PaymentAnalyticsService } from '../services/PaymentAnalyticsService';
 import { authenticatedDefaultApiProvider } from './api';
-import { authProvider, currentUserProvider } from './auth';
+import { authProvider, authReportedProvider, currentUserProvider } from './auth';
 import { posthogProvider } from './platform';
 
 // Plans and token packs on offer, the purchases, the wallet's history and the payment
@@ -34,9 +34,14 @@ const failed = <T>(error: unknown, previous?: T): AsyncValue<T> =>
     value: previous,
   });
 
-/** The Firebase user id of whoever is signed in, or null; what the data here is kept for. */
+/**
+ * The Firebase user id of whoever is signed in, null when nobody is, and undefined until the
+ * session knows (at start): what the data here is kept for. Nothing loads before it is known,
+ * so a restored session does not load once without its user and then again with it.
+ */
 export const paymentsOwnerProvider = provider(
-  (get) => get(currentUserProvider)?.uid ?? null,
+  (get): string | null | undefined =>
+    get(authReportedProvider) ? (get(currentUserProvider)?.uid ?? null) : undefined,
   'paymentsOwnerProvider',
 );
 
@@ -44,7 +49,7 @@ export const paymentsOwnerProvider = provider(
 // Loads kept per user
 
 interface Slot<T> {
-  readonly owner: string | null;
+  readonly owner: string | null | undefined;
   readonly value: AsyncValue<T>;
 }
 
@@ -71,6 +76,7 @@ function userQuery<T>(
     const owner = get(paymentsOwnerProvider);
     const mine = ++generation;
     set({ owner, value: keep ?? loading<T>() });
+    if (owner === undefined) return;
     load(get).then(
       (value) => {
         if (mine === generation) set({ owner, value: data(value) });
@@ -280,7 +286,7 @@ function screenNotifierProvider<S, N extends StateNotifier<S>>(
       const ref = get(refProvider);
       const renew = () => {
         get(holder)?.dispose();
-        set(holder, create(ref));
+        set(holder, get(paymentsOwnerProvider) === undefined ? null : create(ref));
       };
       renew();
       // Another user's rows never stay on screen: a new user gets a new holder.
