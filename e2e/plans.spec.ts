@@ -279,6 +279,7 @@ test.describe('plans, token usage and payments', () => {
     const viewport = page.viewportSize()!;
     const box = await page.getByTestId('plans-sheet').boundingBox();
     expect(Math.round(box!.height)).toBe(Math.round(viewport.height * 0.9));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await shot(page, 'plans-sheet');
     await expectNoSeriousViolations(page);
 
