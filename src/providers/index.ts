@@ -34,6 +34,29 @@ export {
 } from './auth';
 export { overlayProvider } from './overlay';
 export {
+  FeatureFlagPlatformError,
+  loadSubscriptionPlans,
+  loadTokenPacks,
+  PAYMENTS_PAGE_SIZE,
+  PaginatedPaymentData,
+  PaginatedPaymentHistoryNotifier,
+  PaginatedTransactionData,
+  PurchaseTokenPackService,
+  paginatedPaymentHistoryProvider,
+  paymentAnalyticsServiceProvider,
+  paymentsOwnerProvider,
+  purchaseTokenPackProvider,
+  SubscriptionPurchaseNotifier,
+  subscriptionPlansProvider,
+  subscriptionPurchaseProvider,
+  TOKEN_PRICING_FLAG,
+  TokenTransactionsNotifier,
+  TRANSACTIONS_PAGE_SIZE,
+  tokenPacksProvider,
+  tokenTransactionsProvider,
+  type UserQueryProvider,
+} from './payments';
+export {
   buildSettingsProvider,
   firebaseServicesProvider,
   gleapProvider,

@@ -68,19 +68,30 @@ export function moneyRoutes(routes: ApiRoutes): void {
     });
   });
 
-  routes.add('GET', '/monetization/plans', (ctx) => {
-    const currency = ctx.query.get('currency') ?? 'brl';
-    return new GETMonetizationGetAvailableSubscriptionPlans200Response({
-      plans: PLANS.filter((p) => p.currency === currency),
-    });
-  });
+  // What is on sale is public: the plans page is shown to signed-out visitors too.
+  routes.add(
+    'GET',
+    '/monetization/plans',
+    (ctx) => {
+      const currency = ctx.query.get('currency') ?? 'brl';
+      return new GETMonetizationGetAvailableSubscriptionPlans200Response({
+        plans: PLANS.filter((p) => p.currency === currency),
+      });
+    },
+    { open: true },
+  );
 
-  routes.add('GET', '/monetization/token-packs', (ctx) => {
-    const currency = ctx.query.get('currency') ?? 'brl';
-    return new GETMonetizationGetAvailableTokenPacks200Response({
-      packs: TOKEN_PACKS.filter((p) => p.currency === currency),
-    });
-  });
+  routes.add(
+    'GET',
+    '/monetization/token-packs',
+    (ctx) => {
+      const currency = ctx.query.get('currency') ?? 'brl';
+      return new GETMonetizationGetAvailableTokenPacks200Response({
+        packs: TOKEN_PACKS.filter((p) => p.currency === currency),
+      });
+    },
+    { open: true },
+  );
 
   routes.add('GET', '/monetization/subscriptions', (ctx) => {
     const account = ctx.account;

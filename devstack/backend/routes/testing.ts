@@ -3,7 +3,7 @@ import { addMessage, openChannel, ownedChannel } from '../chatEngine';
 import { applySettings, parseFault, settingsView } from '../controls';
 import { badRequest, notFound } from '../http';
 import { settlePayment } from '../payments';
-import { CATALOGUE } from '../seed';
+import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
 import type { Account, PaymentOutcome } from '../state';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
@@ -158,6 +158,76 @@ export function testRoutes(routes: ApiRoutes): void {
       if (change > 0) store.credit(account, change, 'support_bonus', 'devstack');
       else if (change < 0) store.debit(account, -change, 'consumption', 'devstack');
       return RawReply.json({ balance: account.wallet.balance });
+    },
+    open,
+  );
+
+  // Seeds a user's history for the wallet and payment screens: `transactions` ledger rows of
+  // every kind, `payments` of every method and status, and an active subscription when
+  // `subscription` is true or a plan id.
+  routes.add(
+    'POST',
+    '/__test/history',
+    (ctx) => {
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const { store } = ctx.backend;
+      const count = (name: string) => {
+        const value = body[name] ?? 0;
+        if (!Number.isInteger(value) || (value as number) < 0) throw badRequest(`${name} must be a count`);
+        return value as number;
+      };
+      const transactions = count('transactions');
+      const payments = count('payments');
+      const spent = ['text_consumption', 'consumption', 'audio_consumption', 'bot_creation'];
+      for (let i = 0; i < transactions; i++) {
+        if (i % 5 === 4) store.credit(account, 300, 'token_pack', store.newId());
+        else {
+          if (account.wallet.balance < 1500) store.credit(account, 1500, 'support_bonus', 'devstack');
+          store.debit(account, 1 + (i % 7) * 3, spent[i % spent.length], store.newId());
+        }
+      }
+      const statuses = ['approved', 'created', 'declined', 'refund', 'canceled', 'processing'];
+      const methods = ['pix', 'credit_card', 'boleto'];
+      for (let i = 0; i < payments; i++) {
+        const pack = TOKEN_PACKS[i % TOKEN_PACKS.length];
+        account.payments.push({
+          id: store.newId(),
+          userId: account.user.id,
+          amount: pack.standardPrice,
+          currency: 'brl',
+          method: methods[i % methods.length],
+          status: statuses[i % statuses.length],
+          createdAt: store.stamp(),
+          processedAt: null,
+          product: { kind: 'token_pack', packId: pack.id, purchaseId: store.newId() },
+          outcome: 'approved',
+        });
+      }
+      const wanted = body.subscription;
+      if (wanted === true || typeof wanted === 'string') {
+        const plan =
+          PLANS.find((p) => p.id === wanted) ??
+          PLANS.find((p) => p.abTestFlag === 'control' && p.tier === 2 && p.duration === 'monthly');
+        if (!plan) throw notFound('Plan');
+        const now = store.stamp();
+        account.subscriptions.push({
+          id: store.newId(),
+          userId: account.user.id,
+          planId: plan.id,
+          paymentId: store.newId(),
+          status: 'active',
+          autoRenew: 'active',
+          createdAt: now,
+          startedAt: now,
+          expires: now + 30 * 24 * 3600 * 1000,
+        });
+      }
+      return RawReply.json({
+        transactions: account.transactions.length,
+        payments: account.payments.length,
+        subscriptions: account.subscriptions.length,
+      });
     },
     open,
   );

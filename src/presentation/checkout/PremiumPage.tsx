@@ -1,11 +1,393 @@
-import { AppHeader, ComingSoon, Page } from '../../widgets';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
+import { type ReactNode, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import type { MonetizationSubscriptionPlan } from '../../openapi';
+import { authProvider } from '../../providers/auth';
+import { subscriptionPlansProvider } from '../../providers/payments';
+import {
+  type AppContext,
+  AppHeader,
+  EmptyState,
+  GradientBackground,
+  Page,
+  Spinner,
+  useAppContext,
+  useMounted,
+} from '../../widgets';
+import { SignInModal } from '../auth';
+import { _formatPrice, _formatPricePerDay } from './formats';
+import {
+  _getTierColor,
+  _getTierDisplayName,
+  choosePlan,
+  comparisonTable,
+  isCurrentPlan,
+  metadataValue,
+  onTierColor,
+  perMonthCents,
+  type TierEntry,
+} from './planChoice';
+import { SheetDragHandle } from './SheetDragHandle';
 
-/** The plans page: the "/premium" tab, or the content of the plans sheet in sheet mode. */
-export function PremiumPage({ sheetMode = false }: { sheetMode?: boolean }) {
-  if (sheetMode) return <ComingSoon text="Planos em breve." />;
+export interface PremiumPageProps {
+  /** The plans sheet's content rather than the "/premium" tab. */
+  readonly isSheet?: boolean;
+  /** The same as `isSheet`, as the route table passes it. */
+  readonly sheetMode?: boolean;
+}
+
+export function checkoutLocationForPlan(planId: string): string {
+  return `/checkout?product=subscription&id=${encodeURIComponent(planId)}`;
+}
+
+const GREEN = '#4CAF50';
+// Room under the scrolling column for the pinned action button.
+const ACTION_HEIGHT = 56;
+
+/** The plans page: the "/premium" tab, or the content of the plans sheet. */
+export function PremiumPage({ isSheet, sheetMode }: PremiumPageProps) {
+  const sheet = isSheet ?? sheetMode ?? false;
+  const body = <PlansBody isSheet={sheet} />;
+  if (sheet) return body;
   return (
     <Page label="Premium" header={<AppHeader title="Premium" showBalance />}>
-      <ComingSoon text="Planos em breve." />
+      {body}
     </Page>
+  );
+}
+
+function PlansBody({ isSheet }: { isSheet: boolean }) {
+  const plans = useAtomValue(subscriptionPlansProvider);
+  const retry = useSetAtom(subscriptionPlansProvider.invalidate);
+  let content: ReactNode;
+  if (plans.kind === 'loading') {
+    content = (
+      <div className="flex h-full min-h-64 items-center justify-center">
+        <Spinner size={36} color="#fff" />
+      </div>
+    );
+  } else if (plans.kind === 'error') {
+    content = (
+      <div role="alert" className="flex h-full min-h-64 flex-col items-center justify-center p-8 text-center">
+        <AlertCircle size={56} color="#EF5350" aria-hidden />
+        <div className="mt-4 font-semibold text-lg text-white">Erro ao carregar planos</div>
+        <div className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          {errorText(plans.error)}
+        </div>
+        <button
+          type="button"
+          onClick={() => retry()}
+          className="mt-6 rounded-full px-6 py-3 font-semibold text-white"
+          style={{ background: '#C2185B' }}
+        >
+          Tentar Novamente
+        </button>
+      </div>
+    );
+  } else if (plans.value.length === 0) {
+    content = (
+      <EmptyState
+        icon={CreditCard}
+        title="Nenhum plano disponível"
+        message="Não há planos para assinar agora. Tente mais tarde."
+      />
+    );
+  } else {
+    content = <PlansContent plans={plans.value} isSheet={isSheet} />;
+  }
+  return (
+    // The backdrop fills the page's box here, not the whole screen.
+    <div className="h-full [&>div]:min-h-0!">
+      <GradientBackground>
+        <div className="flex h-full flex-col">
+          {isSheet && <SheetDragHandle />}
+          <div className="relative min-h-0 flex-1">{content}</div>
+        </div>
+      </GradientBackground>
+    </div>
+  );
+}
+
+function PlansContent({
+  plans,
+  isSheet,
+}: {
+  plans: readonly MonetizationSubscriptionPlan[];
+  isSheet: boolean;
+}) {
+  const context = useAppContext();
+  const mounted = useMounted();
+  const auth = useAtomValue(authProvider);
+  const [selectedTierIndex, setSelectedTierIndex] = useState(1);
+  const [isYearly, setIsYearly] = useState(false);
+  const choice = choosePlan(plans, selectedTierIndex, isYearly);
+  const displayed = choice.displayed;
+  const current = isCurrentPlan(auth.subscription, displayed);
+  // In the tab the shell's bottom bar lies over the page's lower 74 px.
+  const bottomInset = isSheet ? 16 : 74 + 16;
+
+  const subscribe = (plan: MonetizationSubscriptionPlan) => {
+    if (context.store.get(authProvider).user === null) {
+      _showSignInWithRedirect(context, plan.id, () => mounted.current);
+      return;
+    }
+    void context.router.push(checkoutLocationForPlan(plan.id));
+  };
+
+  return (
+    <div className="relative h-full">
+      <div
+        className="h-full overflow-y-auto px-4"
+        style={{ paddingTop: 16, paddingBottom: bottomInset + ACTION_HEIGHT + 24 }}
+      >
+        {choice.tiers.length >= 2 && (
+          <TierSelector tiers={choice.tiers} selected={selectedTierIndex} onSelect={setSelectedTierIndex} />
+        )}
+        <div className="mt-4 grid grid-cols-2 gap-3">
+          {choice.monthly && (
+            <PriceCard
+              title="Por Mês"
+              price={_formatPrice(choice.monthly.price)}
+              detail={`${_formatPricePerDay(choice.monthly.price)} / dia`}
+              chosen={!isYearly}
+              tier={choice.monthly.tier}
+              onTap={() => setIsYearly(false)}
+            />
+          )}
+          {choice.yearly && (
+            <PriceCard
+              title="Por Ano"
+              price={_formatPrice(choice.yearly.price)}
+              detail={yearlyDetail(choice.yearly)}
+              discount={metadataValue(choice.yearly, 'discount')}
+              chosen={isYearly}
+              tier={choice.yearly.tier}
+              onTap={() => setIsYearly(true)}
+            />
+          )}
+        </div>
+        <ComparisonTableView plans={plans} />
+        <p className="mt-6 text-center text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          {`Altere ou cancele a qualquer momento. Renova ${isYearly ? 'anualmente' : 'mensalmente'}.`}
+        </p>
+      </div>
+      <div className="absolute right-4 left-4" style={{ bottom: bottomInset }}>
+        {current ? (
+          <div
+            className="flex items-center justify-center gap-2 rounded-2xl font-semibold text-white"
+            style={{
+              height: ACTION_HEIGHT,
+              background: '#16281C',
+              border: `1px solid ${GREEN}`,
+            }}
+          >
+            <CheckCircle2 size={22} color={GREEN} aria-hidden />
+            Seu plano atual
+          </div>
+        ) : (
+          displayed && (
+            <button
+              type="button"
+              onClick={() => subscribe(displayed)}
+              className="w-full rounded-2xl font-bold text-xl"
+              style={{
+                height: ACTION_HEIGHT,
+                background: _getTierColor(displayed.tier),
+                color: onTierColor(displayed.tier),
+              }}
+            >
+              Assinar
+            </button>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
+
+function yearlyDetail(plan: MonetizationSubscriptionPlan): string | null {
+  const cents = perMonthCents(plan);
+  return cents === null ? null : `${_formatPrice(cents)} / mês`;
+}
+
+/** Asks a signed-out user to sign in, then opens the checkout of the plan that was shown. */
+export function _showSignInWithRedirect(
+  context: AppContext,
+  planId: string,
+  stillShown: () => boolean,
+): void {
+  SignInModal.show(context, {
+    onSuccess: () => {
+      requestAnimationFrame(() => {
+        if (stillShown()) void context.router.push(checkoutLocationForPlan(planId));
+      });
+    },
+  });
+}
+
+function TierSelector({
+  tiers,
+  selected,
+  onSelect,
+}: {
+  tiers: readonly TierEntry[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <fieldset
+      className="flex rounded-2xl p-1"
+      style={{ background: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.1)' }}
+    >
+      <legend className="sr-only">Nível do plano</legend>
+      {tiers.map((entry, index) => {
+        const chosen = index === selected || (selected >= tiers.length && index === 0);
+        return (
+          <button
+            key={entry.name}
+            type="button"
+            aria-pressed={chosen}
+            onClick={() => onSelect(index)}
+            className="flex-1 rounded-xl py-2.5 font-semibold text-sm"
+            style={{
+              background: chosen ? 'rgba(255,255,255,0.12)' : 'transparent',
+              color: chosen ? _getTierColor(entry.tier) : 'rgba(255,255,255,0.75)',
+            }}
+          >
+            {_getTierDisplayName(entry.name)}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function PriceCard({
+  title,
+  price,
+  detail,
+  discount = null,
+  chosen,
+  tier,
+  onTap,
+}: {
+  title: string;
+  price: string;
+  detail: string | null;
+  discount?: string | null;
+  chosen: boolean;
+  tier: number;
+  onTap: () => void;
+}) {
+  return (
+    <div className="relative">
+      <button
+        type="button"
+        aria-pressed={chosen}
+        onClick={onTap}
+        className="flex w-full flex-col items-start rounded-2xl p-4 text-left"
+        style={{
+          background: 'rgba(255,255,255,0.05)',
+          border: chosen ? `2px solid ${_getTierColor(tier)}` : '2px solid rgba(255,255,255,0.1)',
+        }}
+      >
+        <span className="text-sm" style={{ color: 'rgba(255,255,255,0.75)' }}>
+          {title}
+        </span>
+        <span className="mt-1 font-bold text-white text-xl">{price}</span>
+        {detail && (
+          <span className="mt-1 text-xs" style={{ color: 'rgba(255,255,255,0.75)' }}>
+            {detail}
+          </span>
+        )}
+      </button>
+      {discount !== null && (
+        <span
+          className="absolute rounded-full px-2 py-0.5 font-bold text-white text-xs"
+          style={{ top: -10, right: -4, background: '#BF360C' }}
+        >
+          {`${discount}% OFF`}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function ComparisonTableView({ plans }: { plans: readonly MonetizationSubscriptionPlan[] }) {
+  const table = comparisonTable(plans);
+  const columns = table.columns;
+  const cell = { padding: '10px 6px' };
+  return (
+    <div className="mt-6 overflow-hidden rounded-2xl" style={{ border: '1px solid rgba(255,255,255,0.1)' }}>
+      <table className="w-full table-fixed border-collapse text-sm">
+        <caption className="sr-only">Comparação dos planos</caption>
+        <colgroup>
+          <col style={{ width: `${(300 / (3 + columns.length)).toFixed(2)}%` }} />
+          {columns.map((column) => (
+            <col key={column.entry.name} />
+          ))}
+        </colgroup>
+        <thead>
+          <tr>
+            <td style={cell} />
+            {columns.map((column) => (
+              <th
+                key={column.entry.name}
+                scope="col"
+                className="text-center font-semibold text-white"
+                style={cell}
+              >
+                {_getTierDisplayName(column.entry.name)}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr style={{ background: 'rgba(255,255,255,0.05)' }}>
+            <th scope="row" className="text-left font-normal text-white" style={{ ...cell, paddingLeft: 12 }}>
+              <span className="flex items-center gap-2">
+                <Coins size={16} color="#FFD54F" aria-hidden />
+                Tokens incluídos
+              </span>
+            </th>
+            {columns.map((column) => (
+              <td
+                key={column.entry.name}
+                className="text-center font-semibold"
+                style={{ ...cell, color: _getTierColor(column.entry.tier) }}
+              >
+                {String(column.tokens)}
+              </td>
+            ))}
+          </tr>
+          {table.features.map((feature) => (
+            <tr key={feature} style={{ borderTop: '1px solid rgba(255,255,255,0.06)' }}>
+              <th
+                scope="row"
+                className="text-left font-normal"
+                style={{ ...cell, paddingLeft: 12, color: 'rgba(255,255,255,0.9)' }}
+              >
+                <span className="flex items-center gap-2">
+                  <Star size={14} color="rgba(255,255,255,0.6)" aria-hidden className="shrink-0" />
+                  {feature}
+                </span>
+              </th>
+              {columns.map((column) => (
+                <td key={column.entry.name} className="text-center" style={cell}>
+                  <span className="inline-flex justify-center">
+                    {column.features.has(feature) ? (
+                      <Check size={18} color={GREEN} aria-label="Incluído" />
+                    ) : (
+                      <Minus size={18} color="rgba(255,255,255,0.3)" aria-label="Não incluído" />
+                    )}
+                  </span>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

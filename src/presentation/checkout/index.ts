@@ -1,5 +1,6 @@
 export { CheckoutPage, type CheckoutProduct } from './CheckoutPage';
-export { PremiumPage } from './PremiumPage';
+export { _formatPrice, _formatPricePerDay, formatTokens } from './formats';
+export { checkoutLocationForPlan, PremiumPage } from './PremiumPage';
 export { SubscriptionPaymentsPage } from './SubscriptionPaymentsPage';
-export { showPremiumSheet } from './showPremiumSheet';
+export { PLANS_SHEET_SIZES, showPremiumSheet } from './showPremiumSheet';
 export { TokenUsagePage } from './TokenUsagePage';

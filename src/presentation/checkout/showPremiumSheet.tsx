@@ -1,24 +1,40 @@
+import { useMemo, useState } from 'react';
 import { type AppContext, showModalBottomSheet } from '../../widgets';
 import { PremiumPage } from './PremiumPage';
+import { type SheetSize, SheetSizeContext } from './SheetDragHandle';
 
-/** Opens the plans page as a sheet over the current screen; waits for nothing. */
-export function showPremiumSheet(context: AppContext): void {
-  showModalBottomSheet(
-    context,
-    <div
-      className="flex flex-col overflow-hidden"
-      style={{
-        height: '90dvh',
-        maxHeight: '95dvh',
-        background: '#0F0F1A',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-      }}
-    >
-      <div className="min-h-0 flex-1 overflow-y-auto">
-        <PremiumPage sheetMode />
-      </div>
-    </div>,
-    { label: 'Premium', barrierColor: 'rgba(0, 0, 0, 0.54)' },
+/** The share of the screen's height the plans sheet opens at, and its bounds. */
+export const PLANS_SHEET_SIZES = { initial: 0.9, min: 0.5, max: 0.95 } as const;
+
+/** A transparent container whose height follows the drag handle; a dark panel inside it. */
+export function PlansSheet() {
+  const [size, setSize] = useState<number>(PLANS_SHEET_SIZES.initial);
+  const value = useMemo<SheetSize>(
+    () => ({ size, min: PLANS_SHEET_SIZES.min, max: PLANS_SHEET_SIZES.max, setSize }),
+    [size],
   );
+  return (
+    <SheetSizeContext.Provider value={value}>
+      <div
+        data-testid="plans-sheet"
+        className="flex flex-col bg-transparent"
+        style={{ height: `${size * 100}dvh` }}
+      >
+        <div
+          className="flex min-h-0 flex-1 flex-col overflow-hidden"
+          style={{ background: '#0F0F1A', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
+        >
+          <PremiumPage isSheet />
+        </div>
+      </div>
+    </SheetSizeContext.Provider>
+  );
+}
+
+/** Opens the plans sheet over the current screen and returns when it closes. */
+export async function showPremiumSheet(context: AppContext): Promise<void> {
+  await showModalBottomSheet(context, <PlansSheet />, {
+    label: 'Planos',
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+  }).closed;
 }
