@@ -66,11 +66,14 @@ interface ListContext {
 function ListHeader({ context }: { context?: ListContext }) {
   return (
     <div style={{ paddingTop: 'calc(env(safe-area-inset-top) + 56px + 16px)' }}>
-      {context?.loadingOlder && (
-        <div className="flex justify-center p-4" data-testid="older-loader">
-          <Spinner color="#EA4C89" />
-        </div>
-      )}
+      {/* The loader's room is kept whether it shows or not, so rows never move when it goes. */}
+      <div className="flex h-14 items-center justify-center">
+        {context?.loadingOlder && (
+          <div data-testid="older-loader">
+            <Spinner color="#EA4C89" />
+          </div>
+        )}
+      </div>
     </div>
   );
 }
