@@ -255,7 +255,7 @@ test.describe('the chat screens', () => {
     await expect(messages(page).getByText('Recarregue para continuarmos', { exact: true })).toBeVisible();
     await shot(page, 'recharge-offer');
     await page.getByRole('button', { name: 'Recarregar Tokens' }).click();
-    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Planos' })).toBeVisible();
   });
 
   test('turning a reply into audio without tokens opens the plans sheet and asks nothing', async ({
@@ -268,7 +268,7 @@ test.describe('the chat screens', () => {
     await expect(bubbles(page).first()).toBeVisible();
     const user = await userOf(email);
     await page.getByRole('button', { name: 'Ouvir em áudio' }).first().click();
-    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Planos' })).toBeVisible();
     expect((await requestsOf(user.id)).filter((r) => r.path.includes('audio'))).toEqual([]);
   });
 
