@@ -119,6 +119,7 @@ const MESSAGE_TABLE_INFO: [string, string, number, string | null, number][] = [
   ['file_url', 'TEXT', 0, null, 0],
   ['timestamp', 'INTEGER', 1, null, 0],
   ['created_at', 'INTEGER', 1, NOW_DEFAULT, 0],
+  ['timestamp_fraction', 'INTEGER', 1, '0', 0],
 ];
 
 const CHANNELS_SQL =
@@ -130,12 +131,19 @@ const CHANNELS_SQL =
   `"last_message_id" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), ` +
   `"updated_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), PRIMARY KEY ("id"))`;
 
-const MESSAGES_SQL =
-  'CREATE TABLE "messages" ("id" TEXT NOT NULL, "channel_id" TEXT NOT NULL REFERENCES channels (id), ' +
+const MESSAGES_V1_COLUMNS =
+  '"id" TEXT NOT NULL, "channel_id" TEXT NOT NULL REFERENCES channels (id), ' +
   '"content" TEXT NOT NULL, "content_type" TEXT NOT NULL, "author_id" TEXT NOT NULL, ' +
   '"author_type" TEXT NOT NULL, "idempotency_key" TEXT NOT NULL, "status" TEXT NOT NULL, ' +
   '"provider" TEXT NOT NULL, "file_url" TEXT NULL, "timestamp" INTEGER NOT NULL, ' +
-  `"created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), PRIMARY KEY ("id"))`;
+  `"created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT})`;
+
+/** The table as the first version of the store made it. */
+const MESSAGES_V1_SQL = `CREATE TABLE "messages" (${MESSAGES_V1_COLUMNS}, PRIMARY KEY ("id"))`;
+
+const MESSAGES_SQL =
+  `CREATE TABLE "messages" (${MESSAGES_V1_COLUMNS}, ` +
+  '"timestamp_fraction" INTEGER NOT NULL DEFAULT 0, PRIMARY KEY ("id"))';
 
 // ---- the suite -------------------------------------------------------------------------
 
@@ -160,8 +168,8 @@ export function storeSuite(openStore: OpenTestStore): void {
         { name: 'channels', sql: CHANNELS_SQL },
         { name: 'messages', sql: MESSAGES_SQL },
       ]);
-      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-      expect(db.schemaVersion).toBe(1);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(db.schemaVersion).toBe(2);
     });
 
     it.each([
@@ -172,11 +180,22 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(expected);
     });
 
-    it('has no index but the primary keys and an unenforced reference to channels', async () => {
-      for (const table of ['channels', 'messages']) {
-        const indexes = await db.customSelect(`PRAGMA index_list("${table}")`);
-        expect(indexes.map((i) => [i.origin, i.unique])).toEqual([['pk', 1]]);
-      }
+    it('indexes the ordered reads and the key lookups, with an unenforced reference to channels', async () => {
+      const indexes = await db.customSelect(
+        "SELECT tbl_name, name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      );
+      expect(indexes).toEqual([
+        {
+          tbl_name: 'messages',
+          name: 'messages_channel_order',
+          sql: 'CREATE INDEX "messages_channel_order" ON "messages" ("channel_id", "timestamp", "timestamp_fraction", "id")',
+        },
+        {
+          tbl_name: 'messages',
+          name: 'messages_idempotency_key',
+          sql: 'CREATE INDEX "messages_idempotency_key" ON "messages" ("idempotency_key")',
+        },
+      ]);
       const references = await db.customSelect('PRAGMA foreign_key_list("messages")');
       expect(references.map((r) => [r.table, r.from, r.to])).toEqual([['channels', 'channel_id', 'id']]);
       expect(await db.customSelect('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
@@ -187,13 +206,85 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect(await db.messageDao.getMessageById('m1')).toBeNull();
     });
 
+    it.each([
+      [
+        'the newest page',
+        'SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp" DESC, "timestamp_fraction" DESC, "id" DESC LIMIT 50',
+      ],
+      [
+        'the whole channel',
+        'SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp", "timestamp_fraction", "id"',
+      ],
+      ['the history cut', 'DELETE FROM "messages" WHERE "channel_id" = ? AND "id" != ? AND "timestamp" >= ?'],
+      ['a key lookup', 'SELECT * FROM "messages" WHERE "idempotency_key" = ?'],
+      [
+        'a delete by key',
+        'DELETE FROM "messages" WHERE "idempotency_key" IN (?, ?) AND ("id" = \'\' OR "id" GLOB \'local:*\')',
+      ],
+    ])('reads %s through an index, never scanning or sorting the table', async (_name, statement) => {
+      const params = statement.split('?').length - 1;
+      const plan = await db.customSelect(`EXPLAIN QUERY PLAN ${statement}`, Array(params).fill('x'));
+      const steps = plan.map((step) => String(step.detail));
+      expect(steps.some((detail) => /USING (COVERING )?INDEX messages_/.test(detail))).toBe(true);
+      expect(steps.filter((detail) => /^SCAN|TEMP B-TREE/.test(detail))).toEqual([]);
+    });
+
+    it('adds the new column to a file of the first version in place, keeping every row', async () => {
+      await db.channelDao.insertChannel(channelEntry('c1'));
+      // Back to the first version's file: the old table, its rows, its version, no index.
+      await db.customWrite('DROP TABLE "messages"', [], ['messages']);
+      await db.customWrite(MESSAGES_V1_SQL, [], []);
+      for (const [id, second] of [
+        ['b', 10],
+        ['a', 10],
+        ['c', 9],
+      ] as const) {
+        await db.customWrite(
+          'INSERT INTO "messages" ("id", "channel_id", "content", "content_type", "author_id", "author_type", ' +
+            '"idempotency_key", "status", "provider", "timestamp") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            id,
+            'c1',
+            `text ${id}`,
+            'text',
+            'u',
+            'user',
+            `key-${id}`,
+            'sent',
+            'mobile',
+            at(12, 0, second).millisecondsSinceEpoch / 1000,
+          ],
+          ['messages'],
+        );
+      }
+      await db.customWrite('PRAGMA user_version = 1', [], []);
+      db = await store.reopen();
+
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['b', 'a', 'c']);
+      const info = await db.customSelect('PRAGMA table_info("messages")');
+      expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(MESSAGE_TABLE_INFO);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(
+        (
+          await db.customSelect(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+          )
+        ).map((r) => r.name),
+      ).toEqual(['messages_channel_order', 'messages_idempotency_key']);
+      // The old rows read with no fraction; a new one of the same second sorts by its own.
+      await db.messageDao.insertMessages([messageEntry('0-new', 'c1', at(12, 0, 10, 1))]);
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['0-new', 'b', 'a', 'c']);
+      expect((await db.messageDao.getMessageById('a'))?.timestampFraction).toBe(0);
+      expect(ids(await db.channelDao.getAllChannels())).toEqual(['c1']);
+    });
+
     it('keeps its rows when the file is opened again', async () => {
       await db.channelDao.insertChannel(channelEntry('c1'));
       await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
       db = await store.reopen();
       expect(ids(await db.channelDao.getAllChannels())).toEqual(['c1']);
       expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['m1']);
-      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     });
 
     it('names tables by their own name', () => {
@@ -629,6 +720,7 @@ export function storeSuite(openStore: OpenTestStore): void {
         file_url: null,
         timestamp: 1_715_342_400,
         created_at: 1_715_342_400,
+        timestamp_fraction: 250_000,
       };
       const message = db.messages.map(raw);
       const prefixed = db.messages.map(
@@ -637,6 +729,7 @@ export function storeSuite(openStore: OpenTestStore): void {
       );
       expect(prefixed.equals(message)).toBe(true);
       expect(message.timestamp.millisecondsSinceEpoch).toBe(1_715_342_400_000);
+      expect(message.preciseTimestamp.millisecondsSinceEpoch).toBe(1_715_342_400_250);
       expect(() => db.messages.map({ ...raw, status: null })).toThrow(/status/);
     });
   });
