@@ -8,6 +8,7 @@ import type { SqlDriver, SqlResult, SqlValue } from './SqlDriver';
 import { StoreConnection } from './StoreConnection';
 import { StoreDialect, toStatement } from './StoreDialect';
 import { MESSAGE_COLUMNS, MESSAGE_INDEXES, type StoreSchema, TIMESTAMP_FRACTION } from './schema';
+import type { StoreChange } from './TableUpdates';
 import { ChannelsTable, MessagesTable, type TableDescriptor } from './tables';
 
 /** The file of the store in the app's documents folder. */
@@ -82,6 +83,11 @@ export class AppDatabase {
   /** A query that runs again after every committed write to one of `tables`. */
   watch<T>(tables: readonly Table[], run: () => Promise<T>): QueryStream<T> {
     return queryStream(this.connection.updates, tables.map(nameOf), run);
+  }
+
+  /** Hears every committed write to one of `tables`, with the channels of "messages" it touched. */
+  onChange(tables: readonly Table[], listener: (change: StoreChange) => void): () => void {
+    return this.connection.updates.listen(tables.map(nameOf), listener);
   }
 
   /**

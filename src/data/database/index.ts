@@ -32,6 +32,7 @@ export {
   type SqlValue,
 } from './SqlDriver';
 export { CURRENT_SECONDS_SQL } from './schema';
+export type { StoreChange } from './TableUpdates';
 export {
   ChannelsTable,
   type IntegrityFailure,

@@ -48,7 +48,14 @@ export function withoutReplacedCopies<T extends Keyed>(entries: readonly T[]): T
 }
 
 // Messages of a channel in their order: the backend's time at full precision, then the id.
-const ORDER = ['timestamp', TIMESTAMP_FRACTION, 'id'] as const;
+function inOrder<
+  Q extends { orderBy(column: 'timestamp' | 'timestamp_fraction' | 'id', direction: 'asc' | 'desc'): Q },
+>(query: Q, direction: 'asc' | 'desc'): Q {
+  return query
+    .orderBy('timestamp', direction)
+    .orderBy(TIMESTAMP_FRACTION, direction)
+    .orderBy('id', direction);
+}
 
 /** Reads and writes of the "messages" table. */
 export class MessageDao {
@@ -156,12 +163,10 @@ export class MessageDao {
   /** Newest first. */
   async getMessagesForChannel(channelId: string, limit: number): Promise<Message[]> {
     const rows = await this.db.select(
-      this.db.kysely
-        .selectFrom('messages')
-        .selectAll()
-        .where('channel_id', '=', channelId)
-        .orderBy(ORDER.map((column) => `${column} desc` as const))
-        .limit(limit),
+      inOrder(
+        this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+        'desc',
+      ).limit(limit),
     );
     return rows.map((row) => this.db.messages.map(row));
   }
@@ -174,23 +179,17 @@ export class MessageDao {
   /** Every message of the channel, oldest first. */
   async getAllMessagesForChannel(channelId: string): Promise<Message[]> {
     const rows = await this.db.select(
-      this.db.kysely
-        .selectFrom('messages')
-        .selectAll()
-        .where('channel_id', '=', channelId)
-        .orderBy([...ORDER]),
+      inOrder(this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId), 'asc'),
     );
     return rows.map((row) => this.db.messages.map(row));
   }
 
   private async edgeMessageId(channelId: string, direction: 'asc' | 'desc'): Promise<string | null> {
     const rows = await this.db.select(
-      this.db.kysely
-        .selectFrom('messages')
-        .select('id')
-        .where('channel_id', '=', channelId)
-        .orderBy(ORDER.map((column) => `${column} ${direction}` as const))
-        .limit(1),
+      inOrder(
+        this.db.kysely.selectFrom('messages').select('id').where('channel_id', '=', channelId),
+        direction,
+      ).limit(1),
     );
     return rows[0]?.id ?? null;
   }

@@ -13,12 +13,16 @@ import {
   type MessagesCompanionFields,
   MessagesTable,
   type QueryStream,
+  type SqlDriver,
   SqlExpression,
+  type StoreChange,
 } from '..';
 
 /** A fresh, empty store on the runner's driver, and a way to open its file again. */
 export interface TestStore {
   readonly db: AppDatabase;
+  /** The text of every statement the store sent to its driver, in order. */
+  readonly executed: string[];
   /** Closes `db` and opens the same file through a new driver. */
   reopen(): Promise<AppDatabase>;
   /** Closes whatever is open and removes the file. */
@@ -26,6 +30,21 @@ export interface TestStore {
 }
 
 export type OpenTestStore = () => Promise<TestStore>;
+
+/** The driver, noting the text of each statement it is given. */
+export function recording(driver: SqlDriver, executed: string[]): SqlDriver {
+  return {
+    execute(statement) {
+      executed.push(statement.sql);
+      return driver.execute(statement);
+    },
+    batch(statements) {
+      for (const statement of statements) executed.push(statement.sql);
+      return driver.batch(statements);
+    },
+    close: () => driver.close(),
+  };
+}
 
 // ---- fixtures --------------------------------------------------------------------------
 
@@ -633,6 +652,207 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect([first.values.length, second.values.length]).toEqual([2, 2]);
       first.stop();
       second.stop();
+    });
+  });
+
+  describe('order within one second', () => {
+    const same = (ms: number) => at(12, 0, 0, ms);
+    it.each([
+      [
+        'full-precision times decide',
+        [
+          ['c', 900],
+          ['a', 100],
+          ['b', 500],
+        ],
+        [],
+        ['a', 'b', 'c'],
+      ],
+      [
+        'ids decide between equal times',
+        [
+          ['y', 0],
+          ['x', 0],
+          ['z', 0],
+        ],
+        [],
+        ['x', 'y', 'z'],
+      ],
+      [
+        'a rewrite in place keeps its place',
+        [
+          ['a', 100],
+          ['b', 500],
+        ],
+        ['a'],
+        ['a', 'b'],
+      ],
+      [
+        'a rewrite of twins keeps their order',
+        [
+          ['p', 300],
+          ['q', 300],
+        ],
+        ['p', 'q', 'p'],
+        ['p', 'q'],
+      ],
+    ] as const)('%s', async (_name, written, rewritten, expected) => {
+      for (const [id, ms] of written) await db.messageDao.insertMessages([messageEntry(id, 'c1', same(ms))]);
+      const time = new Map<string, number>(written.map(([id, ms]) => [id, ms]));
+      for (const id of rewritten) {
+        await db.messageDao.insertMessages([messageEntry(id, 'c1', same(time.get(id)!), { status: 'read' })]);
+      }
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      await settle(db);
+      expect(stream.values.map(ids)).toEqual([expected]);
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual([...expected].reverse());
+      expect(await db.messageDao.getFirstMessageId('c1')).toBe(expected[0]);
+      expect(await db.messageDao.getLastMessageId('c1')).toBe(expected[expected.length - 1]);
+      // The stored second stays whole; the rest of the time is kept beside it.
+      const first = (await db.messageDao.getMessageById(expected[0]))!;
+      expect(first.timestamp.equals(at(12))).toBe(true);
+      expect(first.preciseTimestamp.millisecondsSinceEpoch).toBe(
+        same(time.get(expected[0])!).millisecondsSinceEpoch,
+      );
+      stream.stop();
+    });
+  });
+
+  describe('live query of a channel', () => {
+    type Write = (db: AppDatabase) => Promise<unknown>;
+    const page = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) =>
+        messageEntry(`p${from + i}`, 'c1', at(10, 30, i % 50, (i * 37) % 1000)),
+      );
+    const cases: [string, Write, string[]][] = [
+      [
+        'a new message at the end',
+        (d) => d.messageDao.insertMessages([messageEntry('m9', 'c1', at(13))]),
+        ['c1'],
+      ],
+      [
+        'a new message inside a listed second',
+        (d) => d.messageDao.insertMessages([messageEntry('m0', 'c1', at(11, 0, 0, 100))]),
+        ['c1'],
+      ],
+      [
+        'a row replaced in place',
+        (d) => d.messageDao.insertMessages([messageEntry('m3', 'c1', at(11, 0, 0, 500), { status: 'read' })]),
+        ['c1'],
+      ],
+      [
+        'a row moved to another channel',
+        (d) => d.messageDao.insertMessages([messageEntry('m2', 'c2', at(10))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'a row moved in from another channel',
+        (d) => d.messageDao.insertMessages([messageEntry('x1', 'c1', at(9))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'an update of one column',
+        (d) => d.write(d.kysely.updateTable('messages').set({ status: 'failed' }).where('id', '=', 'm4')),
+        ['c1'],
+      ],
+      [
+        'an update of the time',
+        (d) =>
+          d.write(
+            d.kysely
+              .updateTable('messages')
+              .set({ timestamp: at(14).millisecondsSinceEpoch / 1000, timestamp_fraction: 5 })
+              .where('id', '=', 'm1'),
+          ),
+        ['c1'],
+      ],
+      ['a delete by id', (d) => d.messageDao.deleteMessage('m5'), ['c1']],
+      ['a delete by key', (d) => d.messageDao.deleteMessageByIdempotencyKey('key-m2'), ['c1']],
+      ['a history cut', (d) => d.messageDao.deleteMessagesUntil('c1', 'm3'), ['c1']],
+      ['a clear of the channel', (d) => d.messageDao.deleteMessagesForChannel('c1'), ['c1']],
+      ['a deleted channel', (d) => d.channelDao.deleteChannel('c1'), ['c1']],
+      ['everything deleted', (d) => d.deleteAllData(), ['c1', 'c2']],
+      [
+        'local copies replaced by key',
+        (d) =>
+          d.batch(
+            d.messageDao.replaceByKeyStatements([
+              messageEntry('m8', 'c1', at(12, 0, 0, 1), { idempotencyKey: 'k8' }),
+            ]),
+          ),
+        ['c1'],
+      ],
+      ['a page of 40', (d) => d.messageDao.insertMessages(page(40, 0)), ['c1']],
+      ['a page of 300', (d) => d.messageDao.insertMessages(page(300, 0)), ['c1']],
+      [
+        'a batch of both channels',
+        (d) =>
+          d.messageDao.insertMessages([messageEntry('x3', 'c2', at(12)), messageEntry('m7', 'c1', at(12))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'a write to another channel only',
+        (d) => d.messageDao.insertMessages([messageEntry('x4', 'c2', at(12))]),
+        ['c2'],
+      ],
+      ['a write that changes no row', (d) => d.messageDao.deleteMessage('nothing'), []],
+    ];
+
+    const FULL_READ = /^select \* from "messages" where "channel_id" = \? order by .*"id"$/;
+
+    it.each(cases)('equals a full read after %s', async (_name, write, touched) => {
+      await db.messageDao.insertMessages([
+        messageEntry('m1', 'c1', at(10)),
+        messageEntry('m2', 'c1', at(11, 0, 0, 900)),
+        messageEntry('m3', 'c1', at(11, 0, 0, 500)),
+        messageEntry('m4', 'c1', at(11, 0, 0, 500), { idempotencyKey: 'k4' }),
+        messageEntry('m5', 'c1', at(12)),
+        messageEntry('local:k8', 'c1', at(12, 0, 0, 900), { idempotencyKey: 'k8', status: 'sending' }),
+        messageEntry('x1', 'c2', at(10)),
+        messageEntry('x2', 'c2', at(11)),
+      ]);
+      const one = record(db.messageDao.watchMessagesForChannel('c1'));
+      const other = record(db.messageDao.watchMessagesForChannel('c2'));
+      const heard: string[][] = [];
+      const stop = db.onChange(['messages'], (change: StoreChange) =>
+        heard.push([...change.messages.keys()].sort()),
+      );
+      await settle(db);
+      const reads = store.executed.length;
+
+      await write(db);
+      await settle(db);
+      expect(heard).toEqual(touched.length > 0 ? [touched] : []);
+      const after = store.executed.slice(reads);
+      if (!_name.includes('300')) expect(after.filter((sql) => FULL_READ.test(sql))).toEqual([]);
+
+      for (const [stream, channelId] of [
+        [one, 'c1'],
+        [other, 'c2'],
+      ] as const) {
+        expect(stream.values).toHaveLength(touched.includes(channelId) ? 2 : 1);
+        const full = await db.messageDao.getAllMessagesForChannel(channelId);
+        const live = stream.values[stream.values.length - 1];
+        expect(ids(live)).toEqual(ids(full));
+        expect(live.every((message, i) => message.equals(full[i]))).toBe(true);
+      }
+      one.stop();
+      other.stop();
+      stop();
+    });
+
+    it('keeps up with writes issued while its first read is on its way', async () => {
+      await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
+      const writes = [
+        db.messageDao.insertMessages([messageEntry('m2', 'c1', at(11))]),
+        db.messageDao.deleteMessage('m1'),
+      ];
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      writes.push(db.messageDao.insertMessages([messageEntry('m3', 'c1', at(12))]));
+      await Promise.all(writes);
+      await settle(db);
+      expect(ids(stream.values[stream.values.length - 1])).toEqual(['m2', 'm3']);
+      stream.stop();
     });
   });
 
