@@ -72,7 +72,8 @@ export class AppDatabase {
 
   /** Plain SQL for reads the builder has no words for (PRAGMAs, the schema). */
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-    return [...(await this.connection.execute({ sql, params })).rows];
+    const { rows } = await this.connection.execute({ sql, params });
+    return rows as Record<string, SqlValue>[];
   }
 
   /** Plain SQL that writes `tables`. */

@@ -44,6 +44,15 @@ function positionOf(list: readonly Message[], message: Message): number {
   return low;
 }
 
+/** A new list with `message` at `position`, copied in one pass. */
+function inserted(list: readonly Message[], position: number, message: Message): Message[] {
+  const next: Message[] = new Array(list.length + 1);
+  for (let i = 0; i < position; i++) next[i] = list[i];
+  next[position] = message;
+  for (let i = position; i < list.length; i++) next[i + 1] = list[i];
+  return next;
+}
+
 // Up to this many changed rows are spliced into the list; more are merged in one pass.
 const SPLICE_LIMIT = 16;
 
@@ -125,7 +134,9 @@ export function channelMessagesStream(
           }
         }
         if (removed.length + added.length === 0) return true;
-        if (removed.length + added.length <= SPLICE_LIMIT) {
+        if (removed.length === 0 && added.length === 1) {
+          list = inserted(list, positionOf(list, added[0]), added[0]);
+        } else if (removed.length + added.length <= SPLICE_LIMIT) {
           const next = list.slice();
           for (const message of removed) next.splice(positionOf(next, message), 1);
           for (const message of added) next.splice(positionOf(next, message), 0, message);

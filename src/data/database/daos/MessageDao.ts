@@ -59,6 +59,10 @@ function inOrder<
 
 /** Reads and writes of the "messages" table. */
 export class MessageDao {
+  // The text of the hot reads, built once: only their parameters change between calls.
+  private newestSql: string | null = null;
+  private channelSql: string | null = null;
+
   constructor(private readonly db: AppDatabase) {}
 
   /** One transaction of INSERT OR REPLACE statements, in list order; watchers hear once. */
@@ -162,12 +166,13 @@ export class MessageDao {
 
   /** Newest first. */
   async getMessagesForChannel(channelId: string, limit: number): Promise<Message[]> {
-    const rows = await this.db.select(
-      inOrder(
-        this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
-        'desc',
-      ).limit(limit),
-    );
+    this.newestSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'desc',
+    )
+      .limit(limit)
+      .compile().sql;
+    const rows = await this.db.customSelect(this.newestSql, [channelId, limit]);
     return rows.map((row) => this.db.messages.map(row));
   }
 
@@ -178,9 +183,11 @@ export class MessageDao {
 
   /** Every message of the channel, oldest first. */
   async getAllMessagesForChannel(channelId: string): Promise<Message[]> {
-    const rows = await this.db.select(
-      inOrder(this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId), 'asc'),
-    );
+    this.channelSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'asc',
+    ).compile().sql;
+    const rows = await this.db.customSelect(this.channelSql, [channelId]);
     return rows.map((row) => this.db.messages.map(row));
   }
 
