@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Store benchmark: seeds 10,000 messages in one channel and 200 channels, then times the
-// store's reads, streams and page saves in Node (better-sqlite3) and in Chromium (the OPFS
-// worker), each next to the same SQL on the bare driver. Prints a Markdown table.
+// Store benchmark: for 1,000, 10,000 and 100,000 messages in one channel (and 200 channels),
+// times the channel's first emission, a newest-50 read and a one-message write to the live
+// query's next emission, in Node (better-sqlite3) and in Chromium (the OPFS worker), each
+// next to the same work on the bare driver (median and p95). Prints a Markdown table.
 //
-//   node scripts/bench-store.mjs            CHROMIUM_PATH overrides the chromium on PATH
+//   node scripts/bench-store.mjs [--node-only]   CHROMIUM_PATH overrides the chromium on PATH
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { createServer, createServerModuleRunner } from 'vite';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
-const options = { messages: 10_000, channels: 200 };
+const options = { sizes: [1_000, 10_000, 100_000], channels: 200 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,27 +44,28 @@ try {
   const bench = await runner.import('/src/data/database/testing/storeBench.ts');
   const database = await runner.import('/src/data/database/index.ts');
 
-  const nodeDriver = database.nodeSqliteDriver(join(dir, 'bench.sqlite'));
-  const nodeRows = await bench.runStoreBench(nodeDriver, options);
-  await nodeDriver.close();
+  const nodeRows = await bench.runStoreBench(async (size) => {
+    const driver = database.nodeSqliteDriver(join(dir, `bench-${size}.sqlite`));
+    return { driver, dispose: () => driver.close() };
+  }, options);
   process.stderr.write('node done\n');
-
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const page = await browser.newPage();
-  await page.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort()));
-  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
-  const address = server.httpServer.address();
-  await page.goto(`http://127.0.0.1:${address.port}/src/data/database/testing/storeBench.html`);
-  await page.waitForFunction(() => document.body?.dataset.ready === 'true', null, { timeout: 60_000 });
-  const browserRows = await page.evaluate((o) => window.runStoreBench(o), options);
-  process.stderr.write('chromium done\n');
-
-  console.log(
-    bench.benchTable([
-      { runtime: `Node ${process.version}, better-sqlite3`, rows: nodeRows },
-      { runtime: `Chromium ${browser.version()}, OPFS worker`, rows: browserRows },
-    ]),
-  );
+  const results = [{ runtime: `Node ${process.version}, better-sqlite3`, rows: nodeRows }];
+  if (!process.argv.includes('--node-only')) {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const page = await browser.newPage();
+    await page.route('**/*', (route) =>
+      isLoopback(route.request().url()) ? route.continue() : route.abort(),
+    );
+    page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+    const address = server.httpServer.address();
+    await page.goto(`http://127.0.0.1:${address.port}/src/data/database/testing/storeBench.html`);
+    await page.waitForFunction(() => document.body?.dataset.ready === 'true', null, { timeout: 60_000 });
+    page.setDefaultTimeout(0);
+    const browserRows = await page.evaluate((o) => window.runStoreBench(o), options);
+    process.stderr.write('chromium done\n');
+    results.push({ runtime: `Chromium ${browser.version()}, OPFS worker`, rows: browserRows });
+  }
+  console.log(bench.benchTable(results));
   await runner.close();
 } finally {
   await browser?.close();

@@ -1,17 +1,21 @@
 import { type Compilable, Kysely } from 'kysely';
+import { channelMessagesStream } from './ChannelMessagesStream';
 import { ChannelDao } from './daos/ChannelDao';
 import { MessageDao } from './daos/MessageDao';
+import type { Message } from './Message';
 import { type QueryStream, queryStream } from './QueryStream';
 import type { SqlDriver, SqlResult, SqlValue } from './SqlDriver';
 import { StoreConnection } from './StoreConnection';
 import { StoreDialect, toStatement } from './StoreDialect';
-import type { StoreSchema } from './schema';
+import { MESSAGE_COLUMNS, MESSAGE_INDEXES, type StoreSchema, TIMESTAMP_FRACTION } from './schema';
+import type { StoreChange } from './TableUpdates';
 import { ChannelsTable, MessagesTable, type TableDescriptor } from './tables';
 
 /** The file of the store in the app's documents folder. */
 export const DATABASE_FILE_NAME = 'tavrin_app_db.sqlite';
 
-const SCHEMA_VERSION = 1;
+// 2: "messages" gained the sub-second part of its time, and the indexes of its reads.
+const SCHEMA_VERSION = 2;
 
 type Table = TableDescriptor<unknown> | string;
 const nameOf = (table: Table) => (typeof table === 'string' ? table : table.actualTableName);
@@ -68,7 +72,8 @@ export class AppDatabase {
 
   /** Plain SQL for reads the builder has no words for (PRAGMAs, the schema). */
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-    return [...(await this.connection.execute({ sql, params })).rows];
+    const { rows } = await this.connection.execute({ sql, params });
+    return rows as Record<string, SqlValue>[];
   }
 
   /** Plain SQL that writes `tables`. */
@@ -79,6 +84,28 @@ export class AppDatabase {
   /** A query that runs again after every committed write to one of `tables`. */
   watch<T>(tables: readonly Table[], run: () => Promise<T>): QueryStream<T> {
     return queryStream(this.connection.updates, tables.map(nameOf), run);
+  }
+
+  /** Hears every committed write to one of `tables`, with the channels of "messages" it touched. */
+  onChange(tables: readonly Table[], listener: (change: StoreChange) => void): () => void {
+    return this.connection.updates.listen(tables.map(nameOf), listener);
+  }
+
+  /**
+   * A channel's messages as a live query: after a write to the channel only the rows it
+   * touched are read, and writes to other channels cost it nothing.
+   */
+  watchChannelMessages(channelId: string, readAll: () => Promise<Message[]>): QueryStream<Message[]> {
+    const connection = this.connection;
+    return channelMessagesStream(
+      {
+        updates: connection.updates,
+        issuedWrites: () => connection.issuedWrites,
+        readAll,
+        map: (row) => this.messages.map(row),
+      },
+      channelId,
+    );
   }
 
   /** Every message, then every channel: two statements, not one transaction. */
@@ -93,18 +120,26 @@ export class AppDatabase {
   }
 
   private async migrate(driver: SqlDriver): Promise<void> {
-    const version = (await driver.execute({ sql: 'PRAGMA user_version', params: [] })).rows[0]?.user_version;
-    const tables = await driver.execute({
-      sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('channels', 'messages')",
-      params: [],
-    });
-    // Some native bindings keep the version for themselves, so a file without the tables is new too.
-    if (Number(version ?? 0) >= SCHEMA_VERSION && tables.rows.length === this.allTables.length) return;
-    await driver.batch([
-      ...this.allTables.map((table) => ({ sql: table.createStatement, params: [] })),
-      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}`, params: [] },
-    ]);
+    const version = Number(
+      (await driver.execute({ sql: 'PRAGMA user_version', params: [] })).rows[0]?.user_version ?? 0,
+    );
+    const columns = await driver.execute({ sql: 'PRAGMA table_info("messages")', params: [] });
+    const names = new Set(columns.rows.map((c) => String(c.name)));
+    // A file from before the column: it is added in place, its rows keep their values.
+    // Some native bindings keep the version for themselves, so the columns decide, not it.
+    const steps = [
+      ...this.allTables.map((table) => table.createStatement),
+      ...(names.size > 0 && !names.has(TIMESTAMP_FRACTION) ? [addColumnSql(TIMESTAMP_FRACTION)] : []),
+      ...MESSAGE_INDEXES,
+      ...(version < SCHEMA_VERSION ? [`PRAGMA user_version = ${SCHEMA_VERSION}`] : []),
+    ];
+    await driver.batch(steps.map((sql) => ({ sql, params: [] })));
   }
+}
+
+function addColumnSql(name: string): string {
+  const column = MESSAGE_COLUMNS.find((c) => c.name === name)!;
+  return `ALTER TABLE "messages" ADD COLUMN "${name}" INTEGER NOT NULL DEFAULT ${column.defaultSql}`;
 }
 
 /** Opens the store over one of the drivers (see `nodeSqliteDriver`, `platformDriver`). */

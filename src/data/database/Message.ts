@@ -1,4 +1,4 @@
-import type { DateTime } from '../../openapi';
+import { DateTime } from '../../openapi';
 import { MessagesCompanion } from './MessagesCompanion';
 import { rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
 import { MESSAGE_COLUMNS } from './schema';
@@ -16,6 +16,8 @@ export interface MessageFields {
   readonly fileUrl: string | null;
   readonly timestamp: DateTime;
   readonly createdAt: DateTime;
+  /** Microseconds past the whole second of `timestamp`. */
+  readonly timestampFraction: number;
 }
 
 /** One stored message. */
@@ -32,6 +34,7 @@ export class Message implements MessageFields {
   readonly fileUrl: string | null;
   readonly timestamp: DateTime;
   readonly createdAt: DateTime;
+  readonly timestampFraction: number;
 
   constructor(fields: MessageFields) {
     this.id = fields.id;
@@ -46,7 +49,13 @@ export class Message implements MessageFields {
     this.fileUrl = fields.fileUrl;
     this.timestamp = fields.timestamp;
     this.createdAt = fields.createdAt;
+    this.timestampFraction = fields.timestampFraction;
     Object.freeze(this);
+  }
+
+  /** The backend's time at full precision, as the ordered reads use it. */
+  get preciseTimestamp(): DateTime {
+    return new DateTime(this.timestamp.microsecondsSinceEpoch + this.timestampFraction, false);
   }
 
   static fromJson(json: Record<string, unknown>): Message {

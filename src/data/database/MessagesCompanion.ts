@@ -1,6 +1,14 @@
 import type { DateTime } from '../../openapi';
-import { type ColumnValue, companionColumns, companionText, rowEquals, type Value } from './rowSupport';
-import { MESSAGE_COLUMNS } from './schema';
+import {
+  type ColumnValue,
+  companionColumns,
+  companionText,
+  rowEquals,
+  SqlExpression,
+  toStoredFraction,
+  type Value,
+} from './rowSupport';
+import { MESSAGE_COLUMNS, TIMESTAMP_FRACTION } from './schema';
 
 /** Each field is absent (undefined) or present; null is a present value of a nullable column. */
 export interface MessagesCompanionFields {
@@ -16,6 +24,8 @@ export interface MessagesCompanionFields {
   readonly fileUrl?: Value<string | null>;
   readonly timestamp?: Value<DateTime>;
   readonly createdAt?: Value<DateTime>;
+  /** Absent with a `timestamp` given: taken from that time. */
+  readonly timestampFraction?: Value<number>;
   readonly rowid?: Value<number>;
 }
 
@@ -37,6 +47,7 @@ export class MessagesCompanion implements MessagesCompanionFields {
   readonly fileUrl?: Value<string | null>;
   readonly timestamp?: Value<DateTime>;
   readonly createdAt?: Value<DateTime>;
+  readonly timestampFraction?: Value<number>;
   readonly rowid?: Value<number>;
 
   constructor(fields: MessagesCompanionFields = {}) {
@@ -73,7 +84,13 @@ export class MessagesCompanion implements MessagesCompanionFields {
 
   /** Exactly the present fields, by column name. */
   toColumns(): Record<string, ColumnValue> {
-    return companionColumns(MESSAGE_COLUMNS, this);
+    const values = companionColumns(MESSAGE_COLUMNS, this);
+    // The whole second goes to "timestamp"; the rest of the given time must not be lost.
+    if (this.timestampFraction === undefined && this.timestamp !== undefined) {
+      if (!(this.timestamp instanceof SqlExpression))
+        values[TIMESTAMP_FRACTION] = toStoredFraction(this.timestamp);
+    }
+    return values;
   }
 
   equals(other: unknown): boolean {

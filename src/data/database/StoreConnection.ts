@@ -1,3 +1,4 @@
+import { CHANGE_LOG_SETUP, type ChannelChanges, changeLogReadout, readChangeLog } from './ChangeLog';
 import type { SqlDriver, SqlResult, SqlStatement } from './SqlDriver';
 import { TableUpdates } from './TableUpdates';
 
@@ -8,6 +9,11 @@ export interface WriteStatement extends SqlStatement {
 
 export type OpenStep = (driver: SqlDriver) => Promise<void>;
 
+const NO_MESSAGES: ChannelChanges = new Map();
+
+const writesOf = (statement: SqlStatement | WriteStatement): readonly string[] =>
+  'writes' in statement ? statement.writes : [];
+
 /**
  * Puts every statement through one queue, so each runs after the one issued before it,
  * opens the store with the first statement, and announces committed writes.
@@ -16,32 +22,52 @@ export class StoreConnection {
   readonly updates = new TableUpdates();
   private tail: Promise<unknown> = Promise.resolve();
   private opened: Promise<void> | null = null;
+  private writesIssued = 0;
 
   constructor(
     private readonly driver: SqlDriver,
     private readonly onOpen: OpenStep,
   ) {}
 
+  /** How many writes were issued so far: a read issued now sees all of them and no later one. */
+  get issuedWrites(): number {
+    return this.writesIssued;
+  }
+
   execute(statement: SqlStatement | WriteStatement): Promise<SqlResult> {
+    if (writesOf(statement).includes('messages')) return this.batch([statement]).then((r) => r[0]);
+    const seq = writesOf(statement).length > 0 ? ++this.writesIssued : this.writesIssued;
     return this.enqueue(async () => {
       const result = await this.driver.execute(statement);
-      if ('writes' in statement && result.changes > 0) this.updates.notify(statement.writes);
+      if (result.changes > 0) {
+        this.updates.notify({ seq, tables: new Set(writesOf(statement)), messages: NO_MESSAGES });
+      }
       return result;
     });
   }
 
   /** One transaction; a failure writes nothing and announces nothing. */
   batch(statements: readonly (SqlStatement | WriteStatement)[]): Promise<SqlResult[]> {
+    const writes = statements.some((s) => writesOf(s).length > 0);
+    const seq = writes ? ++this.writesIssued : this.writesIssued;
     return this.enqueue(async () => {
       if (statements.length === 0) return [];
-      const results = await this.driver.batch(statements.map(({ sql, params }) => ({ sql, params })));
+      const logged = statements.some((s) => writesOf(s).includes('messages'));
+      // Named when the statement runs, so a live query started meanwhile gets its rows too.
+      const readout = logged ? changeLogReadout(this.updates.watchedChannels()) : [];
+      const all = await this.driver.batch([
+        ...statements.map(({ sql, params }) => ({ sql, params })),
+        ...readout,
+      ]);
+      const results = all.slice(0, statements.length);
       const changed = new Set<string>();
       statements.forEach((statement, i) => {
-        if ('writes' in statement && results[i].changes > 0) {
-          for (const table of statement.writes) changed.add(table);
-        }
+        if (results[i].changes > 0) for (const table of writesOf(statement)) changed.add(table);
       });
-      this.updates.notify(changed);
+      const messages = logged ? readChangeLog(all.slice(statements.length)) : NO_MESSAGES;
+      if (messages.size > 0) changed.add('messages');
+      else changed.delete('messages');
+      this.updates.notify({ seq, tables: changed, messages });
       return results;
     });
   }
@@ -63,7 +89,9 @@ export class StoreConnection {
 
   private open(): Promise<void> {
     // A failed open is not retried: the same failure reaches every caller.
-    this.opened ??= this.onOpen(this.driver);
+    this.opened ??= this.onOpen(this.driver).then(async () => {
+      await this.driver.batch(CHANGE_LOG_SETUP);
+    });
     return this.opened;
   }
 }

@@ -1,9 +1,10 @@
 export { AppDatabase, DATABASE_FILE_NAME, openAppDatabase } from './AppDatabase';
 export { Channel, type ChannelFields } from './Channel';
+export { compareMessages, compareText } from './ChannelMessagesStream';
 export { ChannelMode } from './ChannelMode';
 export { ChannelsCompanion, type ChannelsCompanionFields } from './ChannelsCompanion';
 export { ChannelDao } from './daos/ChannelDao';
-export { LOCAL_ID_PREFIX, latestPerKey, MessageDao } from './daos/MessageDao';
+export { isLocalCopyId, LOCAL_ID_PREFIX, MessageDao, withoutReplacedCopies } from './daos/MessageDao';
 export {
   type BrowserWorkerDriver,
   browserWorkerDriver,
@@ -16,7 +17,13 @@ export type { WorkerStoreOptions } from './drivers/workerProtocol';
 export { Message, type MessageFields } from './Message';
 export { MessagesCompanion, type MessagesCompanionFields } from './MessagesCompanion';
 export type { QueryStream, Unsubscribe } from './QueryStream';
-export { fromStoredSeconds, SqlExpression, toStoredSeconds, type Value } from './rowSupport';
+export {
+  fromStoredSeconds,
+  SqlExpression,
+  toStoredFraction,
+  toStoredSeconds,
+  type Value,
+} from './rowSupport';
 export {
   type SqlDriver,
   SqlDriverClosedError,
@@ -25,6 +32,7 @@ export {
   type SqlValue,
 } from './SqlDriver';
 export { CURRENT_SECONDS_SQL } from './schema';
+export type { StoreChange } from './TableUpdates';
 export {
   ChannelsTable,
   type IntegrityFailure,

@@ -23,6 +23,11 @@ export function toStoredSeconds(time: DateTime): number {
   return Math.trunc(time.millisecondsSinceEpoch / 1000);
 }
 
+/** The microseconds of `time` past its stored second (negative before 1970, like the second). */
+export function toStoredFraction(time: DateTime): number {
+  return time.microsecondsSinceEpoch % 1_000_000;
+}
+
 /** A stored time as a local date-time of that whole second. */
 export function fromStoredSeconds(seconds: number): DateTime {
   return DateTime.fromMillisecondsSinceEpoch(seconds * 1000, false);
@@ -39,6 +44,8 @@ export function toColumnValue(kind: ColumnKind, value: unknown): ColumnValue {
       return toStoredSeconds(value as DateTime);
     case 'text':
       return value as string;
+    case 'int':
+      return value as number;
   }
 }
 
@@ -50,6 +57,8 @@ export function fromColumnValue(kind: ColumnKind, raw: SqlValue): unknown {
       return fromStoredSeconds(Number(raw));
     case 'text':
       return String(raw);
+    case 'int':
+      return Number(raw);
   }
 }
 
@@ -179,6 +188,11 @@ export function rowFromJson(
   const fields: Record<string, unknown> = {};
   for (const column of columns) {
     const value = json[column.field];
+    if ((value === null || value === undefined) && column.kind === 'int' && column.defaultSql !== undefined) {
+      // A form written before the column existed.
+      fields[column.field] = Number(column.defaultSql);
+      continue;
+    }
     if (value === null || value === undefined) {
       if (!column.nullable) throw new TypeError(`${typeName}: "${column.field}" is required`);
       fields[column.field] = null;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** How a column's value is held in a row object. */
-export type ColumnKind = 'text' | 'bool' | 'dateTime';
+export type ColumnKind = 'text' | 'bool' | 'dateTime' | 'int';
 
 export interface ColumnSpec {
   /** The SQL name. */
@@ -18,6 +18,9 @@ export interface ColumnSpec {
 
 /** The current time in the stored unit, whole seconds since the epoch. */
 export const CURRENT_SECONDS_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
+
+/** Microseconds past the whole second in "timestamp": with it, the backend's own time. */
+export const TIMESTAMP_FRACTION = 'timestamp_fraction';
 
 const text = (name: string, field: string, nullable = false): ColumnSpec => ({
   name,
@@ -73,6 +76,23 @@ export const MESSAGE_COLUMNS: readonly ColumnSpec[] = [
   text('file_url', 'fileUrl', true),
   time('timestamp', 'timestamp'),
   stamped('created_at', 'createdAt'),
+  // Added later, so it comes last and has a default: rows written before it read as 0.
+  {
+    name: TIMESTAMP_FRACTION,
+    field: 'timestampFraction',
+    kind: 'int',
+    nullable: false,
+    defaultSql: '0',
+  },
+];
+
+/**
+ * The ordered reads of a channel and the lookups by idempotency key. The order is the
+ * backend's time at full precision (the stored second, then its microseconds), then the id.
+ */
+export const MESSAGE_INDEXES: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS "messages_channel_order" ON "messages" ("channel_id", "timestamp", "${TIMESTAMP_FRACTION}", "id")`,
+  'CREATE INDEX IF NOT EXISTS "messages_idempotency_key" ON "messages" ("idempotency_key")',
 ];
 
 /** A column an insert must give: NOT NULL and without a default. */
@@ -124,6 +144,7 @@ export interface MessagesColumns {
   file_url: string | null;
   timestamp: number;
   created_at: Generated<number>;
+  timestamp_fraction: Generated<number>;
 }
 
 export interface StoreSchema {

@@ -1,6 +1,6 @@
 import { Channel, type ChannelFields } from './Channel';
 import { Message, type MessageFields } from './Message';
-import { combineHashes, readRow, SqlExpression } from './rowSupport';
+import { combineHashes, fromStoredSeconds, readRow, SqlExpression } from './rowSupport';
 import { CHANNEL_COLUMNS, type ColumnSpec, createTableSql, isRequired, MESSAGE_COLUMNS } from './schema';
 
 export interface IntegrityFailure {
@@ -101,6 +101,42 @@ export class MessagesTable extends TableDescriptor<Message> {
   }
 
   map(row: Record<string, unknown>, tablePrefix?: string): Message {
-    return new Message(this.readFields(row, tablePrefix) as unknown as MessageFields);
+    if (tablePrefix !== undefined) {
+      return new Message(this.readFields(row, tablePrefix) as unknown as MessageFields);
+    }
+    // The live queries map whole channels: one pass without the generic column loop.
+    const { id, channel_id, content, content_type, author_id, author_type } = row;
+    const { idempotency_key, status, provider, file_url, timestamp, created_at, timestamp_fraction } = row;
+    if (
+      id == null ||
+      channel_id == null ||
+      content == null ||
+      content_type == null ||
+      author_id == null ||
+      author_type == null ||
+      idempotency_key == null ||
+      status == null ||
+      provider == null ||
+      timestamp == null ||
+      created_at == null ||
+      timestamp_fraction == null
+    ) {
+      return new Message(this.readFields(row) as unknown as MessageFields);
+    }
+    return new Message({
+      id: String(id),
+      channelId: String(channel_id),
+      content: String(content),
+      contentType: String(content_type),
+      authorId: String(author_id),
+      authorType: String(author_type),
+      idempotencyKey: String(idempotency_key),
+      status: String(status),
+      provider: String(provider),
+      fileUrl: file_url == null ? null : String(file_url),
+      timestamp: fromStoredSeconds(Number(timestamp)),
+      createdAt: fromStoredSeconds(Number(created_at)),
+      timestampFraction: Number(timestamp_fraction),
+    });
   }
 }

@@ -3,10 +3,11 @@ import {
   type AppDatabase,
   type Channel,
   ChannelsCompanion,
-  latestPerKey,
+  compareText,
   type Message,
   MessagesCompanion,
   type QueryStream,
+  withoutReplacedCopies,
 } from '../database';
 
 export const DEFAULT_MESSAGE_PAGE = 50;
@@ -45,9 +46,15 @@ function channelRow(channel: PusherChannel): ChannelsCompanion {
   });
 }
 
-/** The newest of a list; on equal times the later element wins. */
+/**
+ * The newest of a list by the store's order (the full-precision time, then the id); on
+ * equal times and ids the later element wins.
+ */
 function newestOf(messages: readonly PusherMessage[]): PusherMessage {
-  return messages.reduce((kept, next) => (kept.timestamp.isAfter(next.timestamp) ? kept : next));
+  return messages.reduce((kept, next) => {
+    const time = kept.timestamp.microsecondsSinceEpoch - next.timestamp.microsecondsSinceEpoch;
+    return time > 0 || (time === 0 && compareText(kept.id, next.id) > 0) ? kept : next;
+  });
 }
 
 /** The one gateway between the chat's backend records and the local store. */
@@ -145,15 +152,15 @@ export class ChatRepository {
   }
 
   /**
-   * One transaction: each message replaces its stored copies (same key, other id) and any
-   * row with its id, and the newest becomes its channel's last message unless that channel
+   * One transaction: each backend message replaces the local copies of its key and any row
+   * with its id, and the newest becomes its channel's last message unless that channel
    * already shows a newer one.
    */
   private async storeMessages(messages: readonly PusherMessage[]): Promise<void> {
     if (messages.length === 0) return;
     const { messageDao, channelDao } = this.database;
-    // Of two messages with one key only the later is stored, so only it may become the last.
-    const stored = latestPerKey(messages);
+    // A local copy that a backend copy of the list replaces is not stored, so it cannot be the last.
+    const stored = withoutReplacedCopies(messages);
     const newest = newestOf(stored);
     await this.database.batch([
       ...messageDao.replaceByKeyStatements(stored.map(messageRow)),

@@ -299,8 +299,12 @@ export class ChatService {
         await cache.removeImage(stored.fileUrl, ImageCacheUtils.generateCacheKey(messageId, stored.status));
       }
       await cache.removeImage(reply.imagePath, ImageCacheUtils.generateCacheKey(messageId, reply.status));
+      // At its full-precision time, so the rewrite does not move it within its second.
       const saved = await this.updateStoredMessage(scope, messageId, (current) =>
-        messageRecordOf(current, { fileUrl: reply.imagePath, status: reply.status }),
+        messageRecordOf(current.copyWith({ timestamp: current.preciseTimestamp }), {
+          fileUrl: reply.imagePath,
+          status: reply.status,
+        }),
       );
       if (saved) this.env.invalidateMediaPagination();
     } catch (error) {
@@ -315,7 +319,10 @@ export class ChatService {
       const reply = await convertToAudio(this.env.api(), channelId, messageId);
       if (!reply) return;
       await this.updateStoredMessage(scope, messageId, (current) =>
-        messageRecordOf(current, { contentType: 'audio', fileUrl: reply.audioPath }),
+        messageRecordOf(current.copyWith({ timestamp: current.preciseTimestamp }), {
+          contentType: 'audio',
+          fileUrl: reply.audioPath,
+        }),
       );
     } catch (error) {
       console.log(`Error converting message to audio: ${errorText(error)}`);

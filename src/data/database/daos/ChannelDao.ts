@@ -3,7 +3,7 @@ import type { AppDatabase } from '../AppDatabase';
 import type { Channel } from '../Channel';
 import { ChannelsCompanion } from '../ChannelsCompanion';
 import type { QueryStream } from '../QueryStream';
-import { toStoredSeconds } from '../rowSupport';
+import { toStoredFraction, toStoredSeconds } from '../rowSupport';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = ChannelsCompanion | Channel;
@@ -60,9 +60,10 @@ export class ChannelDao {
   }
 
   /**
-   * Like `updateLastMessage`, but never moves the last message back in time: it writes only
-   * when the channel has none, when the stored one is not newer, when it is the same message,
-   * or when the stored one no longer exists (a replaced local copy).
+   * Like `updateLastMessage`, but never moves the last message back: it writes only when the
+   * channel has none, when it is the same message, when the stored one no longer exists (a
+   * replaced local copy), or when the stored one is older in the store's order (the time at
+   * full precision, then the id).
    */
   async advanceLastMessage(
     channelId: string,
@@ -83,25 +84,46 @@ export class ChannelDao {
       updatedAt: DateTime.now(),
     }).toColumns();
     this.db.channels.assertValid(values, false);
+    const seconds = toStoredSeconds(time);
+    const fraction = toStoredFraction(time);
     return this.db.kysely
       .updateTable('channels')
       .set(writeValues(values))
       .where('id', '=', channelId)
-      .where((eb) =>
-        eb.or([
+      .where((eb) => {
+        const stored = () =>
+          eb
+            .selectFrom('messages')
+            .select('messages.id')
+            .whereRef('messages.id', '=', 'channels.last_message_id');
+        return eb.or([
           eb('last_message_at', 'is', null),
-          eb('last_message_at', '<=', toStoredSeconds(time)),
           eb('last_message_id', '=', messageId),
-          eb.not(
+          eb.not(eb.exists(stored())),
+          eb('last_message_at', '<', seconds),
+          eb.and([
+            eb('last_message_at', '=', seconds),
+            // Within one second the stored row's own time and id decide.
             eb.exists(
-              eb
-                .selectFrom('messages')
-                .select('messages.id')
-                .whereRef('messages.id', '=', 'channels.last_message_id'),
+              stored().where((m) =>
+                m.or([
+                  m('messages.timestamp', '<', seconds),
+                  m.and([
+                    m('messages.timestamp', '=', seconds),
+                    m.or([
+                      m('messages.timestamp_fraction', '<', fraction),
+                      m.and([
+                        m('messages.timestamp_fraction', '=', fraction),
+                        m('messages.id', '<', messageId),
+                      ]),
+                    ]),
+                  ]),
+                ]),
+              ),
             ),
-          ),
-        ]),
-      );
+          ]),
+        ]);
+      });
   }
 
   updateChannelMode(channelId: string, mode: string): Promise<number> {

@@ -1,44 +1,68 @@
+import { sql } from 'kysely';
 import type { AppDatabase } from '../AppDatabase';
 import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
 import type { QueryStream } from '../QueryStream';
 import { toStoredSeconds } from '../rowSupport';
+import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = MessagesCompanion | Message;
 
 const KEYS_PER_DELETE = 200;
 
-// An empty key names no local copy, and a local copy (id "" or "local:...") never
-// displaces the backend's row.
-type Keyed = { readonly idempotencyKey?: unknown; readonly id?: unknown };
-
 export const LOCAL_ID_PREFIX = 'local:';
 
-function displacesByKey(entry: Keyed): boolean {
+type Keyed = { readonly idempotencyKey?: unknown; readonly id?: unknown };
+
+/** A copy that never reached the backend: id "" or one of the local prefix. */
+export function isLocalCopyId(id: string): boolean {
+  return id === '' || id.startsWith(LOCAL_ID_PREFIX);
+}
+
+// An empty key names no local copy.
+function backendKeyOf(entry: Keyed): string | null {
   const { idempotencyKey: key, id } = entry;
-  return (
-    typeof key === 'string' &&
-    key !== '' &&
-    typeof id === 'string' &&
-    id !== '' &&
-    !id.startsWith(LOCAL_ID_PREFIX)
+  if (typeof key !== 'string' || key === '' || typeof id !== 'string' || isLocalCopyId(id)) return null;
+  return key;
+}
+
+/**
+ * The entries in order, without local copies whose key a backend copy in the same list
+ * carries: that copy takes their place. Backend copies sharing a key are all kept (an
+ * image request and its image may share one).
+ */
+export function withoutReplacedCopies<T extends Keyed>(entries: readonly T[]): T[] {
+  const keys = new Set<string>();
+  for (const entry of entries) {
+    const key = backendKeyOf(entry);
+    if (key !== null) keys.add(key);
+  }
+  if (keys.size === 0) return [...entries];
+  return entries.filter(
+    (entry) =>
+      backendKeyOf(entry) !== null ||
+      typeof entry.idempotencyKey !== 'string' ||
+      !keys.has(entry.idempotencyKey),
   );
 }
 
-/** The entries in order, without those whose key comes again later under another id. */
-export function latestPerKey<T extends Keyed>(entries: readonly T[]): T[] {
-  const last = new Map<string, T>();
-  for (const entry of entries) if (displacesByKey(entry)) last.set(entry.idempotencyKey as string, entry);
-  return entries.filter((entry) => {
-    if (!displacesByKey(entry)) return true;
-    const winner = last.get(entry.idempotencyKey as string)!;
-    return winner === entry || winner.id === entry.id;
-  });
+// Messages of a channel in their order: the backend's time at full precision, then the id.
+function inOrder<
+  Q extends { orderBy(column: 'timestamp' | 'timestamp_fraction' | 'id', direction: 'asc' | 'desc'): Q },
+>(query: Q, direction: 'asc' | 'desc'): Q {
+  return query
+    .orderBy('timestamp', direction)
+    .orderBy(TIMESTAMP_FRACTION, direction)
+    .orderBy('id', direction);
 }
 
 /** Reads and writes of the "messages" table. */
 export class MessageDao {
+  // The text of the hot reads, built once: only their parameters change between calls.
+  private newestSql: string | null = null;
+  private channelSql: string | null = null;
+
   constructor(private readonly db: AppDatabase) {}
 
   /** One transaction of INSERT OR REPLACE statements, in list order; watchers hear once. */
@@ -60,33 +84,25 @@ export class MessageDao {
   }
 
   /**
-   * Statements that save `entries` as the backend's copies: every stored row that carries
-   * one's idempotency key under another id goes (so the backend's copy takes the place of
-   * every local copy, however many), then each is written with INSERT OR REPLACE. Run them
-   * with `AppDatabase.batch`, as one transaction. Of entries sharing a key, the last wins.
+   * Statements that save `entries` as the backend's copies: every stored local copy that
+   * carries one's idempotency key goes (so the backend's copy takes the place of every
+   * local copy, however many), then each is written with INSERT OR REPLACE. A backend row
+   * is never removed by key. Run them with `AppDatabase.batch`, as one transaction.
    */
   replaceByKeyStatements(entries: readonly Insertable[]) {
-    const kept = latestPerKey(entries);
-    const keyed = kept.filter(displacesByKey) as { idempotencyKey: string; id: string }[];
+    const kept = withoutReplacedCopies(entries);
+    const keys = [...new Set(kept.map(backendKeyOf).filter((key): key is string => key !== null))];
     const deletes = [];
-    // One scan of the table per chunk rather than per message; chunks stay under the
-    // host-parameter limit of older SQLite builds.
-    for (let start = 0; start < keyed.length; start += KEYS_PER_DELETE) {
-      const chunk = keyed.slice(start, start + KEYS_PER_DELETE);
+    // One lookup of the key index per chunk; chunks stay under the host-parameter limit
+    // of older SQLite builds.
+    for (let start = 0; start < keys.length; start += KEYS_PER_DELETE) {
+      const chunk = keys.slice(start, start + KEYS_PER_DELETE);
       deletes.push(
         this.db.kysely
           .deleteFrom('messages')
-          .where(
-            'idempotency_key',
-            'in',
-            chunk.map((e) => e.idempotencyKey),
-          )
-          // A row of another chunk's id is written over by that entry's insert anyway.
-          .where(
-            'id',
-            'not in',
-            chunk.map((e) => e.id),
-          ),
+          .where('idempotency_key', 'in', chunk)
+          // GLOB, unlike LIKE, is case-sensitive, as the prefix is.
+          .where((eb) => eb.or([eb('id', '=', ''), eb('id', sql`GLOB`, `${LOCAL_ID_PREFIX}*`)])),
       );
     }
     return [...deletes, ...this.insertStatements(kept)];
@@ -150,39 +166,37 @@ export class MessageDao {
 
   /** Newest first. */
   async getMessagesForChannel(channelId: string, limit: number): Promise<Message[]> {
-    const rows = await this.db.select(
-      this.db.kysely
-        .selectFrom('messages')
-        .selectAll()
-        .where('channel_id', '=', channelId)
-        .orderBy('timestamp', 'desc')
-        .limit(limit),
-    );
+    this.newestSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'desc',
+    )
+      .limit(limit)
+      .compile().sql;
+    const rows = await this.db.customSelect(this.newestSql, [channelId, limit]);
     return rows.map((row) => this.db.messages.map(row));
   }
 
-  /** Oldest first. */
+  /** Oldest first; see `AppDatabase.watchChannelMessages`. */
   watchMessagesForChannel(channelId: string): QueryStream<Message[]> {
-    return this.db.watch([this.db.messages], async () => {
-      const rows = await this.db.select(
-        this.db.kysely
-          .selectFrom('messages')
-          .selectAll()
-          .where('channel_id', '=', channelId)
-          .orderBy('timestamp', 'asc'),
-      );
-      return rows.map((row) => this.db.messages.map(row));
-    });
+    return this.db.watchChannelMessages(channelId, () => this.getAllMessagesForChannel(channelId));
+  }
+
+  /** Every message of the channel, oldest first. */
+  async getAllMessagesForChannel(channelId: string): Promise<Message[]> {
+    this.channelSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'asc',
+    ).compile().sql;
+    const rows = await this.db.customSelect(this.channelSql, [channelId]);
+    return rows.map((row) => this.db.messages.map(row));
   }
 
   private async edgeMessageId(channelId: string, direction: 'asc' | 'desc'): Promise<string | null> {
     const rows = await this.db.select(
-      this.db.kysely
-        .selectFrom('messages')
-        .select('id')
-        .where('channel_id', '=', channelId)
-        .orderBy('timestamp', direction)
-        .limit(1),
+      inOrder(
+        this.db.kysely.selectFrom('messages').select('id').where('channel_id', '=', channelId),
+        direction,
+      ).limit(1),
     );
     return rows[0]?.id ?? null;
   }

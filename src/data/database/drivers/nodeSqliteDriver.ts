@@ -5,9 +5,25 @@ import { type SqlDriver, SqlDriverClosedError, type SqlResult, type SqlStatement
 const MODULE_NAME = 'better-sqlite3';
 
 type Database = BetterSqlite3.Database;
+type Prepared = BetterSqlite3.Statement;
 
-function run(db: Database, { sql, params }: SqlStatement): SqlResult {
-  const statement = db.prepare(sql);
+// The store sends the same few texts again and again; preparing each once saves the parse.
+const CACHED_STATEMENTS = 64;
+
+function prepare(db: Database, cache: Map<string, Prepared>, sql: string): Prepared {
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function run(db: Database, cache: Map<string, Prepared>, { sql, params }: SqlStatement): SqlResult {
+  const statement = prepare(db, cache, sql);
   if (statement.reader) {
     return { rows: statement.all(...params) as SqlResult['rows'], changes: 0, lastInsertRowid: 0 };
   }
@@ -19,6 +35,7 @@ function run(db: Database, { sql, params }: SqlStatement): SqlResult {
 export function nodeSqliteDriver(filePath: string): SqlDriver {
   let opening: Promise<Database> | null = null;
   let closed = false;
+  const cache = new Map<string, Prepared>();
 
   const open = (): Promise<Database> => {
     if (closed) return Promise.reject(new SqlDriverClosedError());
@@ -36,15 +53,16 @@ export function nodeSqliteDriver(filePath: string): SqlDriver {
 
   return {
     async execute(statement) {
-      return run(await open(), statement);
+      return run(await open(), cache, statement);
     },
     async batch(statements) {
       const db = await open();
-      return db.transaction(() => statements.map((s) => run(db, s)))();
+      return db.transaction(() => statements.map((s) => run(db, cache, s)))();
     },
     async close() {
       if (closed) return;
       closed = true;
+      cache.clear();
       if (opening) (await opening).close();
     },
   };

@@ -1,5 +1,5 @@
 import { type AppDatabase, type BrowserWorkerDriver, browserWorkerDriver, openAppDatabase } from '..';
-import type { TestStore } from './storeSuite';
+import { recording, type TestStore } from './storeSuite';
 
 let counter = 0;
 
@@ -7,13 +7,15 @@ let counter = 0;
 export async function openBrowserTestStore(): Promise<TestStore> {
   const poolName = `test-${Date.now().toString(36)}-${counter++}`;
   let driver: BrowserWorkerDriver = browserWorkerDriver({ poolName });
-  let db: AppDatabase = openAppDatabase(driver);
+  const executed: string[] = [];
+  let db: AppDatabase = openAppDatabase(recording(driver, executed));
   return {
     db,
+    executed,
     async reopen() {
       await db.close();
       driver = browserWorkerDriver({ poolName });
-      db = openAppDatabase(driver);
+      db = openAppDatabase(recording(driver, executed));
       return db;
     },
     async dispose() {

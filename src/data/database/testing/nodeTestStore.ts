@@ -2,18 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '..';
-import type { TestStore } from './storeSuite';
+import { recording, type TestStore } from './storeSuite';
 
 /** A store on a new file in a temporary folder. */
 export async function openNodeTestStore(): Promise<TestStore> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
   const file = join(dir, 'tavrin_app_db.sqlite');
-  let db: AppDatabase = openAppDatabase(nodeSqliteDriver(file));
+  const executed: string[] = [];
+  let db: AppDatabase = openAppDatabase(recording(nodeSqliteDriver(file), executed));
   return {
     db,
+    executed,
     async reopen() {
       await db.close();
-      db = openAppDatabase(nodeSqliteDriver(file));
+      db = openAppDatabase(recording(nodeSqliteDriver(file), executed));
       return db;
     },
     async dispose() {

@@ -1,7 +1,6 @@
 // The store benchmark, run the same way in Node and in the browser worker: each operation
 // through our layers next to the same SQL sent straight to the driver.
-import { DateTime, PusherMessage } from '../../../openapi';
-import { ChatRepository } from '../../repositories';
+import { DateTime } from '../../../openapi';
 import { openAppDatabase } from '../AppDatabase';
 import { ChannelsCompanion } from '../ChannelsCompanion';
 import { MessagesCompanion } from '../MessagesCompanion';
@@ -9,15 +8,20 @@ import type { SqlDriver, SqlStatement } from '../SqlDriver';
 
 export interface BenchRow {
   readonly operation: string;
-  /** Median milliseconds through the store's layers. */
+  /** Messages stored in the channel. */
+  readonly size: number;
+  /** Milliseconds through the store's layers: median and 95th percentile. */
   readonly oursMs: number;
-  /** Median milliseconds of the same SQL on the bare driver. */
+  readonly oursP95Ms: number;
+  /** Milliseconds of the same work on the bare driver. */
   readonly rawMs: number;
+  readonly rawP95Ms: number;
   readonly runs: number;
 }
 
 export interface BenchOptions {
-  readonly messages?: number;
+  /** Sizes of the one channel, in messages. */
+  readonly sizes?: readonly number[];
   readonly channels?: number;
   /** Per operation: at least this many runs, more while under the time budget. */
   readonly minRuns?: number;
@@ -28,10 +32,13 @@ const MAIN_CHANNEL = 'bench-main';
 const PAGE = 50;
 const BASE_MS = Date.UTC(2024, 0, 1);
 
-const median = (values: number[]) => {
+const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  if (p === 50) {
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  }
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
 async function timeOnce(task: () => Promise<unknown>): Promise<number> {
@@ -43,6 +50,7 @@ async function timeOnce(task: () => Promise<unknown>): Promise<number> {
 /** Runs ours and raw in turn, so both see the same table sizes and caches. */
 async function compare(
   operation: string,
+  size: number,
   ours: (run: number) => Promise<unknown>,
   raw: (run: number) => Promise<unknown>,
   { minRuns, budgetMs }: Required<Pick<BenchOptions, 'minRuns' | 'budgetMs'>>,
@@ -55,12 +63,20 @@ async function compare(
   const rawTimes: number[] = [];
   const started = performance.now();
   let run = 0;
-  while (run < minRuns || (performance.now() - started < budgetMs && run < 500)) {
+  while (run < minRuns || (performance.now() - started < budgetMs && run < 300)) {
     oursTimes.push(await timeOnce(() => ours(run * 2)));
     rawTimes.push(await timeOnce(() => raw(run * 2 + 1)));
     run++;
   }
-  return { operation, oursMs: median(oursTimes), rawMs: median(rawTimes), runs: run };
+  return {
+    operation,
+    size,
+    oursMs: percentile(oursTimes, 50),
+    oursP95Ms: percentile(oursTimes, 95),
+    rawMs: percentile(rawTimes, 50),
+    rawP95Ms: percentile(rawTimes, 95),
+    runs: run,
+  };
 }
 
 function firstEmission<T>(stream: {
@@ -78,28 +94,35 @@ function firstEmission<T>(stream: {
   });
 }
 
-const backendMessage = (id: string, ms: number) =>
-  new PusherMessage({
-    authorId: 'user-1',
-    authorType: 'user',
+const seedEntry = (n: number) =>
+  MessagesCompanion.insert({
+    id: `seed-${n}`,
     channelId: MAIN_CHANNEL,
-    content: `message ${id} with a few words of text in it`,
-    contentType: 'text',
-    id,
-    idempotencyKey: `key-${id}`,
-    provider: 'mobile',
+    content: `message ${n} with a few words of text in it`,
+    contentType: n % 7 === 0 ? 'audio' : 'text',
+    authorId: n % 2 ? 'user-1' : 'bot-0',
+    authorType: n % 2 ? 'user' : 'bot',
+    idempotencyKey: `seed-key-${n}`,
     status: 'sent',
-    timestamp: DateTime.fromMillisecondsSinceEpoch(ms, true),
+    provider: 'mobile',
+    fileUrl: n % 7 === 0 ? `https://127.0.0.1/audio/${n}.ogg` : null,
+    // A few messages share each second, as a quick exchange does.
+    timestamp: new DateTime((BASE_MS + n * 400) * 1000, true),
   });
 
-/** Seeds a fresh store on `driver` and measures. The driver is left open. */
-export async function runStoreBench(driver: SqlDriver, options: BenchOptions = {}): Promise<BenchRow[]> {
-  const messageCount = options.messages ?? 10_000;
-  const channelCount = options.channels ?? 200;
-  const timing = { minRuns: options.minRuns ?? 10, budgetMs: options.budgetMs ?? 1500 };
-  const db = openAppDatabase(driver);
-  const repository = new ChatRepository(db);
+const INSERT_SQL =
+  'INSERT OR REPLACE INTO "messages" ("id", "channel_id", "content", "content_type", "author_id", ' +
+  '"author_type", "idempotency_key", "status", "provider", "timestamp", "timestamp_fraction") ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** Seeds a fresh store on `driver` with `size` messages in one channel and measures. The driver is left open. */
+async function benchSize(
+  driver: SqlDriver,
+  size: number,
+  channelCount: number,
+  timing: Required<Pick<BenchOptions, 'minRuns' | 'budgetMs'>>,
+): Promise<BenchRow[]> {
+  const db = openAppDatabase(driver);
   for (let i = 0; i < channelCount; i++) {
     await db.channelDao.insertChannel(
       ChannelsCompanion.insert({
@@ -114,24 +137,9 @@ export async function runStoreBench(driver: SqlDriver, options: BenchOptions = {
       }),
     );
   }
-  for (let start = 0; start < messageCount; start += 1000) {
-    const chunk = Array.from({ length: Math.min(1000, messageCount - start) }, (_, k) => {
-      const n = start + k;
-      return MessagesCompanion.insert({
-        id: `seed-${n}`,
-        channelId: MAIN_CHANNEL,
-        content: `message ${n} with a few words of text in it`,
-        contentType: n % 7 === 0 ? 'audio' : 'text',
-        authorId: n % 2 ? 'user-1' : 'bot-0',
-        authorType: n % 2 ? 'user' : 'bot',
-        idempotencyKey: `seed-key-${n}`,
-        status: 'sent',
-        provider: 'mobile',
-        fileUrl: n % 7 === 0 ? `https://127.0.0.1/audio/${n}.ogg` : null,
-        timestamp: DateTime.fromMillisecondsSinceEpoch(BASE_MS + n * 1000),
-      });
-    });
-    await db.messageDao.insertMessages(chunk);
+  for (let start = 0; start < size; start += 1000) {
+    const count = Math.min(1000, size - start);
+    await db.messageDao.insertMessages(Array.from({ length: count }, (_, k) => seedEntry(start + k)));
   }
 
   const raw = (sql: string, params: SqlStatement['params'] = []) => driver.execute({ sql, params });
@@ -139,104 +147,110 @@ export async function runStoreBench(driver: SqlDriver, options: BenchOptions = {
 
   rows.push(
     await compare(
-      `watchMessagesForChannel, first emission (${messageCount} rows)`,
+      'first emission of the channel',
+      size,
       () => firstEmission(db.messageDao.watchMessagesForChannel(MAIN_CHANNEL)),
-      () => raw('SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp" ASC', [MAIN_CHANNEL]),
-      timing,
-    ),
-  );
-  rows.push(
-    await compare(
-      `watchAllChannels, first emission (${channelCount} rows)`,
-      () => firstEmission(db.channelDao.watchAllChannels()),
-      () => raw('SELECT * FROM "channels" ORDER BY "last_message_at" DESC'),
+      () =>
+        raw(
+          'SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp", "timestamp_fraction", "id"',
+          [MAIN_CHANNEL],
+        ),
       timing,
     ),
   );
   rows.push(
     await compare(
       `getMessagesForChannel, limit ${PAGE}`,
+      size,
       () => db.messageDao.getMessagesForChannel(MAIN_CHANNEL, PAGE),
       () =>
-        raw('SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp" DESC LIMIT ?', [
-          MAIN_CHANNEL,
-          PAGE,
-        ]),
+        raw(
+          'SELECT * FROM "messages" WHERE "channel_id" = ? ' +
+            'ORDER BY "timestamp" DESC, "timestamp_fraction" DESC, "id" DESC LIMIT ?',
+          [MAIN_CHANNEL, PAGE],
+        ),
       timing,
     ),
   );
 
-  // Each run saves a page of new messages, newer than everything stored.
-  const pageOf = (run: number) =>
-    Array.from({ length: PAGE }, (_, k) =>
-      backendMessage(`page-${run + 10}-${k}`, BASE_MS + (messageCount + (run + 10) * PAGE + k) * 1000),
-    );
+  // One new message, newer than everything stored, then the live query's next list. The
+  // driver alone writes the same row and reads it back: the least any live list must do.
+  let resolveNext: ((list: unknown) => void) | null = null;
+  const stop = db.messageDao.watchMessagesForChannel(MAIN_CHANNEL).subscribe(
+    (list) => resolveNext?.(list),
+    (error) => {
+      throw error;
+    },
+  );
+  await db.customSelect('SELECT 1');
+  const newEntry = (run: number) => seedEntry(size + 10 + run + 10);
   rows.push(
     await compare(
-      `saveMessagesFromApi, page of ${PAGE}`,
-      (run) => repository.saveMessagesFromApi(pageOf(run)),
+      'one-message write to the next emission',
+      size,
       (run) => {
-        const page = pageOf(run);
-        const marks = page.map(() => '?').join(', ');
-        const statements: SqlStatement[] = [
-          {
-            sql: `DELETE FROM "messages" WHERE "idempotency_key" IN (${marks}) AND "id" NOT IN (${marks})`,
-            params: [...page.map((m) => m.idempotencyKey), ...page.map((m) => m.id)],
-          },
-          ...page.map((m) => ({
-            sql:
-              'INSERT OR REPLACE INTO "messages" ("id", "channel_id", "content", "content_type", "author_id", ' +
-              '"author_type", "idempotency_key", "status", "provider", "timestamp") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            params: [
-              m.id,
-              m.channelId,
-              m.content,
-              m.contentType,
-              m.authorId,
-              m.authorType,
-              m.idempotencyKey,
-              m.status,
-              m.provider,
-              Math.trunc(m.timestamp.millisecondsSinceEpoch / 1000),
-            ],
-          })),
-        ];
-        const last = page[page.length - 1];
-        statements.push({
-          sql:
-            'UPDATE "channels" SET "last_message_content" = ?, "last_message_id" = ?, "last_message_at" = ?, ' +
-            '"updated_at" = ? WHERE "id" = ? AND ("last_message_at" IS NULL OR "last_message_at" <= ? OR ' +
-            '"last_message_id" = ? OR NOT EXISTS (SELECT "messages"."id" FROM "messages" ' +
-            'WHERE "messages"."id" = "channels"."last_message_id"))',
-          params: [
-            last.content,
-            last.id,
-            Math.trunc(last.timestamp.millisecondsSinceEpoch / 1000),
-            Math.trunc(Date.now() / 1000),
-            MAIN_CHANNEL,
-            Math.trunc(last.timestamp.millisecondsSinceEpoch / 1000),
-            last.id,
-          ],
+        const next = new Promise((resolve) => {
+          resolveNext = resolve;
         });
-        return driver.batch(statements);
+        return Promise.all([db.messageDao.insertMessages([newEntry(run)]), next]);
+      },
+      async (run) => {
+        const values = newEntry(run).toColumns();
+        await raw(INSERT_SQL, [
+          values.id,
+          values.channel_id,
+          values.content,
+          values.content_type,
+          values.author_id,
+          values.author_type,
+          values.idempotency_key,
+          values.status,
+          values.provider,
+          values.timestamp,
+          values.timestamp_fraction,
+        ] as SqlStatement['params']);
+        await raw('SELECT * FROM "messages" WHERE "id" = ?', [values.id as string]);
       },
       timing,
     ),
   );
+  stop();
   return rows;
 }
+
+/** Measures each size on a fresh store from `openDriver`. */
+export async function runStoreBench(
+  openDriver: (size: number) => Promise<{ driver: SqlDriver; dispose(): Promise<void> }>,
+  options: BenchOptions = {},
+): Promise<BenchRow[]> {
+  const sizes = options.sizes ?? [1_000, 10_000, 100_000];
+  const timing = { minRuns: options.minRuns ?? 10, budgetMs: options.budgetMs ?? 1500 };
+  const rows: BenchRow[] = [];
+  for (const size of sizes) {
+    const { driver, dispose } = await openDriver(size);
+    try {
+      rows.push(...(await benchSize(driver, size, options.channels ?? 200, timing)));
+    } finally {
+      await dispose();
+    }
+  }
+  return rows;
+}
+
+const ms = (value: number) => (value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
 /** A Markdown table of one or more runtimes' rows. */
 export function benchTable(results: readonly { runtime: string; rows: readonly BenchRow[] }[]): string {
   const lines = [
-    '| runtime | operation | ours (ms, median) | driver alone (ms, median) | ratio | runs |',
-    '|---|---|---:|---:|---:|---:|',
+    '| runtime | messages | operation | ours median (ms) | ours p95 | driver alone median (ms) | driver p95 | ratio (median) | runs |',
+    '|---|---:|---|---:|---:|---:|---:|---:|---:|',
   ];
   for (const { runtime, rows } of results) {
     for (const row of rows) {
       const ratio = row.rawMs > 0 ? (row.oursMs / row.rawMs).toFixed(2) : 'n/a';
       lines.push(
-        `| ${runtime} | ${row.operation} | ${row.oursMs.toFixed(2)} | ${row.rawMs.toFixed(2)} | ${ratio} | ${row.runs} |`,
+        `| ${runtime} | ${row.size.toLocaleString('en-US')} | ${row.operation} | ${ms(row.oursMs)} | ${ms(row.oursP95Ms)} | ` +
+          `${ms(row.rawMs)} | ${ms(row.rawP95Ms)} | ${ratio} | ${row.runs} |`,
       );
     }
   }

@@ -2,13 +2,11 @@
 import { browserWorkerDriver } from '../drivers/browserWorkerDriver';
 import { type BenchOptions, type BenchRow, runStoreBench } from './storeBench';
 
-async function run(options: BenchOptions): Promise<BenchRow[]> {
-  const driver = browserWorkerDriver({ poolName: `bench-${Date.now().toString(36)}` });
-  try {
-    return await runStoreBench(driver, options);
-  } finally {
-    await driver.destroy();
-  }
+function run(options: BenchOptions): Promise<BenchRow[]> {
+  return runStoreBench(async (size) => {
+    const driver = browserWorkerDriver({ poolName: `bench-${size}-${Date.now().toString(36)}` });
+    return { driver, dispose: () => driver.destroy() };
+  }, options);
 }
 
 (window as unknown as { runStoreBench: typeof run }).runStoreBench = run;

@@ -13,12 +13,16 @@ import {
   type MessagesCompanionFields,
   MessagesTable,
   type QueryStream,
+  type SqlDriver,
   SqlExpression,
+  type StoreChange,
 } from '..';
 
 /** A fresh, empty store on the runner's driver, and a way to open its file again. */
 export interface TestStore {
   readonly db: AppDatabase;
+  /** The text of every statement the store sent to its driver, in order. */
+  readonly executed: string[];
   /** Closes `db` and opens the same file through a new driver. */
   reopen(): Promise<AppDatabase>;
   /** Closes whatever is open and removes the file. */
@@ -26,6 +30,21 @@ export interface TestStore {
 }
 
 export type OpenTestStore = () => Promise<TestStore>;
+
+/** The driver, noting the text of each statement it is given. */
+export function recording(driver: SqlDriver, executed: string[]): SqlDriver {
+  return {
+    execute(statement) {
+      executed.push(statement.sql);
+      return driver.execute(statement);
+    },
+    batch(statements) {
+      for (const statement of statements) executed.push(statement.sql);
+      return driver.batch(statements);
+    },
+    close: () => driver.close(),
+  };
+}
 
 // ---- fixtures --------------------------------------------------------------------------
 
@@ -119,6 +138,7 @@ const MESSAGE_TABLE_INFO: [string, string, number, string | null, number][] = [
   ['file_url', 'TEXT', 0, null, 0],
   ['timestamp', 'INTEGER', 1, null, 0],
   ['created_at', 'INTEGER', 1, NOW_DEFAULT, 0],
+  ['timestamp_fraction', 'INTEGER', 1, '0', 0],
 ];
 
 const CHANNELS_SQL =
@@ -130,12 +150,19 @@ const CHANNELS_SQL =
   `"last_message_id" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), ` +
   `"updated_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), PRIMARY KEY ("id"))`;
 
-const MESSAGES_SQL =
-  'CREATE TABLE "messages" ("id" TEXT NOT NULL, "channel_id" TEXT NOT NULL REFERENCES channels (id), ' +
+const MESSAGES_V1_COLUMNS =
+  '"id" TEXT NOT NULL, "channel_id" TEXT NOT NULL REFERENCES channels (id), ' +
   '"content" TEXT NOT NULL, "content_type" TEXT NOT NULL, "author_id" TEXT NOT NULL, ' +
   '"author_type" TEXT NOT NULL, "idempotency_key" TEXT NOT NULL, "status" TEXT NOT NULL, ' +
   '"provider" TEXT NOT NULL, "file_url" TEXT NULL, "timestamp" INTEGER NOT NULL, ' +
-  `"created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT}), PRIMARY KEY ("id"))`;
+  `"created_at" INTEGER NOT NULL DEFAULT (${NOW_DEFAULT})`;
+
+/** The table as the first version of the store made it. */
+const MESSAGES_V1_SQL = `CREATE TABLE "messages" (${MESSAGES_V1_COLUMNS}, PRIMARY KEY ("id"))`;
+
+const MESSAGES_SQL =
+  `CREATE TABLE "messages" (${MESSAGES_V1_COLUMNS}, ` +
+  '"timestamp_fraction" INTEGER NOT NULL DEFAULT 0, PRIMARY KEY ("id"))';
 
 // ---- the suite -------------------------------------------------------------------------
 
@@ -160,8 +187,8 @@ export function storeSuite(openStore: OpenTestStore): void {
         { name: 'channels', sql: CHANNELS_SQL },
         { name: 'messages', sql: MESSAGES_SQL },
       ]);
-      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-      expect(db.schemaVersion).toBe(1);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(db.schemaVersion).toBe(2);
     });
 
     it.each([
@@ -172,11 +199,22 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(expected);
     });
 
-    it('has no index but the primary keys and an unenforced reference to channels', async () => {
-      for (const table of ['channels', 'messages']) {
-        const indexes = await db.customSelect(`PRAGMA index_list("${table}")`);
-        expect(indexes.map((i) => [i.origin, i.unique])).toEqual([['pk', 1]]);
-      }
+    it('indexes the ordered reads and the key lookups, with an unenforced reference to channels', async () => {
+      const indexes = await db.customSelect(
+        "SELECT tbl_name, name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      );
+      expect(indexes).toEqual([
+        {
+          tbl_name: 'messages',
+          name: 'messages_channel_order',
+          sql: 'CREATE INDEX "messages_channel_order" ON "messages" ("channel_id", "timestamp", "timestamp_fraction", "id")',
+        },
+        {
+          tbl_name: 'messages',
+          name: 'messages_idempotency_key',
+          sql: 'CREATE INDEX "messages_idempotency_key" ON "messages" ("idempotency_key")',
+        },
+      ]);
       const references = await db.customSelect('PRAGMA foreign_key_list("messages")');
       expect(references.map((r) => [r.table, r.from, r.to])).toEqual([['channels', 'channel_id', 'id']]);
       expect(await db.customSelect('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
@@ -187,13 +225,85 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect(await db.messageDao.getMessageById('m1')).toBeNull();
     });
 
+    it.each([
+      [
+        'the newest page',
+        'SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp" DESC, "timestamp_fraction" DESC, "id" DESC LIMIT 50',
+      ],
+      [
+        'the whole channel',
+        'SELECT * FROM "messages" WHERE "channel_id" = ? ORDER BY "timestamp", "timestamp_fraction", "id"',
+      ],
+      ['the history cut', 'DELETE FROM "messages" WHERE "channel_id" = ? AND "id" != ? AND "timestamp" >= ?'],
+      ['a key lookup', 'SELECT * FROM "messages" WHERE "idempotency_key" = ?'],
+      [
+        'a delete by key',
+        'DELETE FROM "messages" WHERE "idempotency_key" IN (?, ?) AND ("id" = \'\' OR "id" GLOB \'local:*\')',
+      ],
+    ])('reads %s through an index, never scanning or sorting the table', async (_name, statement) => {
+      const params = statement.split('?').length - 1;
+      const plan = await db.customSelect(`EXPLAIN QUERY PLAN ${statement}`, Array(params).fill('x'));
+      const steps = plan.map((step) => String(step.detail));
+      expect(steps.some((detail) => /USING (COVERING )?INDEX messages_/.test(detail))).toBe(true);
+      expect(steps.filter((detail) => /^SCAN|TEMP B-TREE/.test(detail))).toEqual([]);
+    });
+
+    it('adds the new column to a file of the first version in place, keeping every row', async () => {
+      await db.channelDao.insertChannel(channelEntry('c1'));
+      // Back to the first version's file: the old table, its rows, its version, no index.
+      await db.customWrite('DROP TABLE "messages"', [], ['messages']);
+      await db.customWrite(MESSAGES_V1_SQL, [], []);
+      for (const [id, second] of [
+        ['b', 10],
+        ['a', 10],
+        ['c', 9],
+      ] as const) {
+        await db.customWrite(
+          'INSERT INTO "messages" ("id", "channel_id", "content", "content_type", "author_id", "author_type", ' +
+            '"idempotency_key", "status", "provider", "timestamp") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            id,
+            'c1',
+            `text ${id}`,
+            'text',
+            'u',
+            'user',
+            `key-${id}`,
+            'sent',
+            'mobile',
+            at(12, 0, second).millisecondsSinceEpoch / 1000,
+          ],
+          ['messages'],
+        );
+      }
+      await db.customWrite('PRAGMA user_version = 1', [], []);
+      db = await store.reopen();
+
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['b', 'a', 'c']);
+      const info = await db.customSelect('PRAGMA table_info("messages")');
+      expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(MESSAGE_TABLE_INFO);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(
+        (
+          await db.customSelect(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+          )
+        ).map((r) => r.name),
+      ).toEqual(['messages_channel_order', 'messages_idempotency_key']);
+      // The old rows read with no fraction; a new one of the same second sorts by its own.
+      await db.messageDao.insertMessages([messageEntry('0-new', 'c1', at(12, 0, 10, 1))]);
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['0-new', 'b', 'a', 'c']);
+      expect((await db.messageDao.getMessageById('a'))?.timestampFraction).toBe(0);
+      expect(ids(await db.channelDao.getAllChannels())).toEqual(['c1']);
+    });
+
     it('keeps its rows when the file is opened again', async () => {
       await db.channelDao.insertChannel(channelEntry('c1'));
       await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
       db = await store.reopen();
       expect(ids(await db.channelDao.getAllChannels())).toEqual(['c1']);
       expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual(['m1']);
-      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     });
 
     it('names tables by their own name', () => {
@@ -545,6 +655,207 @@ export function storeSuite(openStore: OpenTestStore): void {
     });
   });
 
+  describe('order within one second', () => {
+    const same = (ms: number) => at(12, 0, 0, ms);
+    it.each([
+      [
+        'full-precision times decide',
+        [
+          ['c', 900],
+          ['a', 100],
+          ['b', 500],
+        ],
+        [],
+        ['a', 'b', 'c'],
+      ],
+      [
+        'ids decide between equal times',
+        [
+          ['y', 0],
+          ['x', 0],
+          ['z', 0],
+        ],
+        [],
+        ['x', 'y', 'z'],
+      ],
+      [
+        'a rewrite in place keeps its place',
+        [
+          ['a', 100],
+          ['b', 500],
+        ],
+        ['a'],
+        ['a', 'b'],
+      ],
+      [
+        'a rewrite of twins keeps their order',
+        [
+          ['p', 300],
+          ['q', 300],
+        ],
+        ['p', 'q', 'p'],
+        ['p', 'q'],
+      ],
+    ] as const)('%s', async (_name, written, rewritten, expected) => {
+      for (const [id, ms] of written) await db.messageDao.insertMessages([messageEntry(id, 'c1', same(ms))]);
+      const time = new Map<string, number>(written.map(([id, ms]) => [id, ms]));
+      for (const id of rewritten) {
+        await db.messageDao.insertMessages([messageEntry(id, 'c1', same(time.get(id)!), { status: 'read' })]);
+      }
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      await settle(db);
+      expect(stream.values.map(ids)).toEqual([expected]);
+      expect(ids(await db.messageDao.getMessagesForChannel('c1', 50))).toEqual([...expected].reverse());
+      expect(await db.messageDao.getFirstMessageId('c1')).toBe(expected[0]);
+      expect(await db.messageDao.getLastMessageId('c1')).toBe(expected[expected.length - 1]);
+      // The stored second stays whole; the rest of the time is kept beside it.
+      const first = (await db.messageDao.getMessageById(expected[0]))!;
+      expect(first.timestamp.equals(at(12))).toBe(true);
+      expect(first.preciseTimestamp.millisecondsSinceEpoch).toBe(
+        same(time.get(expected[0])!).millisecondsSinceEpoch,
+      );
+      stream.stop();
+    });
+  });
+
+  describe('live query of a channel', () => {
+    type Write = (db: AppDatabase) => Promise<unknown>;
+    const page = (count: number, from: number) =>
+      Array.from({ length: count }, (_, i) =>
+        messageEntry(`p${from + i}`, 'c1', at(10, 30, i % 50, (i * 37) % 1000)),
+      );
+    const cases: [string, Write, string[]][] = [
+      [
+        'a new message at the end',
+        (d) => d.messageDao.insertMessages([messageEntry('m9', 'c1', at(13))]),
+        ['c1'],
+      ],
+      [
+        'a new message inside a listed second',
+        (d) => d.messageDao.insertMessages([messageEntry('m0', 'c1', at(11, 0, 0, 100))]),
+        ['c1'],
+      ],
+      [
+        'a row replaced in place',
+        (d) => d.messageDao.insertMessages([messageEntry('m3', 'c1', at(11, 0, 0, 500), { status: 'read' })]),
+        ['c1'],
+      ],
+      [
+        'a row moved to another channel',
+        (d) => d.messageDao.insertMessages([messageEntry('m2', 'c2', at(10))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'a row moved in from another channel',
+        (d) => d.messageDao.insertMessages([messageEntry('x1', 'c1', at(9))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'an update of one column',
+        (d) => d.write(d.kysely.updateTable('messages').set({ status: 'failed' }).where('id', '=', 'm4')),
+        ['c1'],
+      ],
+      [
+        'an update of the time',
+        (d) =>
+          d.write(
+            d.kysely
+              .updateTable('messages')
+              .set({ timestamp: at(14).millisecondsSinceEpoch / 1000, timestamp_fraction: 5 })
+              .where('id', '=', 'm1'),
+          ),
+        ['c1'],
+      ],
+      ['a delete by id', (d) => d.messageDao.deleteMessage('m5'), ['c1']],
+      ['a delete by key', (d) => d.messageDao.deleteMessageByIdempotencyKey('key-m2'), ['c1']],
+      ['a history cut', (d) => d.messageDao.deleteMessagesUntil('c1', 'm3'), ['c1']],
+      ['a clear of the channel', (d) => d.messageDao.deleteMessagesForChannel('c1'), ['c1']],
+      ['a deleted channel', (d) => d.channelDao.deleteChannel('c1'), ['c1']],
+      ['everything deleted', (d) => d.deleteAllData(), ['c1', 'c2']],
+      [
+        'local copies replaced by key',
+        (d) =>
+          d.batch(
+            d.messageDao.replaceByKeyStatements([
+              messageEntry('m8', 'c1', at(12, 0, 0, 1), { idempotencyKey: 'k8' }),
+            ]),
+          ),
+        ['c1'],
+      ],
+      ['a page of 40', (d) => d.messageDao.insertMessages(page(40, 0)), ['c1']],
+      ['a page of 300', (d) => d.messageDao.insertMessages(page(300, 0)), ['c1']],
+      [
+        'a batch of both channels',
+        (d) =>
+          d.messageDao.insertMessages([messageEntry('x3', 'c2', at(12)), messageEntry('m7', 'c1', at(12))]),
+        ['c1', 'c2'],
+      ],
+      [
+        'a write to another channel only',
+        (d) => d.messageDao.insertMessages([messageEntry('x4', 'c2', at(12))]),
+        ['c2'],
+      ],
+      ['a write that changes no row', (d) => d.messageDao.deleteMessage('nothing'), []],
+    ];
+
+    const FULL_READ = /^select \* from "messages" where "channel_id" = \? order by .*"id"$/;
+
+    it.each(cases)('equals a full read after %s', async (_name, write, touched) => {
+      await db.messageDao.insertMessages([
+        messageEntry('m1', 'c1', at(10)),
+        messageEntry('m2', 'c1', at(11, 0, 0, 900)),
+        messageEntry('m3', 'c1', at(11, 0, 0, 500)),
+        messageEntry('m4', 'c1', at(11, 0, 0, 500), { idempotencyKey: 'k4' }),
+        messageEntry('m5', 'c1', at(12)),
+        messageEntry('local:k8', 'c1', at(12, 0, 0, 900), { idempotencyKey: 'k8', status: 'sending' }),
+        messageEntry('x1', 'c2', at(10)),
+        messageEntry('x2', 'c2', at(11)),
+      ]);
+      const one = record(db.messageDao.watchMessagesForChannel('c1'));
+      const other = record(db.messageDao.watchMessagesForChannel('c2'));
+      const heard: string[][] = [];
+      const stop = db.onChange(['messages'], (change: StoreChange) =>
+        heard.push([...change.messages.keys()].sort()),
+      );
+      await settle(db);
+      const reads = store.executed.length;
+
+      await write(db);
+      await settle(db);
+      expect(heard).toEqual(touched.length > 0 ? [touched] : []);
+      const after = store.executed.slice(reads);
+      if (!_name.includes('300')) expect(after.filter((sql) => FULL_READ.test(sql))).toEqual([]);
+
+      for (const [stream, channelId] of [
+        [one, 'c1'],
+        [other, 'c2'],
+      ] as const) {
+        expect(stream.values).toHaveLength(touched.includes(channelId) ? 2 : 1);
+        const full = await db.messageDao.getAllMessagesForChannel(channelId);
+        const live = stream.values[stream.values.length - 1];
+        expect(ids(live)).toEqual(ids(full));
+        expect(live.every((message, i) => message.equals(full[i]))).toBe(true);
+      }
+      one.stop();
+      other.stop();
+      stop();
+    });
+
+    it('keeps up with writes issued while its first read is on its way', async () => {
+      await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
+      const writes = [
+        db.messageDao.insertMessages([messageEntry('m2', 'c1', at(11))]),
+        db.messageDao.deleteMessage('m1'),
+      ];
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      writes.push(db.messageDao.insertMessages([messageEntry('m3', 'c1', at(12))]));
+      await Promise.all(writes);
+      await settle(db);
+      expect(ids(stream.values[stream.values.length - 1])).toEqual(['m2', 'm3']);
+      stream.stop();
+    });
+  });
+
   describe('rows', () => {
     it('has a JSON form with field names, epoch milliseconds and booleans', async () => {
       await db.channelDao.insertChannel(
@@ -629,6 +940,7 @@ export function storeSuite(openStore: OpenTestStore): void {
         file_url: null,
         timestamp: 1_715_342_400,
         created_at: 1_715_342_400,
+        timestamp_fraction: 250_000,
       };
       const message = db.messages.map(raw);
       const prefixed = db.messages.map(
@@ -637,6 +949,7 @@ export function storeSuite(openStore: OpenTestStore): void {
       );
       expect(prefixed.equals(message)).toBe(true);
       expect(message.timestamp.millisecondsSinceEpoch).toBe(1_715_342_400_000);
+      expect(message.preciseTimestamp.millisecondsSinceEpoch).toBe(1_715_342_400_250);
       expect(() => db.messages.map({ ...raw, status: null })).toThrow(/status/);
     });
   });

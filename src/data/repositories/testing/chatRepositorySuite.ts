@@ -180,34 +180,60 @@ export function chatRepositorySuite(openStore: OpenTestStore): void {
       expect(ids(await repository.getMessagesForChannel('c1'))).toEqual(['m2', 'm1']);
     });
 
-    it('removes every stored row of the key, also when a history page brings the backend copy', async () => {
+    it.each([
+      ['a single save', false],
+      ['a history page', true],
+    ])('replaces only local copies by key, in %s', async (_name, asPage) => {
       await repository.saveChannelFromApi(pusherChannel('c1'));
-      // A missed echo leaves the local copy; a stale second row with the key may exist as well.
+      // A missed echo leaves the local copies; a backend row of the same key is another message.
       await repository.saveMessageFromApi(localCopy('k1', 'c1', at(10)));
-      await db.messageDao.insertMessages([messageEntry('stale', 'c1', at(10), { idempotencyKey: 'k1' })]);
-      await repository.saveMessagesFromApi([
-        pusherMessage('m0', 'c1', at(9)),
-        pusherMessage('m1', 'c1', at(10), { idempotencyKey: 'k1' }),
-        pusherMessage('m2', 'c1', at(11)),
+      await db.messageDao.insertMessages([
+        messageEntry('local:k1', 'c1', at(10), { idempotencyKey: 'k1', status: 'sending' }),
+        messageEntry('request', 'c1', at(10), { idempotencyKey: 'k1' }),
       ]);
-      expect(ids(await repository.getMessagesForChannel('c1'))).toEqual(['m2', 'm1', 'm0']);
-      expect((await db.messageDao.getMessageByIdempotencyKey('k1'))?.id).toBe('m1');
+      const echo = pusherMessage('m1', 'c1', at(10, 0, 0, 500), { idempotencyKey: 'k1' });
+      if (asPage) {
+        await repository.saveMessagesFromApi([
+          pusherMessage('m0', 'c1', at(9)),
+          echo,
+          pusherMessage('m2', 'c1', at(11)),
+        ]);
+      } else {
+        await repository.saveMessageFromApi(echo);
+      }
+      const stored = await repository.getMessagesForChannel('c1');
+      expect(ids(stored)).toEqual(asPage ? ['m2', 'm1', 'request', 'm0'] : ['m1', 'request']);
+      expect(stored.filter((m) => m.status === 'sending')).toEqual([]);
     });
 
-    it('keeps the later of two messages of one key in a list, and clears keys in large lists', async () => {
+    it('stores every backend message of a shared key, alone or in a list', async () => {
       await repository.saveChannelFromApi(pusherChannel('c1'));
+      // An image request and its image share one key.
+      await repository.saveMessageFromApi(pusherMessage('request', 'c1', at(10), { idempotencyKey: 'k1' }));
+      await repository.saveMessageFromApi(
+        pusherMessage('image', 'c1', at(10, 0, 5), { idempotencyKey: 'k1', contentType: 'image' }),
+      );
       await repository.saveMessagesFromApi([
-        pusherMessage('late', 'c1', at(12), { idempotencyKey: 'k1' }),
+        pusherMessage('late', 'c1', at(12), { idempotencyKey: 'k2' }),
         pusherMessage('m2', 'c1', at(11)),
-        pusherMessage('early', 'c1', at(10), { idempotencyKey: 'k1' }),
+        pusherMessage('early', 'c1', at(10, 1), { idempotencyKey: 'k2' }),
+        localCopy('k2', 'c1', at(12, 5)),
       ]);
-      expect(ids(await repository.getMessagesForChannel('c1'))).toEqual(['m2', 'early']);
-      expect((await lastMessageOf('c1'))[0]).toBe('m2');
+      expect(ids(await repository.getMessagesForChannel('c1'))).toEqual([
+        'late',
+        'm2',
+        'early',
+        'image',
+        'request',
+      ]);
+      expect((await lastMessageOf('c1'))[0]).toBe('late');
+    });
 
+    it('replaces local copies of many keys in one large list', async () => {
       const count = 450;
       await db.messageDao.insertMessages(
         Array.from({ length: count }, (_, i) =>
-          messageEntry(`stale-${i}`, 'c2', at(9), { idempotencyKey: `k-${i}` }),
+          messageEntry(`local:k-${i}`, 'c2', at(9), { idempotencyKey: `k-${i}`, status: 'sending' }),
         ),
       );
       await repository.saveMessagesFromApi(
@@ -330,6 +356,28 @@ export function chatRepositorySuite(openStore: OpenTestStore): void {
       expect((await lastMessageOf('c1'))[0]).toBe('m7');
       await repository.saveMessageFromApi(pusherMessage('m8', 'c1', at(11)));
       expect((await lastMessageOf('c1'))[0]).toBe('m8');
+    });
+
+    it.each([
+      // The companion's reply lands before the echo of the user's message of the same second.
+      ['the echo after the reply', ['reply', 'echo'], 'reply'],
+      ['the reply after the echo', ['echo', 'reply'], 'reply'],
+      // Equal times: the id decides, whatever the order of the saves.
+      ['a twin saved after', ['twin-b', 'twin-a'], 'twin-b'],
+    ])('compares full-precision times, then ids, within one second: %s', async (_name, order, last) => {
+      const messages: Record<string, PusherMessage> = {
+        echo: pusherMessage('u-9', 'c1', at(10, 0, 0, 300), { idempotencyKey: 'k1' }),
+        reply: pusherMessage('b-1', 'c1', at(10, 0, 0, 800), { authorType: 'bot', idempotencyKey: '' }),
+        'twin-a': pusherMessage('a', 'c1', at(10, 0, 0, 400)),
+        'twin-b': pusherMessage('b', 'c1', at(10, 0, 0, 400)),
+      };
+      await repository.saveChannelFromApi(pusherChannel('c1'));
+      await repository.saveMessageFromApi(localCopy('k1', 'c1', at(10, 0, 0, 200)));
+      for (const name of order) await repository.saveMessageFromApi(messages[name]);
+      expect((await lastMessageOf('c1'))[0]).toBe(messages[last].id);
+      const listed = ids(await repository.getMessagesForChannel('c1'));
+      if (order.includes('echo')) expect(listed).toEqual(['b-1', 'u-9']);
+      else expect(listed).toEqual(['b', 'a', '']);
     });
 
     it('lets the backend copy replace a local copy stamped later by the device clock', async () => {

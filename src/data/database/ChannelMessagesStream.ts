@@ -1,0 +1,177 @@
+import type { StoredRow } from './ChangeLog';
+import type { Message } from './Message';
+import type { QueryStream } from './QueryStream';
+import type { StoreChange, TableUpdates } from './TableUpdates';
+
+/** UTF-8 byte order, as SQLite compares text: UTF-16 order except that surrogates sort last. */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      // Code points above U+FFFF (surrogate pairs) sort after U+E000 to U+FFFF in UTF-8.
+      if (x < 0xe000) x += 0x2000;
+      else x -= 0x800;
+      if (y < 0xe000) y += 0x2000;
+      else y -= 0x800;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** The order of the channel's reads: the backend's time at full precision, then the id. */
+export function compareMessages(a: Message, b: Message): number {
+  const seconds = a.timestamp.microsecondsSinceEpoch - b.timestamp.microsecondsSinceEpoch;
+  if (seconds !== 0) return seconds;
+  const fraction = a.timestampFraction - b.timestampFraction;
+  if (fraction !== 0) return fraction;
+  return compareText(a.id, b.id);
+}
+
+/** Where `message` sits in `list`, or would be inserted. */
+function positionOf(list: readonly Message[], message: Message): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareMessages(list[mid], message) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** A new list with `message` at `position`, copied in one pass. */
+function inserted(list: readonly Message[], position: number, message: Message): Message[] {
+  const next: Message[] = new Array(list.length + 1);
+  for (let i = 0; i < position; i++) next[i] = list[i];
+  next[position] = message;
+  for (let i = position; i < list.length; i++) next[i + 1] = list[i];
+  return next;
+}
+
+// Up to this many changed rows are spliced into the list; more are merged in one pass.
+const SPLICE_LIMIT = 16;
+
+export interface ChannelMessagesSource {
+  readonly updates: TableUpdates;
+  /** See `StoreConnection.issuedWrites`. */
+  issuedWrites(): number;
+  /** The channel's rows, oldest first. */
+  readAll(channelId: string): Promise<Message[]>;
+  map(row: StoredRow): Message;
+}
+
+/**
+ * A channel's messages, oldest first, kept live: the first result is one ordered read, and
+ * after each write that touched the channel the rows it touched (read back inside that
+ * write's transaction) are put in their places; the whole list is emitted again.
+ */
+export function channelMessagesStream(
+  source: ChannelMessagesSource,
+  channelId: string,
+): QueryStream<Message[]> {
+  return {
+    subscribe(onValue, onError) {
+      let active = true;
+      let list: Message[] = [];
+      const byId = new Map<string, Message>();
+      // While a whole read is on its way: the writes it will not see, in order.
+      let pending: StoreChange[] | null = null;
+      let readSeq = 0;
+
+      const fail = (error: unknown) => {
+        if (!active) return;
+        if (onError) onError(error);
+        else
+          queueMicrotask(() => {
+            throw error;
+          });
+      };
+
+      const emit = () => {
+        if (active) onValue(list);
+      };
+
+      const readWhole = () => {
+        pending = [];
+        readSeq = source.issuedWrites();
+        source.readAll(channelId).then((rows) => {
+          if (!active) return;
+          list = rows;
+          byId.clear();
+          for (const message of rows) byId.set(message.id, message);
+          const later = pending ?? [];
+          pending = null;
+          for (const change of later) if (!apply(change)) return;
+          emit();
+        }, fail);
+      };
+
+      /** False when the change asked for a whole read (which is then on its way). */
+      const apply = (change: StoreChange): boolean => {
+        const rows = change.messages.get(channelId);
+        if (rows === undefined) return true;
+        if (rows === null) {
+          readWhole();
+          return false;
+        }
+        const removed: Message[] = [];
+        const added: Message[] = [];
+        for (const [id, row] of rows) {
+          const old = byId.get(id);
+          if (old) {
+            removed.push(old);
+            byId.delete(id);
+          }
+          if (row) {
+            const message = source.map(row);
+            added.push(message);
+            byId.set(id, message);
+          }
+        }
+        if (removed.length + added.length === 0) return true;
+        if (removed.length === 0 && added.length === 1) {
+          list = inserted(list, positionOf(list, added[0]), added[0]);
+        } else if (removed.length + added.length <= SPLICE_LIMIT) {
+          const next = list.slice();
+          for (const message of removed) next.splice(positionOf(next, message), 1);
+          for (const message of added) next.splice(positionOf(next, message), 0, message);
+          list = next;
+        } else {
+          const gone = new Set(removed);
+          const kept = gone.size > 0 ? list.filter((message) => !gone.has(message)) : list;
+          added.sort(compareMessages);
+          const next: Message[] = new Array(kept.length + added.length);
+          let i = 0;
+          let j = 0;
+          let k = 0;
+          while (i < kept.length && j < added.length) {
+            next[k++] = compareMessages(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
+          }
+          while (i < kept.length) next[k++] = kept[i++];
+          while (j < added.length) next[k++] = added[j++];
+          list = next;
+        }
+        return true;
+      };
+
+      const stopListening = source.updates.listenToChannel(channelId, (change) => {
+        if (!active || change.seq <= readSeq) return;
+        if (pending) {
+          pending.push(change);
+          return;
+        }
+        if (apply(change)) emit();
+      });
+      readWhole();
+      return () => {
+        active = false;
+        stopListening();
+      };
+    },
+  };
+}
