@@ -26,6 +26,7 @@ function message(authorType: string, atMs: number, id = `m${atMs}`): Message {
     provider: 'llm',
     fileUrl: null,
     timestamp: at,
+    timestampFraction: 0,
     createdAt: at,
   });
 }

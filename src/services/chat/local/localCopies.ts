@@ -112,6 +112,8 @@ export async function oldestBackendMessage(
       .where('channel_id', '=', channelId)
       .where('id', 'not like', `${LOCAL_ID_PREFIX}%`)
       .orderBy('timestamp', 'asc')
+      .orderBy('timestamp_fraction', 'asc')
+      .orderBy('id', 'asc')
       .limit(1),
   );
   const row = rows[0];
