@@ -34,6 +34,7 @@ export function appEnv(addresses: DevstackAddresses): Record<string, string> {
     VITE_PUSHER_HOST: addresses.realtime.host,
     VITE_PUSHER_PORT: String(addresses.realtime.port),
     VITE_PUSHER_FORCE_TLS: 'false',
+    VITE_PUSH_RELAY_URL: `${backend.origin}/__test/push`,
   };
 }
 
