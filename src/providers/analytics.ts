@@ -4,10 +4,14 @@ import { AnalyticsService, providerIdOf } from '../services/AnalyticsService';
 import { authProvider } from './auth';
 import { buildSettingsProvider, firebaseServicesProvider, posthogProvider, sentryProvider } from './platform';
 
-export const firebaseAnalyticsProvider = provider(
-  (get) => createFirebaseAnalytics(get(buildSettingsProvider), () => get(firebaseServicesProvider).app),
-  'firebaseAnalyticsProvider',
-);
+export const firebaseAnalyticsProvider = provider((get) => {
+  const ref = get(refProvider);
+  // The default app is looked up at the first call, after start-up has created it.
+  return createFirebaseAnalytics(get(buildSettingsProvider), () => ref.read(firebaseServicesProvider).app);
+}, 'firebaseAnalyticsProvider');
+
+/** Containers whose session the service already follows: one listener each. */
+const following = new WeakSet<object>();
 
 export const analyticsServiceProvider = provider((get) => {
   AnalyticsService._instance ??= new AnalyticsService({
@@ -22,6 +26,8 @@ export const analyticsServiceProvider = provider((get) => {
 export const analyticsProvider = provider((get) => {
   const service = get(analyticsServiceProvider);
   const ref = get(refProvider);
+  if (following.has(ref.store)) return service;
+  following.add(ref.store);
   ref.listen(authProvider, (previous, next) => {
     const before = previous.user ?? null;
     const now = next.user ?? null;
