@@ -39,6 +39,7 @@ export function appEnv(addresses: DevstackAddresses): Record<string, string> {
     VITE_PUSHER_FORCE_TLS: 'false',
     // Only a text the companion's offers are recognised by; never contacted.
     VITE_WEBSITE_BASE_URL: WEBSITE_BASE_URL,
+    VITE_PUSH_RELAY_URL: `${backend.origin}/__test/push`,
   };
 }
 

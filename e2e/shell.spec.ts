@@ -111,6 +111,6 @@ test.describe('the app shell', () => {
     await signIn(page, email);
     await page.getByRole('button', { name: 'Debug Menu' }).click();
     await expect(page).toHaveURL(/\/debug$/);
-    await expect(page.getByRole('heading', { name: 'Debug' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Debug Menu' })).toBeVisible();
   });
 });

@@ -145,6 +145,38 @@ describe('accounts', () => {
   });
 });
 
+describe('push stand-in', () => {
+  it("delivers a user's push to each token they registered, once, and a refresh to one token", async () => {
+    const register = (token: string, device: string) =>
+      call('/user/fcm-token', {
+        method: 'POST',
+        token: ana.idToken,
+        body: { app_version: '1.0.0', device_id: device, platform: 'android', token },
+      });
+    await register('tok-a', 'phone');
+    await register('tok-b', 'tablet');
+    const sent = await call('/__test/push', {
+      method: 'POST',
+      body: {
+        email: 'ana@example.com',
+        data: { channel_id: 'c1' },
+        notification: { title: 'Luna', body: 'Oi' },
+      },
+    });
+    expect(sent.json).toEqual({ delivered: 2 });
+    await call('/__test/push/refresh', { method: 'POST', body: { token: 'tok-b' } });
+
+    const inbox = async (token: string) => (await call(`/__test/push/inbox?token=${token}`)).json.deliveries;
+    const push = { kind: 'message', data: { channel_id: 'c1' }, notification: { title: 'Luna', body: 'Oi' } };
+    expect(await inbox('tok-a')).toEqual([push]);
+    expect(await inbox('tok-a')).toEqual([]);
+    expect(await inbox('tok-b')).toEqual([push, { kind: 'refresh' }]);
+    expect(
+      (await call('/__test/push', { method: 'POST', body: { token: 'x', data: { n: 1 } } })).status,
+    ).toBe(400);
+  });
+});
+
 describe('paging', () => {
   it('honours limit and offset of the catalogue', async () => {
     const all = (await call('/bots?gender=female&limit=50&offset=0')).json.result.map((b: any) => b.id);

@@ -178,6 +178,14 @@ export interface PushRegistration {
   readonly at: number;
 }
 
+/** A push waiting in a device's inbox until the web build's messaging fake reads it. */
+export interface PushDelivery {
+  /** "message": received in the foreground; "opened": the app was opened from it; "refresh": a new token. */
+  readonly kind: 'message' | 'opened' | 'refresh';
+  readonly data?: Record<string, string>;
+  readonly notification?: { readonly title?: string; readonly body?: string } | null;
+}
+
 export interface Upload {
   readonly bytes: Buffer;
   readonly contentType: string;
@@ -201,6 +209,9 @@ export class Store {
   readonly bots = new Map<string, Bot>();
   readonly channels = new Map<string, Channel>();
   readonly pushRegistrations: PushRegistration[] = [];
+  /** Pushes per device token, read (and emptied) by the web build's messaging fake. */
+  readonly pushInbox = new Map<string, PushDelivery[]>();
+  readonly pushTopics: { readonly token: string; readonly topic: string }[] = [];
   readonly uploads = new Map<string, Upload>();
   private nextLedgerId = 1n;
   private lastStamp = 0;

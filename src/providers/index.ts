@@ -10,7 +10,7 @@ export {
   type StateOf,
   type Store,
 } from '../core/state';
-export { analyticsProvider } from './analytics';
+export { analyticsProvider, analyticsServiceProvider, firebaseAnalyticsProvider } from './analytics';
 export {
   apiClientProvider,
   authenticatedApiClientProvider,
@@ -67,5 +67,12 @@ export {
   posthogProvider,
   sentryProvider,
 } from './platform';
-export { fcmNotifierProvider } from './push';
+export {
+  deviceIdLoaderProvider,
+  FCMNotifier,
+  FCMState,
+  fcmNotifierProvider,
+  fcmServiceProvider,
+  fcmTokenProvider,
+} from './push';
 export { appRouterProvider, type RouteTable, routeTableProvider } from './router';

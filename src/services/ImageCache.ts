@@ -34,6 +34,13 @@ export class ImageCache {
     await cache?.delete(entryUrl(key));
   }
 
+  /** Forgets every picture held in memory for this run. */
+  clearMemory(): void {
+    for (const held of this.memory.values()) URL.revokeObjectURL(held);
+    this.memory.clear();
+    this.loading.clear();
+  }
+
   async clearDiskCache(): Promise<void> {
     await this.storage?.delete(CACHE_NAME);
   }

@@ -4,7 +4,7 @@ import { applySettings, parseFault, settingsView } from '../controls';
 import { badRequest, notFound } from '../http';
 import { settlePayment } from '../payments';
 import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
-import type { Account, PaymentOutcome } from '../state';
+import type { Account, PaymentOutcome, PushDelivery } from '../state';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
 // replies, payment outcomes and faults, and realtime events on demand.
@@ -316,6 +316,107 @@ export function testRoutes(routes: ApiRoutes): void {
           app_version: r.appVersion,
         })),
       }),
+    open,
+  );
+
+  pushRoutes(routes);
+}
+
+function textMap(value: unknown): Record<string, string> | null {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item !== 'string') return null;
+    out[key] = item;
+  }
+  return out;
+}
+
+// Push messaging cannot reach the app from the real service here. These routes stand in
+// for it: a test posts a push for a user (every token they registered) or for one token,
+// and the web build's messaging fake reads its token's inbox.
+function pushRoutes(routes: ApiRoutes): void {
+  const open = { open: true };
+  const inbox = (ctx: Context, token: string) => {
+    let list = ctx.backend.store.pushInbox.get(token);
+    if (!list) {
+      list = [];
+      ctx.backend.store.pushInbox.set(token, list);
+    }
+    return list;
+  };
+
+  routes.add(
+    'POST',
+    '/__test/push',
+    (ctx) => {
+      const body = plainBody(ctx);
+      const data = textMap(body.data);
+      if (data === null) throw badRequest('data must map texts to texts');
+      const n = body.notification;
+      let notification: PushDelivery['notification'] = null;
+      if (n !== undefined && n !== null) {
+        const parts = textMap(n);
+        if (parts === null) throw badRequest('notification must hold a title and a body (texts)');
+        notification = { title: parts.title, body: parts.body };
+      }
+      const kind = body.opened === true ? 'opened' : 'message';
+      let tokens: string[];
+      if (typeof body.token === 'string') tokens = [body.token];
+      else {
+        const account = accountOf(ctx, body);
+        tokens = ctx.backend.store.pushRegistrations
+          .filter((r) => r.userId === account.user.id)
+          .map((r) => r.token);
+      }
+      for (const token of tokens) inbox(ctx, token).push({ kind, data, notification });
+      return RawReply.json({ delivered: tokens.length });
+    },
+    open,
+  );
+
+  routes.add(
+    'POST',
+    '/__test/push/refresh',
+    (ctx) => {
+      const { token } = plainBody(ctx);
+      if (typeof token !== 'string') throw badRequest('token must be a text');
+      inbox(ctx, token).push({ kind: 'refresh' });
+      return ok();
+    },
+    open,
+  );
+
+  routes.add(
+    'GET',
+    '/__test/push/inbox',
+    (ctx) => {
+      const token = ctx.query.get('token');
+      if (!token) throw badRequest('token is required');
+      const deliveries = ctx.backend.store.pushInbox.get(token) ?? [];
+      ctx.backend.store.pushInbox.delete(token);
+      return RawReply.json({ deliveries });
+    },
+    open,
+  );
+
+  routes.add(
+    'POST',
+    '/__test/push/topics',
+    (ctx) => {
+      const { token, topic } = plainBody(ctx);
+      if (typeof token !== 'string' || typeof topic !== 'string')
+        throw badRequest('token and topic are texts');
+      ctx.backend.store.pushTopics.push({ token, topic });
+      return ok();
+    },
+    open,
+  );
+  routes.add(
+    'GET',
+    '/__test/push/topics',
+    (ctx) => RawReply.json({ topics: ctx.backend.store.pushTopics }),
     open,
   );
 }

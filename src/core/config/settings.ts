@@ -12,6 +12,8 @@ export interface FirebaseSettings {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly storageBucket: string;
+  /** Firebase Analytics' measurement id; analytics stays off while it is unset. */
+  readonly measurementId: string;
   /** "host:port" of the Auth emulator, or null for the real service. */
   readonly authEmulator: string | null;
 }
@@ -38,6 +40,8 @@ export interface BuildSettings {
   readonly posthog: { readonly key: string; readonly host: string };
   readonly sentryDsn: string;
   readonly gleapKey: string;
+  /** The local stack's push inbox (loopback), which the web build reads pushes from. */
+  readonly pushRelayUrl: string | null;
   readonly appVersion: string;
   readonly appBuildNumber: string;
 }
@@ -85,6 +89,7 @@ export function readBuildSettings(env: Env, platform: AppPlatform): BuildSetting
       appId: text(env, 'VITE_FIREBASE_APP_ID'),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+      measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID'),
       authEmulator,
     },
     pusher: {
@@ -97,6 +102,7 @@ export function readBuildSettings(env: Env, platform: AppPlatform): BuildSetting
     posthog: { key: text(env, 'VITE_POSTHOG_KEY'), host: text(env, 'VITE_POSTHOG_HOST') },
     sentryDsn: text(env, 'VITE_SENTRY_DSN'),
     gleapKey: text(env, 'VITE_GLEAP_KEY'),
+    pushRelayUrl: text(env, 'VITE_PUSH_RELAY_URL') || null,
     appVersion: text(env, 'VITE_APP_VERSION', '0.1.0'),
     appBuildNumber: text(env, 'VITE_APP_BUILD_NUMBER', '1'),
   };

@@ -1,2 +1,3 @@
 export { exitApp, listenToBackButton } from './backButton';
+export { loadDeviceId } from './DeviceId';
 export { loadPackageInfo, type PackageInfo } from './PackageInfo';

@@ -4,8 +4,8 @@ import { identityFailure } from './identityFailure';
 
 /** A signed-in person of the fake identity service. */
 export class FakeAuthUser implements AuthUser {
-  readonly metadata = { creationTime: undefined, lastSignInTime: undefined };
-  readonly providerData = [];
+  metadata: AuthUser['metadata'] = { creationTime: undefined, lastSignInTime: undefined };
+  providerData: AuthUser['providerData'] = [];
   claims: Record<string, unknown> = {};
   /** Set to make the next ID-token requests fail. */
   tokenFailure: unknown = null;

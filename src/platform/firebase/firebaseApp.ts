@@ -46,6 +46,7 @@ function start(settings: BuildSettings): FirebaseServices {
     appId: options.appId || undefined,
     messagingSenderId: options.messagingSenderId || undefined,
     storageBucket: options.storageBucket || undefined,
+    measurementId: options.measurementId || undefined,
   });
   // No popup resolver here: on mobile browsers the SDK would otherwise load Google's
   // script loader at start. The popup sign-ins pass it themselves.

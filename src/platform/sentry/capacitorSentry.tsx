@@ -25,7 +25,7 @@ export class CapacitorSentry implements Sentry {
   }
 
   addBreadcrumb(category: string, message: string, data?: Record<string, unknown>): void {
-    this.sdk?.addBreadcrumb({ category, message, data });
+    this.sdk?.addBreadcrumb({ category, message, data, level: 'info', timestamp: Date.now() / 1000 });
   }
 
   captureException(error: unknown, tags?: Record<string, string>): void {

@@ -3,6 +3,7 @@ import { MessageSquareWarning } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
 import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '../../providers/chat';
+import { OpenChannel } from '../../providers/push';
 import { Spinner, useMounted } from '../../widgets';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatEmptyState } from './ChatEmptyState';
@@ -40,6 +41,8 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
 
   useEffect(() => {
     ChatPage.openChannelId = channelId;
+    // Push messaging shows no notification for the conversation on screen.
+    OpenChannel.id = channelId;
     const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
     const _onScroll = () => {
       if (loadingMore.current) return;
@@ -52,6 +55,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     return () => {
       cancelAnimationFrame(frame);
       ChatPage.openChannelId = null;
+      if (OpenChannel.id === channelId) OpenChannel.id = null;
       scrollController.removeListener(_onScroll);
     };
   }, [channelId, store, scrollController, _loadMoreMessages]);

@@ -1,0 +1,19 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { BuildSettings } from '../../core/config/settings';
+import { type FirebaseAnalytics, NoopFirebaseAnalytics } from './FirebaseAnalytics';
+import { WebFirebaseAnalytics } from './webFirebaseAnalytics';
+
+export {
+  type AnalyticsCall,
+  FakeFirebaseAnalytics,
+  type FirebaseAnalytics,
+  NoopFirebaseAnalytics,
+} from './FirebaseAnalytics';
+
+/** Firebase Analytics of this build: off while its measurement id is unset. */
+export function createFirebaseAnalytics(
+  settings: BuildSettings,
+  app: () => FirebaseApp | null,
+): FirebaseAnalytics {
+  return settings.firebase.measurementId ? new WebFirebaseAnalytics(app) : new NoopFirebaseAnalytics();
+}

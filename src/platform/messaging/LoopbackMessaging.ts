@@ -1,0 +1,220 @@
+import type { LocalNotification, LocalNotifier, Messaging, PushMessage, Unsubscribe } from './Messaging';
+import { textData } from './Messaging';
+
+// The web build's stand-in for push messaging. Push cannot reach a browser tab here, so
+// the local stack keeps an inbox per token that this fake reads on loopback; tests and
+// developers post pushes into it (see devstack's "/__test/push").
+
+const POLL_MS = 1000;
+
+function isLoopback(url: string): boolean {
+  try {
+    const { hostname } = new URL(url);
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+interface Delivery {
+  readonly kind: 'message' | 'opened' | 'refresh';
+  readonly data?: unknown;
+  readonly notification?: { title?: unknown; body?: unknown } | null;
+}
+
+function pushMessage(delivery: Delivery): PushMessage {
+  const n = delivery.notification;
+  return {
+    data: textData(delivery.data),
+    notification: n
+      ? {
+          title: typeof n.title === 'string' ? n.title : undefined,
+          body: typeof n.body === 'string' ? n.body : undefined,
+        }
+      : null,
+  };
+}
+
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+export class LoopbackMessaging implements Messaging {
+  private token: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
+
+  /** `relayUrl` is the local stack's push inbox; anything off loopback is refused. */
+  constructor(private readonly relayUrl: string) {
+    if (!isLoopback(relayUrl)) throw new Error('The push relay must be on loopback');
+  }
+
+  async requestPermission(): Promise<void> {}
+
+  async getToken(): Promise<string | null> {
+    if (this.token === null) {
+      this.token = newToken();
+      this.schedule();
+    }
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.token = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    const token = await this.getToken();
+    const res = await fetch(`${this.relayUrl}/topics`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, topic }),
+    });
+    if (!res.ok) throw new Error(`The push relay answered ${res.status}`);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  setBackgroundMessageHandler(): void {}
+
+  private schedule(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.poll().finally(() => {
+        if (this.token !== null) this.schedule();
+      });
+    }, POLL_MS);
+  }
+
+  private async poll(): Promise<void> {
+    const token = this.token;
+    if (token === null) return;
+    let deliveries: Delivery[];
+    try {
+      const res = await fetch(`${this.relayUrl}/inbox?token=${encodeURIComponent(token)}`);
+      if (!res.ok) return;
+      const body = (await res.json()) as { deliveries?: Delivery[] };
+      deliveries = Array.isArray(body.deliveries) ? body.deliveries : [];
+    } catch {
+      return;
+    }
+    for (const delivery of deliveries) {
+      if (this.token !== token) return;
+      if (delivery.kind === 'refresh') {
+        this.token = newToken();
+        for (const listener of [...this.refreshListeners]) listener(this.token);
+      } else {
+        const listeners = delivery.kind === 'opened' ? this.openedListeners : this.messageListeners;
+        for (const listener of [...listeners]) listener(pushMessage(delivery));
+      }
+    }
+  }
+}
+
+/**
+ * Local notifications of the web build: a card at the top of the page, as the system
+ * would show it; a tap on it is the notification's tap.
+ */
+export class InPageNotifier implements LocalNotifier {
+  private onTap: (payload: string) => void = () => {};
+
+  async initialize(_defaultIcon: string, onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const tray = this.tray();
+    const item = document.createElement('div');
+    item.setAttribute('role', 'group');
+    item.setAttribute('aria-label', 'Notificação');
+    item.style.cssText =
+      'display:flex;align-items:stretch;gap:4px;margin:8px;border-radius:16px;background:#1F1F2E;' +
+      'color:#fff;box-shadow:0 4px 16px rgba(0,0,0,.5);pointer-events:auto;overflow:hidden';
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.style.cssText =
+      'flex:1;text-align:left;padding:12px 16px;background:none;border:0;color:inherit;font:inherit;cursor:pointer';
+    const title = document.createElement('strong');
+    title.textContent = notification.title;
+    title.style.cssText = 'display:block;font-size:14px';
+    const body = document.createElement('span');
+    body.textContent = notification.body;
+    body.style.cssText = 'display:block;font-size:13px;color:#D0D0D8;margin-top:2px';
+    open.append(title, body);
+    open.addEventListener('click', () => {
+      item.remove();
+      this.onTap(notification.payload);
+    });
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = '×';
+    close.setAttribute('aria-label', 'Dispensar notificação');
+    close.style.cssText =
+      'min-width:48px;background:none;border:0;color:#D0D0D8;font-size:22px;cursor:pointer';
+    close.addEventListener('click', () => item.remove());
+    item.append(open, close);
+    tray.append(item);
+  }
+
+  private tray(): HTMLElement {
+    let tray = document.getElementById('notification-tray');
+    if (!tray) {
+      tray = document.createElement('section');
+      tray.id = 'notification-tray';
+      tray.setAttribute('aria-label', 'Notificações');
+      tray.style.cssText =
+        'position:fixed;top:0;left:0;right:0;z-index:2147483000;pointer-events:none;' +
+        'font-family:Inter,system-ui,sans-serif';
+      document.body.append(tray);
+    }
+    return tray;
+  }
+}
+
+/** Messaging where the build has no way to receive pushes: no token, nothing arrives. */
+export class UnavailableMessaging implements Messaging {
+  async requestPermission(): Promise<void> {}
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  async deleteToken(): Promise<void> {}
+  async subscribeToTopic(): Promise<void> {
+    throw new Error('Push messaging is not available on this build');
+  }
+  onMessage(): Unsubscribe {
+    return () => {};
+  }
+  onMessageOpenedApp(): Unsubscribe {
+    return () => {};
+  }
+  onTokenRefresh(): Unsubscribe {
+    return () => {};
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+  setBackgroundMessageHandler(): void {}
+}
