@@ -48,24 +48,29 @@ test('a push for a conversation not open shows a notification, and tapping it op
   await signIn(page, email);
   await expect.poll(() => tokensOf(email)).toHaveLength(1);
 
+  // Two conversations of the user: the starter one and one more.
+  const { channel_id: first } = await stack('/__test/chat-history', { email, new_channel: true, count: 1 });
+  const { channel_id: second } = await stack('/__test/chat-history', { email, new_channel: true, count: 1 });
+
   await stack('/__test/push', {
     email,
-    data: { channel_id: 'canal/7' },
+    data: { channel_id: first },
     notification: { title: 'Luna', body: 'Oi, tudo bem?' },
   });
   await expect(notifications(page)).toHaveCount(1);
   await expect(notifications(page)).toContainText('Luna');
   await expect(notifications(page)).toContainText('Oi, tudo bem?');
   await notifications(page).getByRole('button', { name: /Luna/ }).click();
-  // The id travels as one path segment.
-  await expect(page).toHaveURL(/\/chat\/canal%2F7$/);
+  await expect(page).toHaveURL(new RegExp(`/chat/${encodeURIComponent(first)}$`));
+  await expect(page.getByRole('textbox', { name: 'Mensagem' })).toBeVisible();
   await expect(notifications(page)).toHaveCount(0);
 
   // While that conversation is open its pushes show nothing; another conversation's do.
-  await stack('/__test/push', { email, data: { channel_id: 'canal/7' }, notification: { title: 'Luna' } });
-  await stack('/__test/push', { email, data: { channel_id: 'canal/70' }, notification: { title: 'Bia' } });
+  await stack('/__test/push', { email, data: { channel_id: first }, notification: { title: 'Luna' } });
+  await stack('/__test/push', { email, data: { channel_id: second }, notification: { title: 'Bia' } });
   await expect(notifications(page)).toHaveCount(1);
   await expect(notifications(page)).toContainText('Bia');
+  await expect(page).toHaveURL(new RegExp(`/chat/${encodeURIComponent(first)}$`));
 });
 
 test('a refreshed token is registered again, and opening the app from a push opens its conversation', async ({
@@ -81,7 +86,12 @@ test('a refreshed token is registered again, and opening the app from a push ope
   await stack('/__test/push/refresh', { token: first });
   await expect.poll(async () => (await tokensOf(email))[0]).not.toBe(first);
 
-  await stack('/__test/push', { email, data: { channel_id: 'c-42' }, opened: true });
-  await expect(page).toHaveURL(/\/chat\/c-42$/);
+  const { channel_id: channelId } = await stack('/__test/chat-history', {
+    email,
+    new_channel: true,
+    count: 1,
+  });
+  await stack('/__test/push', { email, data: { channel_id: channelId }, opened: true });
+  await expect(page).toHaveURL(new RegExp(`/chat/${encodeURIComponent(channelId)}$`));
   await expect(notifications(page)).toHaveCount(0);
 });
