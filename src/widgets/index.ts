@@ -11,3 +11,4 @@ export { ProfileAvatar } from './ProfileAvatar';
 export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
 export { Spinner } from './Spinner';
 export { TokenBalance } from './TokenBalance';
+export { parseUpdateLink, UpdateModal, type UpdateModalProps } from './UpdateModal';
