@@ -54,37 +54,43 @@ type CatalogueAction = 'mount' | 'unmount' | 'refresh';
 export const publicBotsFilteredProvider = atomFamily(
   (key: CatalogueKey) => {
     const value = atom<CatalogueValue>(LOADING);
-    let request = 0;
-    let stopFollowingUser: (() => void) | null = null;
+    // Per container: the family's atoms are shared by every container of the process.
+    const controls = new WeakMap<object, { request: number; stopFollowingUser: (() => void) | null }>();
     const query = atom(
       (get) => get(value),
       (get, set, action: CatalogueAction) => {
+        const ref = get(refProvider);
+        let control = controls.get(ref.store);
+        if (!control) {
+          control = { request: 0, stopFollowingUser: null };
+          controls.set(ref.store, control);
+        }
+        const own = control;
         if (action === 'unmount') {
-          request++;
-          stopFollowingUser?.();
-          stopFollowingUser = null;
+          own.request++;
+          own.stopFollowingUser?.();
+          own.stopFollowingUser = null;
           set(value, LOADING);
           return;
         }
-        const ref = get(refProvider);
         const load = () => {
-          const mine = ++request;
+          const mine = ++own.request;
           const api = ref.read(signedInUserIdProvider)
             ? ref.read(authenticatedDefaultApiProvider)
             : ref.read(defaultApiProvider);
           fetchPublicBots(api, key).then(
             (bots) => {
-              if (mine === request) ref.store.set(value, { kind: 'data', bots });
+              if (mine === own.request) ref.store.set(value, { kind: 'data', bots });
             },
             (error) => {
-              if (mine === request) ref.store.set(value, { kind: 'error', error: errorText(error) });
+              if (mine === own.request) ref.store.set(value, { kind: 'error', error: errorText(error) });
             },
           );
         };
         if (action === 'mount') {
           set(value, LOADING);
-          stopFollowingUser?.();
-          stopFollowingUser = ref.listen(signedInUserIdProvider, () => load());
+          own.stopFollowingUser?.();
+          own.stopFollowingUser = ref.listen(signedInUserIdProvider, () => load());
         }
         load();
       },

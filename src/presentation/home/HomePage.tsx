@@ -61,15 +61,14 @@ function Filters({ gender, isAnime, enabled, onGender, onAnime }: FiltersProps) 
   };
   return (
     <div className="mt-5">
-      <div
-        role="group"
+      <fieldset
         aria-label="Gênero"
-        className="flex rounded-full p-1"
+        className="m-0 flex rounded-full border-0 p-1"
         style={{ background: 'rgba(255,255,255,0.08)' }}
       >
         {segment('female', 'Mulheres')}
         {segment('male', 'Homens')}
-      </div>
+      </fieldset>
       <div className="mt-3 flex justify-end">
         <button
           type="button"
