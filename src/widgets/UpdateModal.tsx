@@ -5,6 +5,8 @@ import type { AppContext } from './context';
 
 const ACCENT = '#EA4C89';
 const WARNING = '#F59E0B';
+/** The accent a shade deeper, so white labels on it stay readable. */
+const FILLED = '#D6336F';
 
 /** Schemes an update link may open with: the web over TLS and the store's own. */
 const UPDATE_LINK_SCHEMES = new Set(['https:', 'market:']);
@@ -125,7 +127,7 @@ export function UpdateModal({
             <button
               type="button"
               className="h-12 flex-1 rounded-full font-semibold text-white"
-              style={{ color: 'rgba(255,255,255,0.8)' }}
+              style={{ border: '1px solid rgba(255,255,255,0.2)' }}
               onClick={onLater}
             >
               Depois
@@ -135,7 +137,7 @@ export function UpdateModal({
             ref={primary}
             type="button"
             className="h-12 flex-1 rounded-full font-semibold text-white"
-            style={{ background: ACCENT }}
+            style={{ background: FILLED }}
             onClick={() => void update()}
           >
             Atualizar Agora

@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { AlertCircle, Check, Mars, RefreshCw, Venus } from 'lucide-react';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { LlmModel } from '../../openapi';
-import { botCreationProvider, llmModelsProvider } from '../../providers';
+import { authReportedProvider, botCreationProvider, llmModelsProvider } from '../../providers';
 import {
   AppHeader,
   GlassContainer,
@@ -12,7 +12,7 @@ import {
   useAppRouter,
   useMounted,
 } from '../../widgets';
-import { CREATION_ACCENT, CreationHeading } from './creationLooks';
+import { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';
 
 export const FIRST_NAME_MAX = 50;
 
@@ -167,20 +167,25 @@ export function BotCreationStep1Page() {
   const firstNameId = useId();
   const lastNameId = useId();
   const notifier = () => store.get(botCreationProvider.notifier);
+  // Opened from its address (a reload), the page waits until the restored session is known.
+  const sessionKnown = useAtomValue(authReportedProvider);
+  const started = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the page opens
   useEffect(() => {
+    if (!sessionKnown || started.current) return;
+    started.current = true;
     const initialize = async () => {
       setIsLoading(true);
       setErrorMessage(null);
       try {
         await notifier().startBotCreation();
         if (!mounted.current) return;
-        const started = store.get(botCreationProvider);
-        if (started) {
-          setFirstName(started.firstName ?? '');
-          setSelectedGender(started.gender ?? '');
-          setSelectedModel(started.model ?? '');
+        const resumed = store.get(botCreationProvider);
+        if (resumed) {
+          setFirstName(resumed.firstName ?? '');
+          setSelectedGender(resumed.gender ?? '');
+          setSelectedModel(resumed.model ?? '');
         }
       } catch {
         if (mounted.current) setErrorMessage('Falha ao inicializar. Por favor, tente novamente.');
@@ -189,7 +194,7 @@ export function BotCreationStep1Page() {
       }
     };
     void initialize();
-  }, []);
+  }, [sessionKnown]);
 
   const handleSubmit = async () => {
     const problem = validateFirstName(firstName);
@@ -237,7 +242,7 @@ export function BotCreationStep1Page() {
         <div className="absolute top-0 right-0 left-0 z-10">
           <AppHeader title="Criar Companheiro IA" showBack />
         </div>
-        {isLoading && draft === null ? (
+        {(isLoading || !sessionKnown) && draft === null ? (
           <div className="flex h-[100dvh] items-center justify-center">
             <Spinner size={36} stroke={3} color={CREATION_ACCENT} />
           </div>
@@ -321,7 +326,7 @@ export function BotCreationStep1Page() {
                 if (!isLoading) void handleSubmit();
               }}
               className="mt-6 flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white"
-              style={{ background: CREATION_ACCENT }}
+              style={{ background: CREATION_FILLED }}
             >
               {isLoading ? <Spinner size={20} /> : 'Continuar'}
             </button>

@@ -5,4 +5,4 @@ export {
   BotCreationStep4Page,
 } from './BotCreationPages';
 export { BotCreationStep1Page, FIRST_NAME_MAX, validateFirstName } from './BotCreationStep1Page';
-export { CREATION_ACCENT, CreationHeading } from './creationLooks';
+export { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';

@@ -119,7 +119,7 @@ function CatalogueBody({
           type="button"
           onClick={onRetry}
           className="mt-6 h-11 rounded-full px-6 font-semibold text-white"
-          style={{ background: '#EA4C89' }}
+          style={{ background: '#D6336F' }}
         >
           Tentar novamente
         </button>

@@ -7,6 +7,8 @@ import { AppHeader, Spinner, useAppContext, useMounted } from '../../widgets';
 import { startChatWithBot } from '../home';
 
 const ACCENT = '#EA4C89';
+/** The accent a shade deeper, so white labels on it stay readable. */
+const FILLED = '#D6336F';
 
 function ProfilePicture({ url, cacheKey }: { url: string; cacheKey: string }) {
   const cache = useAtomValue(imageCacheProvider);
@@ -135,7 +137,7 @@ function ProfileContent({
           type="button"
           onClick={onStart}
           className="mt-6 flex h-14 w-full items-center justify-center gap-2 rounded-2xl font-semibold text-lg text-white"
-          style={{ background: ACCENT, boxShadow: '0 8px 24px rgba(234,76,137,0.35)' }}
+          style={{ background: FILLED, boxShadow: '0 8px 24px rgba(234,76,137,0.35)' }}
         >
           <MessageCircle size={22} aria-hidden />
           Iniciar Conversa
@@ -187,7 +189,7 @@ export function BotProfilePage({ botId }: { botId: string }) {
           type="button"
           onClick={() => void notifier().fetchBotProfile(botId)}
           className="mt-6 h-11 rounded-full px-6 font-semibold text-white"
-          style={{ background: ACCENT }}
+          style={{ background: FILLED }}
         >
           Tentar novamente
         </button>
