@@ -258,6 +258,12 @@ test.describe('update offer', () => {
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
     await expect(dialog).toBeVisible();
 
+    // A tap outside closes it without declining: the next check offers it again.
+    await page.getByTestId('update-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(dialog).toBeVisible();
+
     await dialog.getByRole('button', { name: 'Depois' }).click();
     await expect(dialog).toHaveCount(0);
     await page.reload();

@@ -1,4 +1,4 @@
-import { notifierProvider, provider, type Ref, StateNotifier } from '../core/state';
+import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '../core/state';
 import { POSTMobileVersionRequest } from '../openapi';
 import { VersionUtils } from '../utils/VersionUtils';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
@@ -17,10 +17,11 @@ export class VersionCheckResult {
 
 /** One check against the backend: the update to offer, or none. It never fails. */
 export const versionCheckProvider = provider((get) => {
+  const ref = get(refProvider);
   return async (): Promise<VersionCheckResult | null> => {
     try {
-      const api = get(authenticatedDefaultApiProvider);
-      const info = await get(packageInfoLoaderProvider)();
+      const api = ref.read(authenticatedDefaultApiProvider);
+      const info = await ref.read(packageInfoLoaderProvider)();
       const current = `v${info.version}`;
       const reply = await api.pOSTMobileVersion(
         new POSTMobileVersionRequest({
@@ -54,12 +55,11 @@ export class DismissedVersionsNotifier extends StateNotifier<ReadonlySet<string>
       setStringList(key: string, value: readonly string[]): Promise<boolean>;
     },
   ) {
-    super(ref, new Set());
-    this._loadDismissedVersions();
+    super(ref, DismissedVersionsNotifier._loadDismissedVersions(preferences));
   }
 
-  private _loadDismissedVersions(): void {
-    this.state = new Set(this.preferences.getStringList(DISMISSED_VERSIONS_KEY) ?? []);
+  private static _loadDismissedVersions(preferences: { getStringList(key: string): string[] | null }) {
+    return new Set(preferences.getStringList(DISMISSED_VERSIONS_KEY) ?? []);
   }
 
   isVersionDismissed(version: string): boolean {
@@ -87,7 +87,10 @@ export class PeriodicVersionCheckNotifier extends StateNotifier<VersionCheckResu
 
   constructor(ref: Ref) {
     super(ref, null);
-    this._startPeriodicCheck();
+    // Started after the holder is in the container: its first result is written later.
+    queueMicrotask(() => {
+      if (this.mounted) this._startPeriodicCheck();
+    });
   }
 
   private _startPeriodicCheck(): void {
