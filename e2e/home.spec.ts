@@ -158,6 +158,26 @@ test.describe('home catalogue', () => {
     await expectNoSeriousAxe(page);
     await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+
+    // Signed in, a card's own tap goes straight into the conversation.
+    await page.goto('/');
+    await grid(page)
+      .getByRole('button', { name: `Conversar com ${name}` })
+      .click();
+    await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  });
+
+  test('signed out, the profile asks to sign in before the conversation', async ({ page }) => {
+    await page.goto('/');
+    await grid(page)
+      .getByRole('article')
+      .first()
+      .getByRole('button', { name: /^Ver perfil de / })
+      .click();
+    await expect(page.getByText('Faça login para conversar')).toBeVisible();
+    await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
+    await expect(openSheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
+    await expect(page).toHaveURL(/\/bot\/[^/]+$/);
   });
 
   test('a profile address that is not a companion id is refused before the backend', async ({ page }) => {
@@ -218,6 +238,31 @@ test.describe('creation step 1', () => {
     await expect(page.getByRole('radio', { name: 'Feminino' })).toHaveAttribute('aria-checked', 'true');
     await expect(models.nth(1)).toHaveAttribute('aria-checked', 'true');
     await expect(lastName).toHaveValue(drawn);
+  });
+});
+
+test.describe('creation step 1 failures', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a failed start and a failed model list are shown; the form stays', async ({ page }) => {
+    const email = uniqueEmail('criarfalha');
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    await page.goto('/');
+    await signInFromBar(page, email);
+    // Scripted in the browser so that the other tests sharing the stand-in are untouched.
+    await page.route(
+      (url) => url.pathname === '/ai/models' || url.pathname === '/bot/creation',
+      (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'falhou' }),
+    );
+    await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+    await expect(page.getByText('Falha ao inicializar. Por favor, tente novamente.')).toBeVisible();
+    await expect(page.getByText('Erro ao carregar modelos')).toBeVisible();
+    await shot(page, 'creation-step1-failed');
+    await expectNoSeriousAxe(page);
+    await page.getByLabel('Primeiro nome').fill('Luna');
+    await page.getByRole('radio', { name: 'Masculino' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByText('Por favor, selecione um modelo')).toBeVisible();
   });
 });
 
