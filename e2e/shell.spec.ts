@@ -70,7 +70,7 @@ test.describe('the app shell', () => {
 
     await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
     await expect(page).toHaveURL(/\/creation$/);
-    await expect(page.getByRole('heading', { name: 'Criar companhia' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Criar Companheiro IA' })).toBeVisible();
     await expect(bottomBar(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Voltar' }).click();

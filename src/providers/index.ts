@@ -32,6 +32,22 @@ export {
   tokenWalletProvider,
   userSubscriptionProvider,
 } from './auth';
+export {
+  BOT_NOT_FOUND,
+  BotProfileNotifier,
+  BotProfileState,
+  botProfileProvider,
+  CatalogueKey,
+  type CatalogueValue,
+  isValidBotId,
+  publicBotsFilteredProvider,
+} from './bots';
+export {
+  type AppearanceChoice,
+  BotCreationNotifier,
+  botCreationProvider,
+  llmModelsProvider,
+} from './creation';
 export { overlayProvider } from './overlay';
 export {
   FeatureFlagPlatformError,
@@ -76,3 +92,13 @@ export {
   fcmTokenProvider,
 } from './push';
 export { appRouterProvider, type RouteTable, routeTableProvider } from './router';
+export {
+  DISMISSED_VERSIONS_KEY,
+  DismissedVersionsNotifier,
+  dismissedVersionsProvider,
+  PeriodicVersionCheckNotifier,
+  periodicVersionCheckProvider,
+  VERSION_CHECK_INTERVAL_MS,
+  VersionCheckResult,
+  versionCheckProvider,
+} from './version';

@@ -1,1 +1,2 @@
 export { ImageCacheUtils } from './ImageCacheUtils';
+export { VersionFormatError, VersionUtils } from './VersionUtils';

@@ -12,3 +12,4 @@ export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
 export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';
+export { parseUpdateLink, UpdateModal, type UpdateModalProps } from './UpdateModal';

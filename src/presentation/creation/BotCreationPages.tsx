@@ -1,14 +1,6 @@
 import { AppHeader, ComingSoon, Page } from '../../widgets';
 
-// The steps of the companion-creation wizard.
-
-export function BotCreationStep1Page() {
-  return (
-    <Page fullScreen label="Criar companhia" header={<AppHeader title="Criar companhia" showBack />}>
-      <ComingSoon />
-    </Page>
-  );
-}
+// The later steps of the companion-creation wizard.
 
 export function BotCreationStep2Page() {
   return (

@@ -1,0 +1,165 @@
+import { useAtomValue } from 'jotai';
+import { ImageOff, MessageCircle, User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { imageCacheProvider } from '../../providers';
+import { Spinner } from '../../widgets';
+
+export interface BotCardProps {
+  readonly botId: string;
+  readonly name: string;
+  /** Already decimal text; empty when the catalogue gave none. */
+  readonly age: string;
+  readonly description?: string | null;
+  readonly imageUrl: string;
+  readonly onProfileTap: () => void;
+  readonly onChatTap: () => void;
+}
+
+const DARK = '#1E1E2A';
+
+/**
+ * The picture, asked for only once the card comes near the screen, and kept in the image
+ * cache under the companion's id (so a new URL of the same companion shows the cached one).
+ */
+function BotImage({ url, cacheKey }: { url: string; cacheKey: string }) {
+  const cache = useAtomValue(imageCacheProvider);
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  const [source, setSource] = useState<string | null>(null);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: '300px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!near) return;
+    let shown = true;
+    setState('loading');
+    void cache.resolve(url, cacheKey).then((cached) => {
+      if (shown) setSource(cached ?? url);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [near, cache, url, cacheKey]);
+
+  return (
+    <div ref={box} className="absolute inset-0" style={{ background: DARK }}>
+      {state === 'loading' && (
+        <div className="absolute inset-0 flex items-center justify-center">
+          <Spinner size={20} color="rgba(255,255,255,0.6)" />
+        </div>
+      )}
+      {state === 'failed' && (
+        <div
+          className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-xs"
+          style={{ color: 'rgba(255,255,255,0.6)' }}
+        >
+          <ImageOff size={28} aria-hidden />
+          Imagem indisponível
+        </div>
+      )}
+      {source && state !== 'failed' && (
+        <img
+          src={source}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          className="absolute inset-0 h-full w-full object-cover"
+          style={{ opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+function ActionButton({
+  icon: Icon,
+  label,
+  onTap,
+  isLeft,
+}: {
+  icon: typeof User;
+  label: string;
+  onTap: () => void;
+  isLeft: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      className="pointer-events-auto flex h-10 flex-1 items-center justify-center active:bg-white/30"
+      style={{
+        background: 'rgba(255,255,255,0.18)',
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+        borderRadius: isLeft ? '20px 0 0 20px' : '0 20px 20px 0',
+        borderRight: isLeft ? '1px solid rgba(255,255,255,0.2)' : undefined,
+      }}
+    >
+      <Icon size={20} color="#fff" aria-hidden />
+    </button>
+  );
+}
+
+/** One companion of the catalogue: picture, name and age, description, profile and chat actions. */
+export function BotCard({ botId, name, age, description, imageUrl, onProfileTap, onChatTap }: BotCardProps) {
+  const title = age ? `${name}, ${age}` : name;
+  return (
+    <article
+      aria-label={title}
+      className="relative h-full w-full overflow-hidden rounded-3xl"
+      style={{ background: DARK }}
+    >
+      <BotImage url={imageUrl} cacheKey={botId} />
+      <div
+        aria-hidden
+        className="pointer-events-none absolute inset-0"
+        style={{ background: 'linear-gradient(to bottom, transparent 30%, rgba(0,0,0,0.85) 100%)' }}
+      />
+      {/* The whole card starts the conversation; the two actions sit above it. */}
+      <button
+        type="button"
+        aria-label={`Conversar com ${name}`}
+        className="absolute inset-0 h-full w-full"
+        onClick={onChatTap}
+      />
+      <div className="pointer-events-none absolute right-0 bottom-0 left-0 p-3 text-left">
+        <div className="truncate font-bold text-base text-white">{title}</div>
+        {description ? (
+          <p className="mt-1 line-clamp-2 text-xs" style={{ color: 'rgba(255,255,255,0.85)' }}>
+            {description}
+          </p>
+        ) : null}
+        <div className="mt-2 flex">
+          <ActionButton icon={User} label={`Ver perfil de ${name}`} onTap={onProfileTap} isLeft />
+          <ActionButton
+            icon={MessageCircle}
+            label={`Abrir conversa com ${name}`}
+            onTap={onChatTap}
+            isLeft={false}
+          />
+        </div>
+      </div>
+    </article>
+  );
+}
