@@ -279,7 +279,11 @@ test.describe('plans, token usage and payments', () => {
     const viewport = page.viewportSize()!;
     const box = await page.getByTestId('plans-sheet').boundingBox();
     expect(Math.round(box!.height)).toBe(Math.round(viewport.height * 0.9));
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await shot(page, 'plans-sheet');
     await expectNoSeriousViolations(page);
 
