@@ -8,7 +8,7 @@ import { exitApp, listenToBackButton } from '../platform/device';
 import type { SharedPreferences } from '../platform/preferences';
 import { analyticsProvider } from '../providers/analytics';
 import { sharedPreferencesProvider } from '../providers/api';
-import { chatInitializerProvider } from '../providers/chat';
+import { followChatInitializer } from '../providers/chatLoader';
 import { fcmNotifierProvider } from '../providers/push';
 import { appRouterProvider, routeTableProvider } from '../providers/router';
 import { AppRouterContext, OverlayHost } from '../widgets';
@@ -18,7 +18,8 @@ function Application() {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
   // The chat initialiser follows the backend user: a known one starts the chat service.
-  useAtomValue(chatInitializerProvider);
+  // Its module is fetched then, so a signed-out start never loads the store or realtime.
+  useEffect(() => followChatInitializer(store), [store]);
   // Reading creates each of these at the first build; later reads change nothing.
   store.get(analyticsProvider);
   store.get(fcmNotifierProvider);
