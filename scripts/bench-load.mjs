@@ -155,7 +155,12 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-const ms = (value) => (value === null ? '–' : value.toFixed(0));
+const ms = (value) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(0));
+/** "median (fastest–slowest)" of one paint over the runs. */
+const paint = (list, key) => {
+  const values = list.map((run) => run[key] ?? Number.NaN);
+  return `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+};
 
 function wholeBundle() {
   const assets = join(outDir, 'assets');
@@ -194,7 +199,9 @@ try {
   }
   const bundle = wholeBundle();
 
-  console.log(`\nFirst load of "/" (signed out, Pixel 7 viewport), median of ${runs} runs:\n`);
+  console.log(
+    `\nFirst load of "/" (signed out, Pixel 7 viewport), median (fastest–slowest) of ${runs} runs:\n`,
+  );
   console.log('| profile | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) |');
   console.log('| --- | ---: | ---: | ---: | ---: |');
   for (const [name, list] of Object.entries(results)) {
@@ -202,8 +209,8 @@ try {
       name,
       kb(median(list.map((r) => r.scriptBytes))),
       median(list.map((r) => r.scriptCount)),
-      ms(median(list.map((r) => r.fcp ?? Number.NaN))),
-      ms(median(list.map((r) => r.lcp ?? Number.NaN))),
+      paint(list, 'fcp'),
+      paint(list, 'lcp'),
     ];
     console.log(`| ${row.join(' | ')} |`);
   }
@@ -211,7 +218,7 @@ try {
     `\nWhole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,
   );
   console.log(`Budget: first load ≤ 200 KB gzipped and LCP ≤ 2000 ms under slow 3G with 4x CPU.`);
-  if (process.argv.includes('--list')) for (const url of results['unthrottled'][0].urls) console.log(url);
+  if (process.argv.includes('--list')) for (const url of results.unthrottled[0].urls) console.log(url);
 } finally {
   await browser?.close();
   server.close();

@@ -1,7 +1,6 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { Toaster } from 'sonner';
 import { createContainer } from '../core/state';
 import { followDeviceTheme } from '../core/theme';
 import { exitApp, listenToBackButton } from '../platform/device';
@@ -13,6 +12,7 @@ import { fcmNotifierProvider } from '../providers/push';
 import { appRouterProvider, routeTableProvider } from '../providers/router';
 import { AppRouterContext, OverlayHost } from '../widgets';
 import { appRoutes, SHELL_PATHS } from './routes';
+import { SnackBarHost } from './SnackBarHost';
 
 function Application() {
   const store = useStore();
@@ -34,7 +34,7 @@ function Application() {
     <AppRouterContext.Provider value={router}>
       <RouterProvider router={router.router} />
       <OverlayHost />
-      <Toaster position="bottom-center" />
+      <SnackBarHost />
     </AppRouterContext.Provider>
   );
 }
