@@ -4,6 +4,7 @@ import { RouterProvider } from 'react-router/dom';
 import { createContainer } from '../core/state';
 import { followDeviceTheme } from '../core/theme';
 import { exitApp, listenToBackButton } from '../platform/device';
+import { firstScreenRendered } from '../platform/firstDraw';
 import type { SharedPreferences } from '../platform/preferences';
 import { analyticsProvider } from '../providers/analytics';
 import { sharedPreferencesProvider } from '../providers/api';
@@ -28,6 +29,7 @@ function Application() {
     document.title = 'Tavrin';
     return followDeviceTheme();
   }, []);
+  useEffect(() => firstScreenRendered(), []);
   useEffect(() => listenToBackButton(() => router.handleBack(exitApp)), [router]);
 
   return (

@@ -8,10 +8,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
 import { type AppContext, useAppRouter } from './context';
+import { Drawer } from './lazyDrawer';
 
 interface SheetScope {
   /** Closes the sheet this view is in (one pop of the navigator). */
