@@ -1,10 +1,6 @@
 export { isProviderPopupReturn } from './emulatorProviderPopup';
 export { FakeAuthUser, FakeGoogleSignIn, FakeIdentityClient } from './FakeIdentityClient';
-export {
-  type FirebaseServices,
-  firebaseServices,
-  initializeFirebase,
-} from './firebaseApp';
+export { type FirebaseServices, firebaseServices, initializeFirebase } from './firebaseApp';
 export type {
   AuthUser,
   GoogleAccount,
