@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { materialSchemes } from './vite.config';
 
 process.env.TZ = 'America/Sao_Paulo';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), materialSchemes()],
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts'],

@@ -1,24 +1,26 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { Toaster } from 'sonner';
 import { createContainer } from '../core/state';
 import { followDeviceTheme } from '../core/theme';
 import { exitApp, listenToBackButton } from '../platform/device';
+import { firstScreenRendered } from '../platform/firstDraw';
 import type { SharedPreferences } from '../platform/preferences';
 import { analyticsProvider } from '../providers/analytics';
 import { sharedPreferencesProvider } from '../providers/api';
-import { chatInitializerProvider } from '../providers/chat';
+import { followChatInitializer } from '../providers/chatLoader';
 import { fcmNotifierProvider } from '../providers/push';
 import { appRouterProvider, routeTableProvider } from '../providers/router';
 import { AppRouterContext, OverlayHost } from '../widgets';
 import { appRoutes, SHELL_PATHS } from './routes';
+import { SnackBarHost } from './SnackBarHost';
 
 function Application() {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
   // The chat initialiser follows the backend user: a known one starts the chat service.
-  useAtomValue(chatInitializerProvider);
+  // Its module is fetched then, so a signed-out start never loads the store or realtime.
+  useEffect(() => followChatInitializer(store), [store]);
   // Reading creates each of these at the first build; later reads change nothing.
   store.get(analyticsProvider);
   store.get(fcmNotifierProvider);
@@ -27,13 +29,14 @@ function Application() {
     document.title = 'Tavrin';
     return followDeviceTheme();
   }, []);
+  useEffect(() => firstScreenRendered(), []);
   useEffect(() => listenToBackButton(() => router.handleBack(exitApp)), [router]);
 
   return (
     <AppRouterContext.Provider value={router}>
       <RouterProvider router={router.router} />
       <OverlayHost />
-      <Toaster position="bottom-center" />
+      <SnackBarHost />
     </AppRouterContext.Provider>
   );
 }

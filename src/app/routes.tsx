@@ -1,41 +1,63 @@
-import type { ReactNode } from 'react';
-import { Outlet, type RouteObject, useLocation, useParams, useSearchParams } from 'react-router';
-import { Channel } from '../data/database';
-import { ChatDetailsPage, ChatListPage, ChatPage, ChatPageWrapper } from '../presentation/chat';
-import {
-  CheckoutPage,
-  PremiumPage,
-  SubscriptionPaymentsPage,
-  TokenUsagePage,
-} from '../presentation/checkout';
-import {
-  BotCreationOverviewPage,
-  BotCreationStep1Page,
-  BotCreationStep2Page,
-  BotCreationStep3Page,
-  BotCreationStep4Page,
-} from '../presentation/creation';
-import { DebugPage } from '../presentation/debug';
-import { GalleryPage } from '../presentation/gallery';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Outlet, type RouteObject, useParams, useSearchParams } from 'react-router';
 import { HomePage } from '../presentation/home';
-import { BotProfilePage } from '../presentation/profile';
 import { MainScaffold } from '../presentation/shell';
-import { useAppRouter } from '../widgets/context';
 import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
+import { PageLoading } from './PageLoading';
 import { PageStack } from './PageStack';
 
-function useExtra(): unknown {
-  const router = useAppRouter();
-  return router.extraFor(useLocation().key);
+// Only the shell and its first tab come with the first load; every other page is fetched
+// when a location first needs it, one chunk per screen folder.
+
+/** A page component taken from a screen folder's index when it is first shown. */
+function onDemand<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
+
+const chat = () => import('../presentation/chat');
+const checkout = () => import('../presentation/checkout');
+const creation = () => import('../presentation/creation');
+
+const ChatListPage = onDemand(chat, (m) => m.ChatListPage);
+const PremiumPage = onDemand(checkout, (m) => m.PremiumPage);
+const CheckoutPage = onDemand(checkout, (m) => m.CheckoutPage);
+const SubscriptionPaymentsPage = onDemand(checkout, (m) => m.SubscriptionPaymentsPage);
+const TokenUsagePage = onDemand(checkout, (m) => m.TokenUsagePage);
+const DebugPage = onDemand(
+  () => import('../presentation/debug'),
+  (m) => m.DebugPage,
+);
+const GalleryPage = onDemand(
+  () => import('../presentation/gallery'),
+  (m) => m.GalleryPage,
+);
+const BotProfilePage = onDemand(
+  () => import('../presentation/profile'),
+  (m) => m.BotProfilePage,
+);
+const BotCreationStep1Page = onDemand(creation, (m) => m.BotCreationStep1Page);
+const BotCreationStep2Page = onDemand(creation, (m) => m.BotCreationStep2Page);
+const BotCreationStep3Page = onDemand(creation, (m) => m.BotCreationStep3Page);
+const BotCreationStep4Page = onDemand(creation, (m) => m.BotCreationStep4Page);
+const BotCreationOverviewPage = onDemand(creation, (m) => m.BotCreationOverviewPage);
 
 function Shell() {
   return (
     <MainScaffold>
-      <Outlet />
+      <Suspense fallback={<PageLoading inShell />}>
+        <Outlet />
+      </Suspense>
     </MainScaffold>
   );
+}
+
+/** A full-screen page that may still be on its way. */
+function FullScreen({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
 }
 
 function BotProfileRoute() {
@@ -52,21 +74,9 @@ function GalleryRoute() {
   return <GalleryPage botId={query.get('botId')} />;
 }
 
-function ChatRoute() {
-  const channelId = useParams().channelId ?? '';
-  const extra = useExtra();
-  // The location alone (a notification, a reload) carries no channel: load it first.
-  return extra instanceof Channel ? (
-    <ChatPage key={channelId} channelId={channelId} channel={extra} />
-  ) : (
-    <ChatPageWrapper key={channelId} channelId={channelId} />
-  );
-}
-
-function ChatDetailsRoute() {
-  const extra = useExtra();
-  return <ChatDetailsPage channel={extra instanceof Channel ? extra : null} />;
-}
+const conversations = () => import('./conversationRoutes');
+const ChatRoute = onDemand(conversations, (m) => m.ChatRoute);
+const ChatDetailsRoute = onDemand(conversations, (m) => m.ChatDetailsRoute);
 
 /** The locations shown inside the shell. */
 export const SHELL_PATHS: readonly string[] = ['/', '/premium', '/chats'];
@@ -78,6 +88,7 @@ export function pageRoutes(): RouteObject[] {
     '/premium': <PremiumPage sheetMode={false} />,
     '/chats': <ChatListPage />,
   };
+  const fullScreen = (element: ReactNode) => <FullScreen>{element}</FullScreen>;
   return [
     {
       element: <Shell />,
@@ -85,24 +96,24 @@ export function pageRoutes(): RouteObject[] {
     },
     {
       path: '/debug',
-      element: (
+      element: fullScreen(
         <AdminOnly>
           <DebugPage />
-        </AdminOnly>
+        </AdminOnly>,
       ),
     },
-    { path: '/bot/:botId', element: <BotProfileRoute /> },
-    { path: '/checkout', element: <CheckoutRoute /> },
-    { path: '/gallery', element: <GalleryRoute /> },
-    { path: '/chat/:channelId', element: <ChatRoute /> },
-    { path: '/chat/:channelId/details', element: <ChatDetailsRoute /> },
-    { path: '/subscription', element: <SubscriptionPaymentsPage /> },
-    { path: '/token-usage', element: <TokenUsagePage /> },
-    { path: '/creation', element: <BotCreationStep1Page /> },
-    { path: '/creation/step2', element: <BotCreationStep2Page /> },
-    { path: '/creation/step3', element: <BotCreationStep3Page /> },
-    { path: '/creation/step4', element: <BotCreationStep4Page /> },
-    { path: '/creation/overview', element: <BotCreationOverviewPage /> },
+    { path: '/bot/:botId', element: fullScreen(<BotProfileRoute />) },
+    { path: '/checkout', element: fullScreen(<CheckoutRoute />) },
+    { path: '/gallery', element: fullScreen(<GalleryRoute />) },
+    { path: '/chat/:channelId', element: fullScreen(<ChatRoute />) },
+    { path: '/chat/:channelId/details', element: fullScreen(<ChatDetailsRoute />) },
+    { path: '/subscription', element: fullScreen(<SubscriptionPaymentsPage />) },
+    { path: '/token-usage', element: fullScreen(<TokenUsagePage />) },
+    { path: '/creation', element: fullScreen(<BotCreationStep1Page />) },
+    { path: '/creation/step2', element: fullScreen(<BotCreationStep2Page />) },
+    { path: '/creation/step3', element: fullScreen(<BotCreationStep3Page />) },
+    { path: '/creation/step4', element: fullScreen(<BotCreationStep4Page />) },
+    { path: '/creation/overview', element: fullScreen(<BotCreationOverviewPage />) },
     { path: '*', element: <NotFoundPage /> },
   ];
 }

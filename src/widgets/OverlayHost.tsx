@@ -9,10 +9,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Drawer } from 'vaul';
 import { overlayProvider } from '../providers/overlay';
 import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
 import { type AppContext, useAppRouter } from './context';
+import { Drawer } from './lazyDrawer';
 import { OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 
 interface SheetScope {

@@ -7,16 +7,47 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import type { BuildSettings } from '../../core/config/settings';
-import { NativeGoogleSignIn, nativeTwitterSignIn } from './androidProviders';
-import { FirebaseIdentityClient } from './FirebaseIdentityClient';
-import type { GoogleSignIn, IdentityClient } from './identity';
+import { FirebaseIdentityClient, type TwitterSignIn } from './FirebaseIdentityClient';
+import type { GoogleAccount, GoogleSignIn, IdentityClient } from './identity';
 import { UnconfiguredGoogleSignIn, UnconfiguredIdentityClient } from './UnconfiguredIdentityClient';
-import {
-  EmulatorGoogleSignIn,
-  emulatorTwitterSignIn,
-  PopupGoogleSignIn,
-  popupTwitterSignIn,
-} from './webProviders';
+
+// Google and X sign-in (the SDK's popup and its resolver, the emulator's provider page, the
+// native plugin) are not needed to draw the first screen: each is fetched at its first use,
+// well within the tap's window for opening a popup.
+
+const webProviders = () => import('./webProviders');
+const androidProviders = () => import('./androidProviders');
+
+/** A Google Sign-In whose code is fetched at its first call. */
+class OnDemandGoogleSignIn implements GoogleSignIn {
+  private target: Promise<GoogleSignIn> | null = null;
+
+  constructor(private readonly create: () => Promise<GoogleSignIn>) {}
+
+  private load(): Promise<GoogleSignIn> {
+    this.target ??= this.create().catch((error: unknown) => {
+      this.target = null;
+      throw error;
+    });
+    return this.target;
+  }
+
+  async initialize(): Promise<void> {
+    await (await this.load()).initialize();
+  }
+
+  async authenticate(): Promise<GoogleAccount> {
+    return (await this.load()).authenticate();
+  }
+
+  async signOut(): Promise<void> {
+    await (await this.load()).signOut();
+  }
+}
+
+function onDemandTwitter(load: () => Promise<TwitterSignIn>): TwitterSignIn {
+  return async (auth, customParameters) => (await load())(auth, customParameters);
+}
 
 export interface FirebaseServices {
   /** The default app, or null when the build has no identity settings. */
@@ -59,8 +90,13 @@ function start(settings: BuildSettings): FirebaseServices {
       return {
         app,
         auth,
-        identity: new FirebaseIdentityClient(auth, emulatorTwitterSignIn(target)),
-        googleSignIn: new EmulatorGoogleSignIn(target),
+        identity: new FirebaseIdentityClient(
+          auth,
+          onDemandTwitter(async () => (await webProviders()).emulatorTwitterSignIn(target)),
+        ),
+        googleSignIn: new OnDemandGoogleSignIn(
+          async () => new (await webProviders()).EmulatorGoogleSignIn(target),
+        ),
       };
     }
   }
@@ -68,15 +104,21 @@ function start(settings: BuildSettings): FirebaseServices {
     return {
       app,
       auth,
-      identity: new FirebaseIdentityClient(auth, nativeTwitterSignIn),
-      googleSignIn: new NativeGoogleSignIn(),
+      identity: new FirebaseIdentityClient(
+        auth,
+        onDemandTwitter(async () => (await androidProviders()).nativeTwitterSignIn),
+      ),
+      googleSignIn: new OnDemandGoogleSignIn(async () => new (await androidProviders()).NativeGoogleSignIn()),
     };
   }
   return {
     app,
     auth,
-    identity: new FirebaseIdentityClient(auth, popupTwitterSignIn),
-    googleSignIn: new PopupGoogleSignIn(auth),
+    identity: new FirebaseIdentityClient(
+      auth,
+      onDemandTwitter(async () => (await webProviders()).popupTwitterSignIn),
+    ),
+    googleSignIn: new OnDemandGoogleSignIn(async () => new (await webProviders()).PopupGoogleSignIn(auth)),
   };
 }
 

@@ -1,13 +1,16 @@
+import { afterFirstDraw } from '../firstDraw';
 import type { Gleap, GleapContact } from './Gleap';
 
 type Sdk = typeof import('gleap').default;
 
-/** The feedback SDK, loaded with its first call. */
+/** The feedback SDK, fetched with its first call once the first screen is drawn. */
 export class WebGleap implements Gleap {
   private sdk: Promise<Sdk> | null = null;
 
   private load(): Promise<Sdk> {
-    this.sdk ??= import('gleap').then((module) => module.default);
+    this.sdk ??= afterFirstDraw()
+      .then(() => import('gleap'))
+      .then((module) => module.default);
     return this.sdk;
   }
 

@@ -1,46 +1,73 @@
+import { afterFirstDraw } from '../firstDraw';
 import type { PostHog, PostHogConfig } from './PostHog';
 
 type Sdk = typeof import('posthog-js').default;
 
-/** posthog-js, loaded at setup. Calls made before setup completes are dropped. */
+const loadSdk = async (): Promise<Sdk> => (await import('posthog-js')).default;
+
+/**
+ * posthog-js, fetched once the first screen is drawn. Setup takes the configuration at
+ * once; calls made before the SDK is there are kept and made, in order, when it is.
+ */
 export class WebPostHog implements PostHog {
   private sdk: Sdk | null = null;
+  private pending: ((sdk: Sdk) => void)[] = [];
+
+  constructor(
+    private readonly load: () => Promise<Sdk> = loadSdk,
+    private readonly ready: () => Promise<void> = afterFirstDraw,
+  ) {}
 
   async setup(config: PostHogConfig): Promise<void> {
-    const sdk = (await import('posthog-js')).default;
-    sdk.init(config.apiKey, {
-      api_host: config.host,
-      person_profiles: config.personProfiles,
-      capture_pageview: false,
-      capture_pageleave: config.captureApplicationLifecycleEvents,
-      disable_surveys: !config.surveys,
-      advanced_disable_feature_flags_on_first_load: !config.preloadFeatureFlags,
-      debug: config.debug,
-      opt_out_capturing_by_default: config.optOut,
-      request_batching: true,
-      disable_session_recording: !config.sessionReplay,
-      session_recording: {
-        maskAllInputs: true,
-        maskTextSelector: config.maskAllTexts ? '*' : undefined,
-      },
-    });
-    this.sdk = sdk;
+    void this.ready()
+      .then(this.load)
+      .then(
+        (sdk) => {
+          sdk.init(config.apiKey, {
+            api_host: config.host,
+            person_profiles: config.personProfiles,
+            capture_pageview: false,
+            capture_pageleave: config.captureApplicationLifecycleEvents,
+            disable_surveys: !config.surveys,
+            advanced_disable_feature_flags_on_first_load: !config.preloadFeatureFlags,
+            debug: config.debug,
+            opt_out_capturing_by_default: config.optOut,
+            request_batching: true,
+            disable_session_recording: !config.sessionReplay,
+            session_recording: {
+              maskAllInputs: true,
+              maskTextSelector: config.maskAllTexts ? '*' : undefined,
+            },
+          });
+          this.sdk = sdk;
+          for (const call of this.pending.splice(0)) call(sdk);
+        },
+        (error: unknown) => {
+          this.pending = [];
+          console.log(`Error loading PostHog: ${String(error)}`);
+        },
+      );
+  }
+
+  private call(action: (sdk: Sdk) => void): void {
+    if (this.sdk) action(this.sdk);
+    else this.pending.push(action);
   }
 
   capture(event: string, properties?: Record<string, unknown>): void {
-    this.sdk?.capture(event, properties);
+    this.call((sdk) => sdk.capture(event, properties));
   }
 
   screen(name: string, properties?: Record<string, unknown>): void {
-    this.sdk?.capture('$screen', { $screen_name: name, ...properties });
+    this.call((sdk) => sdk.capture('$screen', { $screen_name: name, ...properties }));
   }
 
   identify(distinctId: string, properties?: Record<string, unknown>): void {
-    this.sdk?.identify(distinctId, properties);
+    this.call((sdk) => sdk.identify(distinctId, properties));
   }
 
   reset(): void {
-    this.sdk?.reset();
+    this.call((sdk) => sdk.reset());
   }
 
   getFeatureFlag(key: string): string | boolean | undefined {

@@ -6,8 +6,10 @@ import type { AuthUser } from '../../platform/firebase';
 import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import type { OverlayHandle } from '../../services/OverlayController';
 import { OVERLAY_BARRIER, showEndDrawer, useAppContext, useMounted } from '../../widgets';
-import { RightSidebar } from '../account';
-import { SignInModal } from '../auth';
+
+// The account menu and the sign-in sheets are fetched when first opened, not with the shell.
+const accountMenu = () => import('../account');
+const authSheets = () => import('../auth');
 
 export interface NavItemConfig {
   readonly id: string;
@@ -176,9 +178,12 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     if (!item) return;
     if (item.id === 'menu') {
       if (signedIn) {
-        drawer.current = showEndDrawer(context, <RightSidebar />, {
-          barrierColor: OVERLAY_BARRIER,
-          label: 'Menu da conta',
+        void accountMenu().then(({ RightSidebar }) => {
+          if (!mounted.current) return;
+          drawer.current = showEndDrawer(context, <RightSidebar />, {
+            barrierColor: OVERLAY_BARRIER,
+            label: 'Menu da conta',
+          });
         });
       }
       return;
@@ -214,7 +219,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
         signedIn={signedIn}
         selectedIndex={selectedIndex}
         onItemTap={onItemTap}
-        onSignInTap={() => SignInModal.show(context)}
+        onSignInTap={() => void authSheets().then(({ SignInModal }) => SignInModal.show(context))}
       />
     </div>
   );

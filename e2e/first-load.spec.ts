@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { createTestAccount } from '../devstack/identity/testAccounts';
+import { kilobytes, recordScripts, totalGzip } from './firstLoad';
+import { expect, test } from './fixtures';
+
+// The first load of "/" is the shell and its first tab: the store, its worker, the realtime
+// client and the other screens come when someone needs them.
+
+const FIRST_LOAD_BUDGET = 250 * 1024;
+const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
+
+test.describe('the first load', () => {
+  test(`of "/" fetches at most ${kilobytes(FIRST_LOAD_BUDGET)} of gzipped JavaScript, none of it the chat`, async ({
+    page,
+  }) => {
+    const recording = recordScripts(page);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+
+    await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const scripts = await recording.scripts();
+    const listing = scripts.map((s) => `${kilobytes(s.gzipBytes)}  ${new URL(s.url).pathname}`).join('\n');
+    expect(totalGzip(scripts), `gzipped JavaScript of the first load:\n${listing}`).toBeLessThanOrEqual(
+      FIRST_LOAD_BUDGET,
+    );
+    expect(requests.filter((url) => /sqlite|\.wasm/.test(url))).toEqual([]);
+    expect(sockets).toEqual([]);
+  });
+
+  test('of a page off the first tab shows the page colour, then the page', async ({ page }) => {
+    await page.goto('/');
+    await expect(bottomBar(page)).toBeVisible();
+    // Held back until the test lets it through, so the wait can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await bottomBar(page).getByRole('button', { name: 'Premium' }).click();
+    const loading = page.getByRole('main', { name: 'Carregando' });
+    await expect(loading).toBeVisible();
+    await expect(loading).toHaveCSS('background-color', 'rgb(15, 15, 26)');
+    await expect(loading.getByRole('progressbar')).toBeVisible();
+    await expect(bottomBar(page)).toBeVisible();
+    release();
+    await expect(page.getByRole('main', { name: 'Premium' })).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('of a signed-in user starts the chat service: its realtime connection opens', async ({ page }) => {
+    const email = `carga.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const realtime = page.waitForEvent('websocket', (socket) => socket.url().includes(':6001/'));
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+    await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    expect((await realtime).url()).toContain('127.0.0.1:6001');
+  });
+});

@@ -1,0 +1,226 @@
+#!/usr/bin/env node
+// First-load benchmark: builds the app with the local stack's settings (as a shipped build
+// would be configured), serves it gzipped on loopback, and loads "/" in Chromium as a
+// phone would: 4x CPU throttling and a slow 3G network. Prints the gzipped JavaScript
+// fetched, first contentful paint and largest contentful paint (median of the runs), next
+// to the same page unthrottled and to the whole bundle.
+//
+//   node scripts/bench-load.mjs [--runs 3]      CHROMIUM_PATH overrides the chromium on PATH
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createGzip, gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+import { build, runnerImport } from 'vite';
+
+process.env.TZ = 'America/Sao_Paulo';
+const root = fileURLToPath(new URL('..', import.meta.url));
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+
+// Chrome's slow 3G as Lighthouse applies it to its mobile runs: 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up; with 4x CPU slowdown.
+const SLOW_3G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const { module: config } = await runnerImport(join(root, 'devstack', 'config.ts'));
+const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.ts'));
+
+// ---- build ------------------------------------------------------------------------------
+
+const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
+Object.assign(process.env, config.LOCAL_APP_ENV);
+// Loading the helpers above through Vite marks the process as development; a shipped build is not.
+process.env.NODE_ENV = 'production';
+process.stderr.write('building...\n');
+await build({
+  root,
+  mode: 'production',
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true, sourcemap: false },
+});
+
+// ---- serve ------------------------------------------------------------------------------
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.wasm', '.json']);
+
+const server = createServer((request, response) => {
+  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+  let file = join(outDir, path);
+  // Every location of the app is its index page, as on a static host.
+  if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = join(outDir, 'index.html');
+  }
+  const type = extname(file);
+  const headers = { 'content-type': TYPES[type] ?? 'application/octet-stream' };
+  headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const gzip = COMPRESSED.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  if (gzip) headers['content-encoding'] = 'gzip';
+  response.writeHead(200, headers);
+  const body = createReadStream(file);
+  (gzip ? body.pipe(createGzip()) : body).pipe(response);
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+// ---- load -------------------------------------------------------------------------------
+
+const isLoopback = (url) => {
+  const { protocol, hostname } = new URL(url);
+  return (
+    protocol === 'data:' || protocol === 'blob:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+  );
+};
+
+function observePaints() {
+  window.__paints = { fcp: null, lcp: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paints.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+async function loadOnce(browser, throttled) {
+  const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...phone, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  try {
+    await context.route(
+      (url) => !isLoopback(url.toString()),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts = new Map();
+    cdp.on('Network.responseReceived', ({ requestId, response, type }) => {
+      if (type === 'Script' || /javascript/.test(response.mimeType)) scripts.set(requestId, response.url);
+    });
+    const encoded = new Map();
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      if (scripts.has(requestId)) encoded.set(requestId, encodedDataLength);
+    });
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    await page.addInitScript(observePaints);
+    await page.goto(`${origin}/`);
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Entrar' })
+      .waitFor();
+    await page.waitForLoadState('networkidle');
+    const paints = await page.evaluate(() => window.__paints);
+    // The bytes on the wire: the server gzips every script.
+    const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
+    return { ...paints, scriptBytes: bytes, scriptCount: encoded.size, urls: [...scripts.values()] };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(0));
+/** "median (fastest–slowest)" of one paint over the runs. */
+const paint = (list, key) => {
+  const values = list.map((run) => run[key] ?? Number.NaN);
+  return `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+};
+
+function wholeBundle() {
+  const assets = join(outDir, 'assets');
+  const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const gz = (name) => gzipSync(readFileSync(join(assets, name))).length;
+  const entryName = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(
+    readFileSync(join(outDir, 'index.html'), 'utf8'),
+  )?.[1];
+  return {
+    files: files.length,
+    gzip: files.reduce((sum, name) => sum + gz(name), 0),
+    entry: entryName ? gz(entryName) : 0,
+  };
+}
+
+let browser;
+try {
+  browser = await chromium.launch({
+    executablePath: browserSetup.chromiumPath(),
+    args: browserSetup.quietChromiumArgs,
+    headless: true,
+  });
+  const results = {};
+  for (const [name, throttled] of [
+    ['slow 3G, 4x CPU', true],
+    ['unthrottled', false],
+  ]) {
+    results[name] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await loadOnce(browser, throttled);
+      results[name].push(run);
+      process.stderr.write(
+        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms\n`,
+      );
+    }
+  }
+  const bundle = wholeBundle();
+
+  console.log(
+    `\nFirst load of "/" (signed out, Pixel 7 viewport), median (fastest–slowest) of ${runs} runs:\n`,
+  );
+  console.log('| profile | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) |');
+  console.log('| --- | ---: | ---: | ---: | ---: |');
+  for (const [name, list] of Object.entries(results)) {
+    const row = [
+      name,
+      kb(median(list.map((r) => r.scriptBytes))),
+      median(list.map((r) => r.scriptCount)),
+      paint(list, 'fcp'),
+      paint(list, 'lcp'),
+    ];
+    console.log(`| ${row.join(' | ')} |`);
+  }
+  console.log(
+    `\nWhole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,
+  );
+  console.log(`Budget: first load ≤ 200 KB gzipped and LCP ≤ 2000 ms under slow 3G with 4x CPU.`);
+  if (process.argv.includes('--list')) for (const url of results.unthrottled[0].urls) console.log(url);
+} finally {
+  await browser?.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,23 @@
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { snackBarsWanted, subscribeSnackBars } from '../widgets/SnackBar';
+
+const Toaster = lazy(() => import('sonner').then((module) => ({ default: module.Toaster })));
+
+/**
+ * The snack bars' place, with the toaster fetched and mounted once the first snack bar is
+ * asked for. The place is there from the start and a modal sheet never hides it (nor,
+ * therefore, the root as a whole): snack bars are heard over a sheet, and a page pushed
+ * over a sheet stays reachable.
+ */
+export function SnackBarHost() {
+  const wanted = useSyncExternalStore(subscribeSnackBars, snackBarsWanted);
+  return (
+    <div data-radix-aria-hidden-exclude="" data-testid="snack-bars">
+      {wanted && (
+        <Suspense fallback={null}>
+          <Toaster position="bottom-center" />
+        </Suspense>
+      )}
+    </div>
+  );
+}

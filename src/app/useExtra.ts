@@ -1,0 +1,8 @@
+import { useLocation } from 'react-router';
+import { useAppRouter } from '../widgets/context';
+
+/** The extra object the navigating screen handed over with this page's location. */
+export function useExtra(): unknown {
+  const router = useAppRouter();
+  return router.extraFor(useLocation().key);
+}
