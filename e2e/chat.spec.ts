@@ -150,26 +150,80 @@ test.describe('the chat screens', () => {
     await expect(page.getByText(/está digitando/)).toHaveCount(0);
   });
 
-  test('scrolling up loads an older page without moving the view', async ({ page }) => {
-    const email = await signedInOnChats(page, 'historia');
-    const user = await userOf(email);
-    await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 120 });
-    await openFirstConversation(page);
-    const oldestShown = article(page, 'Mensagem antiga 77');
-    await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
-    const scroller = page.getByTestId('virtuoso-scroller');
-    await scroller.evaluate((el) => {
-      el.scrollTop = 0;
+  // A slow phone: the CPU four to six times slower and the history answering late, so that
+  // every step of putting the older page in front takes frames of its own.
+  for (const { name, cpuRate, historyDelayMs } of [
+    { name: '', cpuRate: 1, historyDelayMs: 0 },
+    { name: ' on a slow phone', cpuRate: 6, historyDelayMs: 800 },
+  ]) {
+    test(`scrolling up loads an older page without moving the view${name}`, async ({ page }) => {
+      const email = await signedInOnChats(page, 'historia');
+      const user = await userOf(email);
+      await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 120 });
+      await openFirstConversation(page);
+      await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
+      if (cpuRate > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      }
+      if (historyDelayMs > 0) {
+        await backend('/__test/faults', {
+          path: '/chat-pusher/channel/history',
+          method: 'GET',
+          delay_ms: historyDelayMs,
+          times: 1,
+        });
+      }
+      // The oldest row's place on every frame from the scroll to the top on, read in the page;
+      // its place before the older page is there is the one it must keep.
+      await page.getByTestId('virtuoso-scroller').evaluate((scroller) => {
+        const find = (n: number) =>
+          [...scroller.querySelectorAll('article p')]
+            .find((text) => text.textContent === `Mensagem antiga ${n}`)
+            ?.closest('article');
+        const track = window as unknown as { anchorTops: { top: number | null; older: boolean }[] };
+        track.anchorTops = [];
+        const sample = () => {
+          track.anchorTops.push({
+            top: find(77)?.getBoundingClientRect().top ?? null,
+            older: find(76) !== undefined,
+          });
+          requestAnimationFrame(sample);
+        };
+        scroller.scrollTop = 0;
+        requestAnimationFrame(sample);
+      });
+      await expect(article(page, 'Mensagem antiga 76')).toHaveCount(1);
+      await expect(page.getByTestId('older-loader')).toHaveCount(0);
+      const tops = await page.evaluate(
+        () => (window as unknown as { anchorTops: { top: number | null; older: boolean }[] }).anchorTops,
+      );
+      const before = tops.find((frame) => frame.top !== null && !frame.older)?.top;
+      expect(before, 'the oldest message on screen before the older page came').toBeDefined();
+      const place = before ?? 0;
+      // Once laid out, the message stands where it stood before the page came.
+      await expect
+        .poll(async () =>
+          Math.round(((await article(page, 'Mensagem antiga 77').boundingBox())?.y ?? 0) - place),
+        )
+        .toBe(0);
+      // Nor did it move on any frame in between (a few pixels while rows are measured).
+      const moved = tops
+        .filter((frame) => frame.older)
+        .map((frame) =>
+          frame.top === null ? Number.POSITIVE_INFINITY : Math.round(Math.abs(frame.top - place)),
+        );
+      expect(
+        Math.max(...moved),
+        `the message's distance from its place, frame by frame: ${moved}`,
+      ).toBeLessThan(24);
+      // One page came, not every page: the view was no longer at the top after it.
+      const pages = (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/channel/history');
+      expect(pages).toHaveLength(2);
+      await expect(article(page, 'Mensagem antiga 26')).toHaveCount(0);
+      await shot(page, `older-page${cpuRate > 1 ? '-slow' : ''}`);
     });
-    await expect(oldestShown).toBeVisible();
-    const top = (await oldestShown.boundingBox())?.y ?? 0;
-    await expect(article(page, 'Mensagem antiga 76')).toHaveCount(1);
-    await expect(page.getByTestId('older-loader')).toHaveCount(0);
-    const after = (await oldestShown.boundingBox())?.y ?? Number.NaN;
-    // The rows that came in front pushed nothing: the message stays where it was.
-    expect(Math.abs(after - top)).toBeLessThan(80);
-    await shot(page, 'older-page');
-  });
+  }
 
   test('long press deletes one message, then everything up to a message', async ({ page }) => {
     await signedInOnChats(page, 'apagar');

@@ -4,6 +4,7 @@ import {
   type PointerEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -42,18 +43,99 @@ export function _shouldShowTimestamp(
 // drops by as many rows; the index of the row that was first is carried from list to list.
 const FIRST_INDEX_BASE = 1_000_000_000;
 
-function useFirstItemIndex(messages: readonly Message[]): number {
+interface Anchor {
+  readonly id: string;
+  /** Distance of the row's top from the scroller's top. */
+  readonly top: number;
+}
+
+/** The first message row on screen and where it stands, as the DOM shows it now. */
+function anchorOnScreen(scroller: HTMLElement | null): Anchor | null {
+  if (!scroller) return null;
+  const viewTop = scroller.getBoundingClientRect().top;
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-message-id]')) {
+    const rect = row.getBoundingClientRect();
+    if (rect.bottom > viewTop) return { id: row.dataset.messageId ?? '', top: rect.top - viewTop };
+  }
+  return null;
+}
+
+// Virtuoso scrolls ahead by the estimated height of the rows put in front, then corrects once
+// it has measured the ones it draws above the view; on a slow device that correction comes
+// frames (or seconds) later and the view jumps meanwhile. So the row that was on screen is
+// put back where it was on every layout change until it has stayed there for a while.
+const STABLE_FRAMES = 15;
+const MAX_FRAMES = 600;
+const MISSING_FRAMES = 30;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+function holdAnchor(scroller: HTMLElement, anchor: Anchor, controller: ChatScrollController): () => void {
+  let frames = 0;
+  let stable = 0;
+  let missing = 0;
+  let raf = 0;
+  const selector = `[data-message-id="${CSS.escape(anchor.id)}"]`;
+  const fix = (): boolean => {
+    const row = scroller.querySelector<HTMLElement>(selector);
+    if (!row) {
+      missing += 1;
+      return false;
+    }
+    missing = 0;
+    const delta = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(delta) < 1) return true;
+    scroller.scrollTop += delta;
+    return false;
+  };
+  const resized = new ResizeObserver(() => void fix());
+  const stop = () => {
+    cancelAnimationFrame(raf);
+    resized.disconnect();
+    for (const type of USER_INPUT) scroller.removeEventListener(type, stop);
+    controller.holding = false;
+  };
+  const tick = () => {
+    frames += 1;
+    stable = fix() ? stable + 1 : 0;
+    if (stable >= STABLE_FRAMES || frames >= MAX_FRAMES || missing >= MISSING_FRAMES) stop();
+    else raf = requestAnimationFrame(tick);
+  };
+  controller.holding = true;
+  for (const type of USER_INPUT) scroller.addEventListener(type, stop, { passive: true });
+  const list = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+  if (list) resized.observe(list);
+  fix();
+  raf = requestAnimationFrame(tick);
+  return stop;
+}
+
+function useFirstItemIndex(messages: readonly Message[], controller: ChatScrollController): number {
   const anchor = useRef<{ id: string; index: number } | null>(null);
-  return useMemo(() => {
+  const held = useRef<Anchor | null>(null);
+  const first = useMemo(() => {
     const previous = anchor.current;
     let first = FIRST_INDEX_BASE - messages.length;
     if (previous) {
       const at = messages.findIndex((message) => message.id === previous.id);
       first = at >= 0 ? previous.index - at : previous.index;
+      // An older page came in front: note the row on screen before the list draws it.
+      if (at > 0 && controller.olderRequested) {
+        controller.olderRequested = false;
+        held.current = anchorOnScreen(controller.element);
+      }
     }
     anchor.current = messages.length > 0 ? { id: messages[0].id, index: first } : previous;
     return first;
-  }, [messages]);
+  }, [messages, controller]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the rows of a new first index are drawn
+  useLayoutEffect(() => {
+    const kept = held.current;
+    const scroller = controller.element;
+    held.current = null;
+    if (!kept || !scroller) return;
+    return holdAnchor(scroller, kept, controller);
+  }, [first, controller]);
+  return first;
 }
 
 const LONG_PRESS_MS = 500;
@@ -103,7 +185,7 @@ export function ChatMessageList({ messages, channel, scrollController, loadingOl
   const [isDeleting, setIsDeleting] = useState(false);
   // The menu reads the deleting flag as it was when it opened.
   const [deletingWhenOpened, setDeletingWhenOpened] = useState(false);
-  const firstItemIndex = useFirstItemIndex(messages);
+  const firstItemIndex = useFirstItemIndex(messages, scrollController);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
 
   const _removeOverlay = useCallback(() => {
@@ -215,6 +297,7 @@ export function ChatMessageList({ messages, channel, scrollController, loadingOl
             <article
               // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the keyboard can open its options and scroll the list
               tabIndex={0}
+              data-message-id={message.id}
               aria-label={isUser ? 'Sua mensagem' : `Mensagem de ${channel.botName}`}
               onPointerDown={(event) => startPress(event, message)}
               onPointerMove={movePress}

@@ -30,6 +30,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
 
   const _loadMoreMessages = useCallback(async () => {
     loadingMore.current = true;
+    scrollController.olderRequested = true;
     setIsLoadingMore(true);
     try {
       await store.get(chatProvider).loadMoreHistory(channelId);
@@ -37,7 +38,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       loadingMore.current = false;
       if (mounted.current) setIsLoadingMore(false);
     }
-  }, [store, channelId, mounted]);
+  }, [store, channelId, mounted, scrollController]);
 
   useEffect(() => {
     ChatPage.openChannelId = channelId;
@@ -45,7 +46,8 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     OpenChannel.id = channelId;
     const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
     const _onScroll = () => {
-      if (loadingMore.current) return;
+      // While the rows are held in place after a page came in, the position is not the user's.
+      if (loadingMore.current || scrollController.holding) return;
       const max = scrollController.maxScrollExtent;
       if (max > 0 && scrollController.offset >= max - 50) {
         _loadMoreMessages().catch(() => {});

@@ -13,6 +13,15 @@ export class ChatScrollController {
   };
   /** Set by a send: the next new message is scrolled to even when the user had scrolled up. */
   followNext = false;
+  /** Set when an older page is asked for: the rows it puts in front must not move the view. */
+  olderRequested = false;
+  /** True while the list holds its rows in place after older ones came in front. */
+  holding = false;
+
+  /** The list's scrolling element, when attached. */
+  get element(): HTMLElement | null {
+    return this.scroller;
+  }
 
   get hasClients(): boolean {
     return this.virtuoso !== null && this.scroller !== null;
