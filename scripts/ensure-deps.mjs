@@ -22,12 +22,14 @@ function run(command, args, options = {}) {
   }
 }
 
+// Only what decides the installed tree: a new script line in package.json needs no install.
 function lockDigest() {
   const hash = createHash('sha256');
-  for (const name of ['package.json', 'package-lock.json']) {
-    const file = join(root, name);
-    if (existsSync(file)) hash.update(readFileSync(file));
-  }
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const fields = ['dependencies', 'devDependencies', 'optionalDependencies', 'overrides', 'engines'];
+  hash.update(JSON.stringify(fields.map((field) => manifest[field] ?? null)));
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
   return hash.digest('hex');
 }
 
