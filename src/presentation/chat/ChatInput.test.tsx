@@ -55,7 +55,7 @@ async function tick(seconds: number): Promise<void> {
 }
 
 async function slide(by: number): Promise<void> {
-  const bar = screen.getByRole('group', { name: 'Gravando áudio' });
+  const bar = screen.getByRole('region', { name: 'Gravando áudio' });
   fireEvent.pointerDown(bar, { pointerId: 2, clientX: 300 });
   fireEvent.pointerMove(window, { pointerId: 2, clientX: 300 + by });
 }

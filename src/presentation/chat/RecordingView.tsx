@@ -38,8 +38,7 @@ export function RecordingView({
   const fade = Math.min(Math.abs(dragOffset) / CANCEL_DISTANCE, 1);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: sliding is a pointer gesture; Escape cancels from the keyboard
-    <div
-      role="group"
+    <section
       aria-label="Gravando áudio"
       className="fade-in touch-none select-none p-4"
       style={{ paddingBottom: 'calc(16px + env(safe-area-inset-bottom))' }}
@@ -89,6 +88,6 @@ export function RecordingView({
           {warn ? <X size={22} color="#fff" aria-hidden /> : <Send size={20} color="#fff" aria-hidden />}
         </button>
       </div>
-    </div>
+    </section>
   );
 }
