@@ -5,10 +5,13 @@ import { imageCacheProvider } from '../providers/platform';
 export interface CachedNetworkImageProps {
   readonly url: string;
   readonly cacheKey?: string;
-  /** Shown while loading and when loading fails. */
+  /** Shown while loading, and when loading fails unless an error widget is given. */
   readonly placeholder?: ReactNode;
+  /** Shown when the picture cannot be loaded. */
+  readonly errorWidget?: ReactNode;
   readonly alt?: string;
   readonly className?: string;
+  readonly style?: React.CSSProperties;
 }
 
 /** A network picture kept in the image cache under its cache key (its URL by default). */
@@ -16,8 +19,10 @@ export function CachedNetworkImage({
   url,
   cacheKey,
   placeholder,
+  errorWidget,
   alt = '',
   className,
+  style,
 }: CachedNetworkImageProps) {
   const cache = useAtomValue(imageCacheProvider);
   const key = cacheKey ?? url;
@@ -40,13 +45,14 @@ export function CachedNetworkImage({
 
   return (
     <>
-      {(!loaded || failed) && placeholder}
+      {failed ? (errorWidget ?? placeholder) : !loaded && placeholder}
       {source && !failed && (
         <img
           src={source.src}
           alt={alt}
           className={className}
-          style={loaded ? undefined : { position: 'absolute', opacity: 0 }}
+          data-cache-key={source.key}
+          style={loaded ? style : { ...style, position: 'absolute', opacity: 0 }}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />

@@ -5,21 +5,12 @@ import type { Channel } from '../../data/database';
 import { FakeAudioRecorder } from '../../platform/recorder';
 import { ChatInput } from './ChatInput';
 import { _formatDuration } from './RecordingView';
+import { installPointerEvents } from './testPointerEvents';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('sonner', () => ({ toast }));
 
-// jsdom has no pointer events of its own.
-beforeAll(() => {
-  class TestPointerEvent extends MouseEvent {
-    readonly pointerId: number;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 1;
-    }
-  }
-  Object.assign(window, { PointerEvent: TestPointerEvent });
-});
+beforeAll(installPointerEvents);
 
 const channel = { id: 'c1', mode: 'natural', enableAudios: false, botName: 'Luna' } as unknown as Channel;
 
