@@ -160,6 +160,15 @@ describe('ChatInput recording', () => {
     expect(recorder.calls.slice(2)).toEqual(['cancel', expect.stringMatching(/^delete /)]);
   });
 
+  it('a pointer hovering after the press was let go slides nothing', async () => {
+    const { recorder } = setup();
+    await startRecording();
+    fireEvent.pointerMove(window, { pointerId: 1, clientX: 100, buttons: 0 });
+    fireEvent.pointerMove(window, { pointerId: 1, clientX: 50, buttons: 0 });
+    expect(offset()).toBe('translateX(0px)');
+    expect(recorder.calls.slice(2)).toEqual([]);
+  });
+
   it('sends nothing when the conversation is left while recording', async () => {
     const { recorder, onSendAudio, view } = setup();
     await startRecording();

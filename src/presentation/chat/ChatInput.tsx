@@ -165,6 +165,12 @@ export function ChatInput({
     const onMove = (event: PointerEvent) => {
       const drag = current.drag;
       if (!drag || drag.pointerId !== event.pointerId) return;
+      // The press let go before the recording started: a hovering pointer slides nothing.
+      if (event.buttons === 0) {
+        current.drag = null;
+        setDragging(false);
+        return;
+      }
       const next = Math.min(0, Math.max(-MAX_SLIDE, current.offset + event.clientX - drag.lastX));
       drag.lastX = event.clientX;
       if (next === current.offset) return;

@@ -3,7 +3,7 @@ export function installPointerEvents(): void {
   class TestPointerEvent extends MouseEvent {
     readonly pointerId: number;
     constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
+      super(type, { buttons: type === 'pointerup' ? 0 : 1, ...init });
       this.pointerId = init.pointerId ?? 1;
     }
   }
