@@ -16,7 +16,9 @@ import {
 async function cachedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const cache = await caches.open('tavrin-images');
-    return (await cache.keys()).map((r) => decodeURIComponent(new URL(r.url).pathname.split('/').pop() ?? ''));
+    return (await cache.keys()).map((r) =>
+      decodeURIComponent(new URL(r.url).pathname.split('/').pop() ?? ''),
+    );
   });
 }
 
@@ -77,7 +79,9 @@ test.describe('pictures in the conversation', () => {
     expect(await unlockRequests(email)).toBe(0);
   });
 
-  test('with no tokens, a subscriber is sent to the token-pack checkout and nothing is sent', async ({ page }) => {
+  test('with no tokens, a subscriber is sent to the token-pack checkout and nothing is sent', async ({
+    page,
+  }) => {
     const email = await signIn(page, 'fotoassinante');
     await backend('/__test/wallet', { email, balance: 0 });
     await backend('/__test/subscription', { email });
