@@ -157,6 +157,8 @@ test.describe('the chat screens', () => {
     await openFirstConversation(page);
     const oldestShown = article(page, 'Mensagem antiga 77');
     await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
+    // Pictures take their own height once loaded; let them settle before measuring.
+    await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
     const scroller = page.getByTestId('virtuoso-scroller');
     await scroller.evaluate((el) => {
       el.scrollTop = 0;

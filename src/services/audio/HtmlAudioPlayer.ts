@@ -83,12 +83,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   // makes the element find it.
   private async measureStreamedLength(): Promise<void> {
     await new Promise<void>((resolve) => {
-      const onChange = () => {
-        if (!Number.isFinite(this.audio.duration)) return;
-        this.audio.removeEventListener('durationchange', onChange);
+      // Done once the length is known, or once the seek ended without it (the length stays unknown).
+      const onEvent = (event: Event) => {
+        if (!Number.isFinite(this.audio.duration) && event.type !== 'seeked') return;
+        this.audio.removeEventListener('durationchange', onEvent);
+        this.audio.removeEventListener('seeked', onEvent);
         resolve();
       };
-      this.audio.addEventListener('durationchange', onChange);
+      this.audio.addEventListener('durationchange', onEvent);
+      this.audio.addEventListener('seeked', onEvent);
       this.audio.currentTime = 1e101;
     });
     this.audio.currentTime = 0;
