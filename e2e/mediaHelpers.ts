@@ -14,7 +14,6 @@ export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'N
 export const messageList = (page: Page) => page.getByTestId('virtuoso-item-list');
 export const bubbles = (page: Page) => messageList(page).getByTestId('message-bubble');
 
-// biome-ignore lint/suspicious/noExplicitAny: test routes answer plain JSON
 export async function backend(path: string, body?: unknown): Promise<any> {
   const res = await fetch(`${backendUrl()}${path}`, {
     method: body === undefined ? 'GET' : 'POST',

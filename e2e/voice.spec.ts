@@ -43,7 +43,6 @@ async function storedRecordings(page: Page): Promise<string[]> {
       return [];
     }
     const names: string[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the async iterator is missing from the DOM types here
     for await (const name of (folder as any).keys()) names.push(name as string);
     return names;
   });
