@@ -15,12 +15,10 @@ function setup(urls: string[]) {
   const players = fakePlayers({ [A]: 65_000, [B]: 4_000 });
   const manager = new AudioPlayerManager(players.create, async () => {});
   const view = render(
-    <>
-      {urls.map((url, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
-        <AudioMessageContent key={i} audioUrl={url} isUser={i % 2 === 0} manager={manager} />
-      ))}
-    </>,
+    urls.map((url, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+      <AudioMessageContent key={i} audioUrl={url} isUser={i % 2 === 0} manager={manager} />
+    )),
   );
   const views = () => screen.getAllByTestId('audio-message');
   const time = (i: number) => within(views()[i]).getByTestId('audio-time').textContent;

@@ -37,7 +37,6 @@ export function RecordingView({
   const warn = dragOffset < -WARN_DISTANCE;
   const fade = Math.min(Math.abs(dragOffset) / CANCEL_DISTANCE, 1);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: sliding is a pointer gesture; Escape cancels from the keyboard
     <section
       aria-label="Gravando áudio"
       className="fade-in touch-none select-none p-4"

@@ -19,9 +19,9 @@ describe('AudioPlayerManager', () => {
     manager.addListener('view', () => seen.push(manager.currentUrl));
     await manager.play(B);
     const [first, second] = players.made;
-    expect(first.calls).toEqual(['setUrl ' + A, 'play', 'stop', 'dispose']);
+    expect(first.calls).toEqual([`setUrl ${A}`, 'play', 'stop', 'dispose']);
     expect(first.disposed).toBe(true);
-    expect(second.calls).toEqual(['setUrl ' + B, 'play']);
+    expect(second.calls).toEqual([`setUrl ${B}`, 'play']);
     // Nothing current between the two clips, then B.
     expect(seen.indexOf(null)).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf(null)).toBeLessThan(seen.indexOf(B));
@@ -40,7 +40,7 @@ describe('AudioPlayerManager', () => {
     await manager.pause();
     await manager.play(A);
     expect(players.made).toHaveLength(1);
-    expect(players.made[0].calls).toEqual(['setUrl ' + A, 'play', 'pause', 'play']);
+    expect(players.made[0].calls).toEqual([`setUrl ${A}`, 'play', 'pause', 'play']);
     expect(manager.position).toBe(1200);
   });
 
@@ -70,7 +70,7 @@ describe('AudioPlayerManager', () => {
     expect(notified).toHaveBeenCalled();
     await manager.play(A);
     expect(players.made).toHaveLength(2);
-    expect(players.made[1].calls).toEqual(['setUrl ' + A, 'dispose']);
+    expect(players.made[1].calls).toEqual([`setUrl ${A}`, 'dispose']);
     await manager.play(B);
     expect(manager.isPlaying(B)).toBe(true);
     log.mockRestore();
