@@ -30,17 +30,33 @@ async function unlockRequests(email: string): Promise<number> {
   return (await requestsOf(user.id)).filter((r) => r.path.startsWith('/chat/messages/unlock/')).length;
 }
 
+// One after another: each plays media and records, and the machine is shared with the other specs.
+test.describe.configure({ mode: 'default' });
+
 test.describe('pictures in the conversation', () => {
   test('a requested picture arrives processing, then locked; unlocking spends tokens and loads it under its new key', async ({
     page,
   }) => {
     const email = await signIn(page, 'foto');
     await openFirstConversation(page);
-    const processing = page.waitForSelector('[data-testid="message-bubble"][data-status="processing"]');
+    // The "processing" form lasts only until the picture comes: watch the list for it.
+    await page.evaluate(() => {
+      const seen = { processing: false };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="message-bubble"][data-status="processing"]')) {
+          seen.processing = true;
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.getByRole('button', { name: 'Pedir uma foto' }).click();
     await page.getByRole('textbox', { name: 'Como você quer a foto?' }).fill('na praia ao pôr do sol');
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await processing;
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __seen: { processing: boolean } }).__seen.processing),
+      )
+      .toBe(true);
 
     const newest = bubbles(page).last();
     await expect(newest).toHaveAttribute('data-status', 'blocked');

@@ -64,6 +64,9 @@ async function voiceSends(email: string): Promise<number> {
   return (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/send-audio-message').length;
 }
 
+// One after another: each plays media and records, and the machine is shared with the other specs.
+test.describe.configure({ mode: 'default' });
+
 test.describe('voice messages', () => {
   test('a 2-second recording is uploaded with its fields and part header, and plays back as a bubble', async ({
     page,

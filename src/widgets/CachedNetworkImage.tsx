@@ -26,14 +26,26 @@ export function CachedNetworkImage({
 }: CachedNetworkImageProps) {
   const cache = useAtomValue(imageCacheProvider);
   const key = cacheKey ?? url;
-  const [source, setSource] = useState<{ key: string; src: string } | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  // A picture already in memory is drawn at once, at its known size: a list that mounts
+  // its rows again does not see them shrink to the placeholder and grow back.
+  const held = () => {
+    const src = cache.peek(key);
+    return src ? { key, src } : null;
+  };
+  const [source, setSource] = useState<{ key: string; src: string } | null>(held);
+  const [loaded, setLoaded] = useState(() => held() !== null && cache.sizeOf(key) !== null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    setLoaded(false);
+    const now = cache.peek(key);
     setFailed(false);
+    if (now) {
+      setSource({ key, src: now });
+      setLoaded(cache.sizeOf(key) !== null);
+      return;
+    }
+    setLoaded(false);
     setSource(null);
     void cache.resolve(url, key).then((cached) => {
       if (shown) setSource({ key, src: cached ?? url });
@@ -43,6 +55,7 @@ export function CachedNetworkImage({
     };
   }, [cache, url, key]);
 
+  const size = cache.sizeOf(key);
   return (
     <>
       {failed ? (errorWidget ?? placeholder) : !loaded && placeholder}
@@ -52,8 +65,13 @@ export function CachedNetworkImage({
           alt={alt}
           className={className}
           data-cache-key={source.key}
+          width={size?.width}
+          height={size?.height}
           style={loaded ? style : { ...style, position: 'absolute', opacity: 0 }}
-          onLoad={() => setLoaded(true)}
+          onLoad={(event) => {
+            cache.rememberSize(key, event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
+            setLoaded(true);
+          }}
           onError={() => setFailed(true)}
         />
       )}

@@ -44,7 +44,7 @@ export function ImageMessageContent({
           cacheKey={ImageCacheUtils.generateCacheKey(messageId, status)}
           alt={blocked ? 'Foto bloqueada' : 'Foto da conversa'}
           className="block"
-          style={{ maxWidth: 200, maxHeight: '40vh', objectFit: 'contain' }}
+          style={{ maxWidth: 200, maxHeight: '40vh', height: 'auto', objectFit: 'contain' }}
           placeholder={
             <span
               role="status"
