@@ -162,6 +162,8 @@ test.describe('the chat screens', () => {
       await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 120 });
       await openFirstConversation(page);
       await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
+      // Pictures take their own height once loaded; let them settle before measuring.
+      await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
       if (cpuRate > 1) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

@@ -54,6 +54,8 @@ export interface MultipartPart {
   readonly filename: string | null;
   readonly contentType: string | null;
   readonly data: Buffer;
+  /** The part's header lines as sent, each ended by CR LF. */
+  readonly headerText: string;
 }
 
 function unescapeName(value: string): string {
@@ -93,6 +95,7 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): M
       filename: filename === undefined ? null : unescapeName(filename),
       contentType: headers.get('content-type') ?? null,
       data: Buffer.from(part.subarray(headerEnd + 4)),
+      headerText: part.subarray(0, headerEnd + 2).toString('utf8'),
     });
     start = end;
   }

@@ -189,6 +189,14 @@ export interface PushDelivery {
 export interface Upload {
   readonly bytes: Buffer;
   readonly contentType: string;
+  /** For a voice message: who sent it and the form as it came, for tests to read back. */
+  readonly voice?: {
+    readonly userId: string;
+    readonly at: number;
+    readonly fields: Readonly<Record<string, string>>;
+    readonly fileHeader: string;
+    readonly filename: string | null;
+  };
 }
 
 /** Everything that belongs to one backend user. */

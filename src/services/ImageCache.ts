@@ -11,8 +11,23 @@ function entryUrl(key: string): string {
 export class ImageCache {
   private readonly memory = new Map<string, string>();
   private readonly loading = new Map<string, Promise<string | null>>();
+  private readonly sizes = new Map<string, { width: number; height: number }>();
 
   constructor(private readonly storage: CacheStorage | null = globalThis.caches ?? null) {}
+
+  /** The address kept in memory for `key`, at once; a view shown again draws without waiting. */
+  peek(key: string): string | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  /** The picture's size once it was drawn, so a view shown again keeps its place. */
+  sizeOf(key: string): { width: number; height: number } | null {
+    return this.sizes.get(key) ?? null;
+  }
+
+  rememberSize(key: string, width: number, height: number): void {
+    if (width > 0 && height > 0) this.sizes.set(key, { width, height });
+  }
 
   /** A displayable address for the picture at `url` under `key`, or null when it cannot be kept. */
   resolve(url: string, key: string): Promise<string | null> {
@@ -30,6 +45,7 @@ export class ImageCache {
     const held = this.memory.get(key);
     if (held) URL.revokeObjectURL(held);
     this.memory.delete(key);
+    this.sizes.delete(key);
     const cache = await this.open();
     await cache?.delete(entryUrl(key));
   }

@@ -116,7 +116,20 @@ export function chatRoutes(routes: ApiRoutes): void {
     if (!audio || audio.data.length === 0) throw badRequest('audio file is required');
     if (channel.messages.some((m) => m.idempotencyKey === idempotencyKey)) return null;
     const uploadId = backend.store.newId();
-    backend.store.uploads.set(uploadId, { bytes: audio.data, contentType: sniffAudio(audio.data) });
+    const fields = Object.fromEntries(
+      parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString('utf8')]),
+    );
+    backend.store.uploads.set(uploadId, {
+      bytes: audio.data,
+      contentType: sniffAudio(audio.data),
+      voice: {
+        userId: account.user.id,
+        at: Date.now(),
+        fields,
+        fileHeader: audio.headerText,
+        filename: audio.filename,
+      },
+    });
     const echo = addMessage(backend, channel, {
       authorId: account.user.id,
       authorType: 'user',

@@ -146,6 +146,55 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
 
+  // The voice messages a user uploaded, oldest first: the form's text fields, the file
+  // part's header as sent, and the file's size and sniffed type.
+  routes.add(
+    'GET',
+    '/__test/uploads',
+    (ctx) => {
+      const email = ctx.query.get('email');
+      const account = accountOf(ctx, { email });
+      const uploads = [...ctx.backend.store.uploads.values()]
+        .filter((u) => u.voice?.userId === account.user.id)
+        .map((u) => ({
+          fields: u.voice?.fields,
+          file_header: u.voice?.fileHeader,
+          filename: u.voice?.filename,
+          size: u.bytes.length,
+          content_type: u.contentType,
+        }));
+      return RawReply.json({ uploads });
+    },
+    open,
+  );
+
+  // An active subscription to a plan, as if its payment had been approved.
+  routes.add(
+    'POST',
+    '/__test/subscription',
+    (ctx) => {
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const plan = PLANS.find((p) => p.id === body.plan_id) ?? PLANS[0];
+      if (!plan) throw notFound('Plan');
+      const now = Date.now();
+      for (const other of account.subscriptions) if (other.status === 'active') other.status = 'cancelled';
+      account.subscriptions.push({
+        id: ctx.backend.store.newId(),
+        userId: account.user.id,
+        planId: plan.id,
+        paymentId: 'devstack',
+        status: 'active',
+        autoRenew: 'active',
+        createdAt: now,
+        startedAt: now,
+        expires: now + 30 * 24 * 3600_000,
+      });
+      return ok();
+    },
+    open,
+  );
+
   routes.add(
     'POST',
     '/__test/wallet',

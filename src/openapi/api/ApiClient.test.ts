@@ -5,7 +5,7 @@ import { RecordingServer } from '../../testing/recordingServer';
 import type { Authentication } from '../auth/Authentication';
 import { UserUser } from '../model/account';
 import { DateTime } from '../model/DateTime';
-import { ApiClient, failureKind, MultipartRequest } from './ApiClient';
+import { ApiClient, escapeMultipartName, failureKind, MultipartRequest } from './ApiClient';
 import { ApiException } from './ApiException';
 import { ModelTypeError } from './errors';
 import { _queryParams, encodeQueryComponent, parameterToString, QueryParam } from './QueryParam';
@@ -120,8 +120,18 @@ describe('request building', () => {
     const text = req.body.toString('latin1');
     expect(text).toContain('name="channel_id"\r\n\r\nc1\r\n');
     expect(text).toContain(
-      'name="audio"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n\x01\x02\x03\r\n',
+      `--${boundary}\r\ncontent-type: audio/mp4\r\ncontent-disposition: form-data; name="audio"; filename="voice.m4a"\r\n\r\n\x01\x02\x03\r\n--${boundary}--\r\n`,
     );
+  });
+
+  it.each([
+    ['audio_k.m4a', 'audio_k.m4a'],
+    ['a"b', 'a%22b'],
+    ['a\r\nb', 'a%0D%0Ab'],
+    ['a\rb\nc', 'a%0D%0Ab%0D%0Ac'],
+    ['"\r\n\n"', '%22%0D%0A%0D%0A%22'],
+  ])('writes the part name %j as %j', (name, written) => {
+    expect(escapeMultipartName(name)).toBe(written);
   });
 
   it('returns a reply with status 500 instead of failing', async () => {

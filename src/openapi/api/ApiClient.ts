@@ -24,6 +24,36 @@ export interface MultipartFile {
   readonly contentType?: string;
 }
 
+/** A name or file name inside a part header: line breaks and double quotes are escaped. */
+export function escapeMultipartName(value: string): string {
+  return value.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+}
+
+/**
+ * The form as multipart/form-data. Written here rather than by the platform's form encoder
+ * so that a file part's header is exactly "content-type", then "content-disposition".
+ */
+export function encodeMultipart(request: MultipartRequest): { body: Blob; contentType: string } {
+  const boundary = `----tavrin-${crypto.randomUUID()}`;
+  const chunks: BlobPart[] = [];
+  for (const [name, value] of Object.entries(request.fields)) {
+    chunks.push(
+      `--${boundary}\r\ncontent-disposition: form-data; name="${escapeMultipartName(name)}"\r\n\r\n${value}\r\n`,
+    );
+  }
+  for (const file of request.files) {
+    chunks.push(
+      `--${boundary}\r\ncontent-type: ${file.contentType ?? 'application/octet-stream'}\r\n` +
+        `content-disposition: form-data; name="${escapeMultipartName(file.field)}"; ` +
+        `filename="${escapeMultipartName(file.filename)}"\r\n\r\n`,
+      file.bytes instanceof Blob ? file.bytes : (file.bytes as Uint8Array<ArrayBuffer>),
+      '\r\n',
+    );
+  }
+  chunks.push(`--${boundary}--\r\n`);
+  return { body: new Blob(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 /** A multipart form upload; its own method and URL are replaced by the client's. */
 export class MultipartRequest {
   readonly fields: Record<string, string> = {};
@@ -380,28 +410,16 @@ export class ApiClient {
     request: MultipartRequest,
     headerParams: Record<string, string>,
   ): Promise<ApiResponse> {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    for (const file of request.files) {
-      const blob =
-        file.bytes instanceof Blob
-          ? file.bytes
-          : new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
-              type: file.contentType ?? 'application/octet-stream',
-            });
-      form.append(file.field, blob, file.filename);
-    }
+    const { body, contentType } = encodeMultipart(request);
     // Later entries win over earlier ones whatever their letter case.
     const merged = new Map<string, [string, string]>();
     for (const source of [request.headers, headerParams]) {
       for (const [name, value] of Object.entries(source)) merged.set(name.toLowerCase(), [name, value]);
     }
-    // The encoder sets its own multipart content type with the boundary.
+    // The content type is the form's own, with its boundary.
     merged.delete('content-type');
-    const headers = Object.fromEntries([...merged.values()]);
-    const init: RequestInit = { method: 'POST', body: form };
-    if (Object.keys(headers).length > 0) init.headers = headers;
-    return this.send(url, init);
+    const headers = { ...Object.fromEntries([...merged.values()]), 'Content-Type': contentType };
+    return this.send(url, { method: 'POST', body, headers });
   }
 
   /** The JSON text of a request body; no value gives the empty text. */

@@ -1,16 +1,21 @@
 import { Image as ImageIcon, Mic, Send } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
+import { type AudioRecorder, createAudioRecorder } from '../../platform/recorder';
 import { ChannelMode } from '../../services/chat';
+import { SNACK_RED, showSnackBar, useMounted } from '../../widgets';
 import { ChannelModeChanger } from './ChannelModeChanger';
+import { CANCEL_DISTANCE, MAX_SLIDE, RecordingView } from './RecordingView';
 
 export interface ChatInputProps {
   readonly channel: Channel;
   readonly onSendMessage: (text: string) => void;
   readonly onRequestImage: (prompt: string) => void;
   readonly onModeChanged: (mode: string) => void;
-  /** Voice recording; the microphone does nothing without it. */
-  readonly onStartRecording?: () => void;
+  /** A finished recording: the file's path and its length in whole seconds. */
+  readonly onSendAudio: (path: string, seconds: number) => void;
+  /** The recorder of this composer; the platform's by default. */
+  readonly createRecorder?: () => AudioRecorder;
 }
 
 const modeOf = (channel: Channel) => (channel.mode === 'audio' ? ChannelMode.audio : ChannelMode.natural);
@@ -24,7 +29,8 @@ export function ChatInput({
   onSendMessage,
   onRequestImage,
   onModeChanged,
-  onStartRecording,
+  onSendAudio,
+  createRecorder = createAudioRecorder,
 }: ChatInputProps) {
   const [text, setText] = useState('');
   const [imageMode, setImageMode] = useState(false);
@@ -50,6 +56,149 @@ export function ChatInput({
     element.style.height = `${Math.min(element.scrollHeight, MAX_LINES * LINE_HEIGHT + 24)}px`;
   }, [text]);
 
+  const mounted = useMounted();
+  const [recorder] = useState(createRecorder);
+  const [isRecording, setIsRecording] = useState(false);
+  const [recordingSeconds, setRecordingSeconds] = useState(0);
+  const [dragOffset, setDragOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const recording = useRef({
+    active: false,
+    stopping: false,
+    path: null as string | null,
+    seconds: 0,
+    timer: null as ReturnType<typeof setInterval> | null,
+    offset: 0,
+    drag: null as { pointerId: number; lastX: number } | null,
+  });
+
+  // Leaving the conversation while recording sends nothing.
+  useEffect(
+    () => () => {
+      const current = recording.current;
+      if (current.timer !== null) clearInterval(current.timer);
+      current.active = false;
+      void recorder.dispose().catch(() => {});
+    },
+    [recorder],
+  );
+
+  const _checkPermission = () => recorder.hasPermission().catch(() => false);
+
+  const _startRecording = async (pointer?: { pointerId: number; clientX: number }) => {
+    const current = recording.current;
+    if (current.active) return;
+    if (!(await _checkPermission())) {
+      if (mounted.current) {
+        showSnackBar('Permissão de microfone necessária', { color: SNACK_RED, durationMs: 4000 });
+      }
+      return;
+    }
+    try {
+      const directory = await recorder.temporaryDirectory();
+      const path = `${directory}/audio_${Date.now()}.m4a`;
+      current.path = path;
+      await recorder.start(path);
+    } catch {
+      return;
+    }
+    if (!mounted.current) {
+      void recorder.dispose().catch(() => {});
+      return;
+    }
+    current.active = true;
+    current.seconds = 0;
+    current.offset = 0;
+    current.drag = pointer ? { pointerId: pointer.pointerId, lastX: pointer.clientX } : null;
+    setIsRecording(true);
+    setRecordingSeconds(0);
+    setDragOffset(0);
+    setDragging(current.drag !== null);
+    let ticks = 0;
+    current.timer = setInterval(() => {
+      ticks += 1;
+      current.seconds = ticks;
+      setRecordingSeconds(ticks);
+    }, 1000);
+  };
+
+  const _stopRecording = useCallback(
+    async ({ cancel = false }: { cancel?: boolean } = {}) => {
+      const current = recording.current;
+      // A second tap while the first stop waits for the recorder neither sends again nor deletes.
+      if (!current.active || current.stopping) return;
+      current.stopping = true;
+      if (current.timer !== null) clearInterval(current.timer);
+      current.timer = null;
+      const seconds = current.seconds;
+      // Too short or cancelled: the recorder throws its file away as it stops.
+      const discard = cancel || seconds < 1;
+      let path: string | null = null;
+      try {
+        if (discard) await recorder.cancel();
+        else path = await recorder.stop();
+      } catch {
+        path = null;
+      }
+      current.active = false;
+      current.stopping = false;
+      current.offset = 0;
+      current.drag = null;
+      if (mounted.current) {
+        setIsRecording(false);
+        setDragOffset(0);
+        setDragging(false);
+      }
+      if (discard || path === null) {
+        if (current.path !== null) await recorder.deleteFile(current.path).catch(() => {});
+        return;
+      }
+      onSendAudio(path, seconds);
+    },
+    [recorder, mounted, onSendAudio],
+  );
+
+  // Sliding: the finger that pressed the microphone, or one put on the recording view.
+  useEffect(() => {
+    if (!isRecording) return;
+    const current = recording.current;
+    const onMove = (event: PointerEvent) => {
+      const drag = current.drag;
+      if (!drag || drag.pointerId !== event.pointerId) return;
+      // The press let go before the recording started: a hovering pointer slides nothing.
+      if (event.buttons === 0) {
+        current.drag = null;
+        setDragging(false);
+        return;
+      }
+      const next = Math.min(0, Math.max(-MAX_SLIDE, current.offset + event.clientX - drag.lastX));
+      drag.lastX = event.clientX;
+      if (next === current.offset) return;
+      current.offset = next;
+      setDragOffset(next);
+    };
+    const onUp = (event: PointerEvent) => {
+      const drag = current.drag;
+      if (!drag || drag.pointerId !== event.pointerId) return;
+      current.drag = null;
+      setDragging(false);
+      if (current.offset < -CANCEL_DISTANCE) {
+        void _stopRecording({ cancel: true });
+      } else {
+        current.offset = 0;
+        setDragOffset(0);
+      }
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+    return () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+    };
+  }, [isRecording, _stopRecording]);
+
   const _sendMessage = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
@@ -71,9 +220,25 @@ export function ChatInput({
 
   const showSend = imageMode || hasText;
 
+  if (isRecording) {
+    return (
+      <RecordingView
+        seconds={recordingSeconds}
+        dragOffset={dragOffset}
+        dragging={dragging}
+        onPointerDown={(event) => {
+          recording.current.drag = { pointerId: event.pointerId, lastX: event.clientX };
+          setDragging(true);
+        }}
+        onSend={() => void _stopRecording()}
+        onCancel={() => void _stopRecording({ cancel: true })}
+      />
+    );
+  }
+
   return (
     <div
-      className="flex shrink-0 items-end p-4"
+      className="fade-in flex shrink-0 items-end p-4"
       style={{ paddingBottom: 'calc(16px + env(safe-area-inset-bottom))' }}
     >
       <div
@@ -142,7 +307,15 @@ export function ChatInput({
           key="voice"
           type="button"
           aria-label="Gravar áudio"
-          onPointerDown={() => onStartRecording?.()}
+          onPointerDown={(event) =>
+            void _startRecording({ pointerId: event.pointerId, clientX: event.clientX })
+          }
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              void _startRecording();
+            }
+          }}
           className="fade-in flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
           style={{ background: 'rgba(255,255,255,0.1)' }}
         >

@@ -129,6 +129,10 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
           void chat().sendGenerateImage(channelId, prompt);
           _scrollToBottom();
         }}
+        onSendAudio={(path, seconds) => {
+          void chat().sendAudioMessage(path, channelId, seconds);
+          _scrollToBottom();
+        }}
         onModeChanged={(mode) =>
           void chat()
             .updateChannelMode(channelId, mode)

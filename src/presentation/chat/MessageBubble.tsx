@@ -10,8 +10,9 @@ import { chatProvider } from '../../providers/chat';
 import { FAILED } from '../../services/chat';
 import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted } from '../../widgets';
 import { showPremiumSheet } from '../checkout';
+import { AudioMessageContent } from './AudioMessageContent';
+import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
-import { AudioMessageContent, ImageMessageContent } from './MediaMessageContent';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
 import { TextMessageContent } from './TextMessageContent';
 import { messageOffer } from './webSiteBaseUrl';
@@ -34,7 +35,7 @@ export interface MessageBubbleProps {
   readonly onResend?: (message: Message) => void;
 }
 
-function MessageContent({ message, isUser }: { message: Message; isUser: boolean }) {
+function MessageContent({ message, isUser, botId }: { message: Message; isUser: boolean; botId: string }) {
   const mediaUrl = AppConfig.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
@@ -48,7 +49,16 @@ function MessageContent({ message, isUser }: { message: Message; isUser: boolean
       );
     }
     if (message.fileUrl) {
-      return <ImageMessageContent imageUrl={mediaUrl} messageId={message.id} status={message.status} />;
+      return (
+        <ImageMessageContent
+          imageUrl={mediaUrl}
+          messageId={message.id}
+          channelId={message.channelId}
+          timestamp={message.timestamp}
+          botId={botId}
+          status={message.status}
+        />
+      );
     }
     return null;
   }
@@ -67,7 +77,14 @@ function boxPadding(message: Message): string | undefined {
 }
 
 /** One message: its bubble on the speaker's side, its content, and its time when shown. */
-export function MessageBubble({ message, isUser, showTime, enableAudios, onResend }: MessageBubbleProps) {
+export function MessageBubble({
+  message,
+  isUser,
+  showTime,
+  botId,
+  enableAudios,
+  onResend,
+}: MessageBubbleProps) {
   const store = useStore();
   const context = useAppContext();
   const mounted = useMounted();
@@ -129,7 +146,7 @@ export function MessageBubble({ message, isUser, showTime, enableAudios, onResen
             opacity: isUser && message.status === 'sending' ? 0.7 : 1,
           }}
         >
-          <MessageContent message={message} isUser={isUser} />
+          <MessageContent message={message} isUser={isUser} botId={botId} />
         </div>
         {canConvert && (
           <button

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  backend,
+  bubbles,
+  expectNoSeriousAxe,
+  messageList,
+  openFirstConversation,
+  requestsOf,
+  shot,
+  signIn,
+  userOf,
+} from './mediaHelpers';
+
+/** The image cache's keys in Cache Storage. */
+async function cachedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('tavrin-images');
+    return (await cache.keys()).map((r) =>
+      decodeURIComponent(new URL(r.url).pathname.split('/').pop() ?? ''),
+    );
+  });
+}
+
+const lockedBubble = (page: Page) =>
+  bubbles(page).filter({ has: page.getByRole('button', { name: 'Desbloquear' }) });
+
+async function unlockRequests(email: string): Promise<number> {
+  const user = await userOf(email);
+  return (await requestsOf(user.id)).filter((r) => r.path.startsWith('/chat/messages/unlock/')).length;
+}
+
+// One after another: each plays media and records, and the machine is shared with the other specs.
+test.describe.configure({ mode: 'default' });
+
+test.describe('pictures in the conversation', () => {
+  test('a requested picture arrives processing, then locked; unlocking spends tokens and loads it under its new key', async ({
+    page,
+  }) => {
+    const email = await signIn(page, 'foto');
+    await openFirstConversation(page);
+    // The "processing" form lasts only until the picture comes: watch the list for it.
+    await page.evaluate(() => {
+      const seen = { processing: false };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="message-bubble"][data-status="processing"]')) {
+          seen.processing = true;
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole('button', { name: 'Pedir uma foto' }).click();
+    await page.getByRole('textbox', { name: 'Como você quer a foto?' }).fill('na praia ao pôr do sol');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __seen: { processing: boolean } }).__seen.processing),
+      )
+      .toBe(true);
+
+    const newest = bubbles(page).last();
+    await expect(newest).toHaveAttribute('data-status', 'blocked');
+    const id = await newest.getAttribute('data-message-id');
+    const picture = newest.getByRole('img', { name: 'Foto bloqueada' });
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute('data-cache-key', `${id}_blocked`);
+    // Kept at most 200 px wide.
+    expect((await picture.boundingBox())?.width).toBeLessThanOrEqual(200);
+    await expect.poll(() => cachedKeys(page)).toContain(`${id}_blocked`);
+    await shot(page, 'picture-locked');
+    await expectNoSeriousAxe(page, 'a conversation with locked and open pictures');
+
+    const before = (await userOf(email)) as unknown as { balance: number };
+    await newest.getByRole('button', { name: 'Desbloquear' }).click();
+    await expect(newest).toHaveAttribute('data-status', 'unlocked');
+    await expect(newest.getByRole('button', { name: 'Desbloquear' })).toHaveCount(0);
+    const open = newest.getByRole('img', { name: 'Foto da conversa' });
+    await expect(open).toBeVisible();
+    await expect(open).toHaveAttribute('data-cache-key', `${id}_unlocked`);
+    await expect.poll(() => cachedKeys(page)).toContain(`${id}_unlocked`);
+    const after = (await userOf(email)) as unknown as { balance: number };
+    expect(after.balance).toBe(before.balance - 10);
+    expect(await unlockRequests(email)).toBe(1);
+    await shot(page, 'picture-unlocked');
+  });
+
+  test('with no tokens and no plan, unlocking opens the plans sheet and sends nothing', async ({ page }) => {
+    const email = await signIn(page, 'fotosemsaldo');
+    await backend('/__test/wallet', { email, balance: 0 });
+    await page.reload();
+    await openFirstConversation(page);
+    await lockedBubble(page).getByRole('button', { name: 'Desbloquear' }).click();
+    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+    await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+    expect(await unlockRequests(email)).toBe(0);
+  });
+
+  test('with no tokens, a subscriber is sent to the token-pack checkout and nothing is sent', async ({
+    page,
+  }) => {
+    const email = await signIn(page, 'fotoassinante');
+    await backend('/__test/wallet', { email, balance: 0 });
+    await backend('/__test/subscription', { email });
+    await page.reload();
+    await openFirstConversation(page);
+    await lockedBubble(page).getByRole('button', { name: 'Desbloquear' }).click();
+    await expect(page).toHaveURL(/\/checkout\?product=token-pack$/);
+    await expect(page.getByRole('dialog', { name: 'Premium' })).toHaveCount(0);
+    expect(await unlockRequests(email)).toBe(0);
+  });
+
+  test('a picture that cannot be loaded shows the broken-picture box', async ({ page }) => {
+    await signIn(page, 'fotoquebrada');
+    await page.route(/\/media\/images\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await openFirstConversation(page);
+    await expect(messageList(page).getByRole('img', { name: 'Foto indisponível' }).first()).toBeVisible();
+    await shot(page, 'picture-broken');
+  });
+});

@@ -1,0 +1,76 @@
+import { ImageOff } from 'lucide-react';
+import type { DateTime } from '../../openapi';
+import { ImageCacheUtils } from '../../utils';
+import { CachedNetworkImage, Spinner } from '../../widgets';
+import { UnlockButton } from './UnlockButton';
+
+export interface ImageMessageContentProps {
+  readonly imageUrl: string;
+  readonly messageId: string;
+  readonly channelId: string;
+  readonly timestamp: DateTime;
+  readonly botId: string;
+  readonly status: string;
+}
+
+/** A picture of the conversation, from the image cache; a locked one carries the unlock button. */
+export function ImageMessageContent({
+  imageUrl,
+  messageId,
+  channelId,
+  timestamp,
+  botId,
+  status,
+}: ImageMessageContentProps) {
+  const blocked = status === 'blocked';
+
+  const _openImageViewer = () => {
+    console.log(
+      `Opening image viewer for messageId: ${messageId}, botId: ${botId}, timestamp: ${timestamp.toString()}`,
+    );
+  };
+
+  return (
+    <div className="relative inline-block" style={{ maxWidth: 200, maxHeight: '40vh' }}>
+      <button
+        type="button"
+        aria-label={blocked ? 'Foto bloqueada' : 'Abrir foto'}
+        onClick={_openImageViewer}
+        className="block overflow-hidden rounded-xl"
+        style={{ maxWidth: 200, maxHeight: '40vh' }}
+      >
+        <CachedNetworkImage
+          url={imageUrl}
+          cacheKey={ImageCacheUtils.generateCacheKey(messageId, status)}
+          alt={blocked ? 'Foto bloqueada' : 'Foto da conversa'}
+          className="block"
+          style={{ maxWidth: 200, maxHeight: '40vh', height: 'auto', objectFit: 'contain' }}
+          placeholder={
+            <span
+              role="status"
+              aria-label="Carregando foto"
+              className="flex h-[200px] w-[200px] items-center justify-center"
+            >
+              <Spinner size={28} stroke={2} color="#EA4C89" />
+            </span>
+          }
+          errorWidget={
+            <span
+              role="img"
+              aria-label="Foto indisponível"
+              className="flex h-[200px] w-[200px] items-center justify-center"
+              style={{ background: '#E0E0E0' }}
+            >
+              <ImageOff size={32} color="#757575" aria-hidden />
+            </span>
+          }
+        />
+      </button>
+      {blocked && (
+        <div className="absolute" style={{ right: 8, bottom: 8 }}>
+          <UnlockButton channelId={channelId} messageId={messageId} />
+        </div>
+      )}
+    </div>
+  );
+}

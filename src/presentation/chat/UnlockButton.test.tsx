@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppRouter } from '../../core/routes/AppRouter';
+import { createContainer } from '../../core/state';
+import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
+import { chatProvider } from '../../providers/chat';
+import { AppRouterContext } from '../../widgets';
+import { UnlockButton } from './UnlockButton';
+
+const showPremiumSheet = vi.hoisted(() => vi.fn());
+vi.mock('../checkout', () => ({ showPremiumSheet }));
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup({ balance, subscriber = false }: { balance: number | null; subscriber?: boolean }) {
+  const pending = deferred();
+  const chat = { unlockImageMessage: vi.fn(() => pending.promise) };
+  const store = createContainer([
+    [tokenWalletProvider, balance === null ? null : { balance }],
+    [userSubscriptionProvider, subscriber ? { id: 's1' } : null],
+    [chatProvider, chat],
+  ]);
+  const router = { push: vi.fn(async () => null) } as unknown as AppRouter;
+  render(
+    <StoreProvider store={store}>
+      <AppRouterContext.Provider value={router}>
+        <UnlockButton channelId="c1" messageId="m1" />
+      </AppRouterContext.Provider>
+    </StoreProvider>,
+  );
+  return { chat, router, pending };
+}
+
+const button = () => screen.getByRole('button');
+const tap = () => act(async () => fireEvent.click(button()));
+
+afterEach(() => {
+  cleanup();
+  showPremiumSheet.mockClear();
+});
+
+describe('UnlockButton', () => {
+  it.each([
+    { balance: 0, subscriber: false, sheet: true, checkout: false },
+    { balance: -3, subscriber: false, sheet: true, checkout: false },
+    { balance: null, subscriber: false, sheet: true, checkout: false },
+    { balance: 0, subscriber: true, sheet: false, checkout: true },
+  ])(
+    'balance $balance, subscriber $subscriber: no request; plans sheet $sheet, token-pack checkout $checkout',
+    async ({ balance, subscriber, sheet, checkout }) => {
+      const { chat, router } = setup({ balance, subscriber });
+      await tap();
+      expect(chat.unlockImageMessage).not.toHaveBeenCalled();
+      expect(showPremiumSheet).toHaveBeenCalledTimes(sheet ? 1 : 0);
+      expect(router.push).toHaveBeenCalledTimes(checkout ? 1 : 0);
+      if (checkout) expect(router.push).toHaveBeenCalledWith('/checkout?product=token-pack');
+      expect(button().textContent).toBe('Desbloquear');
+    },
+  );
+
+  it('with exactly 1 token unlocks; a second tap while unlocking does nothing', async () => {
+    const { chat, pending } = setup({ balance: 1 });
+    await tap();
+    expect(chat.unlockImageMessage).toHaveBeenCalledWith('c1', 'm1');
+    expect(button().textContent).toBe('Desbloqueando...');
+    await tap();
+    expect(chat.unlockImageMessage).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(button().textContent).toBe('Desbloquear');
+  });
+
+  it('a failed unlock reads "Erro ao desbloquear" until the next attempt', async () => {
+    const { chat, pending } = setup({ balance: 50 });
+    await tap();
+    await act(async () => pending.reject(new Error('402')));
+    expect(button().textContent).toBe('Erro ao desbloquear');
+    chat.unlockImageMessage.mockImplementation(() => new Promise(() => {}));
+    await tap();
+    expect(button().textContent).toBe('Desbloqueando...');
+  });
+});

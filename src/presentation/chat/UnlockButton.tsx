@@ -1,0 +1,74 @@
+import { useStore } from 'jotai';
+import { AlertCircle, LockOpen } from 'lucide-react';
+import { useState } from 'react';
+import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
+import { chatProvider } from '../../providers/chat';
+import { Spinner, useAppContext, useMounted } from '../../widgets';
+import { showPremiumSheet } from '../checkout';
+
+export interface UnlockButtonProps {
+  readonly channelId: string;
+  readonly messageId: string;
+  /** The full-screen viewer's large form; the bubble's is small. */
+  readonly prominent?: boolean;
+}
+
+/** Spends tokens to unlock a locked picture; without tokens it leads to buying them. */
+export function UnlockButton({ channelId, messageId, prominent = false }: UnlockButtonProps) {
+  const store = useStore();
+  const context = useAppContext();
+  const mounted = useMounted();
+  const [unlocking, setUnlocking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _handleUnlock = async () => {
+    const wallet = store.get(tokenWalletProvider);
+    const subscription = store.get(userSubscriptionProvider);
+    if (wallet === null || wallet.balance < 1) {
+      if (subscription === null) showPremiumSheet(context);
+      else void context.router.push('/checkout?product=token-pack');
+      return;
+    }
+    setUnlocking(true);
+    setError(null);
+    try {
+      await store.get(chatProvider).unlockImageMessage(channelId, messageId);
+    } catch {
+      if (mounted.current) setError('Erro ao desbloquear');
+    } finally {
+      if (mounted.current) setUnlocking(false);
+    }
+  };
+
+  const iconSize = prominent ? 24 : 16;
+  const label = unlocking ? 'Desbloqueando...' : (error ?? 'Desbloquear');
+  return (
+    <button
+      type="button"
+      aria-busy={unlocking}
+      onClick={(event) => {
+        // The picture under it opens the viewer; this tap is the button's alone.
+        event.stopPropagation();
+        if (!unlocking) void _handleUnlock();
+      }}
+      className="inline-flex items-center text-white"
+      style={{
+        padding: prominent ? '12px 20px' : '8px 12px',
+        background: prominent ? '#EA4C89' : 'rgba(0,0,0,0.5)',
+        borderRadius: prominent ? 24 : 20,
+        boxShadow: prominent ? '0 4px 8px rgba(234,76,137,0.3)' : 'none',
+        fontSize: prominent ? 16 : 12,
+        fontWeight: prominent ? 600 : 400,
+      }}
+    >
+      {unlocking ? (
+        <Spinner size={iconSize} stroke={2} color="#fff" />
+      ) : error ? (
+        <AlertCircle size={iconSize} aria-hidden />
+      ) : (
+        <LockOpen size={iconSize} aria-hidden />
+      )}
+      <span style={{ marginLeft: 6 }}>{label}</span>
+    </button>
+  );
+}
