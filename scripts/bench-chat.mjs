@@ -26,7 +26,7 @@ const SKIP_BUILD = argv.includes('--skip-build');
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
-const SCROLL_STEP_PX = 240;
+const SCROLL_STEP_PX = 480;
 const THROTTLE = 4;
 const log = (line) => process.stderr.write(`[bench:chat] ${line}\n`);
 
@@ -79,14 +79,29 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const stack = await startDevstack({ settings: { typingDelayMs: 100, replyDelayMs: 300, imageDelayMs: 500 } });
 let server;
 let browser;
+let stopping;
+const stopAll = () => {
+  stopping ??= (async () => {
+    await browser?.close().catch(() => {});
+    await server?.close().catch(() => {});
+    await stack.stop();
+  })();
+  return stopping;
+};
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => void stopAll().then(() => process.exit(130)));
 try {
   if (!SKIP_BUILD) {
     log('building the app with the local stack settings');
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...LOCAL_APP_ENV },
-    });
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...LOCAL_APP_ENV },
+      },
+    );
   }
   server = await preview({
     root,
@@ -94,7 +109,11 @@ try {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   });
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs, headless: true });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: quietChromiumArgs,
+    headless: true,
+  });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'pt-BR',
@@ -157,12 +176,14 @@ try {
     await until(
       `the oldest message of ${c.botName} in the app`,
       async () => {
-        const shown = await page.evaluate(() => {
+        return page.evaluate(() => {
           const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
           scroller.scrollTop = 0;
-          return document.querySelector('[data-testid="virtuoso-item-list"]')?.textContent ?? '';
+          // The oldest message, with or without its time below it.
+          return [
+            ...document.querySelectorAll('[data-testid="virtuoso-item-list"] [data-testid="message-bubble"]'),
+          ].some((bubble) => /^Mensagem antiga 1(\d\d:\d\d)?$/.test(bubble.textContent.trim()));
         });
-        return /Mensagem antiga 1(?!\d)/.test(shown);
       },
       15 * 60_000,
       150,
@@ -190,8 +211,12 @@ try {
     for (let run = -1; run < RUNS; run++) {
       await page.waitForTimeout(800);
       const button = await rowOf(c).elementHandle();
-      const took = await page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
+      const took = await page.evaluate(
+        ([b, text]) => window.__bench.openAndPaint(b, text),
+        [button, c.newest],
+      );
       if (run >= 0) open.push(took);
+      log(`${c.label}: open ${took.toFixed(1)} ms`);
       await page.waitForTimeout(1200);
       await page.goBack();
       await list.waitFor();
@@ -204,14 +229,19 @@ try {
       const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
       await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
       event.push(await painted);
+      log(`${c.label}: event ${event.at(-1).toFixed(1)} ms`);
       await page.waitForTimeout(800);
     }
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() => window.__bench.toNewest());
       await page.waitForTimeout(1000);
       scroll.push(
-        await page.evaluate(([rows, step]) => window.__bench.scrollUp(rows, step), [SCROLL_ROWS, SCROLL_STEP_PX]),
+        await page.evaluate(
+          ([rows, step]) => window.__bench.scrollUp(rows, step),
+          [SCROLL_ROWS, SCROLL_STEP_PX],
+        ),
       );
+      log(`${c.label}: scroll ${JSON.stringify(scroll.at(-1))}`);
     }
     await page.goBack();
     await list.waitFor();
@@ -240,9 +270,8 @@ try {
   }
   lines.push('', 'Goals: open ≤ 100 ms p95, event to paint ≤ 50 ms p95, no task over 50 ms while scrolling.');
   console.log(lines.join('\n'));
-  if (process.env.BENCH_RAW) console.log(JSON.stringify(results.map(({ c, ...r }) => ({ c: c.label, ...r }))));
+  if (process.env.BENCH_RAW)
+    console.log(JSON.stringify(results.map(({ c, ...r }) => ({ c: c.label, ...r }))));
 } finally {
-  await browser?.close();
-  await server?.close();
-  await stack.stop();
+  await stopAll();
 }

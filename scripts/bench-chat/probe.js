@@ -74,7 +74,7 @@
      * Scrolls the message list up by `step` px a frame until `messages` rows above the
      * newest one are rendered (or the oldest is reached); the longest task meanwhile.
      */
-    scrollUp(messages, step) {
+    scrollUp(messages, step, deadlineMs = 120_000) {
       const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
       const indexes = () =>
         [...document.querySelectorAll(`${LIST} > [data-index]`)].map((el) => Number(el.dataset.index));
@@ -93,7 +93,8 @@
           longestFrame = Math.max(longestFrame, now - last);
           last = now;
           const oldestShown = Math.min(...indexes());
-          if (oldestShown <= target || scroller.scrollTop <= 0) {
+          const timedOut = now - start > deadlineMs;
+          if (oldestShown <= target || scroller.scrollTop <= 0 || timedOut) {
             // Long tasks are reported a little after they end.
             setTimeout(() => {
               for (const entry of observer.takeRecords()) tasks.push(entry.duration);
@@ -104,6 +105,7 @@
                 longestFrame,
                 rows: newest - oldestShown,
                 ms: now - start,
+                timedOut,
               });
             }, 200);
             return;
