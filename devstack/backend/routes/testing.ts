@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../http';
 import { settlePayment } from '../payments';
 import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
 import type { Account, PaymentOutcome, PushDelivery } from '../state';
+import { messageRecord } from '../views';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
 // replies, payment outcomes and faults, and realtime events on demand.
@@ -348,6 +349,30 @@ export function testRoutes(routes: ApiRoutes): void {
         bot_id: channel.botId,
         messages: channel.messages.length,
       });
+    },
+    open,
+  );
+
+  // A companion message now, stored and published as a reply would be (benchmarks time
+  // its arrival without the typing delays of a scripted reply).
+  routes.add(
+    'POST',
+    '/__test/companion-message',
+    async (ctx) => {
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const { channel_id: channelId, content } = body;
+      if (typeof channelId !== 'string') throw badRequest('channel_id must be a text');
+      if (typeof content !== 'string' || content === '') throw badRequest('content must be a text');
+      const channel = ownedChannel(ctx.backend, account, channelId);
+      const message = addMessage(ctx.backend, channel, {
+        authorId: channel.botId,
+        authorType: 'bot',
+        content,
+        contentType: 'text',
+      });
+      await ctx.backend.publisher.newMessage(account.user.id, messageRecord(message));
+      return RawReply.json({ message_id: message.id });
     },
     open,
   );
