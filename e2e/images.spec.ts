@@ -90,7 +90,7 @@ test.describe('pictures in the conversation', () => {
     await page.reload();
     await openFirstConversation(page);
     await lockedBubble(page).getByRole('button', { name: 'Desbloquear' }).click();
-    await expect(page.getByRole('dialog', { name: 'Premium' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Planos' })).toBeVisible();
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
     expect(await unlockRequests(email)).toBe(0);
   });
@@ -105,7 +105,7 @@ test.describe('pictures in the conversation', () => {
     await openFirstConversation(page);
     await lockedBubble(page).getByRole('button', { name: 'Desbloquear' }).click();
     await expect(page).toHaveURL(/\/checkout\?product=token-pack$/);
-    await expect(page.getByRole('dialog', { name: 'Premium' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Planos' })).toHaveCount(0);
     expect(await unlockRequests(email)).toBe(0);
   });
 

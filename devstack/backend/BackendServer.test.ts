@@ -315,11 +315,9 @@ describe('payments', () => {
   it('moves a card payment from created through processing to approved and credits the tokens', async () => {
     const { purchase, pack } = await buyPack('credit_card');
     expect(purchase).toMatchObject({ payment_status: 'created', pix: null });
-    expect(await statuses(purchase.payment_id, (s) => s === 'approved')).toEqual([
-      'created',
-      'processing',
-      'approved',
-    ]);
+    // "created" lasts a moment only: a loaded machine may poll after it has passed.
+    const seen = await statuses(purchase.payment_id, (s) => s === 'approved');
+    expect(seen.filter((s) => s !== 'created')).toEqual(['processing', 'approved']);
     const wallet = await call('/wallet/balance/token', { token: ana.idToken });
     const tokens = Math.round((pack.tokens * (100 + pack.bonus_percent)) / 100);
     expect(wallet.json.balance).toBe(100 + tokens);

@@ -19,7 +19,10 @@ export function subscribeSnackBars(listener: () => void): () => void {
 }
 
 /** A snack bar in the given colour; they queue at the bottom of the screen. */
-export function showSnackBar(message: string, options: { color?: string; durationMs?: number } = {}): void {
+export function showSnackBar(
+  message: string,
+  options: { color?: string; durationMs?: number; action?: string } = {},
+): void {
   if (!wanted) {
     wanted = true;
     for (const listener of listeners) listener();
@@ -32,6 +35,7 @@ export function showSnackBar(message: string, options: { color?: string; duratio
     ({ toast }) =>
       toast(message, {
         duration: options.durationMs ?? 4000,
+        action: options.action ? { label: options.action, onClick: () => {} } : undefined,
         style: {
           background: options.color ?? '#323232',
           color: '#fff',

@@ -44,7 +44,11 @@ describe('showPremiumSheet', () => {
         </AppRouterContext.Provider>
       </Provider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Ver planos' }));
+    // The sheet library arrives with the first sheet: let React take it in.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ver planos' }));
+      await import('vaul');
+    });
     const sheet = await screen.findByTestId('plans-sheet');
     expect(sheet.style.height).toBe('90dvh');
     await act(async () => {

@@ -16,13 +16,12 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useId, useState } from 'react';
-import { toast } from 'sonner';
 import { AppConfig } from '../../core/config/AppConfig';
 import { errorText } from '../../core/utils/errors';
 import { chatChannelsProvider, chatRepositoryProvider } from '../../providers/chat';
 import { imageCacheProvider } from '../../providers/platform';
 import { fcmNotifierProvider, fcmServiceProvider, fcmTokenProvider } from '../../providers/push';
-import { useAppRouter, useMounted } from '../../widgets';
+import { showSnackBar, useAppRouter, useMounted } from '../../widgets';
 import { ConfirmDialog, type ConfirmRequest, ProgressDialog } from './DebugDialogs';
 
 const ACCENT = '#EA4C89';
@@ -47,17 +46,7 @@ const DEBUG_ROUTES: readonly DebugRoute[] = [
 ];
 
 function snack(message: string, options: { color?: string; durationMs: number; action?: string }) {
-  toast(message, {
-    duration: options.durationMs,
-    action: options.action ? { label: options.action, onClick: () => {} } : undefined,
-    style: {
-      background: options.color ?? '#323232',
-      color: '#fff',
-      border: 'none',
-      fontFamily: 'Inter, system-ui, sans-serif',
-      fontSize: 14,
-    },
-  });
+  showSnackBar(message, options);
 }
 
 function Card({ icon: Icon, title, children }: { icon: LucideIcon; title: string; children: ReactNode }) {
