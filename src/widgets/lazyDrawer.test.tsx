@@ -20,6 +20,7 @@ describe('the sheet library fetched on first use', () => {
           </Drawer.Portal>
         </Drawer.Root>,
       );
+      await import('vaul');
     });
     expect(await screen.findByRole('dialog', { name: 'Entrar' })).toBeTruthy();
     expect(screen.getByText('Continuar com e-mail')).toBeTruthy();
