@@ -84,6 +84,9 @@ export class PaymentPoller {
         await this.options.onStatus?.(status);
         if (this.finished) return;
         const decision = decisionFor(status);
+        // A charge that lapsed with its code reads as expired, not as a plain cancel.
+        if (decision?.kind === 'failed' && status === 'canceled' && this.expired())
+          return this.decide({ kind: 'expired', message: PIX_EXPIRED_MESSAGE });
         if (decision) return this.decide(decision);
       }
       if (this.expired()) this.decide({ kind: 'expired', message: PIX_EXPIRED_MESSAGE });
