@@ -1,5 +1,5 @@
-import QRCode from 'qrcode';
 import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
 import { Canvas, hexRgb, hsl, mix } from './png';
 
 // Generated pictures: companion portraits (one look per appearance), chat images and
@@ -179,7 +179,8 @@ export function qrPng(code: string): Buffer {
   canvas.rect(0, 0, size, size, [255, 255, 255]);
   for (let my = 0; my < count; my++) {
     for (let mx = 0; mx < count; mx++) {
-      if (modules.get(my, mx)) canvas.rect((mx + quiet) * scale, (my + quiet) * scale, scale, scale, [0, 0, 0]);
+      if (modules.get(my, mx))
+        canvas.rect((mx + quiet) * scale, (my + quiet) * scale, scale, scale, [0, 0, 0]);
     }
   }
   return canvas.toPng();
