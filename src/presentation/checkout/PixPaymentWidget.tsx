@@ -108,7 +108,7 @@ export function PixPaymentWidget({
                   <button
                     type="button"
                     onClick={() => void copy()}
-                    className="flex min-h-11 shrink-0 items-center gap-1 rounded-xl bg-[#EA4C89] px-3 font-semibold text-white"
+                    className="flex min-h-11 shrink-0 items-center gap-1 rounded-xl bg-[#D81B60] px-3 font-semibold text-white"
                   >
                     <Copy aria-hidden size={16} /> {copied ? 'Copiado!' : 'Copiar'}
                   </button>

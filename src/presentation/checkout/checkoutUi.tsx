@@ -4,6 +4,8 @@ import { Spinner } from '../../widgets';
 // Small controls shared by the checkout's panels.
 
 export const PINK = '#EA4C89';
+/** The brand pink, deepened so white text on it stays readable. */
+export const PINK_FILL = '#D81B60';
 
 /** The brand-pink gradient tile and bold title that head a checkout panel. */
 export function PanelHeader({ icon, title, action }: { icon: ReactNode; title: string; action?: ReactNode }) {
@@ -34,7 +36,7 @@ export function PinkButton({
       {...rest}
       disabled={rest.disabled || busy}
       className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-white disabled:opacity-40 ${className}`}
-      style={{ background: PINK, ...rest.style }}
+      style={{ background: PINK_FILL, ...rest.style }}
     >
       {busy ? <Spinner size={18} color="#fff" /> : children}
     </button>
