@@ -122,10 +122,15 @@ export function PaymentProcessingPage({
   return (
     <GradientBackground>
       <main aria-label="Pagamento" className="flex h-[100dvh] items-center justify-center p-6">
+        {/* A pulse only while waiting: a decided card holds still so its button can be tapped. */}
         <motion.div
           className="w-full"
-          animate={{ scale: [0.97, 1.03, 0.97] }}
-          transition={{ duration: 2, repeat: Number.POSITIVE_INFINITY, ease: 'easeInOut' }}
+          animate={status === PaymentStatus.processing ? { scale: [0.97, 1.03, 0.97] } : { scale: 1 }}
+          transition={
+            status === PaymentStatus.processing
+              ? { duration: 2, repeat: Number.POSITIVE_INFINITY, ease: 'easeInOut' }
+              : { duration: 0.2 }
+          }
         >
           <GlassContainer padding={28}>
             <div className="flex flex-col items-center gap-4 text-center text-white" aria-live="polite">
