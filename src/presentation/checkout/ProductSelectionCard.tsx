@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
 import { errorText } from '../../core/utils/errors';
 import type { MonetizationTokenPackInfo } from '../../openapi';
-import { hasActiveSubscriptionProvider } from '../../providers/auth';
+import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import { readSettled, tokenPacksProvider } from '../../providers/payments';
 import { GlassContainer, Spinner, useAppRouter } from '../../widgets';
 import { ProductType } from './checkoutTypes';
@@ -40,6 +40,12 @@ export function ProductSelectionCard({
     void (async () => {
       try {
         if (productType !== ProductType.tokenPack) return;
+        // Opened straight after start-up the session may not have its subscription yet:
+        // ask once before telling a subscriber they have none.
+        if (!store.get(hasActiveSubscriptionProvider)) {
+          await store.get(authProvider.notifier).refreshSubscription();
+          if (!shown) return;
+        }
         if (!store.get(hasActiveSubscriptionProvider)) {
           setError(NO_SUBSCRIPTION_MESSAGE);
           return;
