@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
 import { errorText } from '../../core/utils/errors';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
-import { authProvider } from '../../providers/auth';
+import { authProvider, authReportedProvider } from '../../providers/auth';
 import {
   paymentAnalyticsServiceProvider,
   purchaseTokenPackProvider,
@@ -71,6 +71,17 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     if (started.current) return;
     started.current = true;
     void (async () => {
+      // A fresh start restores the session first: decide on sign-in only once it is known.
+      if (!store.get(authReportedProvider)) {
+        await new Promise<void>((resolve) => {
+          const stop = store.sub(authReportedProvider, () => {
+            if (!store.get(authReportedProvider)) return;
+            stop();
+            resolve();
+          });
+        });
+        if (!mounted.current) return;
+      }
       if (store.get(authProvider).user === null) {
         SignInModal.show(context);
         context.router.pop();
