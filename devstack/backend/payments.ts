@@ -40,10 +40,33 @@ export function cardBrand(digits: string): string {
   return 'unknown';
 }
 
+const emv = (id: string, value: string) => `${id}${String(value.length).padStart(2, '0')}${value}`;
+
+/** CRC-16/CCITT-FALSE, as the PIX copy code ends with. */
+function crc16(text: string): string {
+  let crc = 0xffff;
+  for (const byte of Buffer.from(text, 'utf8')) {
+    crc ^= byte << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+/** A well-formed PIX copy-and-paste code for the charge (EMV fields with their checksum). */
 export function pixCode(paymentId: string, amount: number): string {
-  const value = (amount / 100).toFixed(2);
   const key = `devstack-${paymentId.slice(0, 8)}`;
-  return `00020126360014BR.GOV.BCB.PIX0114${key}5204000053039865406${value}5802BR5906TAVRIN6009SAO PAULO62070503***6304`;
+  const body =
+    emv('00', '01') +
+    emv('26', emv('00', 'BR.GOV.BCB.PIX') + emv('01', key)) +
+    emv('52', '0000') +
+    emv('53', '986') +
+    emv('54', (amount / 100).toFixed(2)) +
+    emv('58', 'BR') +
+    emv('59', 'TAVRIN') +
+    emv('60', 'SAO PAULO') +
+    emv('62', emv('05', paymentId.slice(0, 25))) +
+    '6304';
+  return body + crc16(body);
 }
 
 export function pixDetails(backend: BackendServer, payment: Payment): ProviderPixPaymentDetails {
@@ -100,6 +123,14 @@ export function createPayment(backend: BackendServer, account: Account, request:
     await backend.sleep(Math.max(0, (card ? s.cardSettleMs : s.pixSettleMs) - s.paymentProcessingMs));
     if (!SETTLED.has(payment.status)) settlePayment(backend, account, payment, outcome);
   });
+  if (!card) {
+    // An unpaid PIX charge lapses when its code expires.
+    const expiresInMs = s.pixExpiresInSeconds * 1000;
+    backend.later('pix expiry', async () => {
+      await backend.sleep(expiresInMs);
+      if (!SETTLED.has(payment.status)) settlePayment(backend, account, payment, 'canceled');
+    });
+  }
   return payment;
 }
 

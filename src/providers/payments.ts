@@ -3,13 +3,18 @@ import { provider, type Ref, refProvider, StateNotifier } from '../core/state';
 import { AppException, errorText } from '../core/utils/errors';
 import {
   type DefaultApi,
+  type GETMonetizationGetBillingInfo200Response,
+  type GETMonetizationGetPayment200Response,
+  MonetizationCreditCard,
   type MonetizationPaymentInfo,
   type MonetizationSubscriptionPlan,
   type MonetizationTokenPackInfo,
+  POSTMonetizationCreateCreditCardRequest,
   type POSTMonetizationPurchaseSubscription200Response,
   POSTMonetizationPurchaseSubscriptionRequest,
   type POSTMonetizationPurchaseTokenPack200Response,
   POSTMonetizationPurchaseTokenPackRequest,
+  POSTMonetizationUpdateBillingInfoRequest,
   type WalletTransaction,
 } from '../openapi';
 import type { PostHog } from '../platform/posthog';
@@ -511,3 +516,145 @@ export const paymentAnalyticsServiceProvider = provider(
   () => PaymentAnalyticsService.instance,
   'paymentAnalyticsServiceProvider',
 );
+
+// ---------------------------------------------------------------------------------------
+// Billing details and saved cards of the signed-in user
+
+/**
+ * The first settled value of a query (loading it when nobody listens yet). The query stays
+ * mounted until then, so the load is not dropped half-way.
+ */
+export function readSettled<T>(ref: Ref, query: UserQueryProvider<T>): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const check = () => {
+      const value = ref.store.get(query);
+      if (value.kind === 'loading' || done) return;
+      done = true;
+      resolve(value);
+      queueMicrotask(() => stop?.());
+    };
+    stop = ref.store.sub(query, check);
+    check();
+  });
+}
+
+/** The stored billing details, or null (none stored, or the load failed). */
+export const billingInfoProvider = userQuery(
+  'billingInfoProvider',
+  async (get): Promise<GETMonetizationGetBillingInfo200Response | null> => {
+    try {
+      return await get(authenticatedDefaultApiProvider).gETMonetizationGetBillingInfo();
+    } catch (error) {
+      console.log(`Error fetching billing info: ${errorText(error)}`);
+      return null;
+    }
+  },
+  { keepAlive: true },
+);
+
+export class UpdateBillingInfoService {
+  constructor(private readonly ref: Ref) {}
+
+  /** True only when the backend says the details were stored. Never throws. */
+  async updateBillingInfo(documentNumber: string, firstName: string, lastName: string): Promise<boolean> {
+    try {
+      const api = this.ref.read(authenticatedDefaultApiProvider);
+      const reply = await api.pOSTMonetizationUpdateBillingInfo(
+        new POSTMonetizationUpdateBillingInfoRequest({ documentNumber, firstName, lastName }),
+      );
+      if (reply === null) return false;
+      this.ref.store.set(billingInfoProvider.invalidate);
+      return reply.success === true;
+    } catch (error) {
+      console.log(`Error updating billing info: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+export const updateBillingInfoProvider = provider(
+  (get) => new UpdateBillingInfoService(get(refProvider)),
+  'updateBillingInfoProvider',
+);
+
+/** The saved cards, in the backend's order; a failed load counts as none. */
+export const creditCardsProvider = userQuery(
+  'creditCardsProvider',
+  async (get): Promise<readonly MonetizationCreditCard[]> => {
+    try {
+      const reply = await get(authenticatedDefaultApiProvider).gETMonetizationListCreditCards();
+      return reply?.creditCards ?? [];
+    } catch (error) {
+      console.log(`Error fetching credit cards: ${errorText(error)}`);
+      return [];
+    }
+  },
+  { keepAlive: true },
+);
+
+export async function deleteCreditCard(ref: Ref, cardId: string): Promise<void> {
+  try {
+    await ref.read(authenticatedDefaultApiProvider).dELETEMonetizationDeleteCreditCard(cardId);
+  } catch (error) {
+    console.log(`Error deleting credit card: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** What the new-card form sends. Made for one save and dropped after it. */
+export interface CardRequest {
+  readonly number: string;
+  readonly exp_month: number;
+  readonly exp_year: number;
+  readonly cvc: string;
+  readonly name: string;
+}
+
+/** The card's expiry as the backend wants it: "MM/YY". */
+export function cardExpirationDate(month: number, year: number): string {
+  const yearText = String(year);
+  const yy = yearText.length > 2 ? yearText.slice(-2) : yearText.padStart(2, '0');
+  return `${String(month).padStart(2, '0')}/${yy}`;
+}
+
+/**
+ * Stores a card; the number and the security code go into the request and nowhere else (no
+ * cache, no log line). Null when the reply holds no card.
+ */
+export async function createCreditCard(ref: Ref, card: CardRequest): Promise<MonetizationCreditCard | null> {
+  const expirationDate = cardExpirationDate(card.exp_month, card.exp_year);
+  console.log(
+    `Creating credit card with expiration date: ${expirationDate} (month: ${card.exp_month}, year: ${card.exp_year})`,
+  );
+  try {
+    const reply = await ref.read(authenticatedDefaultApiProvider).pOSTMonetizationCreateCreditCard(
+      new POSTMonetizationCreateCreditCardRequest({
+        cvv: card.cvc,
+        expirationDate,
+        holderName: card.name,
+        number: card.number,
+      }),
+    );
+    if (reply === null || !reply.id) return null;
+    return new MonetizationCreditCard({
+      expirationMonth: reply.expirationMonth,
+      expirationYear: reply.expirationYear,
+      holderName: reply.holderName,
+      id: reply.id,
+      last4Digits: reply.last4Digits,
+    });
+  } catch (error) {
+    console.log(`Error creating credit card: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** One payment as the backend has it now, or null for an empty reply. */
+export async function fetchPayment(
+  ref: Ref,
+  paymentId: string,
+): Promise<GETMonetizationGetPayment200Response | null> {
+  return ref.read(authenticatedDefaultApiProvider).gETMonetizationGetPayment(paymentId);
+}

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
 import { Canvas, hexRgb, hsl, mix } from './png';
 
 // Generated pictures: companion portraits (one look per appearance), chat images and
@@ -167,34 +168,19 @@ export function chatImagePng(look: PortraitLook, locked: boolean): Buffer {
   return canvas.toPng();
 }
 
-/** A QR-like picture of the copy code: finder squares and modules drawn from its hash. */
+/** A real QR code of `code` (error correction M), black on white with a quiet zone. */
 export function qrPng(code: string): Buffer {
-  const modules = 29;
+  const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const count = modules.size;
   const scale = 6;
   const quiet = 4;
-  const size = (modules + quiet * 2) * scale;
+  const size = (count + quiet * 2) * scale;
   const canvas = new Canvas(size, size);
   canvas.rect(0, 0, size, size, [255, 255, 255]);
-  const bits = createHash('sha512').update(code).digest();
-  const dark = (mx: number, my: number) => {
-    for (const [fx, fy] of [
-      [0, 0],
-      [modules - 7, 0],
-      [0, modules - 7],
-    ]) {
-      const x = mx - fx;
-      const y = my - fy;
-      if (x >= -1 && x <= 7 && y >= -1 && y <= 7) {
-        if (x < 0 || y < 0 || x > 6 || y > 6) return false;
-        return x === 0 || y === 0 || x === 6 || y === 6 || (x >= 2 && x <= 4 && y >= 2 && y <= 4);
-      }
-    }
-    const i = my * modules + mx;
-    return ((bits[i % bits.length] >> (i % 8)) & 1) === 1;
-  };
-  for (let my = 0; my < modules; my++) {
-    for (let mx = 0; mx < modules; mx++) {
-      if (dark(mx, my)) canvas.rect((mx + quiet) * scale, (my + quiet) * scale, scale, scale, [0, 0, 0]);
+  for (let my = 0; my < count; my++) {
+    for (let mx = 0; mx < count; mx++) {
+      if (modules.get(my, mx))
+        canvas.rect((mx + quiet) * scale, (my + quiet) * scale, scale, scale, [0, 0, 0]);
     }
   }
   return canvas.toPng();

@@ -1,6 +1,13 @@
+export { BillingInfoForm } from './BillingInfoForm';
 export { CheckoutPage, type CheckoutProduct } from './CheckoutPage';
+export { PaymentMethod, ProductType } from './checkoutTypes';
 export { _formatPrice, _formatPricePerDay, formatTokens } from './formats';
+export { OrderSummarySection } from './OrderSummarySection';
+export { PaymentMethodSelector } from './PaymentMethodSelector';
+export { PaymentProcessingPage } from './PaymentProcessingPage';
+export { PixPaymentWidget } from './PixPaymentWidget';
 export { checkoutLocationForPlan, PremiumPage } from './PremiumPage';
+export { ProductSelectionCard } from './ProductSelectionCard';
 export { SubscriptionPaymentsPage } from './SubscriptionPaymentsPage';
 export { PLANS_SHEET_SIZES, showPremiumSheet } from './showPremiumSheet';
 export { TokenUsagePage } from './TokenUsagePage';

@@ -1,0 +1,207 @@
+import type { Page } from '@playwright/test';
+import { PLANS } from '../devstack/backend/seed';
+import { createTestAccount } from '../devstack/identity/testAccounts';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+
+const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
+const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
+const SHOTS = process.env.CHECKOUT_SCREENSHOTS;
+
+// Settings of the stand-in are shared: the PIX expiry test changes one, so these run in turn.
+test.describe.configure({ mode: 'serial' });
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The shared snack bars' green is checked elsewhere; scan once they are gone. */
+async function a11y(page: Page): Promise<void> {
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 6000 });
+  await expectNoSeriousA11yViolations(page);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A signed-in user; with `subscription` an active plan is seeded first. */
+async function signedInUser(page: Page, subscription: boolean): Promise<string> {
+  const email = `checkout.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+  await page.goto('/');
+  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${backendUrl()}/__test/users`);
+      const { users } = (await res.json()) as { users: { email: string }[] };
+      return users.some((u) => u.email === email);
+    })
+    .toBe(true);
+  if (subscription) {
+    await post('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+    await page.reload();
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  }
+  return email;
+}
+
+async function fillBilling(page: Page): Promise<void> {
+  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+  await expect(billing.getByText('Por favor, insira seu nome')).toBeVisible();
+  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+  await billing.getByLabel('Sobrenome').fill('Souza');
+  await billing.getByLabel('CPF').pressSequentially('1234567890199');
+  await expect(billing.getByLabel('CPF')).toHaveValue('123.456.789-01');
+  await a11y(page);
+  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+}
+
+async function addCard(page: Page, number: string): Promise<void> {
+  await page.getByRole('button', { name: 'Adicionar novo cartão' }).click();
+  const form = page.getByRole('form', { name: 'Novo Cartão' });
+  await form.getByLabel('Número do Cartão').pressSequentially(number);
+  await form.getByLabel('Validade').pressSequentially('0130');
+  await expect(form.getByLabel('Validade')).toHaveValue('01/30');
+  await form.getByLabel('CVV').pressSequentially('12345');
+  await expect(form.getByLabel('CVV')).toHaveValue('1234');
+  await form.getByLabel('Nome no Cartão').fill('ANA SOUZA');
+  await a11y(page);
+  await form.getByRole('button', { name: 'Salvar Cartão' }).click();
+  await expect(form).toBeHidden();
+}
+
+test('a token pack by PIX: QR code, copied code, approval, balance raised and the way home', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInUser(page, true);
+  const before = Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, ''));
+  await page.goto('/checkout?product=token-pack');
+  await expect(page.getByRole('navigation', { name: 'Etapas' })).toBeVisible();
+  const packs = page.getByRole('button', { pressed: true });
+  await expect(packs).toHaveCount(1);
+  await a11y(page);
+  await shot(page, '1-product');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('button', { name: 'Confirmar Pagamento' })).toBeDisabled();
+  await fillBilling(page);
+  await expect(page.getByRole('region', { name: 'Resumo do pedido' })).toContainText('Pacote de Tokens');
+  await shot(page, '2-payment');
+
+  const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/token-packs/purchase'));
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const reply = (await (await purchase).json()) as { payment_id: string; pix: { qr_code_data: string } };
+  const qr = page.getByRole('img', { name: 'QR code do pagamento PIX' });
+  await expect(qr).toBeVisible();
+  expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  await expect(page.getByTestId('pix-code')).toHaveText(reply.pix.qr_code_data);
+  await expect(page.getByText(/Pagamento expira em \d+ minutos/)).toBeVisible();
+  await a11y(page);
+  await page.getByRole('button', { name: 'Copiar' }).click();
+  await expect(page.getByRole('button', { name: 'Copiado!' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply.pix.qr_code_data);
+  await shot(page, '3-pix');
+
+  await post(`/__test/payments/${reply.payment_id}`, { status: 'approved' });
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
+  await expect(
+    page.getByText(/Seus tokens foram adicionados à sua conta\. Você será redirecionado em \d segundos\./),
+  ).toBeVisible();
+  await a11y(page);
+  await shot(page, '4-approved');
+  await expect(page).toHaveURL(/\/$/, { timeout: 10_000 });
+  await expect
+    .poll(async () =>
+      Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, '')),
+    )
+    .toBeGreaterThan(before);
+});
+
+test('a plan by new card: refused, then a saved card approved', async ({ page }) => {
+  await signedInUser(page, false);
+  const plan = PLANS.find((p) => p.abTestFlag === 'control' && p.duration === 'monthly');
+  if (!plan) throw new Error('no plan');
+  await page.goto(`/checkout?product=subscription&id=${plan.id}`);
+  await fillBilling(page);
+  await page.getByText('Cartão de Crédito', { exact: true }).click();
+  await expect(page.getByText('Nenhum cartão salvo')).toBeVisible();
+  await a11y(page);
+
+  // A refused save keeps the form open with its failure, and the security code is emptied.
+  await page.route('**/monetization/credit-cards', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await route.fulfill({ status: 502, contentType: 'application/json', body: '{"message":"gateway down"}' });
+  });
+  await page.getByRole('button', { name: 'Adicionar novo cartão' }).click();
+  const form = page.getByRole('form', { name: 'Novo Cartão' });
+  await form.getByLabel('Número do Cartão').pressSequentially('4000000000000002');
+  await expect(form.getByLabel('Número do Cartão')).toHaveValue('4000 0000 0000 0002');
+  await form.getByLabel('Validade').pressSequentially('0130');
+  await form.getByLabel('CVV').pressSequentially('123');
+  await form.getByLabel('Nome no Cartão').fill('ANA SOUZA');
+  await form.getByRole('button', { name: 'Salvar Cartão' }).click();
+  await expect(form.getByRole('alert')).toContainText('Erro ao salvar cartão');
+  await expect(form.getByLabel('CVV')).toHaveValue('');
+  await page.unroute('**/monetization/credit-cards');
+  await form.getByLabel('CVV').pressSequentially('123');
+  await form.getByRole('button', { name: 'Salvar Cartão' }).click();
+  await expect(form).toBeHidden();
+  await page.getByRole('button', { name: /\*\*\*\* \*\*\*\* \*\*\*\* 0002/ }).click();
+  await expect(page.getByRole('region', { name: 'Resumo do pedido' })).toContainText(plan.name);
+  await shot(page, '5-card');
+
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Erro no Pagamento' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Pagamento foi recusado')).toBeVisible();
+  await a11y(page);
+  await shot(page, '6-declined');
+  await page.getByRole('button', { name: 'Tentar Novamente' }).click();
+
+  // The declined card is deleted; another is added and chosen.
+  await page.getByRole('button', { name: 'Excluir cartão final 0002' }).click();
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+  await expect(page.getByText('Nenhum cartão salvo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmar Pagamento' })).toBeDisabled();
+  await addCard(page, '4111111111111111');
+  await page.getByRole('button', { name: /\*\*\*\* \*\*\*\* \*\*\*\* 1111/ }).click();
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/Sua assinatura foi ativada com sucesso/)).toBeVisible();
+  await page.getByRole('button', { name: 'Ir ao Início' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
+  await post('/__test/settings', { pix_expires_in_seconds: 4 });
+  try {
+    await signedInUser(page, true);
+    await post('/__test/payment-outcomes', { outcome: 'pending' });
+    await page.goto('/checkout?product=token-pack');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await fillBilling(page);
+    await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+    await expect(page.getByRole('img', { name: 'QR code do pagamento PIX' })).toBeVisible();
+    await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible({ timeout: 15_000 });
+    await a11y(page);
+    await shot(page, '7-expired');
+  } finally {
+    await post('/__test/settings', { pix_expires_in_seconds: 1800 });
+  }
+});

@@ -1,0 +1,384 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { CreditCard, CreditCardIcon, Plus, QrCode, Trash2, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { refProvider } from '../../core/state';
+import { errorText } from '../../core/utils/errors';
+import type { MonetizationCreditCard } from '../../openapi';
+import { createCreditCard, creditCardsProvider, deleteCreditCard } from '../../providers/payments';
+import {
+  GlassContainer,
+  SNACK_GREEN,
+  SNACK_RED,
+  Spinner,
+  showDialog,
+  showSnackBar,
+  useAppContext,
+  useMounted,
+  useSheet,
+} from '../../widgets';
+import { cardFormProblem, formatCardNumber, formatCvv, formatExpiry, padCardPart } from './cardFormats';
+import { PaymentMethod } from './checkoutTypes';
+import { PanelHeader, PINK, PinkButton, TextField } from './checkoutUi';
+
+// Keeps card fields out of session replays and analytics captures.
+const PRIVATE = 'ph-no-capture sentry-mask';
+
+function DeleteCardDialog() {
+  const sheet = useSheet();
+  return (
+    <div
+      role="alertdialog"
+      aria-labelledby="delete-card-title"
+      aria-describedby="delete-card-text"
+      className="w-[min(90vw,360px)] rounded-3xl bg-[#1E1E2E] p-6 text-white"
+    >
+      <h2 id="delete-card-title" className="mb-2 text-lg font-bold">
+        Excluir Cartão
+      </h2>
+      <p id="delete-card-text" className="mb-6 text-sm text-white/80">
+        Tem certeza que deseja excluir este cartão?
+      </p>
+      <div className="flex justify-end gap-2">
+        <button
+          type="button"
+          className="min-h-11 rounded-xl px-4 text-white"
+          onClick={() => sheet.close(false)}
+        >
+          Cancelar
+        </button>
+        <button
+          type="button"
+          className="min-h-11 rounded-xl px-4 font-semibold text-[#FF8A80]"
+          onClick={() => sheet.close(true)}
+        >
+          Excluir
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function OptionRow({
+  method,
+  selected,
+  title,
+  icon,
+  onSelect,
+}: {
+  method: PaymentMethod;
+  selected: boolean;
+  title: string;
+  icon: React.ReactNode;
+  onSelect: (method: PaymentMethod) => void;
+}) {
+  return (
+    <label
+      className="flex min-h-14 cursor-pointer items-center gap-3 rounded-2xl border px-3"
+      style={{
+        borderColor: selected ? `${PINK}80` : 'rgba(255,255,255,0.1)',
+        background: selected ? `${PINK}1A` : 'rgba(255,255,255,0.05)',
+      }}
+    >
+      <span
+        aria-hidden
+        className="flex h-9 w-9 items-center justify-center rounded-lg bg-white/10"
+        style={{ color: selected ? PINK : '#fff' }}
+      >
+        {icon}
+      </span>
+      <span className="flex-1 font-medium text-white">{title}</span>
+      <input
+        type="radio"
+        name="payment-method"
+        value={method}
+        checked={selected}
+        onChange={() => onSelect(method)}
+        className="h-5 w-5 accent-[#EA4C89]"
+      />
+    </label>
+  );
+}
+
+/** PIX or a credit card; for a card, the saved cards, their removal and the new-card form. */
+export function PaymentMethodSelector({
+  selectedMethod,
+  onMethodChanged,
+  selectedCardId,
+  onCardSelected,
+}: {
+  selectedMethod: PaymentMethod;
+  onMethodChanged: (method: PaymentMethod) => void;
+  selectedCardId: string | null;
+  onCardSelected: (id: string | null) => void;
+}) {
+  const [showAddCardForm, setShowAddCardForm] = useState(false);
+  return (
+    <GlassContainer padding={20} borderRadius={20}>
+      <section aria-label="Forma de Pagamento">
+        <PanelHeader icon={<CreditCard size={18} />} title="Forma de Pagamento" />
+        <div role="radiogroup" aria-label="Forma de Pagamento" className="flex flex-col gap-3">
+          <OptionRow
+            method={PaymentMethod.pix}
+            selected={selectedMethod === PaymentMethod.pix}
+            title="PIX"
+            icon={<QrCode size={18} />}
+            onSelect={onMethodChanged}
+          />
+          <OptionRow
+            method={PaymentMethod.creditCard}
+            selected={selectedMethod === PaymentMethod.creditCard}
+            title="Cartão de Crédito"
+            icon={<CreditCardIcon size={18} />}
+            onSelect={onMethodChanged}
+          />
+        </div>
+        {selectedMethod === PaymentMethod.creditCard && (
+          <div className="mt-4 transition-all duration-300">
+            {showAddCardForm ? (
+              <NewCardForm onClose={() => setShowAddCardForm(false)} />
+            ) : (
+              <CardSelection
+                selectedCardId={selectedCardId}
+                onCardSelected={onCardSelected}
+                onAdd={() => setShowAddCardForm(true)}
+              />
+            )}
+          </div>
+        )}
+      </section>
+    </GlassContainer>
+  );
+}
+
+function CardSelection({
+  selectedCardId,
+  onCardSelected,
+  onAdd,
+}: {
+  selectedCardId: string | null;
+  onCardSelected: (id: string | null) => void;
+  onAdd: () => void;
+}) {
+  const cards = useAtomValue(creditCardsProvider);
+  const invalidate = useSetAtom(creditCardsProvider.invalidate);
+  const context = useAppContext();
+  const mounted = useMounted();
+  const selectedRef = useRef(selectedCardId);
+  selectedRef.current = selectedCardId;
+
+  const remove = async (card: MonetizationCreditCard) => {
+    const answer = await showDialog<boolean>(context, <DeleteCardDialog />, { label: 'Excluir Cartão' })
+      .closed;
+    if (answer !== true) return;
+    try {
+      await deleteCreditCard(context.store.get(refProvider), card.id);
+      invalidate();
+      if (selectedRef.current === card.id) onCardSelected(null);
+    } catch (error) {
+      if (mounted.current)
+        showSnackBar(`Erro ao excluir cartão: ${errorText(error)}`, { color: SNACK_RED, durationMs: 4000 });
+    }
+  };
+
+  if (cards.kind === 'loading' && cards.value === undefined)
+    return (
+      <div className="flex justify-center py-4">
+        <Spinner size={28} color={PINK} />
+      </div>
+    );
+  const list = cards.value ?? [];
+  return (
+    <div className="flex flex-col gap-2">
+      {list.length === 0 ? (
+        <div className="flex items-center gap-3 rounded-xl border border-white/10 bg-white/5 p-4 text-sm text-white/80">
+          <CreditCard aria-hidden size={20} /> Nenhum cartão salvo
+        </div>
+      ) : (
+        <ul aria-label="Cartões salvos" className="flex flex-col gap-2">
+          {list.map((card) => {
+            const chosen = card.id === selectedCardId;
+            return (
+              <li
+                key={card.id}
+                className="flex items-center rounded-xl"
+                style={{
+                  border: chosen ? `2px solid ${PINK}80` : '1px solid rgba(255,255,255,0.1)',
+                  background: chosen ? `${PINK}1A` : 'transparent',
+                }}
+              >
+                <button
+                  type="button"
+                  aria-pressed={chosen}
+                  className="flex min-h-14 flex-1 flex-col items-start px-4 py-2 text-left text-white"
+                  onClick={() => onCardSelected(card.id)}
+                >
+                  <span className="font-mono">**** **** **** {card.last4Digits}</span>
+                  <span className="text-xs text-white/75">
+                    Validade: {padCardPart(card.expirationMonth)}/{padCardPart(card.expirationYear)}
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Excluir cartão final ${card.last4Digits}`}
+                  className="flex h-11 w-11 items-center justify-center text-white/80"
+                  onClick={() => void remove(card)}
+                >
+                  <Trash2 aria-hidden size={18} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <button
+        type="button"
+        className="flex min-h-11 items-center gap-2 self-start rounded-xl px-2 font-medium"
+        style={{ color: '#F48FB1' }}
+        onClick={onAdd}
+      >
+        <Plus aria-hidden size={18} /> Adicionar novo cartão
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The new-card form. The number and security code live only in its fields and the one
+ * request; the security code is emptied after every attempt and when the form closes.
+ */
+function NewCardForm({ onClose }: { onClose: () => void }) {
+  const store = useStore();
+  const invalidate = useSetAtom(creditCardsProvider.invalidate);
+  const mounted = useMounted();
+  const [number, setNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  const [cvv, setCvv] = useState('');
+  const [name, setName] = useState('');
+  const [isSaving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // The security code never outlives the form.
+  useEffect(() => () => setCvv(''), []);
+
+  const showError = (message: string) => {
+    if (!mounted.current) return;
+    setFailure(message);
+    showSnackBar(message, { color: SNACK_RED, durationMs: 4000 });
+  };
+
+  const close = () => {
+    setCvv('');
+    onClose();
+  };
+
+  const save = async () => {
+    const problem = cardFormProblem({ number, expiry, cvv, name });
+    if (problem) return showError(problem);
+    setSaving(true);
+    setFailure(null);
+    const [month, year] = expiry.split('/');
+    try {
+      const card = await createCreditCard(store.get(refProvider), {
+        number: number.replace(/ /g, ''),
+        exp_month: Number.parseInt(month, 10),
+        exp_year: Number.parseInt(year, 10) + 2000,
+        cvc: cvv,
+        name,
+      });
+      if (!mounted.current) return;
+      setCvv('');
+      if (card === null) throw new Error('O cartão não foi salvo');
+      setNumber('');
+      setExpiry('');
+      setName('');
+      invalidate();
+      setSaving(false);
+      onClose();
+      showSnackBar('Cartão salvo com sucesso!', { color: SNACK_GREEN, durationMs: 4000 });
+    } catch (error) {
+      if (!mounted.current) return;
+      setCvv('');
+      setSaving(false);
+      showError(`Erro ao salvar cartão: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <form
+      aria-label="Novo Cartão"
+      noValidate
+      autoComplete="off"
+      className="flex flex-col gap-3 rounded-2xl border border-white/10 p-4"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+    >
+      <div className="flex items-center justify-between">
+        <h3 className="font-semibold text-white">Novo Cartão</h3>
+        <button
+          type="button"
+          aria-label="Fechar novo cartão"
+          className="flex h-11 w-11 items-center justify-center text-white/80"
+          onClick={close}
+        >
+          <X aria-hidden size={18} />
+        </button>
+      </div>
+      <TextField
+        id="card-number"
+        label="Número do Cartão"
+        placeholder="0000 0000 0000 0000"
+        inputMode="numeric"
+        autoComplete="off"
+        className={PRIVATE}
+        value={number}
+        onChange={(e) => setNumber(formatCardNumber(e.target.value))}
+      />
+      <div className="grid grid-cols-2 gap-3">
+        <TextField
+          id="card-expiry"
+          label="Validade"
+          placeholder="MM/AA"
+          inputMode="numeric"
+          autoComplete="off"
+          value={expiry}
+          onChange={(e) => setExpiry(formatExpiry(e.target.value))}
+        />
+        <TextField
+          id="card-cvv"
+          label="CVV"
+          placeholder="123"
+          inputMode="numeric"
+          type="password"
+          autoComplete="off"
+          className={PRIVATE}
+          value={cvv}
+          onChange={(e) => setCvv(formatCvv(e.target.value))}
+        />
+      </div>
+      <TextField
+        id="card-name"
+        label="Nome no Cartão"
+        placeholder="JOÃO SILVA"
+        autoCapitalize="characters"
+        autoComplete="off"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      {failure && (
+        <p role="alert" className="text-sm text-[#FF8A80]">
+          {failure}
+        </p>
+      )}
+      <div className="flex justify-end gap-2">
+        <button type="button" className="min-h-11 rounded-xl px-4 text-white" onClick={close}>
+          Cancelar
+        </button>
+        <PinkButton type="submit" busy={isSaving}>
+          Salvar Cartão
+        </PinkButton>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,177 @@
+import { useStore } from 'jotai';
+import { CircleCheck, CircleX } from 'lucide-react';
+import { motion } from 'motion/react';
+import { useEffect, useRef, useState } from 'react';
+import { refProvider } from '../../core/state';
+import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
+import { authProvider } from '../../providers/auth';
+import { fetchPayment, paymentAnalyticsServiceProvider } from '../../providers/payments';
+import type { PaymentStatus as AnalyticsStatus } from '../../services/PaymentAnalyticsService';
+import { ProductType as AnalyticsProductType } from '../../services/PaymentAnalyticsService';
+import { GlassContainer, GradientBackground, Spinner, useAppRouter } from '../../widgets';
+import { type PixCharge, PixPaymentWidget } from './PixPaymentWidget';
+import { PaymentPoller } from './paymentPolling';
+
+export enum PaymentStatus {
+  processing = 'processing',
+  success = 'success',
+  error = 'error',
+}
+
+const COLORS: Record<PaymentStatus, string> = {
+  processing: '#EA4C89',
+  success: '#4CAF50',
+  error: '#F44336',
+};
+
+const TITLES: Record<PaymentStatus, string> = {
+  processing: 'Processando Pagamento...',
+  success: 'Pagamento Aprovado!',
+  error: 'Erro no Pagamento',
+};
+
+/** Follows a purchase until the backend decides it; approval refreshes the session and goes home. */
+export function PaymentProcessingPage({
+  paymentId,
+  isSubscription,
+  pix,
+  product,
+  onRetry,
+}: {
+  paymentId: string;
+  isSubscription: boolean;
+  pix: PixCharge | null;
+  product: MonetizationSubscriptionPlan | MonetizationTokenPackInfo | null;
+  /** Back to the checkout's payment page. */
+  onRetry: () => void;
+}) {
+  const store = useStore();
+  const router = useAppRouter();
+  const [status, setStatus] = useState(PaymentStatus.processing);
+  const [errorMessage, setError] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(5);
+  const inputs = useRef({ isSubscription, pix, product });
+
+  useEffect(() => {
+    let shown = true;
+    let countdownTimer: ReturnType<typeof setInterval> | null = null;
+    const { pix: charge, product: item, isSubscription: plan } = inputs.current;
+    const ref = store.get(refProvider);
+    const analytics = store.get(paymentAnalyticsServiceProvider);
+    let lastTracked: AnalyticsStatus | null = null;
+
+    const handleSuccess = async () => {
+      setStatus(PaymentStatus.success);
+      const auth = store.get(authProvider.notifier);
+      try {
+        await Promise.all([auth.refreshSubscription(), auth.refreshWallet()]);
+      } catch (error) {
+        console.log(`Error refreshing user data: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (!shown) return;
+      let left = 5;
+      countdownTimer = setInterval(() => {
+        if (!shown) return;
+        left -= 1;
+        setCountdown(left);
+        if (left < 1) {
+          if (countdownTimer) clearInterval(countdownTimer);
+          router.go('/');
+        }
+      }, 1000);
+    };
+
+    const poller = new PaymentPoller({
+      check: async () => (await fetchPayment(ref, paymentId))?.status ?? null,
+      onStatus: async (text) => {
+        if (!item) return;
+        lastTracked = await analytics.trackPaymentStatusFromResponse(
+          text,
+          paymentId,
+          lastTracked,
+          item,
+          plan ? AnalyticsProductType.subscription : AnalyticsProductType.tokenPack,
+        );
+      },
+      expiresAt: charge?.expiresAt ?? null,
+      onDecided: (decision) => {
+        if (!shown) return;
+        if (decision.kind === 'approved') void handleSuccess();
+        else {
+          setStatus(PaymentStatus.error);
+          setError(decision.message);
+        }
+      },
+    });
+    void poller.start();
+    return () => {
+      shown = false;
+      poller.stop();
+      if (countdownTimer) clearInterval(countdownTimer);
+    };
+  }, [store, router, paymentId]);
+
+  if (status === PaymentStatus.processing && pix) return <PixPaymentWidget {...pix} onBack={onRetry} />;
+
+  const description =
+    status === PaymentStatus.processing
+      ? 'Aguarde enquanto processamos seu pagamento.'
+      : status === PaymentStatus.success
+        ? `${isSubscription ? 'Sua assinatura foi ativada com sucesso.' : 'Seus tokens foram adicionados à sua conta.'} Você será redirecionado em ${countdown} segundos.`
+        : errorMessage;
+  return (
+    <GradientBackground>
+      <main aria-label="Pagamento" className="flex h-[100dvh] items-center justify-center p-6">
+        {/* A pulse only while waiting: a decided card holds still so its button can be tapped. */}
+        <motion.div
+          className="w-full"
+          animate={status === PaymentStatus.processing ? { scale: [0.97, 1.03, 0.97] } : { scale: 1 }}
+          transition={
+            status === PaymentStatus.processing
+              ? { duration: 2, repeat: Number.POSITIVE_INFINITY, ease: 'easeInOut' }
+              : { duration: 0.2 }
+          }
+        >
+          <GlassContainer padding={28}>
+            <div className="flex flex-col items-center gap-4 text-center text-white" aria-live="polite">
+              <motion.div
+                key={status}
+                initial={{ scale: status === PaymentStatus.processing ? 1 : 0 }}
+                animate={{ scale: 1 }}
+                transition={{ type: 'spring', bounce: 0.5, duration: 0.8 }}
+                className="flex h-20 w-20 items-center justify-center rounded-full"
+                style={{ background: `${COLORS[status]}33` }}
+              >
+                {status === PaymentStatus.processing && <Spinner size={36} color={COLORS.processing} />}
+                {status === PaymentStatus.success && (
+                  <CircleCheck aria-hidden size={44} color={COLORS.success} />
+                )}
+                {status === PaymentStatus.error && <CircleX aria-hidden size={44} color={COLORS.error} />}
+              </motion.div>
+              <h1 className="text-xl font-bold">{TITLES[status]}</h1>
+              <p className="text-white/85">{description}</p>
+              {status === PaymentStatus.error && (
+                <button
+                  type="button"
+                  className="min-h-12 w-full rounded-xl bg-[#C62828] font-semibold text-white"
+                  onClick={onRetry}
+                >
+                  Tentar Novamente
+                </button>
+              )}
+              {status === PaymentStatus.success && (
+                <button
+                  type="button"
+                  className="min-h-12 w-full rounded-xl bg-[#2E7D32] font-semibold text-white"
+                  onClick={() => router.go('/')}
+                >
+                  Ir ao Início
+                </button>
+              )}
+            </div>
+          </GlassContainer>
+        </motion.div>
+      </main>
+    </GradientBackground>
+  );
+}

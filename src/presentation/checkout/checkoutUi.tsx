@@ -1,0 +1,76 @@
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { Spinner } from '../../widgets';
+
+// Small controls shared by the checkout's panels.
+
+export const PINK = '#EA4C89';
+/** The brand pink, deepened so white text on it stays readable. */
+export const PINK_FILL = '#D81B60';
+
+/** The brand-pink gradient tile and bold title that head a checkout panel. */
+export function PanelHeader({ icon, title, action }: { icon: ReactNode; title: string; action?: ReactNode }) {
+  return (
+    <div className="mb-4 flex items-center gap-3">
+      <span
+        aria-hidden
+        className="flex h-9 w-9 items-center justify-center rounded-xl text-white"
+        style={{ background: 'linear-gradient(135deg, #EA4C89, #B8336A)' }}
+      >
+        {icon}
+      </span>
+      <h2 className="flex-1 text-base font-bold text-white">{title}</h2>
+      {action}
+    </div>
+  );
+}
+
+export function PinkButton({
+  children,
+  busy = false,
+  className = '',
+  ...rest
+}: ButtonHTMLAttributes<HTMLButtonElement> & { busy?: boolean }) {
+  return (
+    <button
+      type="button"
+      {...rest}
+      disabled={rest.disabled || busy}
+      className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-white disabled:opacity-40 ${className}`}
+      style={{ background: PINK_FILL, ...rest.style }}
+    >
+      {busy ? <Spinner size={18} color="#fff" /> : children}
+    </button>
+  );
+}
+
+export function TextField({
+  id,
+  label,
+  error,
+  className = '',
+  ...input
+}: {
+  id: string;
+  label: string;
+  error?: string | null;
+} & React.InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <div className="flex min-w-0 flex-col gap-1">
+      <label htmlFor={id} className="text-xs text-white/80">
+        {label}
+      </label>
+      <input
+        id={id}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        {...input}
+        className={`min-h-11 w-full rounded-xl border bg-white/10 px-3 text-white placeholder:text-white/50 focus:outline-2 focus:outline-[#EA4C89] ${error ? 'border-red-500' : 'border-white/15'} ${className}`}
+      />
+      {error && (
+        <span id={`${id}-error`} className="text-xs text-red-400">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PaymentDecision, PaymentPoller, PIX_EXPIRED_MESSAGE } from './paymentPolling';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A backend whose every check waits until the test answers it. */
+function scripted() {
+  const pending: ReturnType<typeof deferred<string | null>>[] = [];
+  const decisions: PaymentDecision[] = [];
+  const check = vi.fn(() => {
+    const d = deferred<string | null>();
+    pending.push(d);
+    return d.promise;
+  });
+  return { pending, decisions, check, onDecided: (d: PaymentDecision) => decisions.push(d) };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PaymentPoller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('checks at once and then every 2 s while the payment is open', async () => {
+    const s = scripted();
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided });
+    void poller.start();
+    expect(s.check).toHaveBeenCalledTimes(1);
+    s.pending[0].resolve('processing');
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.check).toHaveBeenCalledTimes(2);
+    s.pending[1].resolve('created');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.check).toHaveBeenCalledTimes(3);
+    poller.stop();
+  });
+
+  it('never runs two checks at once with a slow backend', async () => {
+    const s = scripted();
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided });
+    void poller.start();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(s.check).toHaveBeenCalledTimes(1);
+    s.pending[0].resolve('processing');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.check).toHaveBeenCalledTimes(2);
+    poller.stop();
+  });
+
+  it.each([
+    ['approved', { kind: 'approved' }],
+    ['declined', { kind: 'failed', status: 'declined', message: 'Pagamento foi recusado' }],
+    ['failed', { kind: 'failed', status: 'failed', message: 'Pagamento falhou' }],
+    ['canceled', { kind: 'failed', status: 'canceled', message: 'Pagamento cancelado' }],
+    ['refund', { kind: 'failed', status: 'refund', message: 'Pagamento reembolsado' }],
+  ])('ends on %j once, and polls no more', async (status, decision) => {
+    const s = scripted();
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided });
+    void poller.start();
+    s.pending[0].resolve(status);
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.decisions).toEqual([decision]);
+    expect(s.check).toHaveBeenCalledTimes(1);
+    expect(poller.isFinished).toBe(true);
+  });
+
+  it('keeps polling after a failed check or an empty reply', async () => {
+    const s = scripted();
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided });
+    void poller.start();
+    s.pending[0].reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(2000);
+    s.pending[1].resolve(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    s.pending[2].resolve('approved');
+    await settle();
+    expect(s.check).toHaveBeenCalledTimes(3);
+    expect(s.decisions).toEqual([{ kind: 'approved' }]);
+  });
+
+  it('drops an answer that arrives after stop', async () => {
+    const s = scripted();
+    const onStatus = vi.fn(async () => {});
+    const poller = new PaymentPoller({ check: s.check, onStatus, onDecided: s.onDecided });
+    void poller.start();
+    poller.stop();
+    s.pending[0].resolve('approved');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.decisions).toEqual([]);
+    expect(onStatus).not.toHaveBeenCalled();
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports each status before acting on it; a failing report skips that poll', async () => {
+    const s = scripted();
+    const seen: string[] = [];
+    let failReport = true;
+    const onStatus = vi.fn(async (status: string) => {
+      seen.push(status);
+      if (failReport) {
+        failReport = false;
+        throw new Error('analytics down');
+      }
+    });
+    const poller = new PaymentPoller({ check: s.check, onStatus, onDecided: s.onDecided });
+    void poller.start();
+    s.pending[0].resolve('approved');
+    await settle();
+    expect(s.decisions).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    s.pending[1].resolve('approved');
+    await settle();
+    expect(seen).toEqual(['approved', 'approved']);
+    expect(s.decisions).toEqual([{ kind: 'approved' }]);
+  });
+
+  it('ends a PIX charge past its expiry with a clear message, unless it was paid', async () => {
+    const s = scripted();
+    const expiresAt = new Date(Date.now() + 3000);
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided, expiresAt });
+    void poller.start();
+    s.pending[0].resolve('processing');
+    await vi.advanceTimersByTimeAsync(2000);
+    s.pending[1].resolve('processing');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.decisions).toEqual([]);
+    s.pending[2].resolve('processing');
+    await settle();
+    expect(s.decisions).toEqual([{ kind: 'expired', message: PIX_EXPIRED_MESSAGE }]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.check).toHaveBeenCalledTimes(3);
+
+    const paid = scripted();
+    const late = new PaymentPoller({
+      check: paid.check,
+      onDecided: paid.onDecided,
+      expiresAt: new Date(Date.now() - 1),
+    });
+    void late.start();
+    paid.pending[0].resolve('approved');
+    await settle();
+    expect(paid.decisions).toEqual([{ kind: 'approved' }]);
+  });
+});
