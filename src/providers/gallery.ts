@@ -217,7 +217,10 @@ const galleryHolders = new WeakMap<Store, Set<PaginatedGalleryNotifier>>();
 
 function holdersOf(store: Store): Set<PaginatedGalleryNotifier> {
   let holders = galleryHolders.get(store);
-  if (!holders) galleryHolders.set(store, (holders = new Set()));
+  if (!holders) {
+    holders = new Set();
+    galleryHolders.set(store, holders);
+  }
   return holders;
 }
 
