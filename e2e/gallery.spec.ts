@@ -83,12 +83,28 @@ async function mediaRequests(email: string): Promise<{ path: string; query: stri
   );
 }
 
+/** The first cell of the bottom row: the newest picture. */
+const newestCell = (page: Page) => grid(page).locator('.grid').last().getByRole('button').first();
+
+/** The grid is virtualised: the cells on screen, all of the one companion. */
+async function expectOnlyPicturesOf(page: Page, name: string) {
+  const cells = grid(page).getByRole('button', { name: /^Foto/ });
+  await expect(cells.first()).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))).every((label) =>
+        label.endsWith(` de ${name}`),
+      ),
+    )
+    .toBe(true);
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test('the gallery by day, paged, filtered, full screen in order, unlocking in place', async ({ page }) => {
   const email = await signedIn(page, 'galeria');
   const { a, b } = await seedPictures(email);
-  await backend('/__test/wallet', { email, balance: 5 });
+  await backend('/__test/wallet', { email, balance: 25 });
 
   // From the debug menu (a fresh start, so the channel list and the wallet are current).
   await page.goto('/debug');
@@ -127,15 +143,12 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   await sheet.getByRole('button', { name: 'Aplicar filtros (1 selecionado)' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('filter-dot')).toBeVisible();
-  const cells = grid(page).getByRole('button', { name: /^Foto/ });
-  await expect(cells).toHaveCount(10);
-  for (const name of await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))) {
-    expect(name).toContain(b.bot_name);
-  }
+  await expectOnlyPicturesOf(page, b.bot_name);
   expect(a.ids).toHaveLength(130);
 
   // The newest picture: the first cell of the bottom row. It is the locked one.
-  await grid(page).locator('.grid').last().getByRole('button').first().click();
+  await expect(newestCell(page)).toHaveAccessibleName(`Foto bloqueada de ${b.bot_name}`);
+  await newestCell(page).click();
   await expect(viewer(page)).toBeVisible();
   await expect(position(page)).toHaveText('1 de 10+');
   await expect(viewer(page).getByRole('button', { name: 'Desbloquear' })).toBeVisible();
@@ -162,7 +175,7 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
 
   // Unlocking in place: the same picture stays on screen, unlocked.
   await viewer(page).getByRole('button', { name: 'Desbloquear' }).click();
-  await expect(viewer(page).getByRole('button', { name: 'Desbloquear' })).toHaveCount(0);
+  await expect(viewer(page).getByRole('button', { name: /Desbloque|Erro/ })).toHaveCount(0);
   await expect(position(page)).toHaveText(/^1 de 10/);
   await expect(
     viewer(page)
@@ -171,12 +184,12 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   ).toBeVisible();
   await shot(page, 'viewer-unlocked');
   const { users } = await backend('/__test/users');
-  expect(users.find((u: { email: string }) => u.email === email).balance).toBe(4);
+  expect(users.find((u: { email: string }) => u.email === email).balance).toBe(15);
 
   // Back closes the viewer, and the gallery shows the picture unlocked too.
   await viewer(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(viewer(page)).toHaveCount(0);
-  await expect(grid(page).getByRole('button', { name: /^Foto bloqueada/ })).toHaveCount(2);
+  await expect(newestCell(page)).toHaveAccessibleName(`Foto de ${b.bot_name}`);
 });
 
 test('from a conversation, the gallery shows its companion; without pictures, the empty view', async ({
@@ -184,20 +197,21 @@ test('from a conversation, the gallery shows its companion; without pictures, th
 }) => {
   const email = await signedIn(page, 'galeria-conversa');
   const { b } = await seedPictures(email);
+  const bare = await backend('/__test/chat-history', { email, new_channel: true, count: 0 });
+  const empty = await backend('/__test/chat-images', { email, bot_id: bare.bot_id, count: 0 });
   await page.goto('/chats');
   await page.getByText(b.bot_name, { exact: true }).first().click();
   await page.getByRole('button', { name: 'Galeria' }).click();
   await expect(page.getByRole('heading', { name: 'Galeria' })).toBeVisible();
   await expect(page.getByTestId('filter-dot')).toBeVisible();
-  await expect(grid(page).getByRole('button', { name: /^Foto/ })).toHaveCount(10);
+  await expectOnlyPicturesOf(page, b.bot_name);
   expect((await mediaRequests(email)).at(-1)?.query ?? '').toContain(b.bot_id);
 
   // Another companion without pictures.
   await page.getByRole('button', { name: 'Filtrar por conversa' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filtrar por conversa' });
   await sheet.getByRole('checkbox', { name: b.bot_name }).uncheck();
-  const others = sheet.getByRole('checkbox');
-  await others.first().check();
+  await sheet.getByRole('checkbox', { name: empty.bot_name }).check();
   await sheet.getByRole('button', { name: /Aplicar filtros/ }).click();
   await expect(page.getByText('Nenhuma imagem ainda')).toBeVisible();
   await shot(page, 'gallery-empty');

@@ -1,5 +1,5 @@
 import { Images } from 'lucide-react';
-import { useAppRouter } from '../../widgets';
+import { ACCENT_FILL, useAppRouter } from '../../widgets';
 
 /** The gallery without images. */
 export function EmptyGallery() {
@@ -16,7 +16,7 @@ export function EmptyGallery() {
       <button
         type="button"
         className="mt-2 rounded-full px-6 py-3 font-semibold text-white"
-        style={{ background: '#EA4C89' }}
+        style={{ background: ACCENT_FILL }}
         onClick={() => {
           if (router.canPop()) router.pop();
           else void router.go('/chats');

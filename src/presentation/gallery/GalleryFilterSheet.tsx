@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { LayoutGrid, Search, SearchX } from 'lucide-react';
 import { useState } from 'react';
 import { chatChannelsProvider } from '../../providers/chat';
-import { useSheet } from '../../widgets';
+import { ACCENT_FILL, OVERLAY_SURFACE, useSheet } from '../../widgets';
 
 /** One companion of the chat list, as the filter sheet lists it (one per channel). */
 export interface _BotInfo {
@@ -45,7 +45,7 @@ export function GalleryFilterSheet({ selection: readSelection, onChange }: Galle
       className="flex flex-col rounded-t-3xl border-white/10 border-t"
       style={{
         height: '80dvh',
-        background: 'rgba(15,15,26,0.95)',
+        background: OVERLAY_SURFACE,
         backdropFilter: 'blur(20px)',
         WebkitBackdropFilter: 'blur(20px)',
       }}
@@ -131,7 +131,7 @@ export function GalleryFilterSheet({ selection: readSelection, onChange }: Galle
         <button
           type="button"
           className="h-12 w-full rounded-full font-semibold text-white"
-          style={{ background: '#EA4C89' }}
+          style={{ background: ACCENT_FILL }}
           onClick={() => sheet.close()}
         >
           {none

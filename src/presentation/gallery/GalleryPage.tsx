@@ -5,7 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { DateTime } from '../../openapi';
 import { type GalleryImage, galleryKeyOf, paginatedGalleryProvider } from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
-import { AppHeader, Page, Spinner, showModalBottomSheet, useAppContext } from '../../widgets';
+import { ACCENT_FILL, AppHeader, Page, Spinner, showModalBottomSheet, useAppContext } from '../../widgets';
 import { _getGroupedImages } from './dayLabels';
 import { EmptyGallery } from './EmptyGallery';
 import { GalleryFilterSheet } from './GalleryFilterSheet';
@@ -116,7 +116,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
         <span
           data-testid="filter-dot"
           className="absolute top-2.5 right-2.5 h-2 w-2 rounded-full"
-          style={{ background: ACCENT }}
+          style={{ background: ACCENT_FILL }}
         />
       )}
     </button>
@@ -133,7 +133,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
         <button
           type="button"
           className="mt-2 rounded-full px-6 py-3 font-semibold text-white"
-          style={{ background: ACCENT }}
+          style={{ background: ACCENT_FILL }}
           onClick={() => void holder().refresh()}
         >
           Tentar Novamente

@@ -8,7 +8,7 @@ import 'swiper/css';
 import type { DateTime } from '../../openapi';
 import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '../../providers';
 import { ImageCacheUtils } from '../../utils';
-import { CachedNetworkImage, Spinner } from '../../widgets';
+import { ACCENT_FILL, CachedNetworkImage, Spinner } from '../../widgets';
 import { ViewerUnlockButton } from './ViewerUnlockButton';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';
 
@@ -159,7 +159,7 @@ export function PaginatedFullscreenViewer({
                 type="button"
                 onClick={onClose}
                 className="rounded-full px-6 py-3 font-semibold text-white"
-                style={{ background: ACCENT }}
+                style={{ background: ACCENT_FILL }}
               >
                 Voltar
               </button>
@@ -192,7 +192,7 @@ export function PaginatedFullscreenViewer({
           onSlideChange={(swiper) => onPageChanged(swiper.activeIndex)}
         >
           {images.map((image, i) => (
-            <SwiperSlide key={image.id} aria-label={`Imagem ${i + 1} de ${n}`}>
+            <SwiperSlide key={image.id} role="group" aria-label={`Imagem ${i + 1} de ${n}`}>
               {Math.abs(i - index) <= MOUNTED_AROUND ? (
                 <ZoomablePicture image={image} active={i === index} onZoomChange={setZoomed} />
               ) : null}

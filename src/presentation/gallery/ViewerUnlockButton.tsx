@@ -5,7 +5,7 @@ import { errorText } from '../../core/utils';
 import { invalidateMediaPagination, refProvider } from '../../providers';
 import { tokenWalletProvider, userSubscriptionProvider } from '../../providers/auth';
 import { chatProvider } from '../../providers/chat';
-import { Spinner, useAppContext, useMounted } from '../../widgets';
+import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '../../widgets';
 import { showPremiumSheet } from '../checkout';
 
 /**
@@ -54,7 +54,7 @@ export function ViewerUnlockButton({ channelId, messageId }: { channelId: string
       }}
       aria-busy={unlocking}
       className="flex items-center gap-1.5 rounded-3xl px-5 py-3 font-semibold text-base text-white"
-      style={{ background: '#EA4C89', boxShadow: '0 4px 8px rgba(234,76,137,0.3)' }}
+      style={{ background: ACCENT_FILL, boxShadow: '0 4px 8px rgba(234,76,137,0.3)' }}
     >
       {unlocking ? (
         <Spinner size={24} stroke={2} />
