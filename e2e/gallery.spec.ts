@@ -199,13 +199,34 @@ test('from a conversation, the gallery shows its companion; without pictures, th
   const { b } = await seedPictures(email);
   const bare = await backend('/__test/chat-history', { email, new_channel: true, count: 0 });
   const empty = await backend('/__test/chat-images', { email, bot_id: bare.bot_id, count: 0 });
+  await backend('/__test/wallet', { email, balance: 0 });
   await page.goto('/chats');
   await page.getByText(b.bot_name, { exact: true }).first().click();
+
+  // The first page fails once: the error view, then a retry.
+  let failures = 0;
+  await page.route('**/chat/messages/media?**', (route) => {
+    if (failures++ === 0) return route.fulfill({ status: 500, body: '{"error":"boom"}' });
+    return route.continue();
+  });
   await page.getByRole('button', { name: 'Galeria' }).click();
   await expect(page.getByRole('heading', { name: 'Galeria' })).toBeVisible();
+  await expect(page.getByText('Erro ao carregar imagens')).toBeVisible();
+  await shot(page, 'gallery-error');
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Tentar Novamente' }).click();
   await expect(page.getByTestId('filter-dot')).toBeVisible();
   await expectOnlyPicturesOf(page, b.bot_name);
   expect((await mediaRequests(email)).at(-1)?.query ?? '').toContain(b.bot_id);
+
+  // Without tokens and without a plan, unlocking opens the plans instead.
+  await newestCell(page).click();
+  await viewer(page).getByRole('button', { name: 'Desbloquear' }).click();
+  await expect(page.getByRole('dialog', { name: 'Planos' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Planos' })).toHaveCount(0);
+  await expect(viewer(page)).toBeVisible();
+  await viewer(page).getByRole('button', { name: 'Voltar' }).click();
 
   // Another companion without pictures.
   await page.getByRole('button', { name: 'Filtrar por conversa' }).click();

@@ -9,7 +9,7 @@ import type { BotBot, ChatMediaMessage, DefaultApi } from '../openapi';
 import { DateTime } from '../openapi';
 import { authenticatedDefaultApiProvider } from './api';
 import { tavrinUserProvider } from './auth';
-import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chat';
+import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
 
 export const GALLERY_PAGE_SIZE = 40;
 export const VIEWER_PAGE_SIZE = 20;
