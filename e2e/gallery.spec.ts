@@ -115,8 +115,19 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   await shot(page, 'gallery');
   await expectNoSeriousA11yViolations(page);
 
-  // Scrolling up to the oldest end pages in the rest: 140 images, 40 at a time.
+  // Pulling up at the newest end (the bottom) loads the first page again.
   const scroller = grid(page).getByTestId('virtuoso-scroller');
+  const before = (await mediaRequests(email)).length;
+  const area = (await scroller.boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height - 60);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height - 220, { steps: 8 });
+  await expect(page.getByTestId('pull-to-refresh')).toBeVisible();
+  await page.mouse.up();
+  await expect.poll(async () => (await mediaRequests(email)).length).toBe(before + 1);
+  await expect(page.getByRole('heading', { name: 'Hoje' })).toBeVisible();
+
+  // Scrolling up to the oldest end pages in the rest: 140 images, 40 at a time.
   await expect
     .poll(
       async () => {
@@ -125,7 +136,7 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
       },
       { timeout: 20_000 },
     )
-    .toBeGreaterThanOrEqual(4);
+    .toBeGreaterThanOrEqual(before + 4);
   await expect(
     grid(page)
       .getByRole('heading', { name: /de (novembro|dezembro)/ })
