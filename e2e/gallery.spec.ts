@@ -237,7 +237,10 @@ test('from a conversation, the gallery shows its companion; without pictures, th
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Planos' })).toHaveCount(0);
   await expect(viewer(page)).toBeVisible();
-  await viewer(page).getByRole('button', { name: 'Voltar' }).click();
+  // The back button closes the viewer before it leaves the gallery.
+  await page.goBack();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Galeria' })).toBeVisible();
 
   // Another companion without pictures.
   await page.getByRole('button', { name: 'Filtrar por conversa' }).click();
