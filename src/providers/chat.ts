@@ -25,6 +25,7 @@ import {
 } from '../services/chat';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
+import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
 import { buildSettingsProvider, imageCacheProvider } from './platform';
 
 /** The one store of the app, opened lazily and never closed while the app runs. */
@@ -40,15 +41,7 @@ export const chatRepositoryProvider = provider<ChatRepository>(
 
 // ---- the chat engine ------------------------------------------------------------------
 
-/**
- * Which backend user's time in the chat this is; bumped whenever the user changes, so
- * every per-user family (history holders, and the gallery's holders when they read it)
- * is made anew for the next user.
- */
-export const chatUserGenerationProvider = atom(0);
-
-/** Bumped after an image unlock, so that open full-screen viewers load their pictures again. */
-export const mediaPaginationRefreshProvider = atom(0);
+export { chatUserGenerationProvider, mediaPaginationRefreshProvider };
 
 /** The conversations whose messages are on screen; counted by `messagesStreamProvider`'s listeners. */
 export const watchedConversationsProvider = provider(

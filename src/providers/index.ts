@@ -48,6 +48,20 @@ export {
   botCreationProvider,
   llmModelsProvider,
 } from './creation';
+export {
+  GALLERY_PAGE_SIZE,
+  GalleryImage,
+  GalleryPaginationState,
+  galleryKeyOf,
+  invalidateMediaPagination,
+  MediaPaginationKey,
+  MediaPaginationNotifier,
+  MediaPaginationState,
+  mediaPaginationProvider,
+  PaginatedGalleryNotifier,
+  paginatedGalleryProvider,
+  VIEWER_PAGE_SIZE,
+} from './gallery';
 export { overlayProvider } from './overlay';
 export {
   FeatureFlagPlatformError,

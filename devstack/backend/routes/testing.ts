@@ -377,6 +377,52 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
 
+  // Many received pictures for a user's conversation with a companion, for the gallery: the
+  // newest a minute ago, then one every `hours_apart` hours; every `locked_every`-th locked.
+  routes.add(
+    'POST',
+    '/__test/chat-images',
+    (ctx) => {
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const { bot_id: botId, count = 0, hours_apart: hoursApart = 3, locked_every: lockedEvery = 0 } = body;
+      if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 5000) {
+        throw badRequest('count must be an integer from 0 to 5000');
+      }
+      if (typeof hoursApart !== 'number' || hoursApart <= 0) throw badRequest('hours_apart must be positive');
+      if (!Number.isInteger(lockedEvery) || (lockedEvery as number) < 0) {
+        throw badRequest('locked_every must be a whole number');
+      }
+      const bot = CATALOGUE.find((b) => b.id === botId);
+      if (!bot) throw notFound('Bot');
+      const channel = openChannel(ctx.backend, account, bot);
+      const newest = Date.now() - 60_000;
+      const ids: string[] = [];
+      for (let i = 0; i < (count as number); i++) {
+        const look = {
+          ...bot.look,
+          variant: bot.look.variant + (i % 24) + 1,
+          camera: i % 2 === 0 ? 'waistup' : 'closeup',
+        };
+        const locked = (lockedEvery as number) > 0 && i % (lockedEvery as number) === 0;
+        const message = addMessage(ctx.backend, channel, {
+          authorId: bot.id,
+          authorType: 'bot',
+          content: '',
+          contentType: 'image',
+          fileUrl: ctx.backend.media.chatImage(look as typeof bot.look, locked),
+          status: locked ? 'blocked' : 'sent',
+          timestamp: newest - Math.round(i * (hoursApart as number) * 3_600_000),
+          ...(locked ? { unlockedUrl: ctx.backend.media.chatImage(look as typeof bot.look, false) } : {}),
+        });
+        ids.push(message.id);
+      }
+      channel.messages.sort((a, b) => a.timestamp - b.timestamp);
+      return RawReply.json({ channel_id: channel.id, bot_id: bot.id, bot_name: bot.name, ids });
+    },
+    open,
+  );
+
   routes.add(
     'GET',
     '/__test/push-tokens',

@@ -1,0 +1,69 @@
+import { useStore } from 'jotai';
+import { AlertCircle, LockOpen } from 'lucide-react';
+import { useState } from 'react';
+import { errorText } from '../../core/utils';
+import { invalidateMediaPagination, refProvider } from '../../providers';
+import { tokenWalletProvider, userSubscriptionProvider } from '../../providers/auth';
+import { chatProvider } from '../../providers/chat';
+import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '../../widgets';
+import { showPremiumSheet } from '../checkout';
+
+/**
+ * The viewer's prominent unlock button: it spends a token through the chat service, or,
+ * without tokens, leads to the plans (no subscription) or to a token pack (subscribers).
+ */
+export function ViewerUnlockButton({ channelId, messageId }: { channelId: string; messageId: string }) {
+  const context = useAppContext();
+  const store = useStore();
+  const mounted = useMounted();
+  const [unlocking, setUnlocking] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const unlock = async () => {
+    if (unlocking) return;
+    const wallet = store.get(tokenWalletProvider);
+    const subscription = store.get(userSubscriptionProvider);
+    if (wallet === null || wallet.balance < 1) {
+      if (subscription === null) showPremiumSheet(context);
+      else void context.router.push('/checkout?product=token-pack');
+      return;
+    }
+    setUnlocking(true);
+    setError(null);
+    try {
+      await store.get(chatProvider).unlockImageMessage(channelId, messageId);
+    } catch (failure) {
+      // A picture of a conversation not kept on this device was unlocked all the same; only
+      // the local copy was missing, so the viewer must load it again itself.
+      if (errorText(failure) === 'Exception: Message not found') {
+        invalidateMediaPagination(store.get(refProvider));
+      } else if (mounted.current) {
+        setError('Erro ao desbloquear');
+      }
+    } finally {
+      if (mounted.current) setUnlocking(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        void unlock();
+      }}
+      aria-busy={unlocking}
+      className="flex items-center gap-1.5 rounded-3xl px-5 py-3 font-semibold text-base text-white"
+      style={{ background: ACCENT_FILL, boxShadow: '0 4px 8px rgba(234,76,137,0.3)' }}
+    >
+      {unlocking ? (
+        <Spinner size={24} stroke={2} />
+      ) : error ? (
+        <AlertCircle size={24} aria-hidden />
+      ) : (
+        <LockOpen size={24} aria-hidden />
+      )}
+      {unlocking ? 'Desbloqueando...' : (error ?? 'Desbloquear')}
+    </button>
+  );
+}

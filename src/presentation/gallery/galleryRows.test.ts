@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../openapi';
+import { GalleryImage } from '../../providers';
+import { bot } from '../../providers/testing/galleryFakes';
+import { _getFilteredImages, galleryRows } from './GalleryPage';
+
+const NOW = new Date('2026-03-15T12:00:00-03:00');
+const image = (id: string, local: string, botId = 'b1') =>
+  new GalleryImage(id, '', DateTime.fromDate(new Date(`${local}-03:00`)), bot(botId), 'ch', 'unlocked');
+
+describe('the gallery rows', () => {
+  const images = [
+    image('t1', '2026-03-15T11:00:00'),
+    image('t2', '2026-03-15T10:00:00', 'b2'),
+    image('t3', '2026-03-15T09:00:00'),
+    image('t4', '2026-03-15T08:00:00'),
+    image('y1', '2026-03-14T20:00:00', 'b2'),
+  ];
+
+  it('puts the oldest day at the top and fills each day from its bottom row', () => {
+    const rows = galleryRows(images, true, NOW).map((row) =>
+      row.kind === 'cells'
+        ? row.images.map((i) => i.id).join(' ')
+        : row.kind === 'label'
+          ? row.label
+          : row.kind,
+    );
+    expect(rows).toEqual(['loading', 'Ontem', 'y1', 'Hoje', 't4', 't1 t2 t3', 'end']);
+  });
+
+  it('filters by the selected companions, all when none is selected', () => {
+    expect(_getFilteredImages(images, [])).toBe(images);
+    expect(_getFilteredImages(images, ['b2']).map((i) => i.id)).toEqual(['t2', 'y1']);
+  });
+});
