@@ -15,7 +15,12 @@ import {
   POSTChatFinishBotCreationAndStartChat200Response,
 } from '../../openapi';
 import { FakeAuthUser } from '../../platform/firebase';
-import { authenticatedDefaultApiProvider, botCreationProvider, currentUserProvider } from '../../providers';
+import {
+  authenticatedDefaultApiProvider,
+  authReportedProvider,
+  botCreationProvider,
+  currentUserProvider,
+} from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
 import { AsyncValue } from '../../services/chat';
 import { AppRouterContext } from '../../widgets';
@@ -57,7 +62,7 @@ describe('BotCreationOverviewPage', () => {
   let listed: Channel[];
   let finishCalls: number;
 
-  function start(channelInList: boolean) {
+  function start(channelInList: boolean, below: string[] = []) {
     finishCalls = 0;
     listed = [];
     const api = {
@@ -71,6 +76,7 @@ describe('BotCreationOverviewPage', () => {
     store = createContainer([
       [authenticatedDefaultApiProvider, api],
       [currentUserProvider, new FakeAuthUser('ana')],
+      [authReportedProvider, true],
       [
         chatChannelsProvider.notifier,
         {
@@ -93,6 +99,7 @@ describe('BotCreationOverviewPage', () => {
       ],
       { history: 'memory', initialLocation: '/' },
     );
+    for (const location of below) void router.push(location);
     void router.push('/creation/overview');
     render(
       <Provider store={store}>
@@ -158,5 +165,15 @@ describe('BotCreationOverviewPage', () => {
     expect(router.depth).toBe(depth);
     expect(router.extra).toEqual(inList ? { id: 'ch-new' } : undefined);
     expect(screen.queryByText('Falha ao criar bot. Por favor, tente novamente.')).toBeNull();
+  });
+
+  it('with wizard steps beneath, the conversation starts the stack afresh', async () => {
+    start(true, ['/creation/step2']);
+    const create = await screen.findByRole('button', { name: 'Criar Luna' });
+    await act(async () => {
+      fireEvent.click(create);
+    });
+    expect(router.location).toBe('/chat/ch-new');
+    expect(router.pages.map((p) => p.location)).toEqual(['/chat/ch-new']);
   });
 });

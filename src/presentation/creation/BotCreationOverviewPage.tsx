@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   AlertCircle,
   Cake,
@@ -14,15 +14,15 @@ import {
   User,
   Users,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../core/config/AppConfig';
 import type { GETBotGetBotCreation200Response } from '../../openapi';
-import { authenticatedDefaultApiProvider, botCreationProvider } from '../../providers';
+import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
 import { AsyncValue } from '../../services/chat';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '../../widgets';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
-import { conversationLocation, finishCreation } from './finishCreation';
+import { finishCreation, openConversation } from './finishCreation';
 import { EDIT_LOCATIONS, type EditStep, ethnicityLabel, translate } from './reviewLabels';
 
 function Section({
@@ -162,10 +162,15 @@ export function BotCreationOverviewPage() {
     }
   };
 
+  // Opened from its address (a reload), the page waits until the restored session is known.
+  const sessionKnown = useAtomValue(authReportedProvider);
+  const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the page opens
   useEffect(() => {
+    if (!sessionKnown || started.current) return;
+    started.current = true;
     void fetchBotCreationData();
-  }, []);
+  }, [sessionKnown]);
 
   const editStep = (step: EditStep) => router.replace(EDIT_LOCATIONS[step]);
 
@@ -178,8 +183,7 @@ export function BotCreationOverviewPage() {
         loadChannels: () => channels.loadChannels(),
         listed: () => AsyncValue.valueOf(store.get(chatChannelsProvider)) ?? null,
       });
-      if (mounted.current)
-        router.replace(conversationLocation(finished.channelId), finished.channel ?? undefined);
+      if (mounted.current) openConversation(router, finished);
     } catch {
       if (mounted.current) setSubmitError('Falha ao criar bot. Por favor, tente novamente.');
     } finally {

@@ -2,8 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, ArrowLeft, Check, RefreshCw, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
-import { botCreationProvider } from '../../providers';
-import { SNACK_RED, Spinner, showSnackBar, useAppRouter, useMounted } from '../../widgets';
+import { authReportedProvider, botCreationProvider } from '../../providers';
+import { Spinner, showSnackBar, useAppRouter, useMounted } from '../../widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';
 import {
@@ -26,6 +26,9 @@ import {
   randomPersonality,
   togglePick,
 } from './personalityOptions';
+
+/** The failure snack bar's dark red, deep enough for its white text. */
+const SNACK_DARK_RED = '#D32F2F';
 
 const cardLook = (chosen: boolean) => ({
   background: chosen ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
@@ -57,7 +60,6 @@ function WideCards({
             type="button"
             role={multiple ? 'checkbox' : 'radio'}
             aria-checked={chosen}
-            aria-label={option.label}
             onClick={() => onTap(option.value)}
             className="flex items-center gap-3 rounded-2xl p-3 text-left"
             style={cardLook(chosen)}
@@ -170,18 +172,20 @@ export function BotCreationStep3Page() {
     } catch (error) {
       if (!mounted.current) return;
       setErrorMessage('Erro ao carregar dados. Por favor, tente novamente.');
-      showSnackBar(`Erro ao carregar personalidade: ${errorText(error)}`, { color: SNACK_RED });
+      showSnackBar(`Erro ao carregar personalidade: ${errorText(error)}`, { color: SNACK_DARK_RED });
     } finally {
       if (mounted.current) setIsLoading(false);
     }
   };
 
+  // Opened from its address (a reload), the page waits until the restored session is known.
+  const sessionKnown = useAtomValue(authReportedProvider);
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the page opens
   useEffect(() => {
-    if (started.current) return;
+    if (!sessionKnown || started.current) return;
     started.current = true;
     void initializeData();
-  }, []);
+  }, [sessionKnown]);
 
   const handleSubmit = async () => {
     setIsSubmitting(true);

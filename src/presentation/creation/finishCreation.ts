@@ -28,4 +28,25 @@ export async function finishCreation(
   return { channelId: reply.channelId, channel };
 }
 
+const isWizardPage = (location: string) => location === '/creation' || location.startsWith('/creation/');
+
+/**
+ * Shows the new conversation in place of the review. With steps of the wizard still
+ * beneath it (they were pushed), the stack starts afresh, so that going back from the
+ * conversation never lands in a finished wizard.
+ */
+export function openConversation(
+  router: {
+    readonly pages: readonly { readonly location: string }[];
+    replace(l: string, e?: unknown): void;
+    go(l: string, e?: unknown): void;
+  },
+  finished: FinishedCreation,
+): void {
+  const location = conversationLocation(finished.channelId);
+  const extra = finished.channel ?? undefined;
+  if (router.pages.slice(0, -1).some((page) => isWizardPage(page.location))) router.go(location, extra);
+  else router.replace(location, extra);
+}
+
 export const conversationLocation = (channelId: string) => `/chat/${encodeURIComponent(channelId)}`;
