@@ -233,11 +233,34 @@ test.describe('creation wizard', () => {
     await shot(page, 'step3-failed');
     await expectNoSeriousA11yViolations(page);
 
-    await page.route('**/bot/voices*', (route) => route.fulfill({ status: 503, body: 'fora' }));
+    // The retry shows the loading panel while the draft is on its way; the voice list is
+    // held, then fails.
     await page.unroute(draftUrl);
+    let releaseDraft = () => {};
+    const draftHeld = new Promise<void>((resolve) => {
+      releaseDraft = resolve;
+    });
+    await page.route(draftUrl, async (route) => {
+      await draftHeld;
+      await route.fallback();
+    });
+    let releaseVoices = () => {};
+    const voicesHeld = new Promise<void>((resolve) => {
+      releaseVoices = resolve;
+    });
+    await page.route('**/bot/voices*', async (route) => {
+      await voicesHeld;
+      await route.fulfill({ status: 503, body: 'fora' });
+    });
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByText('Carregando personalidade...')).toBeVisible();
+    await shot(page, 'step3-loading');
+    releaseDraft();
     await expect(page.getByRole('tab', { name: 'Personalidade' })).toBeVisible();
     await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.getByRole('main', { name: 'Escolha a Voz' }).getByRole('progressbar')).toBeVisible();
+    await shot(page, 'step4-loading');
+    releaseVoices();
     await expect(page.getByText('Nenhuma voz disponível')).toBeVisible();
     await expect(page.getByText(/Falha ao carregar vozes: /)).toBeVisible();
     await shot(page, 'step4-failed');
