@@ -215,10 +215,42 @@ test.describe('creation wizard', () => {
     await expect(page).toHaveURL(/\/chats$/);
   });
 
-  test('loading and failure states of the later steps', async ({ page }) => {
+  test('a stale portrait is dropped; loading and failure states of the later steps', async ({ page }) => {
     await signIn(page, uniqueEmail('wizardfalha'));
     await basics(page, 'Bia');
-    await expect(page.getByRole('img', { name: 'Retrato gerado' })).toBeVisible();
+    const portrait = page.getByRole('img', { name: 'Retrato gerado' });
+    await expect(portrait).toBeVisible();
+
+    // A slow answer to an older portrait request never replaces the newer one.
+    let releaseOld = () => {};
+    const oldHeld = new Promise<void>((resolve) => {
+      releaseOld = resolve;
+    });
+    let seen = 0;
+    const portraitUrl = (url: URL) => url.pathname === '/bot/creation/image';
+    await page.route(portraitUrl, async (route) => {
+      if (seen++ > 0) return route.fallback();
+      const response = await route.fetch();
+      await oldHeld;
+      await route.fulfill({ response });
+    });
+    const oldAsked = page.waitForRequest(isPortraitRequest);
+    await page.getByRole('radio', { name: 'Anime' }).click();
+    await oldAsked;
+    const newAnswered = page.waitForResponse((r) => isPortraitRequest(r.request()));
+    await page.getByRole('radio', { name: 'Realista' }).click();
+    const newest = (await (await newAnswered).json()).image_url as string;
+    await expect(portrait).toHaveAttribute('src', newest);
+    const oldAnswered = page.waitForResponse((r) => isPortraitRequest(r.request()));
+    releaseOld();
+    expect((await (await oldAnswered).json()).image_url).not.toBe(newest);
+    // Past the old answer's handling: two frames later the newer portrait still shows.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(page.getByRole('button', { name: 'Nova Imagem' })).toBeVisible();
+    await expect(portrait).toHaveAttribute('src', newest);
+    await page.unroute(portraitUrl);
 
     // Scripted in the browser so that other tests sharing the stand-in are untouched.
     const draftUrl = (url: URL) => url.pathname === '/bot/creation';
