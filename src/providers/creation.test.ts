@@ -146,6 +146,30 @@ describe('BotCreationNotifier', () => {
     expect([w.draft()?.firstName, w.draft()?.imageUrl]).toEqual(['Bia', 'http://127.0.0.1/new.png']);
   });
 
+  it('a fresh draft without a stored appearance asks for its first portrait', async () => {
+    const w = world();
+    w.notifier().setDraft(draft({ gender: 'male', firstName: 'Leo' }));
+    const image = w.notifier().generateImage(LOOK, false);
+    expect(w.api.calls.map((c) => c.op)).toEqual(['image']);
+    expect((w.api.calls[0].body as any).appearance).toMatchObject({ gender: 'male', hairType: 'medium' });
+    w.api.answer(0, new POSTBotGenerateImage200Response({ imageUrl: 'http://127.0.0.1/first.png' }));
+    await image;
+    expect(w.draft()?.imageUrl).toBe('http://127.0.0.1/first.png');
+    // The look itself is stored only when the step is finished.
+    expect(w.draft()?.appearance).toBeFalsy();
+  });
+
+  it('a portrait reply that is no longer the newest leaves the draft alone', async () => {
+    const w = world();
+    w.notifier().setDraft(draft({ gender: 'female', imageUrl: 'http://127.0.0.1/shown.png' }));
+    let newest = 1;
+    const stale = w.notifier().generateImage(LOOK, false, () => newest === 1);
+    newest = 2;
+    w.api.answer(0, new POSTBotGenerateImage200Response({ imageUrl: 'http://127.0.0.1/old.png' }));
+    await stale;
+    expect(w.draft()?.imageUrl).toBe('http://127.0.0.1/shown.png');
+  });
+
   it('a failure reads with its prefix and leaves the draft', async () => {
     const w = world();
     w.notifier().setDraft(draft({ firstName: 'Ana' }));

@@ -116,18 +116,26 @@ export class BotCreationNotifier extends StateNotifier<Draft | null> {
     });
   }
 
-  /** Writes only the portrait into the draft held when the reply arrives. */
-  async generateImage(choice: AppearanceChoice, refresh: boolean): Promise<void> {
+  /**
+   * Writes only the portrait into the draft held when the reply arrives. A fresh draft has
+   * no stored appearance yet; the request carries the look itself, so it may still ask.
+   * `isCurrent` lets the caller drop a reply that is no longer its newest, so that the
+   * draft keeps the portrait that is shown.
+   */
+  async generateImage(
+    choice: AppearanceChoice,
+    refresh: boolean,
+    isCurrent: () => boolean = () => true,
+  ): Promise<void> {
     const owner = this.owner;
     try {
       const draft = this.requireDraft('Bot creation or appearance not initialized');
-      if (!draft.appearance) throw new AppException('Bot creation or appearance not initialized');
       const appearance = this.appearanceOf(draft, choice);
       const reply = await this.api.pOSTBotGenerateImage(
         new POSTBotGenerateImageRequest({ appearance, refresh }),
       );
       const current = this.state;
-      if (reply && current && owner === this.owner) {
+      if (reply && current && owner === this.owner && isCurrent()) {
         this.state = new GETBotGetBotCreation200Response({ ...current, imageUrl: reply.imageUrl });
       }
     } catch (error) {

@@ -1,11 +1,152 @@
+import { ChevronRight, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Spinner } from '../../widgets';
 
-// What the wizard's steps share in looks.
+// What the wizard's steps share in looks: headings, the category tab strip and the two
+// step buttons of the appearance and personality steps.
 
 export const CREATION_ACCENT = '#EA4C89';
 /** The accent a shade deeper, so white labels on it stay readable. */
 export const CREATION_FILLED = '#D6336F';
+/** The finish button's pink gradient, deep enough for white text. */
+export const CREATION_GRADIENT = 'linear-gradient(135deg, #D6336F, #B0245A)';
+/** The dark ground of the wizard's sheets and panels. */
+export const CREATION_SURFACE = '#17121F';
 
 export function CreationHeading({ children }: { children: ReactNode }) {
   return <h2 className="mt-6 mb-3 font-semibold text-lg text-white first:mt-0">{children}</h2>;
+}
+
+export interface CategoryTab {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+/** The horizontal category strip; the appearance step's tabs are wider and lower. */
+export function CategoryTabsSection({
+  categories,
+  selectedCategoryId,
+  onCategorySelected,
+  variant,
+}: {
+  categories: readonly CategoryTab[];
+  selectedCategoryId: string;
+  onCategorySelected: (id: string) => void;
+  variant: 'appearance' | 'personality';
+}) {
+  const size = variant === 'appearance' ? { width: 84, height: 64 } : { width: 92, height: 72 };
+  return (
+    <div
+      role="tablist"
+      aria-label="Categorias"
+      className="flex gap-2 overflow-x-auto px-4 py-2"
+      style={{ scrollbarWidth: 'none' }}
+    >
+      {categories.map((category) => {
+        const selected = category.id === selectedCategoryId;
+        return (
+          <button
+            key={category.id}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onCategorySelected(category.id)}
+            className="flex shrink-0 flex-col items-center justify-center gap-1 rounded-2xl px-1"
+            style={{
+              ...size,
+              background: selected ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
+              border: `1px solid ${selected ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+            }}
+          >
+            <span aria-hidden className="text-xl leading-none">
+              {category.icon}
+            </span>
+            <span
+              className={`line-clamp-2 text-center text-[11px] leading-tight text-white ${selected ? 'font-bold' : ''}`}
+            >
+              {category.label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function NextButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      className="flex h-12 items-center gap-1 rounded-full border border-white/20 bg-white/10 px-5 font-semibold text-white backdrop-blur-md"
+    >
+      Próximo
+      <ChevronRight size={18} aria-hidden />
+    </button>
+  );
+}
+
+export function FinishButton({ isLoading, onPressed }: { isLoading: boolean; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Finalizar"
+      aria-busy={isLoading}
+      onClick={() => {
+        if (!isLoading) onPressed();
+      }}
+      className="flex h-12 min-w-36 items-center justify-center gap-2 rounded-full px-5 font-semibold text-white shadow-lg"
+      style={{ background: CREATION_GRADIENT }}
+    >
+      {isLoading ? (
+        <Spinner size={18} />
+      ) : (
+        <>
+          <Sparkles size={18} aria-hidden />
+          Finalizar
+        </>
+      )}
+    </button>
+  );
+}
+
+/** The two step buttons, floating at the bottom right. */
+export function StepButtons({
+  isSubmitting,
+  onFinish,
+  onNext,
+}: {
+  isSubmitting: boolean;
+  onFinish: () => void;
+  /** Absent on the last category. */
+  onNext: (() => void) | null;
+}) {
+  return (
+    <div
+      className="pointer-events-none absolute right-0 bottom-0 left-0 z-30 flex justify-end gap-3 px-4 pt-6"
+      style={{
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+        background: 'linear-gradient(to bottom, transparent, rgba(23,18,31,0.95) 45%)',
+      }}
+    >
+      <div className="pointer-events-auto flex gap-3">
+        <FinishButton isLoading={isSubmitting} onPressed={onFinish} />
+        {onNext && <NextButton onPressed={onNext} />}
+      </div>
+    </div>
+  );
+}
+
+/** A red box with an alert, for a step's failure text. */
+export function CreationErrorBox({ children }: { children: ReactNode }) {
+  return (
+    <div
+      role="alert"
+      className="mt-4 rounded-xl p-3 text-sm text-white"
+      style={{ background: 'rgba(244,67,54,0.15)', border: '1px solid rgba(244,67,54,0.5)' }}
+    >
+      {children}
+    </div>
+  );
 }

@@ -1,8 +1,7 @@
-export {
-  BotCreationOverviewPage,
-  BotCreationStep2Page,
-  BotCreationStep3Page,
-  BotCreationStep4Page,
-} from './BotCreationPages';
+export { BotCreationOverviewPage } from './BotCreationOverviewPage';
 export { BotCreationStep1Page, FIRST_NAME_MAX, validateFirstName } from './BotCreationStep1Page';
+export { BotCreationStep2Page } from './BotCreationStep2Page';
+export { BotCreationStep3Page } from './BotCreationStep3Page';
+export { BotCreationStep4Page } from './BotCreationStep4Page';
+export { ChatPreviewWidget } from './ChatPreviewWidget';
 export { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';

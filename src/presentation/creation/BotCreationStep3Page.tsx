@@ -1,0 +1,362 @@
+import { useAtomValue, useStore } from 'jotai';
+import { AlertCircle, ArrowLeft, Check, RefreshCw, Shuffle } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import { authReportedProvider, botCreationProvider } from '../../providers';
+import { Spinner, showSnackBar, useAppRouter, useMounted } from '../../widgets';
+import { traitsRecord } from './ChatPreviewSession';
+import { ChatPreviewWidget } from './ChatPreviewWidget';
+import {
+  CategoryTabsSection,
+  CREATION_ACCENT,
+  CREATION_FILLED,
+  CREATION_SURFACE,
+  StepButtons,
+} from './creationLooks';
+import {
+  COMMUNICATION_STYLE_OPTIONS,
+  CORE_PERSONALITY_OPTIONS,
+  EMPTY_PERSONALITY,
+  HOBBY_OPTIONS,
+  PERSONALITY_CATEGORIES,
+  type PersonalityChoice,
+  type PersonalityOption,
+  previewKey,
+  RELATIONSHIP_OPTIONS,
+  randomPersonality,
+  togglePick,
+} from './personalityOptions';
+
+/** The failure snack bar's dark red, deep enough for its white text. */
+const SNACK_DARK_RED = '#D32F2F';
+
+const cardLook = (chosen: boolean) => ({
+  background: chosen ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
+  border: `1px solid ${chosen ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+});
+
+function WideCards({
+  label,
+  options,
+  isChosen,
+  onTap,
+  multiple,
+}: {
+  label: string;
+  options: readonly PersonalityOption[];
+  isChosen: (value: string) => boolean;
+  onTap: (value: string) => void;
+  multiple: boolean;
+}) {
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is chosen by the category
+    <div role={multiple ? 'group' : 'radiogroup'} aria-label={label} className="flex flex-col gap-2">
+      {options.map((option) => {
+        const chosen = isChosen(option.value);
+        return (
+          // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is chosen by the category
+          <button
+            key={option.value}
+            type="button"
+            role={multiple ? 'checkbox' : 'radio'}
+            aria-checked={chosen}
+            onClick={() => onTap(option.value)}
+            className="flex items-center gap-3 rounded-2xl p-3 text-left"
+            style={cardLook(chosen)}
+          >
+            <span aria-hidden className="text-2xl">
+              {option.icon}
+            </span>
+            <span className="min-w-0 flex-1">
+              <span className="block font-semibold text-white">{option.label}</span>
+              <span className="block text-white/70 text-xs">{option.description}</span>
+            </span>
+            {chosen && (
+              <span
+                className="flex h-6 w-6 items-center justify-center rounded-full"
+                style={{ background: CREATION_FILLED }}
+              >
+                <Check size={14} color="#fff" strokeWidth={3} aria-hidden />
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function GridCards({
+  label,
+  options,
+  chosen,
+  columns,
+  ratio,
+  onTap,
+}: {
+  label: string;
+  options: readonly PersonalityOption[];
+  chosen: readonly string[];
+  columns: number;
+  ratio: number;
+  onTap: (value: string) => void;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a grid of cards, not a fieldset
+    <div
+      role="group"
+      aria-label={label}
+      className="grid gap-2"
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+    >
+      {options.map((option) => {
+        const isChosen = chosen.includes(option.value);
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a card with an emoji and a label
+          <button
+            key={option.value}
+            type="button"
+            role="checkbox"
+            aria-checked={isChosen}
+            aria-label={option.label}
+            onClick={() => onTap(option.value)}
+            className="flex flex-col items-center justify-center gap-1 rounded-2xl p-1"
+            style={{ ...cardLook(isChosen), aspectRatio: ratio }}
+          >
+            <span aria-hidden className="text-xl leading-none">
+              {option.icon}
+            </span>
+            <span className="line-clamp-2 text-center text-[11px] text-white leading-tight">
+              {option.label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The third step of the wizard: the personality, beside a live preview conversation. */
+export function BotCreationStep3Page() {
+  const store = useStore();
+  const router = useAppRouter();
+  const mounted = useMounted();
+  const draft = useAtomValue(botCreationProvider);
+  const notifier = () => store.get(botCreationProvider.notifier);
+  const [choice, setChoice] = useState<PersonalityChoice>(EMPTY_PERSONALITY);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
+  const category = PERSONALITY_CATEGORIES[selectedCategoryIndex];
+  const started = useRef(false);
+
+  const initializeData = async () => {
+    try {
+      await notifier().fetchBotCreation();
+      if (!mounted.current) return;
+      const current = store.get(botCreationProvider);
+      if (!current) {
+        router.replace('/creation');
+        return;
+      }
+      const traits = current.personalityTraits;
+      if (traits) {
+        setChoice({
+          corePersonality: [...traits.corePersonality],
+          communicationStyle: [...traits.communicationStyle],
+          hobbies: [...traits.hobbies],
+          relationshipType: traits.relationshipType,
+        });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setErrorMessage('Erro ao carregar dados. Por favor, tente novamente.');
+      showSnackBar(`Erro ao carregar personalidade: ${errorText(error)}`, { color: SNACK_DARK_RED });
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  // Opened from its address (a reload), the page waits until the restored session is known.
+  const sessionKnown = useAtomValue(authReportedProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the page opens
+  useEffect(() => {
+    if (!sessionKnown || started.current) return;
+    started.current = true;
+    void initializeData();
+  }, [sessionKnown]);
+
+  const handleSubmit = async () => {
+    setIsSubmitting(true);
+    setErrorMessage(null);
+    try {
+      await notifier().updatePersonalityTraits(
+        choice.communicationStyle,
+        choice.corePersonality,
+        choice.hobbies,
+        choice.relationshipType,
+      );
+      if (mounted.current) router.replace('/creation/step4');
+    } catch {
+      if (mounted.current) setErrorMessage('Falha ao salvar personalidade. Por favor, tente novamente.');
+    } finally {
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const retry = () => {
+    setErrorMessage(null);
+    setIsLoading(true);
+    void initializeData();
+  };
+
+  const options = () => {
+    switch (category.id) {
+      case 'corePersonality':
+        return (
+          <WideCards
+            label={category.title}
+            multiple
+            options={CORE_PERSONALITY_OPTIONS}
+            isChosen={(v) => choice.corePersonality.includes(v)}
+            onTap={(v) => setChoice((c) => ({ ...c, corePersonality: togglePick(c.corePersonality, v) }))}
+          />
+        );
+      case 'communicationStyle':
+        return (
+          <GridCards
+            label={category.title}
+            options={COMMUNICATION_STYLE_OPTIONS}
+            chosen={choice.communicationStyle}
+            columns={2}
+            ratio={1.5}
+            onTap={(v) =>
+              setChoice((c) => ({ ...c, communicationStyle: togglePick(c.communicationStyle, v) }))
+            }
+          />
+        );
+      case 'hobbies':
+        return (
+          <GridCards
+            label={category.title}
+            options={HOBBY_OPTIONS}
+            chosen={choice.hobbies}
+            columns={4}
+            ratio={1.2}
+            onTap={(v) => setChoice((c) => ({ ...c, hobbies: togglePick(c.hobbies, v) }))}
+          />
+        );
+      default:
+        return (
+          <WideCards
+            label={category.title}
+            multiple={false}
+            options={RELATIONSHIP_OPTIONS}
+            isChosen={(v) => choice.relationshipType === v}
+            onTap={(v) => setChoice((c) => ({ ...c, relationshipType: v }))}
+          />
+        );
+    }
+  };
+
+  const isLast = selectedCategoryIndex + 1 === PERSONALITY_CATEGORIES.length;
+
+  let lower: React.ReactNode;
+  if (isLoading) {
+    lower = (
+      <div className="flex h-full flex-col items-center justify-center gap-3 text-white/80">
+        <Spinner size={32} stroke={3} color={CREATION_ACCENT} />
+        Carregando personalidade...
+      </div>
+    );
+  } else if (errorMessage) {
+    lower = (
+      <div className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center text-white">
+        <AlertCircle size={40} color="#F44336" aria-hidden />
+        <p className="font-semibold text-lg">Erro ao carregar</p>
+        <p className="text-sm text-white/80">{errorMessage}</p>
+        <button
+          type="button"
+          onClick={retry}
+          className="mt-2 flex h-11 items-center gap-2 rounded-full px-5 font-semibold text-white"
+          style={{ background: CREATION_FILLED }}
+        >
+          <RefreshCw size={18} aria-hidden />
+          Tentar novamente
+        </button>
+      </div>
+    );
+  } else {
+    lower = (
+      <>
+        <div className="h-full overflow-y-auto pt-2 pb-28">
+          <CategoryTabsSection
+            variant="personality"
+            categories={PERSONALITY_CATEGORIES}
+            selectedCategoryId={category.id}
+            onCategorySelected={(id) =>
+              setSelectedCategoryIndex(PERSONALITY_CATEGORIES.findIndex((c) => c.id === id))
+            }
+          />
+          <div className="px-4">
+            <h2 className="mt-2 font-semibold text-lg text-white">{category.title}</h2>
+            <p className="mb-3 text-sm text-white/70">{category.subtitle}</p>
+            {options()}
+          </div>
+        </div>
+        <StepButtons
+          isSubmitting={isSubmitting}
+          onFinish={() => void handleSubmit()}
+          onNext={isLast ? null : () => setSelectedCategoryIndex((i) => i + 1)}
+        />
+      </>
+    );
+  }
+
+  return (
+    <main
+      aria-label="Personalidade"
+      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
+    >
+      <header
+        className="absolute top-0 right-0 left-0 z-20"
+        style={{ paddingTop: 'env(safe-area-inset-top)' }}
+      >
+        <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={() => router.replace('/creation/step2')}
+            className="flex h-12 w-12 items-center justify-center"
+          >
+            <ArrowLeft size={24} color="#fff" aria-hidden />
+          </button>
+          <h1 className="flex-1 text-center font-bold text-white text-xl">Personalidade</h1>
+          <button
+            type="button"
+            aria-label="Personalidade aleatória"
+            onClick={() => setChoice(randomPersonality(Date.now()))}
+            className="flex h-12 w-12 items-center justify-center"
+          >
+            <Shuffle size={22} color="#fff" aria-hidden />
+          </button>
+        </div>
+      </header>
+      <div className="h-1/2 min-h-0">
+        <ChatPreviewWidget
+          key={previewKey(choice)}
+          imageUrl={draft?.imageUrl ?? null}
+          personalityTraits={traitsRecord(choice)}
+        />
+      </div>
+      <section
+        aria-label="Opções de personalidade"
+        className="relative h-1/2 min-h-0 rounded-t-3xl border-white/10 border-t"
+        style={{ background: CREATION_SURFACE }}
+      >
+        {lower}
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,202 @@
+import { useStore } from 'jotai';
+import { ArrowLeft, Play, Square } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { errorText } from '../../core/utils/errors';
+import type { BotVoice } from '../../openapi';
+import { botCreationProvider, defaultApiProvider } from '../../providers';
+import { Spinner, useAppRouter, useMounted } from '../../widgets';
+import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox } from './creationLooks';
+import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
+
+/** The fourth step of the wizard: the voice, with a sample of each. */
+export function BotCreationStep4Page() {
+  const store = useStore();
+  const router = useAppRouter();
+  const mounted = useMounted();
+  const player = useMemo(() => new VoiceSamplePlayer(), []);
+  const [voices, setVoices] = useState<readonly BotVoice[]>([]);
+  const [selectedVoiceId, setSelectedVoiceId] = useState<string | null>(null);
+  const [playingVoiceId, setPlayingVoiceId] = useState<string | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  useEffect(() => () => player.release(), [player]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the page opens
+  useEffect(() => {
+    const initializeVoices = async () => {
+      setIsLoading(true);
+      setErrorMessage(null);
+      try {
+        const draft = store.get(botCreationProvider);
+        if (!draft) {
+          router.replace('/creation');
+          return;
+        }
+        const reply = await store.get(defaultApiProvider).gETBotGetVoices(draft.gender);
+        if (!mounted.current) return;
+        if (reply) {
+          setVoices(reply.voices);
+          if (draft.voiceId) setSelectedVoiceId(draft.voiceId);
+        }
+      } catch (error) {
+        if (mounted.current) setErrorMessage(`Falha ao carregar vozes: ${errorText(error)}`);
+      } finally {
+        if (mounted.current) setIsLoading(false);
+      }
+    };
+    void initializeVoices();
+  }, []);
+
+  const selectVoice = (id: string) => {
+    setSelectedVoiceId(id);
+    player.stop();
+    setPlayingVoiceId(null);
+  };
+
+  const playVoicePreview = async (voice: BotVoice) => {
+    player.stop();
+    if (playingVoiceId === voice.id) {
+      setPlayingVoiceId(null);
+      return;
+    }
+    const preview = pickPreview(voice);
+    if (!preview) {
+      console.log('No preview available for this voice');
+      return;
+    }
+    setPlayingVoiceId(voice.id);
+    try {
+      await player.play(preview.path, () => {
+        if (mounted.current) setPlayingVoiceId(null);
+      });
+    } catch (error) {
+      // A stop while the clip was starting also lands here; only a real failure is told.
+      if ((error as DOMException)?.name === 'AbortError') return;
+      console.log(`Failed to play preview: ${errorText(error)}`);
+      if (mounted.current) setPlayingVoiceId((id) => (id === voice.id ? null : id));
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (selectedVoiceId === null) {
+      setErrorMessage('Por favor, selecione uma voz');
+      return;
+    }
+    setIsSubmitting(true);
+    setErrorMessage(null);
+    try {
+      await store.get(botCreationProvider.notifier).updateVoice(selectedVoiceId);
+      if (mounted.current) router.replace('/creation/overview');
+    } catch (error) {
+      if (mounted.current) setErrorMessage(`Falha ao salvar voz: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setIsSubmitting(false);
+    }
+  };
+
+  const canSubmit = selectedVoiceId !== null && !isSubmitting;
+
+  return (
+    <main
+      aria-label="Escolha a Voz"
+      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
+    >
+      <header
+        className="absolute top-0 right-0 left-0 z-20"
+        style={{ paddingTop: 'env(safe-area-inset-top)' }}
+      >
+        <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={() => router.replace('/creation/step3')}
+            className="flex h-12 w-12 items-center justify-center"
+          >
+            <ArrowLeft size={24} color="#fff" aria-hidden />
+          </button>
+          <h1 className="flex-1 text-center font-bold text-white text-xl">Escolha a Voz</h1>
+          <span className="w-12" />
+        </div>
+      </header>
+      {isLoading ? (
+        <div className="flex h-full items-center justify-center">
+          <Spinner size={36} stroke={3} color={CREATION_ACCENT} />
+        </div>
+      ) : (
+        <div className="h-full overflow-y-auto px-4 pt-20 pb-32">
+          {voices.length > 0 ? (
+            <ul aria-label="Vozes" className="grid grid-cols-2 gap-3">
+              {voices.map((voice) => {
+                const chosen = voice.id === selectedVoiceId;
+                const playing = voice.id === playingVoiceId;
+                return (
+                  <li
+                    key={voice.id}
+                    className="flex items-center rounded-2xl"
+                    style={{
+                      aspectRatio: 2.3,
+                      background: chosen ? 'rgba(234,76,137,0.18)' : 'rgba(255,255,255,0.06)',
+                      border: `1px solid ${chosen ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+                    }}
+                  >
+                    <button
+                      type="button"
+                      aria-pressed={chosen}
+                      onClick={() => selectVoice(voice.id)}
+                      className="h-full min-w-0 flex-1 truncate pl-4 text-left font-semibold text-white"
+                    >
+                      {voice.name}
+                    </button>
+                    <button
+                      type="button"
+                      aria-label={
+                        playing ? `Parar amostra de ${voice.name}` : `Ouvir amostra de ${voice.name}`
+                      }
+                      onClick={() => void playVoicePreview(voice)}
+                      className="mr-2 flex h-10 w-10 shrink-0 items-center justify-center rounded-full"
+                      style={{ background: CREATION_FILLED }}
+                    >
+                      {playing ? (
+                        <Square size={16} color="#fff" fill="#fff" aria-hidden />
+                      ) : (
+                        <Play size={18} color="#fff" fill="#fff" aria-hidden />
+                      )}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          ) : (
+            <p className="py-16 text-center text-white/80">Nenhuma voz disponível</p>
+          )}
+          {errorMessage && <CreationErrorBox>{errorMessage}</CreationErrorBox>}
+        </div>
+      )}
+      <div
+        className="absolute right-0 bottom-0 left-0 z-20 px-4 pt-8"
+        style={{
+          paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+          background: 'linear-gradient(to bottom, transparent, #0F0F1A 40%)',
+        }}
+      >
+        {isSubmitting ? (
+          <div className="flex h-14 items-center justify-center">
+            <Spinner color={CREATION_ACCENT} />
+          </div>
+        ) : (
+          <button
+            type="button"
+            disabled={!canSubmit}
+            onClick={() => void handleSubmit()}
+            className="flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white disabled:opacity-50"
+            style={{ background: CREATION_FILLED }}
+          >
+            Continuar
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}
