@@ -18,6 +18,29 @@ export function subscribeSnackBars(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+function luminance(hex: string): number | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) return null;
+  const value = Number.parseInt(match[1], 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/**
+ * White text, or near-black where white would not read on the given colour: the success
+ * green and the failure red are too light for white text at this size.
+ */
+export function snackBarTextColor(background: string): string {
+  const light = luminance(background);
+  if (light === null) return '#fff';
+  const onWhite = 1.05 / (light + 0.05);
+  const onDark = (light + 0.05) / (0.0116 + 0.05);
+  return onWhite >= 4.5 || onWhite >= onDark ? '#fff' : '#0F0F1A';
+}
+
 /** A snack bar in the given colour; they queue at the bottom of the screen. */
 export function showSnackBar(
   message: string,
@@ -38,7 +61,7 @@ export function showSnackBar(
         action: options.action ? { label: options.action, onClick: () => {} } : undefined,
         style: {
           background: options.color ?? '#323232',
-          color: '#fff',
+          color: snackBarTextColor(options.color ?? '#323232'),
           border: 'none',
           fontFamily: 'Inter, system-ui, sans-serif',
           fontSize: 14,
