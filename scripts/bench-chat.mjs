@@ -178,6 +178,8 @@ try {
       async () => {
         return page.evaluate(() => {
           const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+          // As a user's wheel would: the list lets go of its place when the user scrolls.
+          scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
           scroller.scrollTop = 0;
           // The oldest message, with or without its time below it.
           return [

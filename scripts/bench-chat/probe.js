@@ -110,6 +110,7 @@
             }, 200);
             return;
           }
+          scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step }));
           scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
           requestAnimationFrame(tick);
         };
