@@ -371,3 +371,24 @@ describe('payment history paging', () => {
     stop();
   });
 });
+
+describe('paymentAnalyticsServiceProvider', () => {
+  it("sends the checkout events to the app's own Firebase Analytics and PostHog", async () => {
+    const { createContainer } = await import('../core/state');
+    const { FakeFirebaseAnalytics } = await import('../platform/analytics/FirebaseAnalytics');
+    const { firebaseAnalyticsProvider } = await import('./analytics');
+    const { paymentAnalyticsServiceProvider } = await import('./payments');
+    const { ProductType } = await import('../services/PaymentAnalyticsService');
+    const firebase = new FakeFirebaseAnalytics();
+    const posthog = new FakePostHog();
+    const store = createContainer([
+      [firebaseAnalyticsProvider, firebase],
+      [posthogProvider, posthog],
+    ]);
+    await store
+      .get(paymentAnalyticsServiceProvider)
+      .trackBeginCheckout(pack('p-1', 1000, 1990), ProductType.tokenPack);
+    expect(firebase.calls.map((c) => (c.call === 'logEvent' ? c.name : c.call))).toContain('begin_checkout');
+    expect(posthog.events.map((e) => e.event)).toContain('begin_checkout');
+  });
+});

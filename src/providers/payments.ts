@@ -20,6 +20,7 @@ import {
 import type { PostHog } from '../platform/posthog';
 import type { AsyncValue } from '../services/chat';
 import { PaymentAnalyticsService } from '../services/PaymentAnalyticsService';
+import { firebaseAnalyticsProvider } from './analytics';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider, authReportedProvider, currentUserProvider } from './auth';
 import { posthogProvider } from './platform';
@@ -512,10 +513,16 @@ export const paginatedPaymentHistoryProvider = screenNotifierProvider(
 );
 
 /** The one payment analytics service. */
-export const paymentAnalyticsServiceProvider = provider(
-  () => PaymentAnalyticsService.instance,
-  'paymentAnalyticsServiceProvider',
-);
+export const paymentAnalyticsServiceProvider = provider((get) => {
+  // The checkout events go to the app's own Firebase Analytics and PostHog.
+  PaymentAnalyticsService.setBackends({
+    firebaseAnalytics: {
+      logEvent: (name, parameters) => get(firebaseAnalyticsProvider).logEvent(name, parameters),
+    },
+    posthog: get(posthogProvider),
+  });
+  return PaymentAnalyticsService.instance;
+}, 'paymentAnalyticsServiceProvider');
 
 // ---------------------------------------------------------------------------------------
 // Billing details and saved cards of the signed-in user
