@@ -82,6 +82,15 @@ test.describe('pictures in the conversation', () => {
     expect(after.balance).toBe(before.balance - 10);
     expect(await unlockRequests(email)).toBe(1);
     await shot(page, 'picture-unlocked');
+
+    // A tap opens the picture full screen, among the companion's pictures; back closes it.
+    await newest.getByRole('button', { name: 'Abrir foto' }).click();
+    const viewer = page.getByTestId('fullscreen-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(page.getByTestId('viewer-position')).toHaveText(/^1 de \d+/);
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(newest).toBeVisible();
   });
 
   test('with no tokens and no plan, unlocking opens the plans sheet and sends nothing', async ({ page }) => {

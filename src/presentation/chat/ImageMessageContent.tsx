@@ -1,7 +1,9 @@
 import { ImageOff } from 'lucide-react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { DateTime } from '../../openapi';
 import { ImageCacheUtils } from '../../utils';
-import { CachedNetworkImage, Spinner } from '../../widgets';
+import { CachedNetworkImage, Spinner, useAppContext } from '../../widgets';
 import { UnlockButton } from './UnlockButton';
 
 export interface ImageMessageContentProps {
@@ -13,6 +15,11 @@ export interface ImageMessageContentProps {
   readonly status: string;
 }
 
+// The viewer (with its slider and zoom) is fetched at the first tap on a picture.
+const PaginatedFullscreenViewer = lazy(() =>
+  import('../gallery').then((module) => ({ default: module.PaginatedFullscreenViewer })),
+);
+
 /** A picture of the conversation, from the image cache; a locked one carries the unlock button. */
 export function ImageMessageContent({
   imageUrl,
@@ -23,11 +30,23 @@ export function ImageMessageContent({
   status,
 }: ImageMessageContentProps) {
   const blocked = status === 'blocked';
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const context = useAppContext();
+
+  // The back button closes the viewer before it leaves the conversation.
+  useEffect(() => {
+    if (!viewerOpen) return;
+    return context.router.addBackHandler(
+      () => setViewerOpen(false),
+      context.router.router.state.location.key,
+    );
+  }, [viewerOpen, context.router]);
 
   const _openImageViewer = () => {
     console.log(
       `Opening image viewer for messageId: ${messageId}, botId: ${botId}, timestamp: ${timestamp.toString()}`,
     );
+    setViewerOpen(true);
   };
 
   return (
@@ -71,6 +90,18 @@ export function ImageMessageContent({
           <UnlockButton channelId={channelId} messageId={messageId} />
         </div>
       )}
+      {viewerOpen &&
+        createPortal(
+          <Suspense fallback={null}>
+            <PaginatedFullscreenViewer
+              botIds={[botId]}
+              timestamp={timestamp}
+              messageId={messageId}
+              onClose={() => setViewerOpen(false)}
+            />
+          </Suspense>,
+          document.body,
+        )}
     </div>
   );
 }
