@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config';
 import { linkOpener } from './openExternalLink';
-import { _sanitizeMarkdown, ALLOWED_ELEMENTS, TextMessageContent } from './TextMessageContent';
+import { _isPlainText, _sanitizeMarkdown, ALLOWED_ELEMENTS, TextMessageContent } from './TextMessageContent';
 
 // The renderer's own wrappers: the text box, and the span of a dropped link or picture.
 const ALLOWED = new Set([...ALLOWED_ELEMENTS.map((tag) => tag.toUpperCase()), 'DIV', 'SPAN']);
@@ -111,5 +111,36 @@ describe('the pattern pass', () => {
     ['ir para JavaScript:void', 'ir para void'],
   ])('%j becomes %j', (text, cleaned) => {
     expect(_sanitizeMarkdown(text)).toBe(cleaned);
+  });
+});
+
+describe('plain text skips the Markdown pipeline, with the same result', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['Oi, tudo bem?', true],
+    ['Tudo ótimo por aqui 😊 e com você?', true],
+    ['  com espaços  ', true],
+    ['**negrito**', false],
+    ['_itálico_', false],
+    ['1. primeiro', false],
+    ['- item', false],
+    ['visite www.exemplo.com', false],
+    ['https://exemplo.com', false],
+    ['fale com a@b.com', false],
+    [':smile:', false],
+    ['linha\nnova', false],
+    ['<b>x</b>', false],
+    ['a &amp; b', false],
+    ['título\n===', false],
+  ])('%j is plain: %s', (text, plain) => {
+    expect(_isPlainText(text)).toBe(plain);
+  });
+
+  it('draws plain text as the one paragraph Markdown would', () => {
+    const { container } = render(<TextMessageContent content="  Oi, tudo bem?  " isUser={false} />);
+    expect(container.innerHTML).toBe(
+      '<div class="chat-markdown chat-markdown-bot"><p>Oi, tudo bem?</p></div>',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGemoji from 'remark-gemoji';
 import remarkGfm from 'remark-gfm';
@@ -102,10 +102,27 @@ export interface TextMessageContentProps {
   readonly isUser: boolean;
 }
 
+// Text with none of these parses to one paragraph of itself: it skips the Markdown pipeline,
+// which costs a long frame per bubble on a slow phone while the list scrolls.
+const MARKDOWN_SYNTAX = /[*_`~#>[\]()!|:<&\\\n\r=]|^\s*([-+]|\d+[.)])\s|https?|www\.|@/i;
+
+export function _isPlainText(text: string): boolean {
+  return !MARKDOWN_SYNTAX.test(text);
+}
+
 /** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
-export function TextMessageContent({ content, isUser }: TextMessageContentProps) {
+export const TextMessageContent = memo(function TextMessageContent({
+  content,
+  isUser,
+}: TextMessageContentProps) {
+  const text = _sanitizeMarkdown(content);
+  const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
+  if (_isPlainText(text)) {
+    const trimmed = text.trim();
+    return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
+  }
   return (
-    <div className={`chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`}>
+    <div className={className}>
       <Markdown
         remarkPlugins={[remarkGemoji, remarkGfm]}
         allowedElements={ALLOWED_ELEMENTS}
@@ -114,8 +131,8 @@ export function TextMessageContent({ content, isUser }: TextMessageContentProps)
         urlTransform={transformUrl}
         components={COMPONENTS}
       >
-        {_sanitizeMarkdown(content)}
+        {text}
       </Markdown>
     </div>
   );
-}
+});
