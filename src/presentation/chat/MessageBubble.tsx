@@ -5,11 +5,10 @@ import { AppConfig } from '../../core/config';
 import { errorText } from '../../core/utils/errors';
 import type { Message } from '../../data/database';
 import type { DateTime } from '../../openapi';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
 import { chatProvider } from '../../providers/chat';
 import { FAILED } from '../../services/chat';
 import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted } from '../../widgets';
-import { showPremiumSheet } from '../checkout';
+import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
@@ -96,13 +95,7 @@ export function MessageBubble({
   const _convertToAudio = async () => {
     // Ids only: message texts stay out of the logs.
     console.log(`Converting message to audio: ${message.id}`);
-    const wallet = store.get(tokenWalletProvider);
-    const subscription = store.get(userSubscriptionProvider);
-    if (wallet === null || wallet.balance < 1) {
-      if (subscription === null) showPremiumSheet(context);
-      else void context.router.push('/checkout?product=token-pack');
-      return;
-    }
+    if (leadToTokensIfShort(store, context)) return;
     setConverting(true);
     try {
       await store.get(chatProvider).toAudioMessage(message.channelId, message.id);

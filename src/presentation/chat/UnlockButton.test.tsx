@@ -10,7 +10,10 @@ import { AppRouterContext } from '../../widgets';
 import { UnlockButton } from './UnlockButton';
 
 const showPremiumSheet = vi.hoisted(() => vi.fn());
-vi.mock('../checkout', () => ({ showPremiumSheet }));
+vi.mock('../checkout/showPremiumSheet', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../checkout/showPremiumSheet')>()),
+  showPremiumSheet,
+}));
 
 function deferred() {
   let resolve!: () => void;

@@ -1,10 +1,9 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
 import { useState } from 'react';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
 import { chatProvider } from '../../providers/chat';
 import { Spinner, useAppContext, useMounted } from '../../widgets';
-import { showPremiumSheet } from '../checkout';
+import { leadToTokensIfShort } from '../checkout';
 
 export interface UnlockButtonProps {
   readonly channelId: string;
@@ -22,13 +21,7 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
   const [error, setError] = useState<string | null>(null);
 
   const _handleUnlock = async () => {
-    const wallet = store.get(tokenWalletProvider);
-    const subscription = store.get(userSubscriptionProvider);
-    if (wallet === null || wallet.balance < 1) {
-      if (subscription === null) showPremiumSheet(context);
-      else void context.router.push('/checkout?product=token-pack');
-      return;
-    }
+    if (leadToTokensIfShort(store, context)) return;
     setUnlocking(true);
     setError(null);
     try {

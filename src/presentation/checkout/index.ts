@@ -8,6 +8,7 @@ export { PaymentProcessingPage } from './PaymentProcessingPage';
 export { PixPaymentWidget } from './PixPaymentWidget';
 export { checkoutLocationForPlan, PremiumPage } from './PremiumPage';
 export { ProductSelectionCard } from './ProductSelectionCard';
+export { leadToTokensIfShort } from './paidGate';
 export { SubscriptionPaymentsPage } from './SubscriptionPaymentsPage';
 export { PLANS_SHEET_SIZES, showPremiumSheet } from './showPremiumSheet';
 export { TokenUsagePage } from './TokenUsagePage';

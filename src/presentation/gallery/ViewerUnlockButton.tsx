@@ -3,10 +3,9 @@ import { AlertCircle, LockOpen } from 'lucide-react';
 import { useState } from 'react';
 import { errorText } from '../../core/utils';
 import { invalidateMediaPagination, refProvider } from '../../providers';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers/auth';
 import { chatProvider } from '../../providers/chat';
 import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '../../widgets';
-import { showPremiumSheet } from '../checkout';
+import { leadToTokensIfShort } from '../checkout';
 
 /**
  * The viewer's prominent unlock button: it spends a token through the chat service, or,
@@ -21,13 +20,7 @@ export function ViewerUnlockButton({ channelId, messageId }: { channelId: string
 
   const unlock = async () => {
     if (unlocking) return;
-    const wallet = store.get(tokenWalletProvider);
-    const subscription = store.get(userSubscriptionProvider);
-    if (wallet === null || wallet.balance < 1) {
-      if (subscription === null) showPremiumSheet(context);
-      else void context.router.push('/checkout?product=token-pack');
-      return;
-    }
+    if (leadToTokensIfShort(store, context)) return;
     setUnlocking(true);
     setError(null);
     try {
