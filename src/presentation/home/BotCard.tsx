@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { ImageOff, MessageCircle, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { imageCacheProvider } from '../../providers';
+import { imageCacheProvider } from '../../providers/platform';
 import { Spinner } from '../../widgets';
 
 export interface BotCardProps {

@@ -1,13 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  CatalogueKey,
-  type CatalogueValue,
-  periodicVersionCheckProvider,
-  publicBotsFilteredProvider,
-  type VersionCheckResult,
-} from '../../providers';
+// Straight from the provider files, as the first screen: it keeps the first load lighter.
+import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '../../providers/bots';
+import { periodicVersionCheckProvider, type VersionCheckResult } from '../../providers/version';
 import { type AppContext, AppHeader, UpdateModal, useAppContext, useMounted } from '../../widgets';
 import { BotCard } from './BotCard';
 import { startChatWithBot } from './chatStart';
