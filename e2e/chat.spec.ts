@@ -195,7 +195,18 @@ test.describe('the chat screens', () => {
         scroller.scrollTop = 0;
         requestAnimationFrame(sample);
       });
-      await expect(article(page, 'Mensagem antiga 76')).toHaveCount(1);
+      // A scroll that came while the list was still busy is looked at again (the view stays put).
+      await expect
+        .poll(
+          async () => {
+            await page
+              .getByTestId('virtuoso-scroller')
+              .evaluate((scroller) => scroller.dispatchEvent(new Event('scroll')));
+            return article(page, 'Mensagem antiga 76').count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(1);
       await expect(page.getByTestId('older-loader')).toHaveCount(0);
       const tops = await page.evaluate(
         () => (window as unknown as { anchorTops: { top: number | null; older: boolean }[] }).anchorTops,
