@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { AlertCircle, ArrowLeft, Check, RefreshCw, Shuffle } from 'lucide-react';
+import { AlertCircle, Check, RefreshCw, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import { authReportedProvider, botCreationProvider } from '../../providers';
@@ -11,6 +11,7 @@ import {
   CREATION_ACCENT,
   CREATION_FILLED,
   CREATION_SURFACE,
+  CreationAppBar,
   StepButtons,
 } from './creationLooks';
 import {
@@ -319,20 +320,10 @@ export function BotCreationStep3Page() {
       aria-label="Personalidade"
       className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
     >
-      <header
-        className="absolute top-0 right-0 left-0 z-20"
-        style={{ paddingTop: 'env(safe-area-inset-top)' }}
-      >
-        <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
-          <button
-            type="button"
-            aria-label="Voltar"
-            onClick={() => router.replace('/creation/step2')}
-            className="flex h-12 w-12 items-center justify-center"
-          >
-            <ArrowLeft size={24} color="#fff" aria-hidden />
-          </button>
-          <h1 className="flex-1 text-center font-bold text-white text-xl">Personalidade</h1>
+      <CreationAppBar
+        title="Personalidade"
+        onBack={() => router.replace('/creation/step2')}
+        action={
           <button
             type="button"
             aria-label="Personalidade aleatória"
@@ -341,8 +332,8 @@ export function BotCreationStep3Page() {
           >
             <Shuffle size={22} color="#fff" aria-hidden />
           </button>
-        </div>
-      </header>
+        }
+      />
       <div className="h-1/2 min-h-0">
         <ChatPreviewWidget
           key={previewKey(choice)}

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
-import { ArrowLeft, Play, Square } from 'lucide-react';
+import { Play, Square } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import type { BotVoice } from '../../openapi';
 import { botCreationProvider, defaultApiProvider } from '../../providers';
 import { Spinner, useAppRouter, useMounted } from '../../widgets';
-import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox } from './creationLooks';
+import { CREATION_ACCENT, CREATION_FILLED, CreationAppBar, CreationErrorBox } from './creationLooks';
 import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
 
 /** The fourth step of the wizard: the voice, with a sample of each. */
@@ -103,23 +103,7 @@ export function BotCreationStep4Page() {
       aria-label="Escolha a Voz"
       className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
     >
-      <header
-        className="absolute top-0 right-0 left-0 z-20"
-        style={{ paddingTop: 'env(safe-area-inset-top)' }}
-      >
-        <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
-          <button
-            type="button"
-            aria-label="Voltar"
-            onClick={() => router.replace('/creation/step3')}
-            className="flex h-12 w-12 items-center justify-center"
-          >
-            <ArrowLeft size={24} color="#fff" aria-hidden />
-          </button>
-          <h1 className="flex-1 text-center font-bold text-white text-xl">Escolha a Voz</h1>
-          <span className="w-12" />
-        </div>
-      </header>
+      <CreationAppBar title="Escolha a Voz" onBack={() => router.replace('/creation/step3')} />
       {isLoading ? (
         <div className="flex h-full items-center justify-center">
           <Spinner size={36} stroke={3} color={CREATION_ACCENT} />

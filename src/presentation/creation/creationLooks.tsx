@@ -1,9 +1,9 @@
-import { ChevronRight, Sparkles } from 'lucide-react';
+import { ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Spinner } from '../../widgets';
 
-// What the wizard's steps share in looks: headings, the category tab strip and the two
-// step buttons of the appearance and personality steps.
+// What the wizard's steps share in looks: the top bar, headings, the category tab strip and
+// the two step buttons of the appearance and personality steps.
 
 export const CREATION_ACCENT = '#EA4C89';
 /** The accent a shade deeper, so white labels on it stay readable. */
@@ -148,5 +148,33 @@ export function CreationErrorBox({ children }: { children: ReactNode }) {
     >
       {children}
     </div>
+  );
+}
+
+/** A step's top bar over its content: back, the title, and one action or room for one. */
+export function CreationAppBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <header className="absolute top-0 right-0 left-0 z-20" style={{ paddingTop: 'env(safe-area-inset-top)' }}>
+      <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={onBack}
+          className="flex h-12 w-12 items-center justify-center"
+        >
+          <ArrowLeft size={24} color="#fff" aria-hidden />
+        </button>
+        <h1 className="flex-1 text-center font-bold text-white text-xl">{title}</h1>
+        {action ?? <span className="w-12" />}
+      </div>
+    </header>
   );
 }
