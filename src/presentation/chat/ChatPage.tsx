@@ -18,6 +18,9 @@ export interface ChatPageProps {
   readonly channel: Channel;
 }
 
+/** How long a stored page may take to reach the list before scrolling may ask for another. */
+const SETTLE_MS = 1000;
+
 /** The conversation of one channel: its messages as stored, the companion typing, the composer. */
 export function ChatPage({ channelId, channel }: ChatPageProps) {
   const store = useStore();
@@ -27,18 +30,43 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
   const [scrollController] = useState(() => new ChatScrollController());
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const loadingMore = useRef(false);
+  const shownFirstId = useRef<string | undefined>(undefined);
+
+  // After a page is stored the list draws its rows a moment later; until then the view is
+  // still at the top, and a scroll there must not ask for the page after it.
+  const settling = useRef<{ firstId: string | undefined; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const _endLoad = useCallback(() => {
+    if (settling.current) clearTimeout(settling.current.timer);
+    settling.current = null;
+    loadingMore.current = false;
+  }, []);
 
   const _loadMoreMessages = useCallback(async () => {
     loadingMore.current = true;
     scrollController.olderRequested = true;
     setIsLoadingMore(true);
+    const firstId = shownFirstId.current;
+    let stored = false;
     try {
       await store.get(chatProvider).loadMoreHistory(channelId);
+      stored = true;
     } finally {
-      loadingMore.current = false;
       if (mounted.current) setIsLoadingMore(false);
+      if (stored && mounted.current) {
+        settling.current = { firstId, timer: setTimeout(_endLoad, SETTLE_MS) };
+      } else {
+        scrollController.olderRequested = false;
+        _endLoad();
+      }
     }
-  }, [store, channelId, mounted, scrollController]);
+  }, [store, channelId, mounted, scrollController, _endLoad]);
+
+  const firstShownId = messages.kind === 'data' ? messages.value[0]?.id : undefined;
+  useEffect(() => {
+    shownFirstId.current = firstShownId;
+    if (settling.current && firstShownId !== settling.current.firstId) _endLoad();
+  }, [firstShownId, _endLoad]);
+  useEffect(() => _endLoad, [_endLoad]);
 
   useEffect(() => {
     ChatPage.openChannelId = channelId;
