@@ -99,7 +99,8 @@ try {
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...LOCAL_APP_ENV },
+        // Loading the stack through Vite above marks this process as development; a shipped build is not.
+        env: { ...process.env, ...LOCAL_APP_ENV, NODE_ENV: 'production' },
       },
     );
   }
