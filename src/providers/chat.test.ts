@@ -274,9 +274,15 @@ describe('messagesStreamProvider', () => {
 
     const opened = w.store.sub(stream, () => {});
     await vi.waitFor(() => expect(ids()).toEqual(['m-1']));
+    const shown = w.store.get(stream);
     opened();
     unsubscribes.push(w.store.sub(stream, () => {}));
     expect(w.store.get(stream)).toMatchObject({ kind: 'data', value: [{ id: 'm-1' }] });
+    // The query read again finds the same rows: the screen keeps the list it has.
+    await settle();
+    expect(w.store.get(stream)).toBe(shown);
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-2', channelId: 'ch-1' }));
+    await vi.waitFor(() => expect(ids()).toEqual(['m-1', 'm-2']));
 
     unsubscribes.pop()!();
     w.identity.emit(null);

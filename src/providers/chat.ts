@@ -143,6 +143,19 @@ export const chatMessagesProvider = atomFamily((channelId: string) =>
   }, `chatMessagesProvider(${channelId})`),
 );
 
+/** Both lists of the same rows, each equal to its twin by its own equality. */
+function sameRows<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
+  if (a.kind !== 'data' || b.kind !== 'data') return false;
+  const x: unknown = a.value;
+  const y: unknown = b.value;
+  if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+  return x.every((row, i) => {
+    const other: unknown = y[i];
+    if (row === other) return true;
+    return typeof row?.equals === 'function' && row.equals(other) === true;
+  });
+}
+
 interface HeldValue<T> {
   /** The scope generation the value was read in. */
   readonly generation: number;
@@ -176,7 +189,12 @@ function userStoreStream<T>(
         stopQuery = null;
         if (!scope.active || scope.user === null || !scope.isReady) return;
         const publish = (value: AsyncValue<T>) => {
-          if (scope.active) set(held, { generation: scope.generation, value });
+          if (!scope.active) return;
+          const before = get(held);
+          // A conversation opened again reads the rows it already shows: keep them, and the
+          // screen draws nothing anew.
+          if (before.generation === scope.generation && sameRows(before.value, value)) return;
+          set(held, { generation: scope.generation, value });
         };
         stopQuery = query(get).subscribe(
           (rows) => publish(AsyncValue.data(rows)),

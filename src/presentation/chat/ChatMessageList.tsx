@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Channel, Message } from '../../data/database';
 import { chatProvider } from '../../providers/chat';
 import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '../../widgets';
@@ -262,33 +262,50 @@ export function ChatMessageList({ messages, channel, scrollController, loadingOl
     }
   };
 
+  // Stable, so that a draw of this view does not set the list's scroller, context and
+  // callbacks again.
+  const attachList = useCallback(
+    (handle: VirtuosoHandle | null) => scrollController.attachList(handle),
+    [scrollController],
+  );
+  const attachScroller = useCallback(
+    (element: HTMLElement | Window | null) =>
+      scrollController.attachScroller(element instanceof HTMLElement ? element : null),
+    [scrollController],
+  );
+  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list reads it once, when it mounts
+  const initialTop = useMemo(() => ({ index: messages.length - 1, align: 'end' as const }), []);
+  const followOutput = useCallback(
+    (atBottom: boolean) => {
+      if (scrollController.followNext) {
+        scrollController.followNext = false;
+        return 'smooth' as const;
+      }
+      return atBottom ? ('auto' as const) : false;
+    },
+    [scrollController],
+  );
+
   return (
     <>
       <Virtuoso
         // The open menu is modal: the dimmed list behind it takes no focus or touch.
         inert={options !== null}
         aria-hidden={options !== null}
-        ref={(handle) => scrollController.attachList(handle)}
-        scrollerRef={(element) =>
-          scrollController.attachScroller(element instanceof HTMLElement ? element : null)
-        }
+        ref={attachList}
+        scrollerRef={attachScroller}
         className="h-full"
         data={messages}
-        context={{ loadingOlder }}
+        context={context}
         components={COMPONENTS}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: messages.length - 1, align: 'end' }}
+        initialTopMostItemIndex={initialTop}
         alignToBottom
         defaultItemHeight={72}
         increaseViewportBy={{ top: 600, bottom: 300 }}
         computeItemKey={(_index, message) => message.id}
-        followOutput={(atBottom) => {
-          if (scrollController.followNext) {
-            scrollController.followNext = false;
-            return 'smooth';
-          }
-          return atBottom ? 'auto' : false;
-        }}
+        followOutput={followOutput}
         itemContent={(index, message) => {
           const k = index - firstItemIndex;
           const isUser = message.authorType === 'user';

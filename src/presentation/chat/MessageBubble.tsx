@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { AppConfig } from '../../core/config';
 import { errorText } from '../../core/utils/errors';
 import type { Message } from '../../data/database';
@@ -75,8 +75,11 @@ function boxPadding(message: Message): string | undefined {
   return '10px 16px';
 }
 
-/** One message: its bubble on the speaker's side, its content, and its time when shown. */
-export function MessageBubble({
+/**
+ * One message: its bubble on the speaker's side, its content, and its time when shown.
+ * The list draws every row again on each change; a row whose message did not change stays.
+ */
+export const MessageBubble = memo(function MessageBubble({
   message,
   isUser,
   showTime,
@@ -186,4 +189,4 @@ export function MessageBubble({
       )}
     </div>
   );
-}
+});
