@@ -168,18 +168,18 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   await expectNoSeriousA11yViolations(page);
 
   // Going back (a swipe to the right) reaches older pictures, one by one; the strip jumps.
-  // The slider is driven through its own API: a mouse drag in the emulated touch screen is
-  // dropped now and then, which says nothing of the order.
+  // A finger on the touch screen, as the phone sends it.
+  const cdp = await page.context().newCDPSession(page);
   const slide = async (to: 'older' | 'newer', expected: string) => {
-    await viewer(page)
-      .locator('.swiper')
-      .first()
-      .evaluate((el, direction) => {
-        const swiper = (el as HTMLElement & { swiper: { slidePrev(): void; slideNext(): void } }).swiper;
-        // Right to left: the next slide is the older picture.
-        if (direction === 'older') swiper.slideNext();
-        else swiper.slidePrev();
-      }, to);
+    const box = (await viewer(page).locator('.swiper').first().boundingBox())!;
+    const [fromX, toX] = to === 'older' ? [60, 340] : [340, 60];
+    const at = (x: number) => [{ x, y: box.y + box.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+    for (let step = 1; step <= 10; step++) {
+      const x = fromX + ((toX - fromX) * step) / 10;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(position(page)).toHaveText(expected);
   };
   await slide('older', '2 de 10+');

@@ -311,6 +311,8 @@ function ZoomablePicture({
   onZoomChange: (zoomed: boolean) => void;
 }) {
   const [maxScale, setMaxScale] = useState(4);
+  // Unzoomed, a one-finger drag belongs to the slider: the picture takes it only once zoomed.
+  const [zoomedIn, setZoomedIn] = useState(false);
   const blocked = image.status === 'blocked';
   const cacheKey = ImageCacheUtils.generateCacheKey(image.id, image.status);
   return (
@@ -320,7 +322,9 @@ function ZoomablePicture({
       maxScale={maxScale}
       doubleClick={{ mode: 'toggle' }}
       disabled={!active}
+      panning={{ disabled: !zoomedIn }}
       onTransform={(_ref, { scale }) => {
+        setZoomedIn(scale > 1.01);
         if (active) onZoomChange(scale > 1.01);
       }}
     >
