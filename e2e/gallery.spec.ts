@@ -170,8 +170,15 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   // Going back (a swipe to the right) reaches older pictures, one by one; the strip jumps.
   // A finger on the touch screen, as the phone sends it.
   const cdp = await page.context().newCDPSession(page);
+  const slider = viewer(page).locator('.swiper').first();
   const slide = async (to: 'older' | 'newer', expected: string) => {
-    const box = (await viewer(page).locator('.swiper').first().boundingBox())!;
+    // The finger comes back once the last slide has come to rest, as a hand would.
+    await expect
+      .poll(() =>
+        slider.evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating),
+      )
+      .toBe(false);
+    const box = (await slider.boundingBox())!;
     const [fromX, toX] = to === 'older' ? [60, 340] : [340, 60];
     const at = (x: number) => [{ x, y: box.y + box.height / 2, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
