@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import {
   type KeyboardEvent,
+  memo,
   type PointerEvent,
   useCallback,
   useEffect,
@@ -174,8 +175,16 @@ export interface ChatMessageListProps {
   readonly loadingOlder: boolean;
 }
 
-/** The messages of a conversation, newest at the bottom, with the long-press options. */
-export function ChatMessageList({ messages, channel, scrollController, loadingOlder }: ChatMessageListProps) {
+/**
+ * The messages of a conversation, newest at the bottom, with the long-press options. Drawn
+ * again only when its own inputs change, not with every draw of the page around it.
+ */
+export const ChatMessageList = memo(function ChatMessageList({
+  messages,
+  channel,
+  scrollController,
+  loadingOlder,
+}: ChatMessageListProps) {
   const store = useStore();
   const mounted = useMounted();
   const [selectedMessageId, setSelectedMessageId] = useState<string | null>(null);
@@ -353,4 +362,4 @@ export function ChatMessageList({ messages, channel, scrollController, loadingOl
       )}
     </>
   );
-}
+});
