@@ -106,34 +106,37 @@ export function channelMessagesStream(
           for (const message of rows) byId.set(message.id, message);
           const later = pending ?? [];
           pending = null;
-          for (const change of later) if (!apply(change)) return;
+          for (const change of later) if (apply(change) === 'whole') return;
           emit();
         }, fail);
       };
 
-      /** False when the change asked for a whole read (which is then on its way). */
-      const apply = (change: StoreChange): boolean => {
+      /** "whole" when the change asked for a whole read (which is then on its way). */
+      const apply = (change: StoreChange): 'whole' | 'same' | 'changed' => {
         const rows = change.messages.get(channelId);
-        if (rows === undefined) return true;
+        if (rows === undefined) return 'same';
         if (rows === null) {
           readWhole();
-          return false;
+          return 'whole';
         }
         const removed: Message[] = [];
         const added: Message[] = [];
         for (const [id, row] of rows) {
           const old = byId.get(id);
+          const message = row ? source.map(row) : null;
+          // A page stored again holds mostly rows as they were: those keep their place and
+          // their object, so nothing is emitted or drawn for them.
+          if (old && message?.equals(old)) continue;
           if (old) {
             removed.push(old);
             byId.delete(id);
           }
-          if (row) {
-            const message = source.map(row);
+          if (message) {
             added.push(message);
             byId.set(id, message);
           }
         }
-        if (removed.length + added.length === 0) return true;
+        if (removed.length + added.length === 0) return 'same';
         if (removed.length === 0 && added.length === 1) {
           list = inserted(list, positionOf(list, added[0]), added[0]);
         } else if (removed.length + added.length <= SPLICE_LIMIT) {
@@ -156,7 +159,7 @@ export function channelMessagesStream(
           while (j < added.length) next[k++] = added[j++];
           list = next;
         }
-        return true;
+        return 'changed';
       };
 
       const stopListening = source.updates.listenToChannel(channelId, (change) => {
@@ -165,7 +168,7 @@ export function channelMessagesStream(
           pending.push(change);
           return;
         }
-        if (apply(change)) emit();
+        if (apply(change) === 'changed') emit();
       });
       readWhole();
       return () => {

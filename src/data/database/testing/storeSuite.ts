@@ -841,6 +841,35 @@ export function storeSuite(openStore: OpenTestStore): void {
       stop();
     });
 
+    it('emits nothing for rows stored again as they were, and keeps their objects', async () => {
+      const rows = [
+        messageEntry('m1', 'c1', at(10)),
+        messageEntry('m2', 'c1', at(11)),
+        messageEntry('m3', 'c1', at(12)),
+      ];
+      await db.messageDao.insertMessages(rows);
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      await settle(db);
+      const [first] = stream.values;
+
+      await db.messageDao.insertMessages(rows);
+      await settle(db);
+      expect(stream.values).toHaveLength(1);
+
+      await db.messageDao.insertMessages([
+        rows[0],
+        messageEntry('m2', 'c1', at(11), { status: 'read' }),
+        rows[2],
+      ]);
+      await settle(db);
+      expect(stream.values).toHaveLength(2);
+      const [, next] = stream.values;
+      expect(next[0]).toBe(first[0]);
+      expect(next[2]).toBe(first[2]);
+      expect(next[1].status).toBe('read');
+      stream.stop();
+    });
+
     it('keeps up with writes issued while its first read is on its way', async () => {
       await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
       const writes = [
