@@ -1,17 +1,8 @@
-import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { bottomBar, newAccount, openEmailSignIn, sheet, signInNewAccount, uniqueEmail } from './helpers';
 
 // Every screen of the shell and the sign-in chain, scanned by axe-core as a person
 // reaches it.
-
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-const sheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
 
 test.describe('accessibility', () => {
   test('the signed-out tabs and every sheet of the sign-in chain', async ({ page }) => {
@@ -43,13 +34,9 @@ test.describe('accessibility', () => {
   });
 
   test('the e-mail sign-in and the password reset, with their errors', async ({ page }) => {
-    const email = uniqueEmail('leitora');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const email = await newAccount('leitora');
     await page.goto('/');
-    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-    await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-    await sheet(page).getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-    await sheet(page).getByRole('button', { name: 'Continuar' }).click();
+    await openEmailSignIn(page, email);
     await expect(sheet(page).getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await sheet(page).getByLabel('Senha', { exact: true }).fill('errada123');
@@ -67,16 +54,7 @@ test.describe('accessibility', () => {
   });
 
   test('the signed-in tabs and the account menu', async ({ page }) => {
-    const email = uniqueEmail('menu');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await page.goto('/');
-    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-    await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-    await sheet(page).getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-    await sheet(page).getByRole('button', { name: 'Continuar' }).click();
-    await sheet(page).getByLabel('Senha', { exact: true }).fill('segredo123');
-    await sheet(page).getByRole('button', { name: 'Entrar' }).click();
-    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    await signInNewAccount(page, 'menu');
     await expect(page.getByTestId('token-balance')).toHaveText(/^\d/);
     await expectNoSeriousA11yViolations(page);
 

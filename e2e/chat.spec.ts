@@ -1,93 +1,27 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { WEBSITE_BASE_URL } from '../devstack/config';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import {
+  backend,
+  bubbles,
+  expectNoSeriousAxe,
+  messageList as messages,
+  openChats,
+  openFirstConversation,
+  requestsOf,
+  shot,
+  signInNewAccount,
+  userOf,
+} from './helpers';
 
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const SHOTS = process.env.CHAT_SCREENSHOTS;
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-const messages = (page: Page) => page.getByTestId('virtuoso-item-list');
-const bubbles = (page: Page) => messages(page).getByTestId('message-bubble');
 const article = (page: Page, text: string) =>
   messages(page)
     .getByRole('article')
     .filter({ has: page.getByText(text, { exact: true }) });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
 
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-async function backend(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
-
-async function requestsOf(userId: string): Promise<{ path: string; method: string }[]> {
-  const { requests } = await backend('/__test/requests');
-  return requests.filter((r: { user_id?: string; userId?: string }) => (r.user_id ?? r.userId) === userId);
-}
-
-async function userOf(email: string): Promise<{ id: string; channel_ids: string[] }> {
-  const { users } = await backend('/__test/users');
-  const user = users.find((u: { email: string }) => u.email === email);
-  expect(user, `backend user ${email}`).toBeTruthy();
-  return user;
-}
-
-/** A new account, signed in, on the chat list with its first conversation. */
-async function signedInOnChats(page: Page, name: string): Promise<string> {
-  const email = uniqueEmail(name);
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  await page.goto('/');
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  await expect.poll(async () => (await userOf(email)).channel_ids.length).toBeGreaterThan(0);
-  return email;
-}
-
-async function openChats(page: Page): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
-  await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
-}
-
-async function openFirstConversation(page: Page): Promise<void> {
-  await openChats(page);
-  await page
-    .getByRole('main', { name: 'Conversas' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .click();
-  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
-  await expect(bubbles(page).first()).toBeVisible();
-}
-
-async function expectNoSeriousAxe(page: Page, name: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `axe on ${name}`,
-  ).toEqual([]);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+/** A new account, signed in, once the stand-in has given it its first conversation. */
+const signedInOnChats = (page: Page, name: string) => signInNewAccount(page, name, { until: 'channel' });
 
 async function longPress(page: Page, text: string): Promise<void> {
   await messages(page).getByRole('article').filter({ hasText: text }).first().click({ button: 'right' });

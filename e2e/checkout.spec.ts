@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
 import { PLANS } from '../devstack/backend/seed';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { backend, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
 
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const SHOTS = process.env.CHECKOUT_SCREENSHOTS;
+const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
 
 // Settings of the stand-in are shared: the PIX expiry test changes one, so these run in turn.
 test.describe.configure({ mode: 'serial' });
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** The shared snack bars' green is checked elsewhere; scan once they are gone. */
 async function a11y(page: Page): Promise<void> {
@@ -28,31 +14,11 @@ async function a11y(page: Page): Promise<void> {
   await expectNoSeriousA11yViolations(page);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** A signed-in user; with `subscription` an active plan is seeded first. */
 async function signedInUser(page: Page, subscription: boolean): Promise<string> {
-  const email = `checkout.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  await page.goto('/');
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${backendUrl()}/__test/users`);
-      const { users } = (await res.json()) as { users: { email: string }[] };
-      return users.some((u) => u.email === email);
-    })
-    .toBe(true);
+  const email = await signInNewAccount(page, 'checkout', { until: 'user' });
   if (subscription) {
-    await post('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+    await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
     await page.reload();
     await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   }
@@ -119,7 +85,7 @@ test('a token pack by PIX: QR code, copied code, approval, balance raised and th
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply.pix.qr_code_data);
   await shot(page, '3-pix');
 
-  await post(`/__test/payments/${reply.payment_id}`, { status: 'approved' });
+  await backend(`/__test/payments/${reply.payment_id}`, { status: 'approved' });
   await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
   await expect(
     page.getByText(/Seus tokens foram adicionados à sua conta\. Você será redirecionado em \d segundos\./),
@@ -189,10 +155,10 @@ test('a plan by new card: refused, then a saved card approved', async ({ page })
 });
 
 test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
-  await post('/__test/settings', { pix_expires_in_seconds: 4 });
+  await backend('/__test/settings', { pix_expires_in_seconds: 4 });
   try {
     await signedInUser(page, true);
-    await post('/__test/payment-outcomes', { outcome: 'pending' });
+    await backend('/__test/payment-outcomes', { outcome: 'pending' });
     await page.goto('/checkout?product=token-pack');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await fillBilling(page);
@@ -202,6 +168,6 @@ test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
     await a11y(page);
     await shot(page, '7-expired');
   } finally {
-    await post('/__test/settings', { pix_expires_in_seconds: 1800 });
+    await backend('/__test/settings', { pix_expires_in_seconds: 1800 });
   }
 });

@@ -1,39 +1,14 @@
 import type { Page, Request } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { backendUrl, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
 
 // The whole creation wizard on the local stack: appearance with portraits, personality
 // with its preview chat, voice with samples, the review with its edit links, and finishing
 // into the new conversation.
 
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const SHOTS = process.env.CREATION_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-const openSheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
+const shot = screenshotsIn(process.env.CREATION_SHOTS_DIR);
 const isPortraitRequest = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === '/bot/creation/image';
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  await page.goto('/');
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await openSheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await openSheet(page).getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-}
 
 async function basics(page: Page, name: string): Promise<void> {
   await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
@@ -57,7 +32,7 @@ test.describe('creation wizard', () => {
     page.on('request', (r) => {
       if (isPortraitRequest(r)) portraits.push(r);
     });
-    await signIn(page, uniqueEmail('wizard'));
+    await signInNewAccount(page, 'wizard');
     await basics(page, 'Luna');
 
     // Appearance: a fresh draft gets its first portrait on its first visit.
@@ -216,7 +191,7 @@ test.describe('creation wizard', () => {
   });
 
   test('a stale portrait is dropped; loading and failure states of the later steps', async ({ page }) => {
-    await signIn(page, uniqueEmail('wizardfalha'));
+    await signInNewAccount(page, 'wizardfalha');
     await basics(page, 'Bia');
     const portrait = page.getByRole('img', { name: 'Retrato gerado' });
     await expect(portrait).toBeVisible();

@@ -1,14 +1,11 @@
-import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { kilobytes, recordScripts, totalGzip } from './firstLoad';
 import { expect, test } from './fixtures';
+import { bottomBar, signInNewAccount } from './helpers';
 
 // The first load of "/" is the shell and its first tab: the store, its worker, the realtime
 // client and the other screens come when someone needs them.
 
 const FIRST_LOAD_BUDGET = 250 * 1024;
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
 
 test.describe('the first load', () => {
   test(`of "/" fetches at most ${kilobytes(FIRST_LOAD_BUDGET)} of gzipped JavaScript, none of it the chat`, async ({
@@ -57,17 +54,8 @@ test.describe('the first load', () => {
   });
 
   test('of a signed-in user starts the chat service: its realtime connection opens', async ({ page }) => {
-    const email = `carga.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
     const realtime = page.waitForEvent('websocket', (socket) => socket.url().includes(':6001/'));
-    await page.goto('/');
-    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-    await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-    await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    await signInNewAccount(page, 'carga');
     expect((await realtime).url()).toContain('127.0.0.1:6001');
   });
 });

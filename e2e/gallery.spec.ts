@@ -1,58 +1,15 @@
 import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { backend, signInNewAccount } from './helpers';
 
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
 const viewer = (page: Page) => page.getByTestId('fullscreen-viewer');
 const position = (page: Page) => page.getByTestId('viewer-position');
 
 const grid = (page: Page) => page.getByRole('main', { name: 'Galeria' });
 
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-async function backend(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return res.json();
-}
-
 /** An administrator (for the debug menu's way into the gallery), signed in. */
-async function signedIn(page: Page, name: string): Promise<string> {
-  const email = uniqueEmail(name);
-  const account = await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  const res = await fetch(
-    `${identityUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-tavrin/accounts:update`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: account.uid, customAttributes: JSON.stringify({ admin: true }) }),
-    },
-  );
-  expect(res.ok).toBe(true);
-  await page.goto('/');
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  await expect
-    .poll(async () => {
-      const { users } = await backend('/__test/users');
-      return users.some((u: { email: string }) => u.email === email);
-    })
-    .toBe(true);
-  return email;
-}
+const signedIn = (page: Page, name: string) =>
+  signInNewAccount(page, name, { claims: { admin: true }, until: 'user' });
 
 /** Two new conversations full of pictures: 130 over about 15 days, and 10 of which the newest is locked. */
 async function seedPictures(email: string) {

@@ -1,49 +1,23 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import {
+  backendUrl,
+  bottomBar,
+  expectNoSeriousAxe,
+  newAccount,
+  screenshotsIn,
+  sheet,
+  signInInSheet,
+  signInNewAccount,
+} from './helpers';
 
 // The home catalogue, the companion profile, the first creation step and the update
 // offer, against the local stack.
 
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const SHOTS = process.env.HOME_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function expectNoSeriousAxe(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
+const shot = screenshotsIn(process.env.HOME_SHOTS_DIR);
 
 const catalogueRequest = (request: Request) => new URL(request.url()).pathname === '/bots';
 const grid = (page: Page) => page.getByRole('list', { name: 'Companhias' });
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-const openSheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
-
-/** Signs in by e-mail in the sign-in sheet that is already open. */
-async function signInInSheet(page: Page, email: string): Promise<void> {
-  await openSheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await openSheet(page).getByRole('button', { name: 'Entrar' }).click();
-}
-
-async function signInFromBar(page: Page, email: string): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await signInInSheet(page, email);
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
 async function firstPictureShown(page: Page): Promise<void> {
   await expect(grid(page).locator('img').first()).toHaveCSS('opacity', '1');
 }
@@ -124,13 +98,12 @@ test.describe('home catalogue', () => {
   });
 
   test('signed out, a card asks for sign-in and then opens the conversation', async ({ page }) => {
-    const email = uniqueEmail('cartao');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const email = await newAccount('cartao');
     await page.goto('/');
     const card = grid(page).getByRole('article').nth(1);
     const name = (await card.getAttribute('aria-label'))?.split(',')[0] ?? '';
     await card.getByRole('button', { name: `Abrir conversa com ${name}` }).click();
-    await expect(openSheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await signInInSheet(page, email);
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
@@ -142,10 +115,7 @@ test.describe('home catalogue', () => {
   });
 
   test('a card opens the profile, whose button starts a conversation', async ({ page }) => {
-    const email = uniqueEmail('perfil');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await page.goto('/');
-    await signInFromBar(page, email);
+    await signInNewAccount(page, 'perfil');
     const card = grid(page).getByRole('article').first();
     const name = (await card.getAttribute('aria-label'))?.split(',')[0] ?? '';
     await card.getByRole('button', { name: `Ver perfil de ${name}` }).click();
@@ -176,7 +146,7 @@ test.describe('home catalogue', () => {
       .click();
     await expect(page.getByText('Faça login para conversar')).toBeVisible();
     await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
-    await expect(openSheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await expect(page).toHaveURL(/\/bot\/[^/]+$/);
   });
 
@@ -198,10 +168,7 @@ test.describe('creation step 1', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
   test('resumes the draft, checks the form, redraws the last name and moves on', async ({ page }) => {
-    const email = uniqueEmail('criar');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await page.goto('/');
-    await signInFromBar(page, email);
+    await signInNewAccount(page, 'criar');
     await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
     await expect(page.getByRole('heading', { name: 'Criar Companheiro IA' })).toBeVisible();
     const models = page.getByRole('radiogroup', { name: 'Modelo' }).getByRole('radio');
@@ -245,10 +212,7 @@ test.describe('creation step 1 failures', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
   test('a failed start and a failed model list are shown; the form stays', async ({ page }) => {
-    const email = uniqueEmail('criarfalha');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await page.goto('/');
-    await signInFromBar(page, email);
+    await signInNewAccount(page, 'criarfalha');
     // Scripted in the browser so that the other tests sharing the stand-in are untouched.
     await page.route(
       (url) => url.pathname === '/ai/models' || url.pathname === '/bot/creation',

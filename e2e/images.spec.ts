@@ -8,9 +8,9 @@ import {
   openFirstConversation,
   requestsOf,
   shot,
-  signIn,
+  signInNewAccount,
   userOf,
-} from './mediaHelpers';
+} from './helpers';
 
 /** The image cache's keys in Cache Storage. */
 async function cachedKeys(page: Page): Promise<string[]> {
@@ -37,7 +37,7 @@ test.describe('pictures in the conversation', () => {
   test('a requested picture arrives processing, then locked; unlocking spends tokens and loads it under its new key', async ({
     page,
   }) => {
-    const email = await signIn(page, 'foto');
+    const email = await signInNewAccount(page, 'foto', { until: 'channel' });
     await openFirstConversation(page);
     // The "processing" form lasts only until the picture comes: watch the list for it.
     await page.evaluate(() => {
@@ -94,7 +94,7 @@ test.describe('pictures in the conversation', () => {
   });
 
   test('with no tokens and no plan, unlocking opens the plans sheet and sends nothing', async ({ page }) => {
-    const email = await signIn(page, 'fotosemsaldo');
+    const email = await signInNewAccount(page, 'fotosemsaldo', { until: 'channel' });
     await backend('/__test/wallet', { email, balance: 0 });
     await page.reload();
     await openFirstConversation(page);
@@ -107,7 +107,7 @@ test.describe('pictures in the conversation', () => {
   test('with no tokens, a subscriber is sent to the token-pack checkout and nothing is sent', async ({
     page,
   }) => {
-    const email = await signIn(page, 'fotoassinante');
+    const email = await signInNewAccount(page, 'fotoassinante', { until: 'channel' });
     await backend('/__test/wallet', { email, balance: 0 });
     await backend('/__test/subscription', { email });
     await page.reload();
@@ -119,7 +119,7 @@ test.describe('pictures in the conversation', () => {
   });
 
   test('a picture that cannot be loaded shows the broken-picture box', async ({ page }) => {
-    await signIn(page, 'fotoquebrada');
+    await signInNewAccount(page, 'fotoquebrada', { until: 'channel' });
     await page.route(/\/media\/images\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await openFirstConversation(page);
     await expect(messageList(page).getByRole('img', { name: 'Foto indisponível' }).first()).toBeVisible();

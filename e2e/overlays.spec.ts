@@ -1,36 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import { bottomBar, newAccount, openEmailSignIn, sheet, signIn, uniqueEmail } from './helpers';
 
 // Sheets and the account menu as a person meets them: drawn on an opaque surface over a
 // dimmed page, and closed by the browser's back button before it leaves the page.
 
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-const sheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
 async function openSignUp(page: Page): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await sheet(page).getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(uniqueEmail('nova'));
-  await sheet(page).getByRole('button', { name: 'Continuar' }).click();
+  await openEmailSignIn(page, uniqueEmail('nova'));
   await expect(sheet(page).getByRole('heading', { name: 'Criar conta' })).toBeVisible();
-}
-
-async function signIn(page: Page): Promise<void> {
-  const email = uniqueEmail('menu');
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await sheet(page).getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await sheet(page).getByRole('button', { name: 'Continuar' }).click();
-  await sheet(page).getByLabel('Senha', { exact: true }).fill('segredo123');
-  await sheet(page).getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
 }
 
 /**
@@ -83,7 +60,7 @@ test.describe('overlays', () => {
 
   test('the account menu draws on an opaque surface over a dimmed page', async ({ page }) => {
     await page.goto('/');
-    await signIn(page);
+    await signIn(page, await newAccount('menu'));
     await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu da conta' });
     await expect(menu.getByRole('button', { name: 'Sair' })).toBeVisible();
@@ -119,7 +96,7 @@ test.describe('overlays', () => {
 
   test("the browser's back closes the account menu first, then leaves the page", async ({ page }) => {
     await page.goto('/premium');
-    await signIn(page);
+    await signIn(page, await newAccount('menu'));
     // A second document on top, so that leaving "/" has somewhere to go.
     await page.goto('/');
     await bottomBar(page).getByRole('button', { name: 'Menu' }).click();

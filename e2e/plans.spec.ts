@@ -1,28 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import { backend, bottomBar, expectNoSeriousAxe, screenshotsIn, signInNewAccount } from './helpers';
 
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
 const NBSP = '\u00a0';
-const SHOTS = process.env.PLANS_SCREENSHOTS;
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
+const shot = screenshotsIn(process.env.PLANS_SCREENSHOTS);
 
 /**
  * The next request matching `match` from this page fails with 500; the rest pass. Scoped to
@@ -44,49 +25,17 @@ async function failOnce(page: Page, path: string, offset?: string): Promise<void
   );
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
 /** A signed-in user with a seeded history; the page is reloaded so the session loads it all. */
 async function seededUser(
   page: Page,
   history: { transactions?: number; payments?: number; subscription?: boolean },
 ): Promise<{ transactions: number; payments: number }> {
-  const email = uniqueEmail('planos');
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-  await page.goto('/');
-  await signIn(page, email);
   // The backend knows the user once the session has loaded it.
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${backendUrl()}/__test/users`);
-      const { users } = (await res.json()) as { users: { email: string }[] };
-      return users.some((u) => u.email === email);
-    })
-    .toBe(true);
-  const counts = await post('/__test/history', { email, ...history });
+  const email = await signInNewAccount(page, 'planos', { until: 'user' });
+  const counts = await backend('/__test/history', { email, ...history });
   await page.reload();
   await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   return { transactions: counts.transactions as number, payments: counts.payments as number };
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -122,7 +71,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(main.getByRole('table', { name: 'Comparação dos planos' })).toBeVisible();
     await expect(main.getByRole('row', { name: /Tokens incluídos/ })).toContainText('5000');
     await shot(page, 'premium-tab');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await tiers.nth(0).click();
     await expect(main.getByRole('button', { name: /Por Mês/ })).toContainText(`R$${NBSP}99,90`);
@@ -143,7 +92,7 @@ test.describe('plans, token usage and payments', () => {
       main.getByText(/^Exception: Failed to load subscription plans: ApiException 500/),
     ).toBeVisible();
     await shot(page, 'premium-error');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     await main.getByRole('button', { name: 'Tentar Novamente' }).click();
     await expect(main.getByRole('button', { name: /Por Mês/ })).toContainText(`R$${NBSP}49,90`);
   });
@@ -161,7 +110,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(rows).toHaveCount(21);
     await expect(rows.first()).toContainText('Agora');
     await shot(page, 'token-usage');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     // The second page fails once; the next scroll asks for the same page again.
     await failOnce(page, '/wallet/transactions', '20');
@@ -193,7 +142,7 @@ test.describe('plans, token usage and payments', () => {
     const main = page.getByRole('main', { name: 'Uso de Tokens' });
     await expect(main.getByText('Não foi possível carregar as transações')).toBeVisible();
     await shot(page, 'token-usage-error');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     // While the first page is on its way: the spinner. Then the empty history.
     let release!: () => void;
@@ -212,12 +161,12 @@ test.describe('plans, token usage and payments', () => {
     await expect(payments.getByText('Sem assinatura ativa')).toBeVisible();
     await expect(payments.getByRole('progressbar')).toBeVisible();
     await shot(page, 'payments-loading');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     release();
     await expect(payments.getByText('Nenhum pagamento', { exact: true })).toBeVisible();
     await expect(payments.getByText('Você ainda não realizou nenhum pagamento')).toBeVisible();
     await shot(page, 'payments-empty');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     await payments.getByRole('button', { name: 'Ver Planos' }).click();
     await expect(page).toHaveURL(/\/premium$/);
   });
@@ -245,7 +194,7 @@ test.describe('plans, token usage and payments', () => {
     await expect.poll(() => asked.filter((o) => o === '0').length).toBe(2);
     await expect(rows).toHaveCount(11);
     await shot(page, 'payments');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     // A failing further page shows a retry rather than asking again and again.
     await failOnce(page, '/monetization/payments', '10');
@@ -254,7 +203,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(retry).toBeVisible();
     const afterFailure = asked.length;
     await shot(page, 'payments-retry');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     expect(asked.length).toBe(afterFailure);
     await retry.click();
     await expect(rows).toHaveCount(21);
@@ -285,7 +234,7 @@ test.describe('plans, token usage and payments', () => {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     await shot(page, 'plans-sheet');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     const handle = sheet.getByRole('slider', { name: 'Altura da folha' });
     await expect(handle).toHaveAttribute('aria-valuenow', '90');

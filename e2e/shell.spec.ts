@@ -1,37 +1,5 @@
-import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
-
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
-/** Gives an emulator account the administrator claim. */
-async function makeAdmin(uid: string): Promise<void> {
-  const res = await fetch(
-    `${identityUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-tavrin/accounts:update`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify({ admin: true }) }),
-    },
-  );
-  expect(res.ok).toBe(true);
-}
+import { bottomBar, signInNewAccount } from './helpers';
 
 test.describe('the app shell', () => {
   test('the bottom navigation switches tabs without a transition', async ({ page }) => {
@@ -57,10 +25,7 @@ test.describe('the app shell', () => {
   });
 
   test('a full-screen route hides the bottom navigation, and back returns to the tab', async ({ page }) => {
-    const email = uniqueEmail('criar');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await page.goto('/');
-    await signIn(page, email);
+    await signInNewAccount(page, 'criar');
     await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
     await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
     await page
@@ -94,21 +59,14 @@ test.describe('the app shell', () => {
     await page.goto('/debug');
     await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
 
-    const plain = uniqueEmail('comum');
-    await createTestAccount(identityUrl(), plain, { password: 'segredo123' });
-    await page.goto('/');
-    await signIn(page, plain);
+    await signInNewAccount(page, 'comum');
     await expect(page.getByRole('button', { name: 'Debug Menu' })).toHaveCount(0);
     await page.goto('/debug');
     await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
   });
 
   test('an administrator sees the debug button and reaches the debug screen', async ({ page }) => {
-    const email = uniqueEmail('admin');
-    const account = await createTestAccount(identityUrl(), email, { password: 'segredo123' });
-    await makeAdmin(account.uid);
-    await page.goto('/');
-    await signIn(page, email);
+    await signInNewAccount(page, 'admin', { claims: { admin: true } });
     await page.getByRole('button', { name: 'Debug Menu' }).click();
     await expect(page).toHaveURL(/\/debug$/);
     await expect(page.getByRole('heading', { name: 'Debug Menu' })).toBeVisible();

@@ -1,37 +1,11 @@
 import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import { backend, bottomBar, newAccount, openEmailSignIn, sheet, uniqueEmail, userOf } from './helpers';
 
 // Every sign-in path of the app against the local stack: the identity emulator and the
 // stand-in backend started by the global setup.
 
-const backendUrl = () => process.env.DEVSTACK_BACKEND_URL ?? 'http://127.0.0.1:4000';
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-
-function uniqueEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-}
-
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
 const balance = (page: Page) => page.getByTestId('token-balance');
-/** The sheet on screen; one that is closing may still be animating out beside it. */
-const sheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
-
-async function openEmailSignIn(page: Page, email: string): Promise<void> {
-  await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-}
-
-async function backendBalance(email: string): Promise<number> {
-  const { users } = (await (await fetch(`${backendUrl()}/__test/users`)).json()) as {
-    users: { email: string; balance: number }[];
-  };
-  const user = users.find((u) => u.email === email);
-  if (!user) throw new Error(`no backend user for ${email}`);
-  return user.balance;
-}
 
 test.describe('signing in', () => {
   test('a new user signs up by e-mail, signs out from the menu and signs in again', async ({ page }) => {
@@ -69,14 +43,10 @@ test.describe('signing in', () => {
       'Chat',
       'Menu',
     ]);
-    await expect(balance(page)).toHaveText(String(await backendBalance(email)));
+    await expect(balance(page)).toHaveText(String((await userOf(email)).balance));
 
     // A reload of the pill picks up a new balance, written the pt-BR way.
-    await fetch(`${backendUrl()}/__test/wallet`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, balance: 12500 }),
-    });
+    await backend('/__test/wallet', { email, balance: 12500 });
     await page.getByRole('button', { name: 'Atualizar saldo' }).click();
     await expect(balance(page)).toHaveText('12.500');
 
@@ -114,8 +84,7 @@ test.describe('signing in', () => {
   });
 
   test('a wrong password shows its Portuguese sentence and keeps the typed password', async ({ page }) => {
-    const email = uniqueEmail('ana');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const email = await newAccount('ana');
     await page.goto('/');
     await openEmailSignIn(page, email);
     await page.getByLabel('Senha', { exact: true }).fill('senhaerrada');
@@ -171,8 +140,7 @@ test.describe('signing in', () => {
   test('sends a password-reset link to an address with a plus sign, then goes back to sign-in', async ({
     page,
   }) => {
-    const email = uniqueEmail('bia+filtro');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const email = await newAccount('bia+filtro');
     await page.goto('/');
     await openEmailSignIn(page, email);
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
@@ -187,8 +155,7 @@ test.describe('signing in', () => {
   });
 
   test('the e-mail field\'s "next" moves to the password field and sends nothing', async ({ page }) => {
-    const existing = uniqueEmail('proxima');
-    await createTestAccount(identityUrl(), existing, { password: 'segredo123' });
+    const existing = await newAccount('proxima');
     for (const [email, heading, next] of [
       [existing, 'Entrar com e-mail', 'Senha'],
       [uniqueEmail('cadastro'), 'Criar conta', 'Senha'],
@@ -210,8 +177,7 @@ test.describe('signing in', () => {
   });
 
   test("the password reset's error box sits above the title, not over it", async ({ page }) => {
-    const email = uniqueEmail('esquecida');
-    await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+    const email = await newAccount('esquecida');
     await page.goto('/');
     await openEmailSignIn(page, email);
     await sheet(page).getByRole('button', { name: 'Esqueceu a senha?' }).click();

@@ -1,15 +1,10 @@
-import type { Page } from '@playwright/test';
-import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect, test } from './fixtures';
+import { bottomBar, newAccount, signInInSheet } from './helpers';
 
 // Signing out while the realtime channel is subscribed leaves no error behind.
 
-const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
-
 test('signing out of a subscribed realtime channel logs no error', async ({ page }) => {
-  const email = `saida.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
-  await createTestAccount(identityUrl(), email, { password: 'segredo123' });
+  const email = await newAccount('saida');
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -27,11 +22,8 @@ test('signing out of a subscribed realtime channel logs no error', async ({ page
 
   await page.goto('/');
   await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
-  await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+  // No wait for the signed-in bar: the test waits for the channel's subscription instead.
+  await signInInSheet(page, email);
   await subscribed;
 
   await bottomBar(page).getByRole('button', { name: 'Menu' }).click();

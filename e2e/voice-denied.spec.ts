@@ -1,6 +1,6 @@
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { expect, test } from './fixtures';
-import { openFirstConversation, requestsOf, signIn, userOf } from './mediaHelpers';
+import { openFirstConversation, requestsOf, signInNewAccount, userOf } from './helpers';
 
 // A microphone whose permission prompt is answered "no".
 test.use({
@@ -11,7 +11,7 @@ test.use({
 });
 
 test('a refused microphone permission shows the snack bar and records nothing', async ({ page }) => {
-  const email = await signIn(page, 'vozsemmic');
+  const email = await signInNewAccount(page, 'vozsemmic', { until: 'channel' });
   await openFirstConversation(page);
   const mic = page.getByRole('button', { name: 'Gravar áudio' });
   await mic.click();

@@ -9,9 +9,9 @@ import {
   openFirstConversation,
   requestsOf,
   shot,
-  signIn,
+  signInNewAccount,
   userOf,
-} from './mediaHelpers';
+} from './helpers';
 
 // A fake microphone that needs no answer from the user.
 test.use({
@@ -71,7 +71,7 @@ test.describe('voice messages', () => {
   test('a 2-second recording is uploaded with its fields and part header, and plays back as a bubble', async ({
     page,
   }) => {
-    const email = await signIn(page, 'voz');
+    const email = await signInNewAccount(page, 'voz', { until: 'channel' });
     const channelId = await openFirstConversation(page);
     await startRecording(page);
     await expect(recordingView(page).getByText('Deslize para cancelar')).toBeVisible();
@@ -107,7 +107,7 @@ test.describe('voice messages', () => {
   });
 
   test('a recording stopped before its first second sends nothing and leaves no file', async ({ page }) => {
-    const email = await signIn(page, 'vozcurta');
+    const email = await signInNewAccount(page, 'vozcurta', { until: 'channel' });
     await openFirstConversation(page);
     await startRecording(page);
     await recordingView(page).getByRole('button', { name: 'Enviar áudio' }).click();
@@ -125,7 +125,7 @@ test.describe('voice messages', () => {
   });
 
   test('sliding: back from 80 px keeps recording, past 100 px cancels', async ({ page }) => {
-    const email = await signIn(page, 'vozdeslize');
+    const email = await signInNewAccount(page, 'vozdeslize', { until: 'channel' });
     await openFirstConversation(page);
     await startRecording(page);
     const bar = page.getByTestId('recording-bar');
@@ -155,7 +155,7 @@ test.describe('voice messages', () => {
   test('two voice bubbles: starting one stops the other; at its end a clip rests at zero', async ({
     page,
   }) => {
-    await signIn(page, 'vozplayer');
+    await signInNewAccount(page, 'vozplayer', { until: 'channel' });
     await openFirstConversation(page);
     // A second clip: a companion text turned into audio.
     await messageList(page).getByRole('button', { name: 'Ouvir em áudio' }).first().click();
