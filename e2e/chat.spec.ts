@@ -198,6 +198,29 @@ test.describe('the chat screens', () => {
     await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
   });
 
+  test('a finger held on a message opens its menu, which stays when it is lifted; back closes it first', async ({
+    page,
+  }) => {
+    await signedInOnChats(page, 'dedo');
+    const channelId = await openFirstConversation(page);
+    const menu = page.getByRole('menu', { name: 'Opções da mensagem' });
+    const row = messages(page).getByRole('article').last();
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.boundingBox())!;
+    const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    await expect(menu).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect(menu).toBeVisible();
+
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    await expect(row).toBeVisible();
+  });
+
   test('the reply mode switches to audio and the image request mode asks for a photo', async ({ page }) => {
     const email = await signedInOnChats(page, 'modo');
     const user = await userOf(email);

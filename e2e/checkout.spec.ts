@@ -48,6 +48,22 @@ async function addCard(page: Page, number: string): Promise<void> {
   await expect(form.getByLabel('CVV')).toHaveValue('1234');
   await form.getByLabel('Nome no Cartão').fill('ANA SOUZA');
   await a11y(page);
+  // Taller than the screen now: the sections keep their height, one below the other.
+  const boxes = await page
+    .getByRole('main')
+    .locator('section[aria-label]')
+    .evaluateAll((sections) =>
+      sections.map((section) => {
+        const box = section.getBoundingClientRect();
+        return { name: section.getAttribute('aria-label'), top: box.top, bottom: box.bottom };
+      }),
+    );
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i].top, `${boxes[i].name} starts below ${boxes[i - 1].name}`).toBeGreaterThanOrEqual(
+      boxes[i - 1].bottom,
+    );
+  }
+  await form.getByRole('button', { name: 'Salvar Cartão' }).scrollIntoViewIfNeeded();
   await form.getByRole('button', { name: 'Salvar Cartão' }).click();
   await expect(form).toBeHidden();
 }

@@ -2,7 +2,7 @@ import { Eraser, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Message } from '../../data/database';
-import { Spinner } from '../../widgets';
+import { Spinner, useAppRouter } from '../../widgets';
 
 export interface MessageOptionsOverlayProps {
   readonly message: Message;
@@ -27,14 +27,23 @@ export function MessageOptionsOverlay({
   isDeleting,
 }: MessageOptionsOverlayProps) {
   const first = useRef<HTMLButtonElement>(null);
+  const router = useAppRouter();
+  // The finger that held the message is lifted after the menu is open, and the browser
+  // sends that lift to the layer as a tap: only a press that starts on the layer closes it.
+  const pressedOnLayer = useRef(false);
   useEffect(() => {
     first.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDismiss();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+    // Back closes the menu before it leaves the conversation.
+    const stopBack = router.addBackHandler(onDismiss);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      stopBack();
+    };
+  }, [onDismiss, router]);
 
   const { left, top } = menuPlacement(position, window.innerWidth);
   const item = (
@@ -64,7 +73,13 @@ export function MessageOptionsOverlay({
         aria-hidden
         data-testid="message-options-barrier"
         className="absolute inset-0"
-        onClick={onDismiss}
+        onPointerDown={() => {
+          pressedOnLayer.current = true;
+        }}
+        onClick={() => {
+          if (pressedOnLayer.current) onDismiss();
+          pressedOnLayer.current = false;
+        }}
       />
       <div
         role="menu"

@@ -242,7 +242,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
               />
             )
           ) : (
-            <div className="flex h-full flex-col gap-4 overflow-y-auto p-4 pb-8">
+            // The cards keep their height and the column scrolls (a flex column would squeeze them).
+            <div className="flex h-full flex-col gap-4 overflow-y-auto p-4 pb-8 [&>*]:shrink-0">
               <BillingInfoForm initialData={billingInfo} onBillingInfoChanged={setBilling} />
               <PaymentMethodSelector
                 selectedMethod={method}
