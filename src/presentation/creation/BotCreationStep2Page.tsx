@@ -343,7 +343,10 @@ export function BotCreationStep2Page() {
       }),
     [store, mounted],
   );
-  useEffect(() => () => portraits.dispose(), [portraits]);
+  useEffect(() => {
+    portraits.resume();
+    return () => portraits.dispose();
+  }, [portraits]);
 
   const generateImage = (changes: Partial<AppearanceChoice> = {}, refresh = false) =>
     portraits.schedule({ ...lookRef.current, ...changes }, refresh);

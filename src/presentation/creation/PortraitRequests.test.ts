@@ -98,4 +98,14 @@ describe('PortraitRequests', () => {
     expect(h.sent[1].isCurrent()).toBe(false);
     expect(h.events).toEqual(['generating', 'idle', 'generating']);
   });
+
+  it('a screen mounted again after its first unmount (as development mode does) sends again', async () => {
+    const h = harness();
+    h.requests.dispose();
+    h.requests.resume();
+    h.requests.schedule(DEFAULT_LOOK);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.sent).toHaveLength(1);
+    expect(h.sent[0].isCurrent()).toBe(true);
+  });
 });

@@ -52,6 +52,11 @@ export class PortraitRequests {
     this.handlers.onGenerating(false);
   }
 
+  /** Takes requests again after `dispose`: the screen is shown again (React mounts twice in development). */
+  resume(): void {
+    this.disposed = false;
+  }
+
   /** Ends the pending wait; an answer still out is dropped. */
   dispose(): void {
     this.disposed = true;
