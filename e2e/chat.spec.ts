@@ -198,6 +198,24 @@ test.describe('the chat screens', () => {
     await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
   });
 
+  test('a list that could not be loaded says so, not "no conversations", and its retry brings it', async ({
+    page,
+  }) => {
+    let failures = 0;
+    await page.route(/\/chat-pusher\/channel(\?.*)?$/, (route) =>
+      route.request().method() === 'GET' && failures++ === 0
+        ? route.fulfill({ status: 503, body: '{"error":"unavailable"}' })
+        : route.continue(),
+    );
+    await signedInOnChats(page, 'lista-falha');
+    await openChats(page);
+    const list = page.getByRole('main', { name: 'Conversas' });
+    await expect(list.getByText(/ApiException 503/)).toBeVisible();
+    await expect(list.getByText('Nenhuma conversa ainda')).toHaveCount(0);
+    await list.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(list.getByRole('listitem').first()).toContainText('Essa aqui é só para você');
+  });
+
   test('a finger held on a message opens its menu, which stays when it is lifted; back closes it first', async ({
     page,
   }) => {

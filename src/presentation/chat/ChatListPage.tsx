@@ -67,7 +67,7 @@ export function ChatListPage() {
   const mounted = useMounted();
   const channels = useAtomValue(channelsStreamProvider);
   // Watched so the channel holder exists, and loads from the backend, while the list is shown.
-  useAtomValue(chatChannelsProvider);
+  const loaded = useAtomValue(chatChannelsProvider);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -103,12 +103,14 @@ export function ChatListPage() {
         <Spinner color="#EA4C89" size={32} stroke={3} />
       </div>
     );
-  } else if (channels.kind === 'error') {
+  } else if (channels.kind === 'error' || (channels.value.length === 0 && loaded.kind === 'error')) {
+    // Nothing stored and the backend list failed: that is not "no conversations".
+    const error = channels.kind === 'error' ? channels.error : loaded.kind === 'error' ? loaded.error : null;
     body = (
       <div className="flex h-full flex-col items-center justify-center p-8 text-center">
         <AlertTriangle size={48} color="rgba(255,255,255,0.5)" aria-hidden />
         <p className="mt-4 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
-          {errorText(channels.error)}
+          {errorText(error)}
         </p>
         <button
           type="button"
