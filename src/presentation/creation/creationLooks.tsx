@@ -151,7 +151,10 @@ export function CreationErrorBox({ children }: { children: ReactNode }) {
   );
 }
 
-/** A step's top bar over its content: back, the title, and one action or room for one. */
+/**
+ * A step's top bar over its content: back, the title, and one action or room for one. Dark
+ * enough that the text scrolling beneath it never competes with the title.
+ */
 export function CreationAppBar({
   title,
   onBack,
@@ -163,7 +166,7 @@ export function CreationAppBar({
 }) {
   return (
     <header className="absolute top-0 right-0 left-0 z-20" style={{ paddingTop: 'env(safe-area-inset-top)' }}>
-      <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
+      <div className="flex h-14 items-center bg-[rgba(15,15,26,0.8)] backdrop-blur-xl">
         <button
           type="button"
           aria-label="Voltar"
