@@ -57,10 +57,6 @@ async function open(options: WorkerStoreOptions): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3, options.poolName);
   const db = new pool.OpfsSAHPoolDb(options.fileName);
-  // A rollback journal is made and deleted in the pool on every commit; the write-ahead log
-  // is not, which halves the cost of a write. The pool has no shared memory, so the log
-  // needs this one connection to hold the lock for good (it is the only one anyway).
-  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
   store = { sqlite3, pool, db };
 }
 
