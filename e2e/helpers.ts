@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { createTestAccount } from '../devstack/identity/testAccounts';
 import { expect } from './fixtures';
 
-// What the end-to-end specs share: the stack's loopback addresses and test routes, new
+// What the end-to-end tests share: the stack's loopback addresses and test routes, new
 // accounts signed in by e-mail, the shell's bottom bar and sheets, and the conversation.
 
 export const identityUrl = () => process.env.DEVSTACK_IDENTITY_URL ?? 'http://127.0.0.1:9099';

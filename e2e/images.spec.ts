@@ -30,7 +30,7 @@ async function unlockRequests(email: string): Promise<number> {
   return (await requestsOf(user.id)).filter((r) => r.path.startsWith('/chat/messages/unlock/')).length;
 }
 
-// One after another: each plays media and records, and the machine is shared with the other specs.
+// One after another: each plays media and records, and the machine is shared with the other test files.
 test.describe.configure({ mode: 'default' });
 
 test.describe('pictures in the conversation', () => {

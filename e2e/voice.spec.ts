@@ -64,7 +64,7 @@ async function voiceSends(email: string): Promise<number> {
   return (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/send-audio-message').length;
 }
 
-// One after another: each plays media and records, and the machine is shared with the other specs.
+// One after another: each plays media and records, and the machine is shared with the other test files.
 test.describe.configure({ mode: 'default' });
 
 test.describe('voice messages', () => {

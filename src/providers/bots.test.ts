@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContainer, type Store } from '../core/state';
+import { deferred } from '../core/testing/deferred';
 import {
   ApiClient,
   ApiException,
@@ -32,16 +33,6 @@ const botJson = (id: string, extra: Record<string, unknown> = {}) => ({
 
 const botsReply = (...ids: string[]) =>
   GETBotPublicGetBots200Response.fromJson({ result: ids.map((id) => botJson(id)) })!;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A catalogue backend whose every answer the test hands out, in any order. */
 class ScriptedCatalogue {

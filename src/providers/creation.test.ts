@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../core/state';
+import { deferred } from '../core/testing/deferred';
 import {
   ApiException,
   type DefaultApi,
@@ -13,16 +14,6 @@ import { authenticatedDefaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
 import { type AppearanceChoice, botCreationProvider, llmModelsProvider } from './creation';
 import { settle } from './testing/sessionFakes';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Draft = GETBotGetBotCreation200Response;
 const draft = (fields: Partial<ConstructorParameters<typeof GETBotGetBotCreation200Response>[0]>) =>

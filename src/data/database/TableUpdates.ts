@@ -2,7 +2,7 @@ import type { ChannelChanges } from './ChangeLog';
 
 /** What one committed write (a statement or a batch) changed. */
 export interface StoreChange {
-  /** The write's place in issue order; a read issued after write n sees it. */
+  /** The write's place in the order writes were sent; a read sent after write n sees it. */
   readonly seq: number;
   readonly tables: ReadonlySet<string>;
   /** The channels whose messages it touched, with the rows; empty when it wrote no message. */

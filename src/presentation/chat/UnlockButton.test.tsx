@@ -4,6 +4,7 @@ import { Provider as StoreProvider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../core/routes/AppRouter';
 import { createContainer } from '../../core/state';
+import { deferred } from '../../core/testing/deferred';
 import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
 import { chatProvider } from '../../providers/chat';
 import { AppRouterContext } from '../../widgets';
@@ -14,16 +15,6 @@ vi.mock('../checkout/showPremiumSheet', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../checkout/showPremiumSheet')>()),
   showPremiumSheet,
 }));
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup({ balance, subscriber = false }: { balance: number | null; subscriber?: boolean }) {
   const pending = deferred();

@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/testing/deferred';
 import { type PaymentDecision, PaymentPoller, PIX_EXPIRED_MESSAGE } from './paymentPolling';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A backend whose every check waits until the test answers it. */
 function scripted() {

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { ArrowLeft, Camera, Dices, ImagePlus, ScanFace } from 'lucide-react';
+import { Camera, Dices, ImagePlus, ScanFace } from 'lucide-react';
 import {
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -29,7 +29,13 @@ import {
   randomLook,
   SKIN_COLOR_OPTIONS,
 } from './appearanceOptions';
-import { CategoryTabsSection, CREATION_ACCENT, CREATION_SURFACE, StepButtons } from './creationLooks';
+import {
+  CategoryTabsSection,
+  CREATION_ACCENT,
+  CREATION_SURFACE,
+  CreationAppBar,
+  StepButtons,
+} from './creationLooks';
 import { PortraitRequests } from './PortraitRequests';
 
 const SHEET_INITIAL = 0.55;
@@ -80,24 +86,12 @@ function Header({
 }) {
   const opacity = headerOpacity(useExtent(extent));
   return (
-    <header
-      className="absolute top-0 right-0 left-0 z-20"
-      style={{
-        opacity,
-        pointerEvents: opacity < 0.05 ? 'none' : undefined,
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
-      <div className="flex h-14 items-center bg-[rgba(15,15,26,0.5)] backdrop-blur-xl">
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={onBack}
-          className="flex h-12 w-12 items-center justify-center"
-        >
-          <ArrowLeft size={24} color="#fff" aria-hidden />
-        </button>
-        <h1 className="flex-1 text-center font-bold text-white text-xl">Aparência</h1>
+    <CreationAppBar
+      title="Aparência"
+      onBack={onBack}
+      tint="rgba(15,15,26,0.5)"
+      style={{ opacity, pointerEvents: opacity < 0.05 ? 'none' : undefined }}
+      action={
         <button
           type="button"
           aria-label="Aparência aleatória"
@@ -106,8 +100,8 @@ function Header({
         >
           <Dices size={22} color="#fff" aria-hidden />
         </button>
-      </div>
-    </header>
+      }
+    />
   );
 }
 

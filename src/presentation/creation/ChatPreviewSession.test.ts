@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/testing/deferred';
 import {
   POSTLlmBotCreationPreview200Response,
   type POSTLlmBotCreationPreviewRequest,
@@ -11,16 +12,6 @@ import {
   REPLY_FAILURE,
   traitsRecord,
 } from './ChatPreviewSession';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** What a request carries: its messages as role and text, and the core traits and hobbies. */
 const wire = (body: POSTLlmBotCreationPreviewRequest) => ({

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../core/testing/deferred';
 import type { AppearanceChoice } from '../../providers';
 import { DEFAULT_LOOK } from './appearanceOptions';
 import { PortraitRequests } from './PortraitRequests';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function harness() {
   const sent: {
     look: AppearanceChoice;
     refresh: boolean;
     isCurrent: () => boolean;
-    answer: ReturnType<typeof deferred>;
+    answer: Deferred<void>;
   }[] = [];
   const events: string[] = [];
   const requests = new PortraitRequests({

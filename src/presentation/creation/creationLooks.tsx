@@ -1,5 +1,5 @@
 import { ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../widgets';
 
 // What the wizard's steps share in looks: the top bar, headings, the category tab strip and
@@ -159,14 +159,22 @@ export function CreationAppBar({
   title,
   onBack,
   action,
+  tint = 'rgba(15,15,26,0.8)',
+  style,
 }: {
   title: string;
   onBack: () => void;
   action?: ReactNode;
+  /** The frosted bar's colour; lighter over a picture. */
+  tint?: string;
+  style?: CSSProperties;
 }) {
   return (
-    <header className="absolute top-0 right-0 left-0 z-20" style={{ paddingTop: 'env(safe-area-inset-top)' }}>
-      <div className="flex h-14 items-center bg-[rgba(15,15,26,0.8)] backdrop-blur-xl">
+    <header
+      className="absolute top-0 right-0 left-0 z-20"
+      style={{ ...style, paddingTop: 'env(safe-area-inset-top)' }}
+    >
+      <div className="flex h-14 items-center backdrop-blur-xl" style={{ background: tint }}>
         <button
           type="button"
           aria-label="Voltar"

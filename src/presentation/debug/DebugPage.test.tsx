@@ -6,6 +6,7 @@ import { AppConfig } from '../../core/config/AppConfig';
 import { readBuildSettings } from '../../core/config/settings';
 import { AppRouter } from '../../core/routes/AppRouter';
 import { createContainer, type Store } from '../../core/state';
+import { type Deferred, deferred } from '../../core/testing/deferred';
 import { FakeLocalNotifier, FakeMessaging } from '../../platform/messaging';
 import { MemoryPreferencesBackend, SharedPreferences } from '../../platform/preferences';
 import { chatChannelsProvider, chatRepositoryProvider } from '../../providers/chat';
@@ -17,14 +18,6 @@ import { DebugPage } from './DebugPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const checked = (name: string) => (screen.getByRole('radio', { name }) as HTMLInputElement).checked;
 
@@ -38,7 +31,7 @@ describe('DebugPage', () => {
   let backend: MemoryPreferencesBackend;
   let store: Store;
   let router: AppRouter;
-  let clearing: ReturnType<typeof deferred>;
+  let clearing: Deferred<void>;
   let cleared: number;
   let reloads: string[];
   let messaging: FakeMessaging;

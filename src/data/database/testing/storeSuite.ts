@@ -96,7 +96,7 @@ export function record<T>(stream: QueryStream<T>) {
 }
 
 /**
- * Statements run in issue order, so once a read issued now has answered, every emission
+ * Statements run in the order they are sent, so once a read sent now has answered, every emission
  * caused by an earlier write has been delivered.
  */
 export const settle = (db: AppDatabase) => db.customSelect('SELECT 1');

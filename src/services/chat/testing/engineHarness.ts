@@ -24,21 +24,7 @@ import { RecordingImageCache } from './chatWorld';
 // The chat engine on a real store with a scripted backend: every backend call is
 // recorded and answered by the test, at once or later through a deferred promise.
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../../../core/testing/deferred';
 
 /** Lets every pending promise chain run. */
 export async function settle(): Promise<void> {
