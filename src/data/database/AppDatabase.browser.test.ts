@@ -45,6 +45,52 @@ describe('local store across a page reload', () => {
   });
 });
 
+describe('local store across reloads in the middle of writes', () => {
+  type Harness = import('./testing/reloadHarness').ReloadHarness;
+  const harnessOf = (frame: HTMLIFrameElement) =>
+    new Promise<Harness>((resolve, reject) => {
+      const started = Date.now();
+      const poll = () => {
+        const harness = (frame.contentWindow as unknown as { storeHarness?: Harness } | null)?.storeHarness;
+        if (harness && frame.contentDocument?.body.dataset.ready === 'true') resolve(harness);
+        else if (Date.now() - started > 15_000) reject(new Error('The harness page did not start'));
+        else setTimeout(poll, 25);
+      };
+      poll();
+    });
+
+  it('opens after every reload and keeps each write it finished, once', async () => {
+    const frame = document.createElement('iframe');
+    const pool = `burst-${Date.now().toString(36)}`;
+    frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
+    document.body.append(frame);
+    try {
+      let harness = await harnessOf(frame);
+      await harness.write();
+      const rounds = 8;
+      for (let round = 0; round < rounds; round++) {
+        harness.startWrites(round * 1000, 200);
+        // The page goes away while writes are still going on, as a user's reload would.
+        await new Promise((resolve) => setTimeout(resolve, 80 + round * 20));
+        const reloaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        frame.contentWindow!.location.reload();
+        await reloaded;
+        harness = await harnessOf(frame);
+        const { channels, messages } = await harness.read();
+        expect(channels).toEqual(['c1']);
+        // Some writes of this round finished before the reload, and the newest of them is kept.
+        const finished = harness.lastFinished();
+        expect(finished?.slice(1, 3)).toBe(String(round).padStart(2, '0'));
+        expect(messages).toContain(finished);
+        expect(new Set(messages).size).toBe(messages.length);
+      }
+      await harness.destroy();
+    } finally {
+      frame.remove();
+    }
+  });
+});
+
 describe('one pool, two workers', () => {
   it('waits for the worker that holds the file to let go of it', async () => {
     const poolName = `handover-${Date.now().toString(36)}`;

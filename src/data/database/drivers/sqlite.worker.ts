@@ -52,12 +52,51 @@ async function installPool(sqlite3: Sqlite3Static, poolName: string): Promise<SA
   throw lastError;
 }
 
+// Every file SQLite opens takes one slot of the pool. The database and its log hold two
+// for good, temporary files stay in memory (said again below, so no build setting can
+// move them into the pool), and the spare slots cover a journal left by an older run.
+const POOL_CAPACITY = 10;
+
+// A rollback journal is made and deleted in the pool on every commit, each with its own
+// flushes; the write-ahead log only appends, which is what keeps a one-message write
+// cheap. The pool has no shared memory, so the log needs this one connection to hold
+// the lock for good (it is the only one), and that must be said before the file is read.
+const CONNECTION_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA temp_store = MEMORY',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+
+function openDatabase(pool: SAHPoolUtil, fileName: string): Database {
+  const db = new pool.OpfsSAHPoolDb(fileName);
+  try {
+    for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+    // Reading the schema is the first touch of the file and its log.
+    db.exec('SELECT count(*) FROM sqlite_schema');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 async function open(options: WorkerStoreOptions): Promise<void> {
   if (store) return;
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3, options.poolName);
-  const db = new pool.OpfsSAHPoolDb(options.fileName);
-  store = { sqlite3, pool, db };
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  let lastError: unknown;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      store = { sqlite3, pool, db: openDatabase(pool, options.fileName) };
+      return;
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
+  throw lastError;
 }
 
 function current(): OpenStore {

@@ -9,7 +9,11 @@ const db = openAppDatabase(driver);
 
 export interface ReloadHarness {
   write(): Promise<void>;
+  /** Starts `count` one-message writes, numbered from `from`, and does not wait for them. */
+  startWrites(from: number, count: number): void;
   read(): Promise<{ channels: string[]; messages: string[] }>;
+  /** The id of the last write the page before saw finish. */
+  lastFinished(): string | null;
   destroy(): Promise<void>;
 }
 
@@ -35,11 +39,34 @@ const harness: ReloadHarness = {
       ),
     );
   },
+  startWrites(from, count) {
+    void (async () => {
+      for (let i = from; i < from + count; i++) {
+        await db.messageDao.insertMessages([
+          MessagesCompanion.insert({
+            id: `w${String(i).padStart(5, '0')}`,
+            channelId: 'c1',
+            content: 'x'.repeat(2000),
+            contentType: 'text',
+            authorId: 'u',
+            authorType: 'user',
+            idempotencyKey: `k-w${i}`,
+            status: 'sent',
+            provider: 'mobile',
+            timestamp: DateTime.fromMillisecondsSinceEpoch(1_716_000_000_000 + i * 1000),
+          }),
+        ]);
+        // Kept outside the store, so the next page knows which write had finished.
+        localStorage.setItem(`${poolName}:finished`, `w${String(i).padStart(5, '0')}`);
+      }
+    })().catch(() => {});
+  },
   async read() {
     const channels = await db.channelDao.getAllChannels();
     const messages = await db.messageDao.getMessagesForChannel('c1', 50);
     return { channels: channels.map((c) => c.id), messages: messages.map((m) => m.id) };
   },
+  lastFinished: () => localStorage.getItem(`${poolName}:finished`),
   destroy: () => driver.destroy(),
 };
 
