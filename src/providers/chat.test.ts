@@ -290,6 +290,37 @@ describe('messagesStreamProvider', () => {
   });
 });
 
+describe('messagesStreamProvider, closed and opened again', () => {
+  it('keeps its query running: what was stored meanwhile shows at once, and nothing is read anew', async () => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    await w.repository.saveChannelFromApi(channel('ch-1'));
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-1', channelId: 'ch-1' }));
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const watch = vi.spyOn(w.repository, 'watchMessagesForChannel');
+    const stream = messagesStreamProvider('ch-1');
+    const ids = () => (w.store.get(stream).value as { id: string }[] | undefined)?.map((m) => m.id);
+
+    const opened = w.store.sub(stream, () => {});
+    await vi.waitFor(() => expect(ids()).toEqual(['m-1']));
+    opened();
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-2', channelId: 'ch-1' }));
+    await vi.waitFor(() => expect(ids()).toEqual(['m-1', 'm-2']));
+    unsubscribes.push(w.store.sub(stream, () => {}));
+    expect(ids()).toEqual(['m-1', 'm-2']);
+    expect(watch).toHaveBeenCalledTimes(1);
+
+    // Another user: the same conversation id shows nothing of the first one's.
+    unsubscribes.pop()!();
+    w.identity.emit(null);
+    expect(w.store.get(stream).kind).toBe('loading');
+    w.identity.emit(new FakeAuthUser('uid-b'));
+    await w.api.signedIn('user-b');
+    unsubscribes.push(w.store.sub(stream, () => {}));
+    await vi.waitFor(() => expect(w.store.get(stream)).toEqual({ kind: 'data', value: [] }));
+  });
+});
+
 describe('claimChatStore', () => {
   async function world(owner: string | null) {
     store = await openNodeTestStore();

@@ -163,17 +163,21 @@ interface HeldValue<T> {
 }
 
 /**
- * A live store query for the screens. The store is read only while someone listens and
- * only once it is the current backend user's (claimed, and cleared of whoever came
- * before); until then, and from the moment the user changes, the value is loading.
- * Kept alive: the last value of the same user stays while nobody listens, so the next
- * listener sees it at once while the query starts again.
+ * A live store query for the screens. The store is read only once it is the current
+ * backend user's (claimed, and cleared of whoever came before); until then, and from the
+ * moment the user changes, the value is loading. The last value of the same user stays
+ * while nobody listens, so the next listener sees it at once. A kept-alive stream also
+ * keeps its query running once started, so a screen opened again reads nothing anew;
+ * otherwise the query runs only while someone listens and starts again with the next.
  */
 function userStoreStream<T>(
   label: string,
   query: (get: Getter) => QueryStream<T>,
   whileWatched: (get: Getter) => () => void = () => () => {},
+  keepAlive = false,
 ) {
+  // One running query per container (its chat session), when kept alive.
+  const running = new WeakMap<object, () => void>();
   const loading = AsyncValue.loading<T>();
   const held = atom<HeldValue<T>>({ generation: -1, value: loading });
   const stream = atom(
@@ -201,12 +205,20 @@ function userStoreStream<T>(
           (error) => publish(AsyncValue.error(error)),
         );
       };
-      const stopFollowing = session.addHooks({ started: follow, ready: follow });
       const stopWatching = whileWatched(get);
+      if (keepAlive && running.has(session)) return stopWatching;
+      const stopFollowing = session.addHooks({ started: follow, ready: follow });
       follow(session.scope);
-      return () => {
+      const stop = () => {
         stopFollowing();
         stopQuery?.();
+      };
+      if (keepAlive) {
+        running.set(session, stop);
+        return stopWatching;
+      }
+      return () => {
+        stop();
         stopWatching();
       };
     },
@@ -225,6 +237,7 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
     `messagesStreamProvider(${channelId})`,
     (get) => get(chatRepositoryProvider).watchMessagesForChannel(channelId),
     (get) => get(watchedConversationsProvider).add(channelId),
+    true,
   ),
 );
 
