@@ -1,10 +1,10 @@
 import { ArrowLeft, Images } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Channel } from '../../data/database';
 import { ProfileAvatar, useAppRouter } from '../../widgets';
 
 /** The conversation's frosted top bar: back, the companion (to its details) and the gallery. */
-export function ChatAppBar({ channel }: { channel: Channel }) {
+export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Channel }) {
   const router = useAppRouter();
   const [isPressed, setIsPressed] = useState(false);
   return (
@@ -63,4 +63,4 @@ export function ChatAppBar({ channel }: { channel: Channel }) {
       </div>
     </header>
   );
-}
+});

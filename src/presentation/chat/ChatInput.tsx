@@ -1,5 +1,5 @@
 import { Image as ImageIcon, Mic, Send } from 'lucide-react';
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
 import { type AudioRecorder, createAudioRecorder } from '../../platform/recorder';
 import { ChannelMode } from '../../services/chat';
@@ -23,8 +23,11 @@ const modeOf = (channel: Channel) => (channel.mode === 'audio' ? ChannelMode.aud
 const MAX_LINES = 5;
 const LINE_HEIGHT = 22;
 
-/** The composer: text, the image-request toggle, the reply mode and one action button. */
-export function ChatInput({
+/**
+ * The composer: text, the image-request toggle, the reply mode and one action button. Not
+ * drawn again when only the conversation's messages change.
+ */
+export const ChatInput = memo(function ChatInput({
   channel,
   onSendMessage,
   onRequestImage,
@@ -324,4 +327,4 @@ export function ChatInput({
       )}
     </div>
   );
-}
+});

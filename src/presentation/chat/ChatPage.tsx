@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { MessageSquareWarning } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
 import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '../../providers/chat';
 import { OpenChannel } from '../../providers/push';
@@ -90,11 +90,34 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     };
   }, [channelId, store, scrollController, _loadMoreMessages]);
 
-  const _scrollToBottom = () => {
+  const _scrollToBottom = useCallback(() => {
     if (!scrollController.hasClients) return;
     scrollController.followNext = true;
     scrollController.animateToNewest();
-  };
+  }, [scrollController]);
+
+  // Stable, so the composer is not drawn again with every new message.
+  const composer = useMemo(() => {
+    const chat = () => store.get(chatProvider);
+    return {
+      onSendMessage: (text: string) => {
+        void chat().sendMessage(channelId, text);
+        _scrollToBottom();
+      },
+      onRequestImage: (prompt: string) => {
+        void chat().sendGenerateImage(channelId, prompt);
+        _scrollToBottom();
+      },
+      onSendAudio: (path: string, seconds: number) => {
+        void chat().sendAudioMessage(path, channelId, seconds);
+        _scrollToBottom();
+      },
+      onModeChanged: (mode: string) =>
+        void chat()
+          .updateChannelMode(channelId, mode)
+          .catch(() => {}),
+    };
+  }, [store, channelId, _scrollToBottom]);
 
   let body: React.ReactNode;
   if (messages.kind === 'loading') {
@@ -132,7 +155,6 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     );
   }
 
-  const chat = () => store.get(chatProvider);
   return (
     <main
       aria-label={`Conversa com ${channel.botName}`}
@@ -149,23 +171,10 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       </div>
       <ChatInput
         channel={channel}
-        onSendMessage={(text) => {
-          void chat().sendMessage(channelId, text);
-          _scrollToBottom();
-        }}
-        onRequestImage={(prompt) => {
-          void chat().sendGenerateImage(channelId, prompt);
-          _scrollToBottom();
-        }}
-        onSendAudio={(path, seconds) => {
-          void chat().sendAudioMessage(path, channelId, seconds);
-          _scrollToBottom();
-        }}
-        onModeChanged={(mode) =>
-          void chat()
-            .updateChannelMode(channelId, mode)
-            .catch(() => {})
-        }
+        onSendMessage={composer.onSendMessage}
+        onRequestImage={composer.onRequestImage}
+        onSendAudio={composer.onSendAudio}
+        onModeChanged={composer.onModeChanged}
       />
     </main>
   );
