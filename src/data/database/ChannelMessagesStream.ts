@@ -44,17 +44,49 @@ function positionOf(list: readonly Message[], message: Message): number {
   return low;
 }
 
-/** A new list with `message` at `position`, copied in one pass. */
-function inserted(list: readonly Message[], position: number, message: Message): Message[] {
-  const next: Message[] = new Array(list.length + 1);
-  for (let i = 0; i < position; i++) next[i] = list[i];
-  next[position] = message;
-  for (let i = position; i < list.length; i++) next[i + 1] = list[i];
+/**
+ * The list with `removed` taken out and `added` put in their places, as one new array.
+ * The common single-row changes use the engine's own copy (`toSpliced`, `with`): a list
+ * of a long channel is a large heap object, and one native copy into one exact-size
+ * allocation is the cheapest way to a new one; anything more is merged in one pass.
+ */
+function changedList(list: readonly Message[], removed: readonly Message[], added: Message[]): Message[] {
+  if (removed.length === 0 && added.length === 1) {
+    return list.toSpliced(positionOf(list, added[0]), 0, added[0]);
+  }
+  if (removed.length === 1 && added.length === 0) {
+    return list.toSpliced(positionOf(list, removed[0]), 1);
+  }
+  if (removed.length === 1 && added.length === 1) {
+    const at = positionOf(list, removed[0]);
+    const message = added[0];
+    // A row changed in place (a status, a text) keeps its position when its order key does.
+    const fits =
+      (at === 0 || compareMessages(list[at - 1], message) < 0) &&
+      (at === list.length - 1 || compareMessages(message, list[at + 1]) < 0);
+    if (fits) return list.with(at, message);
+  }
+  const gone = new Set(removed);
+  if (added.length > 1) added.sort(compareMessages);
+  const next: Message[] = new Array(list.length - removed.length + added.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length) {
+    const kept = list[i];
+    if (gone.has(kept)) {
+      i++;
+      continue;
+    }
+    if (j < added.length && compareMessages(added[j], kept) < 0) next[k++] = added[j++];
+    else {
+      next[k++] = kept;
+      i++;
+    }
+  }
+  while (j < added.length) next[k++] = added[j++];
   return next;
 }
-
-// Up to this many changed rows are spliced into the list; more are merged in one pass.
-const SPLICE_LIMIT = 16;
 
 export interface ChannelMessagesSource {
   readonly updates: TableUpdates;
@@ -137,28 +169,7 @@ export function channelMessagesStream(
           }
         }
         if (removed.length + added.length === 0) return 'same';
-        if (removed.length === 0 && added.length === 1) {
-          list = inserted(list, positionOf(list, added[0]), added[0]);
-        } else if (removed.length + added.length <= SPLICE_LIMIT) {
-          const next = list.slice();
-          for (const message of removed) next.splice(positionOf(next, message), 1);
-          for (const message of added) next.splice(positionOf(next, message), 0, message);
-          list = next;
-        } else {
-          const gone = new Set(removed);
-          const kept = gone.size > 0 ? list.filter((message) => !gone.has(message)) : list;
-          added.sort(compareMessages);
-          const next: Message[] = new Array(kept.length + added.length);
-          let i = 0;
-          let j = 0;
-          let k = 0;
-          while (i < kept.length && j < added.length) {
-            next[k++] = compareMessages(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
-          }
-          while (i < kept.length) next[k++] = kept[i++];
-          while (j < added.length) next[k++] = added[j++];
-          list = next;
-        }
+        list = changedList(list, removed, added);
         return 'changed';
       };
 
