@@ -110,7 +110,16 @@ export function channelMessagesStream(
     subscribe(onValue, onError) {
       let active = true;
       let list: Message[] = [];
-      const byId = new Map<string, Message>();
+      // The list by id, built on the first write that reaches it: a channel opened only to
+      // be read never pays for indexing every row.
+      let byId: Map<string, Message> | null = null;
+      const index = (): Map<string, Message> => {
+        if (byId === null) {
+          byId = new Map();
+          for (const message of list) byId.set(message.id, message);
+        }
+        return byId;
+      };
       // While a whole read is on its way: the writes it will not see, in order.
       let pending: StoreChange[] | null = null;
       let readSeq = 0;
@@ -134,8 +143,7 @@ export function channelMessagesStream(
         source.readAll(channelId).then((rows) => {
           if (!active) return;
           list = rows;
-          byId.clear();
-          for (const message of rows) byId.set(message.id, message);
+          byId = null;
           const later = pending ?? [];
           pending = null;
           for (const change of later) if (apply(change) === 'whole') return;
@@ -151,21 +159,22 @@ export function channelMessagesStream(
           readWhole();
           return 'whole';
         }
+        const ids = index();
         const removed: Message[] = [];
         const added: Message[] = [];
         for (const [id, row] of rows) {
-          const old = byId.get(id);
+          const old = ids.get(id);
           const message = row ? source.map(row) : null;
           // A page stored again holds mostly rows as they were: those keep their place and
           // their object, so nothing is emitted or drawn for them.
           if (old && message?.equals(old)) continue;
           if (old) {
             removed.push(old);
-            byId.delete(id);
+            ids.delete(id);
           }
           if (message) {
             added.push(message);
-            byId.set(id, message);
+            ids.set(id, message);
           }
         }
         if (removed.length + added.length === 0) return 'same';

@@ -199,7 +199,7 @@ async function benchSize(
         return Promise.all([db.messageDao.insertMessages([newEntry(run)]), next]);
       },
       async (run) => {
-        const values = { ...newEntry(run).toColumns(), channel_id: OTHER_CHANNEL };
+        const values: Record<string, unknown> = { ...newEntry(run).toColumns(), channel_id: OTHER_CHANNEL };
         await raw(INSERT_SQL, [
           values.id,
           values.channel_id,
