@@ -44,18 +44,35 @@ function positionOf(list: readonly Message[], message: Message): number {
   return low;
 }
 
+/** A new list with `deleteCount` entries at `start` replaced by `item` (when given). */
+function splicedCopy(
+  list: readonly Message[],
+  start: number,
+  deleteCount: number,
+  item?: Message,
+): Message[] {
+  if (typeof list.toSpliced === 'function') {
+    return item ? list.toSpliced(start, deleteCount, item) : list.toSpliced(start, deleteCount);
+  }
+  // Engines from before 2023 (an old Android WebView) lack it: two copies there.
+  const next = list.slice();
+  if (item) next.splice(start, deleteCount, item);
+  else next.splice(start, deleteCount);
+  return next;
+}
+
 /**
  * The list with `removed` taken out and `added` put in their places, as one new array.
- * The common single-row changes use the engine's own copy (`toSpliced`, `with`): a list
+ * The common single-row changes use the engine's own copy (`toSpliced`): a list
  * of a long channel is a large heap object, and one native copy into one exact-size
  * allocation is the cheapest way to a new one; anything more is merged in one pass.
  */
 function changedList(list: readonly Message[], removed: readonly Message[], added: Message[]): Message[] {
   if (removed.length === 0 && added.length === 1) {
-    return list.toSpliced(positionOf(list, added[0]), 0, added[0]);
+    return splicedCopy(list, positionOf(list, added[0]), 0, added[0]);
   }
   if (removed.length === 1 && added.length === 0) {
-    return list.toSpliced(positionOf(list, removed[0]), 1);
+    return splicedCopy(list, positionOf(list, removed[0]), 1);
   }
   if (removed.length === 1 && added.length === 1) {
     const at = positionOf(list, removed[0]);
@@ -64,7 +81,7 @@ function changedList(list: readonly Message[], removed: readonly Message[], adde
     const fits =
       (at === 0 || compareMessages(list[at - 1], message) < 0) &&
       (at === list.length - 1 || compareMessages(message, list[at + 1]) < 0);
-    if (fits) return list.with(at, message);
+    if (fits) return splicedCopy(list, at, 1, message);
   }
   const gone = new Set(removed);
   if (added.length > 1) added.sort(compareMessages);
