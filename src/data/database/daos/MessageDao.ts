@@ -4,6 +4,7 @@ import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
 import type { QueryStream } from '../QueryStream';
 import { SqlExpression, toStoredSeconds } from '../rowSupport';
+import type { SqlValue } from '../SqlDriver';
 import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
 
@@ -208,8 +209,12 @@ export class MessageDao {
       this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
       'asc',
     ).compile().sql;
-    const rows = await this.db.customSelect(this.channelSql, [channelId]);
-    return rows.map((row) => this.db.messages.map(row));
+    const rows: unknown[] = await this.db.customSelect(this.channelSql, [channelId]);
+    // Mapped in place (the result is this read's own): each row can go as soon as its
+    // message exists, and a long channel needs no second large array.
+    const table = this.db.messages;
+    for (let i = 0; i < rows.length; i++) rows[i] = table.map(rows[i] as Record<string, SqlValue>);
+    return rows as Message[];
   }
 
   private async edgeMessageId(channelId: string, direction: 'asc' | 'desc'): Promise<string | null> {
