@@ -842,10 +842,13 @@ export function storeSuite(openStore: OpenTestStore): void {
     });
 
     it('emits nothing for rows stored again as they were, and keeps their objects', async () => {
+      // A fixed creation time: left to its default, a second ticking between the writes
+      // would make the rows stored again differ.
+      const created = { createdAt: at(9) };
       const rows = [
-        messageEntry('m1', 'c1', at(10)),
-        messageEntry('m2', 'c1', at(11)),
-        messageEntry('m3', 'c1', at(12)),
+        messageEntry('m1', 'c1', at(10), created),
+        messageEntry('m2', 'c1', at(11), created),
+        messageEntry('m3', 'c1', at(12), created),
       ];
       await db.messageDao.insertMessages(rows);
       const stream = record(db.messageDao.watchMessagesForChannel('c1'));
@@ -858,7 +861,7 @@ export function storeSuite(openStore: OpenTestStore): void {
 
       await db.messageDao.insertMessages([
         rows[0],
-        messageEntry('m2', 'c1', at(11), { status: 'read' }),
+        messageEntry('m2', 'c1', at(11), { ...created, status: 'read' }),
         rows[2],
       ]);
       await settle(db);
