@@ -85,23 +85,24 @@ function changedList(list: readonly Message[], removed: readonly Message[], adde
   }
   const gone = new Set(removed);
   if (added.length > 1) added.sort(compareMessages);
-  const next: Message[] = new Array(list.length - removed.length + added.length);
+  // Pushed, not written into `new Array(n)`: that array stays holey, and every later copy of
+  // a holey list takes the engine's slow path (about ten times slower for a long channel).
+  const next: Message[] = [];
   let i = 0;
   let j = 0;
-  let k = 0;
   while (i < list.length) {
     const kept = list[i];
     if (gone.has(kept)) {
       i++;
       continue;
     }
-    if (j < added.length && compareMessages(added[j], kept) < 0) next[k++] = added[j++];
+    if (j < added.length && compareMessages(added[j], kept) < 0) next.push(added[j++]);
     else {
-      next[k++] = kept;
+      next.push(kept);
       i++;
     }
   }
-  while (j < added.length) next[k++] = added[j++];
+  while (j < added.length) next.push(added[j++]);
   return next;
 }
 

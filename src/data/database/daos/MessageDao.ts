@@ -4,7 +4,6 @@ import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
 import type { QueryStream } from '../QueryStream';
 import { SqlExpression, toStoredSeconds } from '../rowSupport';
-import type { SqlValue } from '../SqlDriver';
 import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
 
@@ -209,12 +208,10 @@ export class MessageDao {
       this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
       'asc',
     ).compile().sql;
-    const rows: unknown[] = await this.db.customSelect(this.channelSql, [channelId]);
-    // Mapped in place (the result is this read's own): each row can go as soon as its
-    // message exists, and a long channel needs no second large array.
-    const table = this.db.messages;
-    for (let i = 0; i < rows.length; i++) rows[i] = table.map(rows[i] as Record<string, SqlValue>);
-    return rows as Message[];
+    const rows = await this.db.customSelect(this.channelSql, [channelId]);
+    // A new array, not the driver's mapped in place: that one may be holey (better-sqlite3
+    // sizes it first), and every later copy of a holey list takes the engine's slow path.
+    return rows.map((row) => this.db.messages.map(row));
   }
 
   private async edgeMessageId(channelId: string, direction: 'asc' | 'desc'): Promise<string | null> {
