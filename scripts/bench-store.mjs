@@ -3,15 +3,19 @@
 // times the channel's first emission, a newest-50 read and a one-message write to the live
 // query's next emission, in Node (better-sqlite3) and in Chromium (the OPFS worker), each
 // next to the same work on the bare driver (median and p95). Prints a Markdown table.
+// Node runs the store bundled, as the app ships it: through Vite's module runner each use
+// of an imported name is a getter call, which the hot loops of the store would pay and the
+// driver's few statements would not.
 //
 //   node scripts/bench-store.mjs [--node-only]   CHROMIUM_PATH overrides the chromium on PATH
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { createServer, createServerModuleRunner } from 'vite';
+import { rolldown } from 'rolldown';
+import { createServer } from 'vite';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,6 +32,22 @@ const isLoopback = (url) => {
   return ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
 };
 
+/** The bench and the Node driver as one ES module; better-sqlite3 stays a runtime import. */
+async function bundleForNode() {
+  // Inside the project, so that the bundle's import of better-sqlite3 finds node_modules.
+  const out = join(root, 'node_modules', '.cache', 'bench-store');
+  mkdirSync(out, { recursive: true });
+  const bundle = await rolldown({
+    input: join(root, 'scripts', 'bench-store-node.ts'),
+    platform: 'node',
+    external: ['better-sqlite3'],
+    logLevel: 'silent',
+  });
+  await bundle.write({ dir: out, format: 'esm', entryFileNames: 'bench-store-node.mjs' });
+  await bundle.close();
+  return join(out, 'bench-store-node.mjs');
+}
+
 const server = await createServer({
   root,
   configFile: false,
@@ -40,12 +60,10 @@ let browser;
 const dir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
 try {
   await server.listen();
-  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-  const bench = await runner.import('/src/data/database/testing/storeBench.ts');
-  const database = await runner.import('/src/data/database/index.ts');
+  const bench = await import(pathToFileURL(await bundleForNode()).href);
 
   const nodeRows = await bench.runStoreBench(async (size) => {
-    const driver = database.nodeSqliteDriver(join(dir, `bench-${size}.sqlite`));
+    const driver = bench.nodeSqliteDriver(join(dir, `bench-${size}.sqlite`));
     return { driver, dispose: () => driver.close() };
   }, options);
   process.stderr.write('node done\n');
@@ -66,7 +84,6 @@ try {
     results.push({ runtime: `Chromium ${browser.version()}, OPFS worker`, rows: browserRows });
   }
   console.log(bench.benchTable(results));
-  await runner.close();
 } finally {
   await browser?.close();
   await server.close();

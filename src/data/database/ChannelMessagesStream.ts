@@ -44,17 +44,67 @@ function positionOf(list: readonly Message[], message: Message): number {
   return low;
 }
 
-/** A new list with `message` at `position`, copied in one pass. */
-function inserted(list: readonly Message[], position: number, message: Message): Message[] {
-  const next: Message[] = new Array(list.length + 1);
-  for (let i = 0; i < position; i++) next[i] = list[i];
-  next[position] = message;
-  for (let i = position; i < list.length; i++) next[i + 1] = list[i];
+/** A new list with `deleteCount` entries at `start` replaced by `item` (when given). */
+function splicedCopy(
+  list: readonly Message[],
+  start: number,
+  deleteCount: number,
+  item?: Message,
+): Message[] {
+  if (typeof list.toSpliced === 'function') {
+    return item ? list.toSpliced(start, deleteCount, item) : list.toSpliced(start, deleteCount);
+  }
+  // Engines from before 2023 (an old Android WebView) lack it: two copies there.
+  const next = list.slice();
+  if (item) next.splice(start, deleteCount, item);
+  else next.splice(start, deleteCount);
   return next;
 }
 
-// Up to this many changed rows are spliced into the list; more are merged in one pass.
-const SPLICE_LIMIT = 16;
+/**
+ * The list with `removed` taken out and `added` put in their places, as one new array.
+ * The common single-row changes use the engine's own copy (`toSpliced`): a list
+ * of a long channel is a large heap object, and one native copy into one exact-size
+ * allocation is the cheapest way to a new one; anything more is merged in one pass.
+ */
+function changedList(list: readonly Message[], removed: readonly Message[], added: Message[]): Message[] {
+  if (removed.length === 0 && added.length === 1) {
+    return splicedCopy(list, positionOf(list, added[0]), 0, added[0]);
+  }
+  if (removed.length === 1 && added.length === 0) {
+    return splicedCopy(list, positionOf(list, removed[0]), 1);
+  }
+  if (removed.length === 1 && added.length === 1) {
+    const at = positionOf(list, removed[0]);
+    const message = added[0];
+    // A row changed in place (a status, a text) keeps its position when its order key does.
+    const fits =
+      (at === 0 || compareMessages(list[at - 1], message) < 0) &&
+      (at === list.length - 1 || compareMessages(message, list[at + 1]) < 0);
+    if (fits) return splicedCopy(list, at, 1, message);
+  }
+  const gone = new Set(removed);
+  if (added.length > 1) added.sort(compareMessages);
+  // Pushed, not written into `new Array(n)`: that array stays holey, and every later copy of
+  // a holey list takes the engine's slow path (about ten times slower for a long channel).
+  const next: Message[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < list.length) {
+    const kept = list[i];
+    if (gone.has(kept)) {
+      i++;
+      continue;
+    }
+    if (j < added.length && compareMessages(added[j], kept) < 0) next.push(added[j++]);
+    else {
+      next.push(kept);
+      i++;
+    }
+  }
+  while (j < added.length) next.push(added[j++]);
+  return next;
+}
 
 export interface ChannelMessagesSource {
   readonly updates: TableUpdates;
@@ -78,7 +128,16 @@ export function channelMessagesStream(
     subscribe(onValue, onError) {
       let active = true;
       let list: Message[] = [];
-      const byId = new Map<string, Message>();
+      // The list by id, built on the first write that reaches it: a channel opened only to
+      // be read never pays for indexing every row.
+      let byId: Map<string, Message> | null = null;
+      const index = (): Map<string, Message> => {
+        if (byId === null) {
+          byId = new Map();
+          for (const message of list) byId.set(message.id, message);
+        }
+        return byId;
+      };
       // While a whole read is on its way: the writes it will not see, in order.
       let pending: StoreChange[] | null = null;
       let readSeq = 0;
@@ -102,8 +161,7 @@ export function channelMessagesStream(
         source.readAll(channelId).then((rows) => {
           if (!active) return;
           list = rows;
-          byId.clear();
-          for (const message of rows) byId.set(message.id, message);
+          byId = null;
           const later = pending ?? [];
           pending = null;
           for (const change of later) if (apply(change) === 'whole') return;
@@ -119,46 +177,26 @@ export function channelMessagesStream(
           readWhole();
           return 'whole';
         }
+        const ids = index();
         const removed: Message[] = [];
         const added: Message[] = [];
         for (const [id, row] of rows) {
-          const old = byId.get(id);
+          const old = ids.get(id);
           const message = row ? source.map(row) : null;
           // A page stored again holds mostly rows as they were: those keep their place and
           // their object, so nothing is emitted or drawn for them.
           if (old && message?.equals(old)) continue;
           if (old) {
             removed.push(old);
-            byId.delete(id);
+            ids.delete(id);
           }
           if (message) {
             added.push(message);
-            byId.set(id, message);
+            ids.set(id, message);
           }
         }
         if (removed.length + added.length === 0) return 'same';
-        if (removed.length === 0 && added.length === 1) {
-          list = inserted(list, positionOf(list, added[0]), added[0]);
-        } else if (removed.length + added.length <= SPLICE_LIMIT) {
-          const next = list.slice();
-          for (const message of removed) next.splice(positionOf(next, message), 1);
-          for (const message of added) next.splice(positionOf(next, message), 0, message);
-          list = next;
-        } else {
-          const gone = new Set(removed);
-          const kept = gone.size > 0 ? list.filter((message) => !gone.has(message)) : list;
-          added.sort(compareMessages);
-          const next: Message[] = new Array(kept.length + added.length);
-          let i = 0;
-          let j = 0;
-          let k = 0;
-          while (i < kept.length && j < added.length) {
-            next[k++] = compareMessages(kept[i], added[j]) <= 0 ? kept[i++] : added[j++];
-          }
-          while (i < kept.length) next[k++] = kept[i++];
-          while (j < added.length) next[k++] = added[j++];
-          list = next;
-        }
+        list = changedList(list, removed, added);
         return 'changed';
       };
 

@@ -22,19 +22,21 @@ export interface MessageFields {
 
 /** One stored message. */
 export class Message implements MessageFields {
-  readonly id: string;
-  readonly channelId: string;
-  readonly content: string;
-  readonly contentType: string;
-  readonly authorId: string;
-  readonly authorType: string;
-  readonly idempotencyKey: string;
-  readonly status: string;
-  readonly provider: string;
-  readonly fileUrl: string | null;
-  readonly timestamp: DateTime;
-  readonly createdAt: DateTime;
-  readonly timestampFraction: number;
+  // Declared only: as class fields each would be defined once empty before the constructor
+  // sets it, and a channel read builds many thousands of these.
+  declare readonly id: string;
+  declare readonly channelId: string;
+  declare readonly content: string;
+  declare readonly contentType: string;
+  declare readonly authorId: string;
+  declare readonly authorType: string;
+  declare readonly idempotencyKey: string;
+  declare readonly status: string;
+  declare readonly provider: string;
+  declare readonly fileUrl: string | null;
+  declare readonly timestamp: DateTime;
+  declare readonly createdAt: DateTime;
+  declare readonly timestampFraction: number;
 
   constructor(fields: MessageFields) {
     this.id = fields.id;

@@ -1,3 +1,4 @@
+import type { DateTime } from '../../openapi';
 import { Channel, type ChannelFields } from './Channel';
 import { Message, type MessageFields } from './Message';
 import { combineHashes, fromStoredSeconds, readRow, SqlExpression } from './rowSupport';
@@ -95,7 +96,25 @@ export class ChannelsTable extends TableDescriptor<Channel> {
   }
 }
 
+// A channel read meets the same stored second again and again (a quick exchange, a page
+// stored at once); times are immutable, so consecutive rows share one.
+class StoredTimes {
+  private seconds = Number.NaN;
+  private time: DateTime | null = null;
+
+  of(seconds: number): DateTime {
+    if (seconds !== this.seconds || this.time === null) {
+      this.time = fromStoredSeconds(seconds);
+      this.seconds = seconds;
+    }
+    return this.time;
+  }
+}
+
 export class MessagesTable extends TableDescriptor<Message> {
+  private readonly timestamps = new StoredTimes();
+  private readonly creationTimes = new StoredTimes();
+
   constructor() {
     super('messages', MESSAGE_COLUMNS);
   }
@@ -134,8 +153,8 @@ export class MessagesTable extends TableDescriptor<Message> {
       status: String(status),
       provider: String(provider),
       fileUrl: file_url == null ? null : String(file_url),
-      timestamp: fromStoredSeconds(Number(timestamp)),
-      createdAt: fromStoredSeconds(Number(created_at)),
+      timestamp: this.timestamps.of(Number(timestamp)),
+      createdAt: this.creationTimes.of(Number(created_at)),
       timestampFraction: Number(timestamp_fraction),
     });
   }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { type Compilable, type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '../AppDatabase';
 import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
 import type { QueryStream } from '../QueryStream';
-import { toStoredSeconds } from '../rowSupport';
+import { SqlExpression, toStoredSeconds } from '../rowSupport';
 import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
 
@@ -62,6 +62,8 @@ export class MessageDao {
   // The text of the hot reads, built once: only their parameters change between calls.
   private newestSql: string | null = null;
   private channelSql: string | null = null;
+  // The compiled INSERT for each set of columns a row names; a row's values are its parameters.
+  private readonly insertQueries = new Map<string, CompiledQuery>();
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -78,9 +80,28 @@ export class MessageDao {
       this.db.messages.assertValid(values, true);
       return values;
     });
-    return rows.map((values) =>
-      this.db.kysely.insertInto('messages').orReplace().values(writeValues(values)),
-    );
+    return rows.map((values) => this.insertQuery(values));
+  }
+
+  private insertQuery(values: Record<string, never>): Compilable {
+    const parameters: unknown[] = Object.values(values);
+    const key = Object.keys(values).join(',');
+    const known = this.insertQueries.get(key);
+    if (known && !parameters.some((value) => value instanceof SqlExpression)) {
+      const compiled: CompiledQuery = { ...known, parameters };
+      return { compile: () => compiled };
+    }
+    const query = this.db.kysely.insertInto('messages').orReplace().values(writeValues(values));
+    const compiled = query.compile();
+    // Kept only when the row's values are exactly the parameters, in their order.
+    if (
+      !known &&
+      compiled.parameters.length === parameters.length &&
+      compiled.parameters.every((value, i) => value === parameters[i])
+    ) {
+      this.insertQueries.set(key, compiled);
+    }
+    return query;
   }
 
   /**
@@ -188,6 +209,8 @@ export class MessageDao {
       'asc',
     ).compile().sql;
     const rows = await this.db.customSelect(this.channelSql, [channelId]);
+    // A new array, not the driver's mapped in place: that one may be holey (better-sqlite3
+    // sizes it first), and every later copy of a holey list takes the engine's slow path.
     return rows.map((row) => this.db.messages.map(row));
   }
 

@@ -29,6 +29,8 @@ export interface BenchOptions {
 }
 
 const MAIN_CHANNEL = 'bench-main';
+// A stored channel that no live query watches.
+const OTHER_CHANNEL = 'bench-1';
 const PAGE = 50;
 const BASE_MS = Date.UTC(2024, 0, 1);
 
@@ -175,6 +177,8 @@ async function benchSize(
 
   // One new message, newer than everything stored, then the live query's next list. The
   // driver alone writes the same row and reads it back: the least any live list must do.
+  // Its rows go to another channel: in the watched one, the live query would fold each of
+  // them into its list on our next write, and our figure would pay for the driver's work.
   let resolveNext: ((list: unknown) => void) | null = null;
   const stop = db.messageDao.watchMessagesForChannel(MAIN_CHANNEL).subscribe(
     (list) => resolveNext?.(list),
@@ -195,7 +199,7 @@ async function benchSize(
         return Promise.all([db.messageDao.insertMessages([newEntry(run)]), next]);
       },
       async (run) => {
-        const values = newEntry(run).toColumns();
+        const values: Record<string, unknown> = { ...newEntry(run).toColumns(), channel_id: OTHER_CHANNEL };
         await raw(INSERT_SQL, [
           values.id,
           values.channel_id,

@@ -842,10 +842,13 @@ export function storeSuite(openStore: OpenTestStore): void {
     });
 
     it('emits nothing for rows stored again as they were, and keeps their objects', async () => {
+      // A fixed creation time: left to its default, a second ticking between the writes
+      // would make the rows stored again differ.
+      const created = { createdAt: at(9) };
       const rows = [
-        messageEntry('m1', 'c1', at(10)),
-        messageEntry('m2', 'c1', at(11)),
-        messageEntry('m3', 'c1', at(12)),
+        messageEntry('m1', 'c1', at(10), created),
+        messageEntry('m2', 'c1', at(11), created),
+        messageEntry('m3', 'c1', at(12), created),
       ];
       await db.messageDao.insertMessages(rows);
       const stream = record(db.messageDao.watchMessagesForChannel('c1'));
@@ -858,7 +861,7 @@ export function storeSuite(openStore: OpenTestStore): void {
 
       await db.messageDao.insertMessages([
         rows[0],
-        messageEntry('m2', 'c1', at(11), { status: 'read' }),
+        messageEntry('m2', 'c1', at(11), { ...created, status: 'read' }),
         rows[2],
       ]);
       await settle(db);
@@ -882,6 +885,44 @@ export function storeSuite(openStore: OpenTestStore): void {
       await settle(db);
       expect(ids(stream.values[stream.values.length - 1])).toEqual(['m2', 'm3']);
       stream.stop();
+    });
+
+    it('hands out a new list per write, also on an engine without toSpliced', async () => {
+      const own = Object.getOwnPropertyDescriptor(Array.prototype, 'toSpliced');
+      for (const withoutIt of [false, true]) {
+        if (withoutIt) delete (Array.prototype as { toSpliced?: unknown }).toSpliced;
+        try {
+          await db.messageDao.deleteMessagesForChannel('c1');
+          await db.messageDao.insertMessages([
+            messageEntry('m1', 'c1', at(10)),
+            messageEntry('m3', 'c1', at(12)),
+          ]);
+          const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+          await settle(db);
+          const writes: Write[] = [
+            (d) => d.messageDao.insertMessages([messageEntry('m2', 'c1', at(11))]),
+            (d) => d.messageDao.insertMessages([messageEntry('m2', 'c1', at(11), { status: 'read' })]),
+            (d) => d.messageDao.deleteMessage('m1'),
+          ];
+          for (const write of writes) {
+            await write(db);
+            await settle(db);
+          }
+          const lists = stream.values;
+          expect(lists.map(ids)).toEqual([
+            ['m1', 'm3'],
+            ['m1', 'm2', 'm3'],
+            ['m1', 'm2', 'm3'],
+            ['m2', 'm3'],
+          ]);
+          expect(new Set(lists).size).toBe(lists.length);
+          expect(lists[2][1].status).toBe('read');
+          expect(lists[1][1].status).toBe('sent');
+          stream.stop();
+        } finally {
+          if (own) Object.defineProperty(Array.prototype, 'toSpliced', own);
+        }
+      }
     });
   });
 
