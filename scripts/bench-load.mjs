@@ -161,13 +161,10 @@ async function loadOnce(browser, throttled) {
       .getByRole('navigation', { name: 'Navegação principal' })
       .getByRole('button', { name: 'Entrar' })
       .waitFor();
-    // The catalogue's first pictures are the largest paint; they are waited for, not the
-    // network going quiet before they were asked for.
-    await page.getByRole('list', { name: 'Companhias' }).locator('img').first().waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('ul[aria-label="Companhias"] img')].some((img) => img.complete),
-    );
-    await page.waitForLoadState('networkidle');
+    // The catalogue's first pictures are the largest paint: the run ends once one of them
+    // was reported as painted (the network going quiet is no sign: it was quiet before they
+    // were asked for).
+    await page.waitForFunction(() => window.__paints.largest === 'img', null, { timeout: 30_000 });
     const paints = await page.evaluate(() => window.__paints);
     // The bytes on the wire: the server gzips every script.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
