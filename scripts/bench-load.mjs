@@ -157,14 +157,19 @@ async function loadOnce(browser, throttled) {
     }
     await page.addInitScript(observePaints);
     await page.goto(`${origin}/`);
+    // The catalogue's first pictures are the largest paint: the run ends once one of them
+    // was reported as painted (the network going quiet is no sign: it was quiet before they
+    // were asked for). Checked four times a second: a lookup by role on every frame would
+    // take the throttled main thread from the page being measured.
+    await page.waitForFunction(() => window.__paints.largest === 'img', null, {
+      timeout: 30_000,
+      polling: 250,
+    });
+    // Then, once, that this was the signed-out first screen.
     await page
       .getByRole('navigation', { name: 'Navegação principal' })
       .getByRole('button', { name: 'Entrar' })
       .waitFor();
-    // The catalogue's first pictures are the largest paint: the run ends once one of them
-    // was reported as painted (the network going quiet is no sign: it was quiet before they
-    // were asked for).
-    await page.waitForFunction(() => window.__paints.largest === 'img', null, { timeout: 30_000 });
     const paints = await page.evaluate(() => window.__paints);
     // The bytes on the wire: the server gzips every script.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);

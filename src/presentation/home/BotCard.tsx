@@ -87,7 +87,8 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
           fetchPriority={priority ? 'high' : 'auto'}
           decoding={priority ? 'sync' : 'async'}
           className="absolute inset-0 h-full w-full object-cover"
-          style={{ opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
+          // A first-screen picture is drawn as soon as it is decoded; the others fade in.
+          style={priority ? undefined : { opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
