@@ -36,8 +36,8 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
       return Date.now() - started <= plan.maxAgeMs ? response : undefined;
     },
   };
-  const ask = (url: string) => {
-    const response = fetch(url);
+  const ask = (url: string, init?: RequestInit) => {
+    const response = fetch(url, init);
     // A failure reaches whoever takes it; one nobody took is not an error of the page.
     response.catch(() => {});
     responses.set(url, response);
@@ -55,7 +55,8 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
       if (inCache || !reply || !Array.isArray(reply.result)) return;
       for (const bot of reply.result.slice(0, plan.pictures)) {
         const url = bot?.profile_picture;
-        if (typeof url === 'string' && /^https?:\/\//.test(url)) ask(url);
+        // Low priority: the browser holds them back while the app's script is loading.
+        if (typeof url === 'string' && /^https?:\/\//.test(url)) ask(url, { priority: 'low' });
       }
     })
     .catch(() => {});
