@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { ImageOff, MessageCircle, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { imageCacheProvider } from '../../providers/platform';
 import { Spinner } from '../../widgets';
 
@@ -51,7 +51,9 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
     return () => observer.disconnect();
   }, [priority]);
 
-  useEffect(() => {
+  // Asked for as the card is committed, before it is painted: a first-screen picture is
+  // the largest paint of the screen.
+  useLayoutEffect(() => {
     if (!near) return;
     let shown = true;
     setState('loading');
