@@ -36,8 +36,16 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
       return Date.now() - started <= plan.maxAgeMs ? response : undefined;
     },
   };
+  // Each body is read here, while the page waits for its script with the main thread idle,
+  // so the app gets a response held in memory.
+  const held = async (response: Response) => {
+    const empty = [204, 205, 304].includes(response.status);
+    const body = empty ? null : await response.blob();
+    const { status, statusText, headers } = response;
+    return new Response(body, { status, statusText, headers });
+  };
   const ask = (url: string, init?: RequestInit) => {
-    const response = fetch(url, init);
+    const response = fetch(url, init).then(held);
     // A failure reaches whoever takes it; one nobody took is not an error of the page.
     response.catch(() => {});
     responses.set(url, response);
