@@ -16,6 +16,8 @@ export interface EarlyRequestPlan {
 /** What the page asked for early: each response is handed out once, to a request of the same URL. */
 export interface EarlyRequests {
   take(url: string): Promise<Response> | undefined;
+  /** The companions whose pictures were asked for, as their ids and picture URLs. */
+  readonly pictures: readonly { readonly key: string; readonly url: string }[];
 }
 
 declare global {
@@ -29,7 +31,9 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
   if (window.location.pathname !== '/' || native?.isNativePlatform?.() || !window.fetch) return;
   const started = Date.now();
   const responses = new Map<string, Promise<Response>>();
+  const pictures: { key: string; url: string }[] = [];
   window.__earlyRequests = {
+    pictures,
     take(url) {
       const response = responses.get(url);
       responses.delete(url);
@@ -63,8 +67,10 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
       if (inCache || !reply || !Array.isArray(reply.result)) return;
       for (const bot of reply.result.slice(0, plan.pictures)) {
         const url = bot?.profile_picture;
+        if (typeof url !== 'string' || !/^https?:\/\//.test(url) || typeof bot.id !== 'string') continue;
         // Low priority: the browser holds them back while the app's script is loading.
-        if (typeof url === 'string' && /^https?:\/\//.test(url)) ask(url, { priority: 'low' });
+        ask(url, { priority: 'low' });
+        pictures.push({ key: bot.id, url });
       }
     })
     .catch(() => {});

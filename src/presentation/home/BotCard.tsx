@@ -28,7 +28,8 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
   const cache = useAtomValue(imageCacheProvider);
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(priority);
-  const [source, setSource] = useState<string | null>(null);
+  // Already in memory (shown before, or made ready while the catalogue loaded): drawn at once.
+  const [source, setSource] = useState<string | null>(() => cache.peek(cacheKey));
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
 import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '../../providers/bots';
+import { imageCacheProvider } from '../../providers/platform';
 import { periodicVersionCheckProvider, type VersionCheckResult } from '../../providers/version';
 import { type AppContext, AppHeader, UpdateModal, useAppContext, useMounted } from '../../widgets';
 import { BotCard } from './BotCard';
@@ -230,6 +231,8 @@ export function HomePage() {
   const query = publicBotsFilteredProvider(key);
   const value = useAtomValue(query);
   const dispatch = useSetAtom(query);
+  // Read now, while the catalogue loads: the pictures the page asked for early get ready.
+  useAtomValue(imageCacheProvider);
   useUpdatePrompt(context, mounted);
 
   return (
