@@ -3,6 +3,9 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { endpointTable, readBuildSettings } from './src/core/config/readBuildSettings';
+import { type EarlyRequestPlan, startEarlyRequests } from './src/platform/early/startEarlyRequests';
+import { IMAGE_CACHE_NAME } from './src/services/ImageCache';
 
 const SCHEMES_ID = 'virtual:material-schemes';
 const SCHEMES_SOURCE = fileURLToPath(new URL('./src/core/theme/materialScheme.ts', import.meta.url));
@@ -29,8 +32,49 @@ export function materialSchemes(): Plugin {
   };
 }
 
+/** The catalogue list "/" opens on, as the home tab asks for it signed out. */
+const FIRST_CATALOGUE = '/bots?gender=female&appearance=realistic&limit=50&offset=0';
+/** The pictures of the first row of cards; more would hold back the app's own script on a slow network. */
+const FIRST_PICTURES = 2;
+
+/**
+ * Puts a small script at the top of the page that asks for the first tab's catalogue, and
+ * then its first pictures, while the app's own script is still loading. The app takes those
+ * responses when it makes the same requests. Web builds only: the endpoint's host differs
+ * on Android.
+ */
+export function earlyRequests(): Plugin {
+  let plan: EarlyRequestPlan | null = null;
+  return {
+    name: 'early-requests',
+    configResolved(config) {
+      const settings = readBuildSettings(config.env, 'web');
+      const base = endpointTable(settings).get(settings.defaultEndpoint);
+      plan = base
+        ? {
+            catalogueUrl: `${base}${FIRST_CATALOGUE}`,
+            pictures: FIRST_PICTURES,
+            imageCache: IMAGE_CACHE_NAME,
+            maxAgeMs: 30_000,
+          }
+        : null;
+    },
+    transformIndexHtml() {
+      if (!plan) return [];
+      return [
+        {
+          tag: 'script',
+          children: `(${startEarlyRequests})(${JSON.stringify(plan).replaceAll('<', '\\u003c')});`,
+          // Ahead of the stylesheet, which a script after it would wait for.
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), materialSchemes()],
+  plugins: [react(), tailwindcss(), materialSchemes(), earlyRequests()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

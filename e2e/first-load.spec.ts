@@ -30,6 +30,25 @@ test.describe('the first load', () => {
     expect(sockets).toEqual([]);
   });
 
+  test('of "/" asks for the catalogue and for each picture of the first screen once', async ({ page }) => {
+    // The page asks for the catalogue and its first pictures before the app's script runs;
+    // the app takes those answers instead of asking again.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/bots' || pathname.startsWith('/media/portraits/')) asked.push(pathname);
+    });
+    await page.goto('/');
+    const pictures = page.getByRole('list', { name: 'Companhias' }).locator('img');
+    await expect(pictures.nth(3)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked[0]).toBe('/bots');
+    expect(asked.filter((path) => path === '/bots')).toHaveLength(1);
+    const portraits = asked.filter((path) => path !== '/bots');
+    expect(portraits.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(portraits).size).toBe(portraits.length);
+  });
+
   test('of a page off the first tab shows the page colour, then the page', async ({ page }) => {
     await page.goto('/');
     await expect(bottomBar(page)).toBeVisible();

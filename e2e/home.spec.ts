@@ -37,7 +37,9 @@ test.describe('home catalogue', () => {
     await shot(page, 'home-female');
     expect(new URL(asked[0].url()).search).toBe('?gender=female&appearance=realistic&limit=50&offset=0');
     expect(asked[0].headers().authorization).toBeUndefined();
-    await expect(grid(page).locator('img').first()).toHaveAttribute('loading', 'lazy');
+    // The first screen's pictures are asked for at once; those further down wait to come near.
+    await expect(grid(page).locator('img').first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(grid(page).getByRole('listitem').nth(4).locator('img')).toHaveAttribute('loading', 'lazy');
     await expectNoSeriousAxe(page);
 
     await page.getByRole('button', { name: 'Homens' }).click();

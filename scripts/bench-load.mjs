@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// First-load benchmark: builds the app with the local stack's settings (as a shipped build
-// would be configured), serves it gzipped on loopback, and loads "/" in Chromium as a
-// phone would: 4x CPU throttling and a slow 3G network. Prints the gzipped JavaScript
-// fetched, first contentful paint and largest contentful paint (median of the runs), next
-// to the same page unthrottled and to the whole bundle.
+// First-load benchmark: starts the stand-in backend (so "/" shows the real catalogue and
+// its pictures), builds the app with the local stack's settings pointed at it, serves the
+// build gzipped on loopback, and loads "/" in Chromium as a phone would: 4x CPU throttling
+// and a slow 3G network. Prints the gzipped JavaScript fetched, first contentful paint and
+// largest contentful paint (median of the runs) and what the largest paint was, next to the
+// same page unthrottled and to the whole bundle. Every port is a free one.
 //
-//   node scripts/bench-load.mjs [--runs 3]      CHROMIUM_PATH overrides the chromium on PATH
+//   node scripts/bench-load.mjs [--runs 3] [--list]      CHROMIUM_PATH overrides the chromium on PATH
 import {
   createReadStream,
   existsSync,
@@ -38,23 +39,12 @@ const SLOW_3G = {
 const CPU_SLOWDOWN = 4;
 
 const { module: config } = await runnerImport(join(root, 'devstack', 'config.ts'));
+const { module: backendModule } = await runnerImport(join(root, 'devstack', 'backend', 'BackendServer.ts'));
 const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.ts'));
 
-// ---- build ------------------------------------------------------------------------------
+// ---- serve ------------------------------------------------------------------------------
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
-Object.assign(process.env, config.LOCAL_APP_ENV);
-// Loading the helpers above through Vite marks the process as development; a shipped build is not.
-process.env.NODE_ENV = 'production';
-process.stderr.write('building...\n');
-await build({
-  root,
-  mode: 'production',
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
-
-// ---- serve ------------------------------------------------------------------------------
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +79,35 @@ const server = createServer((request, response) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
+// The public catalogue needs no sign-in: the backend's identity and realtime peers are
+// never reached while signed out, so neither is started.
+const backend = await backendModule.BackendServer.start({
+  port: 0,
+  realtime: { ...config.REALTIME_APP, host: config.DEVSTACK_HOST, port: 9 },
+  identity: { hostAndPort: `${config.DEVSTACK_HOST}:9`, projectId: config.IDENTITY_PROJECT_ID },
+  extraOrigins: [origin],
+});
+
+// ---- build ------------------------------------------------------------------------------
+
+Object.assign(
+  process.env,
+  config.appEnv({
+    backendUrl: backend.baseUrl,
+    realtime: { host: config.DEVSTACK_HOST, port: 9, key: config.REALTIME_APP.key },
+    identity: { hostAndPort: `${config.DEVSTACK_HOST}:9`, projectId: config.IDENTITY_PROJECT_ID },
+  }),
+);
+// Loading the helpers above through Vite marks the process as development; a shipped build is not.
+process.env.NODE_ENV = 'production';
+process.stderr.write('building...\n');
+await build({
+  root,
+  mode: 'production',
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true, sourcemap: false },
+});
+
 // ---- load -------------------------------------------------------------------------------
 
 const isLoopback = (url) => {
@@ -99,13 +118,16 @@ const isLoopback = (url) => {
 };
 
 function observePaints() {
-  window.__paints = { fcp: null, lcp: null };
+  window.__paints = { fcp: null, lcp: null, largest: null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__paints.lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      window.__paints.lcp = entry.startTime;
+      window.__paints.largest = entry.element?.tagName.toLowerCase() ?? null;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
@@ -135,11 +157,19 @@ async function loadOnce(browser, throttled) {
     }
     await page.addInitScript(observePaints);
     await page.goto(`${origin}/`);
+    // The catalogue's first pictures are the largest paint: the run ends once one of them
+    // was reported as painted (the network going quiet is no sign: it was quiet before they
+    // were asked for). Checked four times a second: a lookup by role on every frame would
+    // take the throttled main thread from the page being measured.
+    await page.waitForFunction(() => window.__paints.largest === 'img', null, {
+      timeout: 30_000,
+      polling: 250,
+    });
+    // Then, once, that this was the signed-out first screen.
     await page
       .getByRole('navigation', { name: 'Navegação principal' })
       .getByRole('button', { name: 'Entrar' })
       .waitFor();
-    await page.waitForLoadState('networkidle');
     const paints = await page.evaluate(() => window.__paints);
     // The bytes on the wire: the server gzips every script.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
@@ -193,7 +223,7 @@ try {
       const run = await loadOnce(browser, throttled);
       results[name].push(run);
       process.stderr.write(
-        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms\n`,
+        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest})\n`,
       );
     }
   }
@@ -222,5 +252,6 @@ try {
 } finally {
   await browser?.close();
   server.close();
+  await backend.close();
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -4,12 +4,11 @@ import { RouterProvider } from 'react-router/dom';
 import { createContainer } from '../core/state';
 import { followDeviceTheme } from '../core/theme';
 import { exitApp, listenToBackButton } from '../platform/device';
-import { firstScreenRendered } from '../platform/firstDraw';
+import { afterFirstDraw, firstScreenRendered } from '../platform/firstDraw';
 import type { SharedPreferences } from '../platform/preferences';
 import { analyticsProvider } from '../providers/analytics';
 import { sharedPreferencesProvider } from '../providers/api';
 import { followChatInitializer } from '../providers/chatLoader';
-import { fcmNotifierProvider } from '../providers/push';
 import { appRouterProvider, routeTableProvider } from '../providers/router';
 import { AppRouterContext, OverlayHost } from '../widgets';
 import { appRoutes, SHELL_PATHS } from './routes';
@@ -21,9 +20,21 @@ function Application() {
   // The chat initialiser follows the backend user: a known one starts the chat service.
   // Its module is fetched then, so a signed-out start never loads the store or realtime.
   useEffect(() => followChatInitializer(store), [store]);
-  // Reading creates each of these at the first build; later reads change nothing.
+  // Reading creates it at the first build; later reads change nothing.
   store.get(analyticsProvider);
-  store.get(fcmNotifierProvider);
+  // Push messaging follows the session from the first draw on: its module is not needed to
+  // draw the first screen, and it starts at once for a user already signed in.
+  useEffect(() => {
+    let live = true;
+    void afterFirstDraw()
+      .then(() => import('../providers/push'))
+      .then(({ fcmNotifierProvider }) => {
+        if (live) store.get(fcmNotifierProvider);
+      });
+    return () => {
+      live = false;
+    };
+  }, [store]);
 
   useEffect(() => {
     document.title = 'Tavrin';

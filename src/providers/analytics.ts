@@ -7,7 +7,7 @@ import { buildSettingsProvider, firebaseServicesProvider, posthogProvider, sentr
 export const firebaseAnalyticsProvider = provider((get) => {
   const ref = get(refProvider);
   // The default app is looked up at the first call, after start-up has created it.
-  return createFirebaseAnalytics(get(buildSettingsProvider), () => ref.read(firebaseServicesProvider).app);
+  return createFirebaseAnalytics(get(buildSettingsProvider), () => ref.read(firebaseServicesProvider).app());
 }, 'firebaseAnalyticsProvider');
 
 /** Containers whose session the service already follows: one listener each. */

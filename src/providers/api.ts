@@ -1,6 +1,7 @@
 import { AppConfig } from '../core/config/AppConfig';
 import { provider } from '../core/state';
 import { ApiClient, DefaultApi } from '../openapi';
+import { earlyFetch } from '../platform/early';
 import type { SharedPreferences } from '../platform/preferences';
 import { FirebaseAuthentication } from '../services/FirebaseAuthentication';
 import { identityClientProvider } from './platform';
@@ -8,7 +9,11 @@ import { identityClientProvider } from './platform';
 // The two backend clients. Each takes its base URL once, at its first read, so a new
 // endpoint choice reaches backend calls at the next start.
 
-export const apiClientProvider = provider(() => new ApiClient(AppConfig.apiBaseUrl), 'apiClientProvider');
+/** Its requests may be answered by what the page asked for before the app started. */
+export const apiClientProvider = provider(
+  () => new ApiClient(AppConfig.apiBaseUrl, undefined, earlyFetch()),
+  'apiClientProvider',
+);
 
 export const authenticatedApiClientProvider = provider(
   (get) => new ApiClient(AppConfig.apiBaseUrl, new FirebaseAuthentication(get(identityClientProvider))),

@@ -1,7 +1,8 @@
 // The network-image cache: pictures kept under cache keys, in memory for this run and in
 // the browser's Cache Storage across runs.
 
-const CACHE_NAME = 'tavrin-images';
+/** The Cache Storage name of the pictures kept across runs. */
+export const IMAGE_CACHE_NAME = 'tavrin-images';
 
 function entryUrl(key: string): string {
   // A request address that names the entry; it is never fetched.
@@ -13,7 +14,11 @@ export class ImageCache {
   private readonly loading = new Map<string, Promise<string | null>>();
   private readonly sizes = new Map<string, { width: number; height: number }>();
 
-  constructor(private readonly storage: CacheStorage | null = globalThis.caches ?? null) {}
+  constructor(
+    private readonly storage: CacheStorage | null = globalThis.caches ?? null,
+    /** A response already under way for a URL, handed out once; the page asked for it early. */
+    private readonly takeEarly: (url: string) => Promise<Response> | undefined = () => undefined,
+  ) {}
 
   /** The address kept in memory for `key`, at once; a view shown again draws without waiting. */
   peek(key: string): string | null {
@@ -58,33 +63,51 @@ export class ImageCache {
   }
 
   async clearDiskCache(): Promise<void> {
-    await this.storage?.delete(CACHE_NAME);
+    await this.storage?.delete(IMAGE_CACHE_NAME);
   }
 
   private async open(): Promise<Cache | null> {
     try {
-      return (await this.storage?.open(CACHE_NAME)) ?? null;
+      return (await this.storage?.open(IMAGE_CACHE_NAME)) ?? null;
     } catch {
       return null;
     }
   }
 
   private async load(url: string, key: string): Promise<string | null> {
+    // The page asks early only while nothing is stored, so that picture is shown at once and
+    // stored behind it.
+    const early = this.takeEarly(url);
+    if (early) return this.fromNetwork(early, key, false);
     const cache = await this.open();
-    let blob: Blob | null = null;
     const stored = await cache?.match(entryUrl(key));
-    if (stored) blob = await stored.blob();
-    if (!blob) {
-      try {
-        const response = await fetch(url, { mode: 'cors' });
-        if (!response.ok) return null;
-        blob = await response.blob();
-        await cache?.put(entryUrl(key), new Response(blob, { headers: { 'content-type': blob.type } }));
-      } catch {
-        // A host that does not allow reading its pictures: the view loads them directly.
-        return null;
-      }
+    const blob = stored ? await stored.blob() : null;
+    if (!blob) return this.fromNetwork(fetch(url, { mode: 'cors' }), key, true);
+    return this.hold(key, blob);
+  }
+
+  private async fromNetwork(pending: Promise<Response>, key: string, storeFirst: boolean) {
+    let blob: Blob;
+    try {
+      const response = await pending;
+      if (!response.ok) return null;
+      blob = await response.blob();
+      const storing = this.store(key, blob);
+      if (storeFirst) await storing;
+      else storing.catch(() => {});
+    } catch {
+      // A host that does not allow reading its pictures: the view loads them directly.
+      return null;
     }
+    return this.hold(key, blob);
+  }
+
+  private async store(key: string, blob: Blob): Promise<void> {
+    const cache = await this.open();
+    await cache?.put(entryUrl(key), new Response(blob, { headers: { 'content-type': blob.type } }));
+  }
+
+  private hold(key: string, blob: Blob): string {
     const objectUrl = URL.createObjectURL(blob);
     this.memory.set(key, objectUrl);
     return objectUrl;

@@ -1,5 +1,5 @@
 import { SharedPreferences } from '../../platform/preferences';
-import { type BuildSettings, buildSettings } from './settings';
+import { type BuildSettings, buildSettings, endpointTable } from './settings';
 
 const SELECTED_ENDPOINT_KEY = 'selected_endpoint';
 const LOOPBACK = '127.0.0.1';
@@ -14,13 +14,7 @@ export class AppConfig {
 
   /** Key to base URL (scheme, host and port), in the order the debug screen lists them. */
   static get endpoints(): ReadonlyMap<string, string> {
-    const s = AppConfig.settings;
-    return new Map([
-      ['prod', s.backendProdUrl],
-      ['staging', s.backendStagingUrl],
-      ['local', `http://${s.emulatorHost}:${s.localBackendPort}`],
-      ['ngrok', s.backendDevTunnelUrl],
-    ]);
+    return endpointTable(AppConfig.settings);
   }
 
   static get selectedEndpoint(): string {

@@ -13,7 +13,7 @@ export {
 /** Firebase Analytics of this build: off while its measurement id is unset. */
 export function createFirebaseAnalytics(
   settings: BuildSettings,
-  app: () => FirebaseApp | null,
+  app: () => Promise<FirebaseApp | null>,
 ): FirebaseAnalytics {
   return settings.firebase.measurementId ? new WebFirebaseAnalytics(app) : new NoopFirebaseAnalytics();
 }

@@ -7,11 +7,11 @@ export class WebFirebaseAnalytics implements FirebaseAnalytics {
   private analytics: Promise<{ sdk: typeof import('firebase/analytics'); instance: Analytics }> | null = null;
 
   /** `app` gives the default app, started with the measurement id among its options. */
-  constructor(private readonly app: () => FirebaseApp | null) {}
+  constructor(private readonly app: () => Promise<FirebaseApp | null>) {}
 
   private load() {
     this.analytics ??= (async () => {
-      const app = this.app();
+      const app = await this.app();
       if (app === null) throw new Error('The default Firebase app is not initialised');
       const sdk = await import('firebase/analytics');
       const instance = sdk.initializeAnalytics(app, { config: { send_page_view: false } });

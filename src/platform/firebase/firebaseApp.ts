@@ -1,58 +1,19 @@
-import { type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
 import type { BuildSettings } from '../../core/config/settings';
-import { FirebaseIdentityClient, type TwitterSignIn } from './FirebaseIdentityClient';
-import type { GoogleAccount, GoogleSignIn, IdentityClient } from './identity';
+import { DeferredIdentityClient } from './DeferredIdentityClient';
+import type { GoogleSignIn, IdentityClient } from './identity';
+import { OnDemandGoogleSignIn } from './OnDemandGoogleSignIn';
 import { UnconfiguredGoogleSignIn, UnconfiguredIdentityClient } from './UnconfiguredIdentityClient';
 
-// Google and X sign-in (the SDK's popup and its resolver, the emulator's provider page, the
-// native plugin) are not needed to draw the first screen: each is fetched at its first use,
-// well within the tap's window for opening a popup.
+// The identity SDK is not needed to draw the first screen: it is fetched as start-up
+// begins, beside the first render, and the identity client reports the current user once
+// it has loaded (as the SDK itself does once it has read its stored session).
 
-const webProviders = () => import('./webProviders');
-const androidProviders = () => import('./androidProviders');
-
-/** A Google Sign-In whose code is fetched at its first call. */
-class OnDemandGoogleSignIn implements GoogleSignIn {
-  private target: Promise<GoogleSignIn> | null = null;
-
-  constructor(private readonly create: () => Promise<GoogleSignIn>) {}
-
-  private load(): Promise<GoogleSignIn> {
-    this.target ??= this.create().catch((error: unknown) => {
-      this.target = null;
-      throw error;
-    });
-    return this.target;
-  }
-
-  async initialize(): Promise<void> {
-    await (await this.load()).initialize();
-  }
-
-  async authenticate(): Promise<GoogleAccount> {
-    return (await this.load()).authenticate();
-  }
-
-  async signOut(): Promise<void> {
-    await (await this.load()).signOut();
-  }
-}
-
-function onDemandTwitter(load: () => Promise<TwitterSignIn>): TwitterSignIn {
-  return async (auth, customParameters) => (await load())(auth, customParameters);
-}
+const firebaseSdk = () => import('./firebaseSdk');
 
 export interface FirebaseServices {
-  /** The default app, or null when the build has no identity settings. */
-  readonly app: FirebaseApp | null;
-  readonly auth: Auth | null;
+  /** The default app once the SDK has loaded, or null when the build has no identity settings. */
+  readonly app: () => Promise<FirebaseApp | null>;
   readonly identity: IdentityClient;
   /** The app-wide Google Sign-In. */
   readonly googleSignIn: GoogleSignIn;
@@ -61,64 +22,26 @@ export interface FirebaseServices {
 let services: FirebaseServices | null = null;
 
 function start(settings: BuildSettings): FirebaseServices {
-  const options = settings.firebase;
-  if (!options.apiKey) {
+  if (!settings.firebase.apiKey) {
     return {
-      app: null,
-      auth: null,
+      app: async () => null,
       identity: new UnconfiguredIdentityClient(),
       googleSignIn: new UnconfiguredGoogleSignIn(),
     };
   }
-  const app = initializeApp({
-    apiKey: options.apiKey,
-    authDomain: options.authDomain || undefined,
-    projectId: options.projectId,
-    appId: options.appId || undefined,
-    messagingSenderId: options.messagingSenderId || undefined,
-    storageBucket: options.storageBucket || undefined,
-    measurementId: options.measurementId || undefined,
-  });
-  // No popup resolver here: on mobile browsers the SDK would otherwise load Google's
-  // script loader at start. The popup sign-ins pass it themselves.
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  if (options.authEmulator) {
-    const emulatorUrl = `http://${options.authEmulator}`;
-    connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
-    const target = { emulatorUrl, apiKey: options.apiKey, appName: app.name };
-    if (settings.platform === 'web') {
-      return {
-        app,
-        auth,
-        identity: new FirebaseIdentityClient(
-          auth,
-          onDemandTwitter(async () => (await webProviders()).emulatorTwitterSignIn(target)),
-        ),
-        googleSignIn: new OnDemandGoogleSignIn(
-          async () => new (await webProviders()).EmulatorGoogleSignIn(target),
-        ),
-      };
-    }
-  }
-  if (settings.platform === 'android') {
-    return {
-      app,
-      auth,
-      identity: new FirebaseIdentityClient(
-        auth,
-        onDemandTwitter(async () => (await androidProviders()).nativeTwitterSignIn),
-      ),
-      googleSignIn: new OnDemandGoogleSignIn(async () => new (await androidProviders()).NativeGoogleSignIn()),
-    };
-  }
+  let sdk: ReturnType<typeof loadSdk> | null = null;
+  const loadSdk = () => firebaseSdk().then((module) => module.startFirebaseSdk(settings));
+  const started = () => {
+    sdk ??= loadSdk().catch((error: unknown) => {
+      sdk = null;
+      throw error;
+    });
+    return sdk;
+  };
   return {
-    app,
-    auth,
-    identity: new FirebaseIdentityClient(
-      auth,
-      onDemandTwitter(async () => (await webProviders()).popupTwitterSignIn),
-    ),
-    googleSignIn: new OnDemandGoogleSignIn(async () => new (await webProviders()).PopupGoogleSignIn(auth)),
+    app: async () => (await started()).app,
+    identity: new DeferredIdentityClient(async () => (await started()).identity),
+    googleSignIn: new OnDemandGoogleSignIn(async () => (await started()).googleSignIn),
   };
 }
 

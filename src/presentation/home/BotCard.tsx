@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { ImageOff, MessageCircle, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { imageCacheProvider } from '../../providers/platform';
 import { Spinner } from '../../widgets';
 
@@ -11,6 +11,8 @@ export interface BotCardProps {
   readonly age: string;
   readonly description?: string | null;
   readonly imageUrl: string;
+  /** A card of the first screen: its picture is asked for at once, ahead of the others. */
+  readonly priority?: boolean;
   readonly onProfileTap: () => void;
   readonly onChatTap: () => void;
 }
@@ -18,18 +20,21 @@ export interface BotCardProps {
 const DARK = '#1E1E2A';
 
 /**
- * The picture, asked for only once the card comes near the screen, and kept in the image
- * cache under the companion's id (so a new URL of the same companion shows the cached one).
+ * The picture, asked for only once the card comes near the screen (a first-screen card's at
+ * once), and kept in the image cache under the companion's id (so a new URL of the same
+ * companion shows the cached one).
  */
-function BotImage({ url, cacheKey }: { url: string; cacheKey: string }) {
+function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; priority: boolean }) {
   const cache = useAtomValue(imageCacheProvider);
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
-  const [source, setSource] = useState<string | null>(null);
+  const [near, setNear] = useState(priority);
+  // Already in memory (shown before, or made ready while the catalogue loaded): drawn at once.
+  const [source, setSource] = useState<string | null>(() => cache.peek(cacheKey));
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   useEffect(() => {
     const element = box.current;
+    if (priority) return;
     if (!element || typeof IntersectionObserver === 'undefined') {
       setNear(true);
       return;
@@ -45,9 +50,11 @@ function BotImage({ url, cacheKey }: { url: string; cacheKey: string }) {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [priority]);
 
-  useEffect(() => {
+  // Asked for as the card is committed, before it is painted: a first-screen picture is
+  // the largest paint of the screen.
+  useLayoutEffect(() => {
     if (!near) return;
     let shown = true;
     setState('loading');
@@ -79,10 +86,12 @@ function BotImage({ url, cacheKey }: { url: string; cacheKey: string }) {
         <img
           src={source}
           alt=""
-          loading="lazy"
-          decoding="async"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
+          decoding={priority ? 'sync' : 'async'}
           className="absolute inset-0 h-full w-full object-cover"
-          style={{ opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
+          // A first-screen picture is drawn as soon as it is decoded; the others fade in.
+          style={priority ? undefined : { opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
@@ -122,7 +131,16 @@ function ActionButton({
 }
 
 /** One companion of the catalogue: picture, name and age, description, profile and chat actions. */
-export function BotCard({ botId, name, age, description, imageUrl, onProfileTap, onChatTap }: BotCardProps) {
+export function BotCard({
+  botId,
+  name,
+  age,
+  description,
+  imageUrl,
+  priority = false,
+  onProfileTap,
+  onChatTap,
+}: BotCardProps) {
   const title = age ? `${name}, ${age}` : name;
   return (
     <article
@@ -130,7 +148,7 @@ export function BotCard({ botId, name, age, description, imageUrl, onProfileTap,
       className="relative h-full w-full overflow-hidden rounded-3xl"
       style={{ background: DARK }}
     >
-      <BotImage url={imageUrl} cacheKey={botId} />
+      <BotImage url={imageUrl} cacheKey={botId} priority={priority} />
       <div
         aria-hidden
         className="pointer-events-none absolute inset-0"

@@ -3,6 +3,7 @@ import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
 import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '../../providers/bots';
+import { imageCacheProvider } from '../../providers/platform';
 import { periodicVersionCheckProvider, type VersionCheckResult } from '../../providers/version';
 import { type AppContext, AppHeader, UpdateModal, useAppContext, useMounted } from '../../widgets';
 import { BotCard } from './BotCard';
@@ -11,6 +12,8 @@ import { HomeHeader } from './HomeHeader';
 
 const GRADIENT = 'linear-gradient(90deg, #8B5CF6, #EA4C89)';
 const SKELETONS = 6;
+/** The cards of the first screen: two rows of two. */
+const FIRST_SCREEN_CARDS = 4;
 
 function SkeletonCard() {
   return (
@@ -151,14 +154,20 @@ function CatalogueBody({
                 <SkeletonCard />
               </li>
             ))
-          : value.bots.map((bot) => (
-              <li key={bot.id} className="aspect-[5/8]" style={{ contentVisibility: 'auto' }}>
+          : value.bots.map((bot, index) => (
+              <li
+                key={bot.id}
+                className="aspect-[5/8]"
+                // Cards further down skip their drawing until they come near the screen.
+                style={index < FIRST_SCREEN_CARDS ? undefined : { contentVisibility: 'auto' }}
+              >
                 <BotCard
                   botId={bot.id}
                   name={bot.name}
                   age={bot.age === null || bot.age === undefined ? '' : String(bot.age)}
                   description={bot.description}
                   imageUrl={bot.profilePicture}
+                  priority={index < FIRST_SCREEN_CARDS}
                   onProfileTap={() => onProfile(bot.id)}
                   onChatTap={() => onChat(bot.id)}
                 />
@@ -222,6 +231,8 @@ export function HomePage() {
   const query = publicBotsFilteredProvider(key);
   const value = useAtomValue(query);
   const dispatch = useSetAtom(query);
+  // Read now, while the catalogue loads: the pictures the page asked for early get ready.
+  useAtomValue(imageCacheProvider);
   useUpdatePrompt(context, mounted);
 
   return (

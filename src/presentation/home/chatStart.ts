@@ -1,6 +1,5 @@
 import type { AppContext } from '../../widgets';
 import { showSnackBar } from '../../widgets';
-import { SignInModal } from '../auth';
 
 /**
  * Opens a conversation with a companion through the chat's one way in. The chat engine
@@ -16,7 +15,9 @@ export async function startChatWithBot(
     get mounted() {
       return mounted.current;
     },
-    showSignIn: (onSuccess) => SignInModal.show(context, { onSuccess }),
+    // The sign-in sheets are fetched at their first use, like the chat engine above.
+    showSignIn: (onSuccess) =>
+      void import('../auth').then(({ SignInModal }) => SignInModal.show(context, { onSuccess })),
     showSnackBar: (message, options) => showSnackBar(message, options),
     push: (location, extra) => void context.router.push(location, extra),
   });

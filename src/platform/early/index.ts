@@ -1,0 +1,2 @@
+export { earlyFetch, earlyPictures, takeEarlyResponse } from './earlyFetch';
+export { type EarlyRequestPlan, type EarlyRequests, startEarlyRequests } from './startEarlyRequests';

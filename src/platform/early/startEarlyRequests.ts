@@ -1,0 +1,77 @@
+// Runs inline in the page's head, before the app's script has arrived: on a slow network
+// the catalogue and its first pictures then come while that script is still on its way.
+// It is inlined as text, so it uses nothing but the browser's globals.
+
+export interface EarlyRequestPlan {
+  /** The first tab's catalogue as the signed-out client asks for it. */
+  readonly catalogueUrl: string;
+  /** How many of the catalogue's first pictures to ask for too. */
+  readonly pictures: number;
+  /** The image cache's storage; a start that already has it keeps its pictures there. */
+  readonly imageCache: string;
+  /** Responses older than this are left to go stale rather than handed out. */
+  readonly maxAgeMs: number;
+}
+
+/** What the page asked for early: each response is handed out once, to a request of the same URL. */
+export interface EarlyRequests {
+  take(url: string): Promise<Response> | undefined;
+  /** The companions whose pictures were asked for, as their ids and picture URLs. */
+  readonly pictures: readonly { readonly key: string; readonly url: string }[];
+}
+
+declare global {
+  interface Window {
+    __earlyRequests?: EarlyRequests;
+  }
+}
+
+export function startEarlyRequests(plan: EarlyRequestPlan): void {
+  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (window.location.pathname !== '/' || native?.isNativePlatform?.() || !window.fetch) return;
+  const started = Date.now();
+  const responses = new Map<string, Promise<Response>>();
+  const pictures: { key: string; url: string }[] = [];
+  window.__earlyRequests = {
+    pictures,
+    take(url) {
+      const response = responses.get(url);
+      responses.delete(url);
+      return Date.now() - started <= plan.maxAgeMs ? response : undefined;
+    },
+  };
+  // Each body is read here, while the page waits for its script with the main thread idle,
+  // so the app gets a response held in memory.
+  const held = async (response: Response) => {
+    const empty = [204, 205, 304].includes(response.status);
+    const body = empty ? null : await response.blob();
+    const { status, statusText, headers } = response;
+    return new Response(body, { status, statusText, headers });
+  };
+  const ask = (url: string, init?: RequestInit) => {
+    const response = fetch(url, init).then(held);
+    // A failure reaches whoever takes it; one nobody took is not an error of the page.
+    response.catch(() => {});
+    responses.set(url, response);
+    return response;
+  };
+  const catalogue = ask(plan.catalogueUrl);
+  if (plan.pictures <= 0) return;
+  const stored = window.caches
+    ? window.caches.has(plan.imageCache).catch(() => true)
+    : Promise.resolve(false);
+  // The copy is read here; the app reads the response itself.
+  const body = catalogue.then((response) => (response.ok ? response.clone().json() : null));
+  Promise.all([body, stored])
+    .then(([reply, inCache]) => {
+      if (inCache || !reply || !Array.isArray(reply.result)) return;
+      for (const bot of reply.result.slice(0, plan.pictures)) {
+        const url = bot?.profile_picture;
+        if (typeof url !== 'string' || !/^https?:\/\//.test(url) || typeof bot.id !== 'string') continue;
+        // Low priority: the browser holds them back while the app's script is loading.
+        ask(url, { priority: 'low' });
+        pictures.push({ key: bot.id, url });
+      }
+    })
+    .catch(() => {});
+}

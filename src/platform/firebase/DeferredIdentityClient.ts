@@ -1,0 +1,76 @@
+import type { AuthUser, IdentityClient } from './identity';
+
+/**
+ * The identity client while its SDK is still loading: nobody is signed in until it has
+ * loaded, listeners are reported to from then on, and sign-ins wait for it. A load that
+ * failed is tried again at the next call.
+ */
+export class DeferredIdentityClient implements IdentityClient {
+  private client: IdentityClient | null = null;
+  private loading: Promise<IdentityClient> | null = null;
+
+  constructor(private readonly load: () => Promise<IdentityClient>) {
+    void this.ready().catch(() => {});
+  }
+
+  private ready(): Promise<IdentityClient> {
+    this.loading ??= this.load().then(
+      (client) => {
+        this.client = client;
+        return client;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.client?.currentUser ?? null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    let active = true;
+    let stop: (() => void) | null = null;
+    this.ready().then(
+      (client) => {
+        if (active) stop = client.onAuthStateChanged(listener);
+      },
+      (error: unknown) => {
+        // Without the SDK nobody can be signed in; a sign-in tries the load again.
+        console.error('Identity SDK failed to load:', error instanceof Error ? error.message : error);
+        if (active) listener(null);
+      },
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string) {
+    return (await this.ready()).signInWithEmailAndPassword(email, password);
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string) {
+    return (await this.ready()).createUserWithEmailAndPassword(email, password);
+  }
+
+  async signInWithGoogleCredential(idToken: string | null, accessToken: string | null) {
+    return (await this.ready()).signInWithGoogleCredential(idToken, accessToken);
+  }
+
+  async signInWithTwitter(customParameters: Readonly<Record<string, string>>) {
+    return (await this.ready()).signInWithTwitter(customParameters);
+  }
+
+  async signOut() {
+    return (await this.ready()).signOut();
+  }
+
+  async sendPasswordResetEmail(email: string) {
+    return (await this.ready()).sendPasswordResetEmail(email);
+  }
+}
