@@ -70,40 +70,34 @@ const MAX_FRAMES = 600;
 const MISSING_FRAMES = 30;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
-/**
- * Runs `fix` on every frame and layout change of the list until it has held for a while,
- * the user takes the list, or `fix` no longer finds its row. `fix` puts the view back and
- * says whether it was already there (null: its row is not drawn).
- */
-function holdView(
-  scroller: HTMLElement,
-  controller: ChatScrollController,
-  fix: () => boolean | null,
-  onStop: () => void = () => {},
-): () => void {
-  let stopped = false;
+function holdAnchor(scroller: HTMLElement, anchor: Anchor, controller: ChatScrollController): () => void {
   let frames = 0;
   let stable = 0;
   let missing = 0;
   let raf = 0;
-  const check = (): boolean => {
-    const held = fix();
-    missing = held === null ? missing + 1 : 0;
-    return held === true;
+  const selector = `[data-message-id="${CSS.escape(anchor.id)}"]`;
+  const fix = (): boolean => {
+    const row = scroller.querySelector<HTMLElement>(selector);
+    if (!row) {
+      missing += 1;
+      return false;
+    }
+    missing = 0;
+    const delta = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(delta) < 1) return true;
+    scroller.scrollTop += delta;
+    return false;
   };
-  const resized = new ResizeObserver(() => void check());
+  const resized = new ResizeObserver(() => void fix());
   const stop = () => {
-    if (stopped) return;
-    stopped = true;
     cancelAnimationFrame(raf);
     resized.disconnect();
     for (const type of USER_INPUT) scroller.removeEventListener(type, stop);
     controller.holding = false;
-    onStop();
   };
   const tick = () => {
     frames += 1;
-    stable = check() ? stable + 1 : 0;
+    stable = fix() ? stable + 1 : 0;
     if (stable >= STABLE_FRAMES || frames >= MAX_FRAMES || missing >= MISSING_FRAMES) stop();
     else raf = requestAnimationFrame(tick);
   };
@@ -111,45 +105,8 @@ function holdView(
   for (const type of USER_INPUT) scroller.addEventListener(type, stop, { passive: true });
   const list = scroller.querySelector('[data-testid="virtuoso-item-list"]');
   if (list) resized.observe(list);
-  check();
+  fix();
   raf = requestAnimationFrame(tick);
-  return stop;
-}
-
-function holdAnchor(scroller: HTMLElement, anchor: Anchor, controller: ChatScrollController): () => void {
-  const selector = `[data-message-id="${CSS.escape(anchor.id)}"]`;
-  return holdView(scroller, controller, () => {
-    const row = scroller.querySelector<HTMLElement>(selector);
-    if (!row) return null;
-    const delta = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
-    if (Math.abs(delta) < 1) return true;
-    scroller.scrollTop += delta;
-    return false;
-  });
-}
-
-/**
- * Keeps the view at the newest end while the rows there are measured, until the view is
- * taken far from it (the list's own corrections move it by a row or so, never that far).
- */
-function holdNewest(scroller: HTMLElement, controller: ChatScrollController): () => void {
-  let placedAt = scroller.scrollTop;
-  const taken = () => {
-    if (placedAt - scroller.scrollTop > scroller.clientHeight / 2) stop();
-  };
-  const stop = holdView(
-    scroller,
-    controller,
-    () => {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      if (max - scroller.scrollTop < 2) return true;
-      scroller.scrollTop = max;
-      placedAt = scroller.scrollTop;
-      return false;
-    },
-    () => scroller.removeEventListener('scroll', taken),
-  );
-  scroller.addEventListener('scroll', taken, { passive: true });
   return stop;
 }
 
@@ -326,29 +283,10 @@ export const ChatMessageList = memo(function ChatMessageList({
     [scrollController],
   );
   const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
-  // The list opens at the newest end. The list's own initial-item option waits four frames
-  // after its first layout before it goes there; this goes there as soon as the first rows
-  // are laid out, and stays there while the rows at that end are measured.
-  const placed = useRef(false);
-  const stopPlacing = useRef<(() => void) | null>(null);
-  const placeAtNewest = useCallback(() => {
-    const scroller = scrollController.element;
-    if (placed.current || !scroller) return;
-    placed.current = true;
-    stopPlacing.current = holdNewest(scroller, scrollController);
-  }, [scrollController]);
-  useEffect(() => () => stopPlacing.current?.(), []);
-
-  // Follows only a new newest message: older rows put in front never move the view.
-  const newestId = messages[messages.length - 1]?.id;
-  const followedId = useRef(newestId);
-  const newest = useRef(newestId);
-  newest.current = newestId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list reads it once, when it mounts
+  const initialTop = useMemo(() => ({ index: messages.length - 1, align: 'end' as const }), []);
   const followOutput = useCallback(
     (atBottom: boolean) => {
-      const arrived = newest.current !== followedId.current;
-      followedId.current = newest.current;
-      if (!arrived) return false;
       if (scrollController.followNext) {
         scrollController.followNext = false;
         return 'smooth' as const;
@@ -371,7 +309,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         context={context}
         components={COMPONENTS}
         firstItemIndex={firstItemIndex}
-        totalListHeightChanged={placeAtNewest}
+        initialTopMostItemIndex={initialTop}
         alignToBottom
         defaultItemHeight={72}
         increaseViewportBy={{ top: 600, bottom: 300 }}
