@@ -7,21 +7,22 @@ describe('local store in the browser worker', () => {
   storeSuite(openBrowserTestStore);
 });
 
+type Harness = import('./testing/reloadHarness').ReloadHarness;
+
+/** The harness of the page in `frame`, once that page has started. */
+const loaded = (frame: HTMLIFrameElement) =>
+  new Promise<Harness>((resolve, reject) => {
+    const started = Date.now();
+    const poll = () => {
+      const harness = (frame.contentWindow as unknown as { storeHarness?: Harness } | null)?.storeHarness;
+      if (harness && frame.contentDocument?.body.dataset.ready === 'true') resolve(harness);
+      else if (Date.now() - started > 15_000) reject(new Error('The harness page did not start'));
+      else setTimeout(poll, 25);
+    };
+    poll();
+  });
+
 describe('local store across a page reload', () => {
-  type Harness = import('./testing/reloadHarness').ReloadHarness;
-
-  const loaded = (frame: HTMLIFrameElement) =>
-    new Promise<Harness>((resolve, reject) => {
-      const started = Date.now();
-      const poll = () => {
-        const harness = (frame.contentWindow as unknown as { storeHarness?: Harness } | null)?.storeHarness;
-        if (harness && frame.contentDocument?.body.dataset.ready === 'true') resolve(harness);
-        else if (Date.now() - started > 15_000) reject(new Error('The harness page did not start'));
-        else setTimeout(poll, 25);
-      };
-      poll();
-    });
-
   it('reads after a reload what was written before it', async () => {
     const frame = document.createElement('iframe');
     const pool = `reload-${Date.now().toString(36)}`;
@@ -46,26 +47,13 @@ describe('local store across a page reload', () => {
 });
 
 describe('local store across reloads in the middle of writes', () => {
-  type Harness = import('./testing/reloadHarness').ReloadHarness;
-  const harnessOf = (frame: HTMLIFrameElement) =>
-    new Promise<Harness>((resolve, reject) => {
-      const started = Date.now();
-      const poll = () => {
-        const harness = (frame.contentWindow as unknown as { storeHarness?: Harness } | null)?.storeHarness;
-        if (harness && frame.contentDocument?.body.dataset.ready === 'true') resolve(harness);
-        else if (Date.now() - started > 15_000) reject(new Error('The harness page did not start'));
-        else setTimeout(poll, 25);
-      };
-      poll();
-    });
-
   it('opens after every reload and keeps each write it finished, once', async () => {
     const frame = document.createElement('iframe');
     const pool = `burst-${Date.now().toString(36)}`;
     frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
     document.body.append(frame);
     try {
-      let harness = await harnessOf(frame);
+      let harness = await loaded(frame);
       await harness.write();
       const rounds = 8;
       for (let round = 0; round < rounds; round++) {
@@ -75,7 +63,7 @@ describe('local store across reloads in the middle of writes', () => {
         const reloaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
         frame.contentWindow!.location.reload();
         await reloaded;
-        harness = await harnessOf(frame);
+        harness = await loaded(frame);
         const { channels, messages } = await harness.read();
         expect(channels).toEqual(['c1']);
         // Some writes of this round finished before the reload, and the newest of them is kept.
