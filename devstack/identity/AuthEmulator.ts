@@ -26,9 +26,19 @@ function firebaseBin(): string {
   return join(require.resolve('firebase-tools/package.json'), '..', 'lib', 'bin', 'firebase.js');
 }
 
-function emulatorEnv(): NodeJS.ProcessEnv {
-  // Non-interactive and quiet: no prompts, no update check.
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' };
+function emulatorEnv(workDir: string): NodeJS.ProcessEnv {
+  // Non-interactive and quiet: no prompts, no update check. The CLI keeps a file per project
+  // in the temporary folder naming the running emulators; two emulators of one project
+  // started at once (test files run side by side) would share it and one could fail, so
+  // each has a temporary folder of its own.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    TMPDIR: workDir,
+    TMP: workDir,
+    TEMP: workDir,
+  };
   // Set in this process for the token checks; the emulator itself must not aim at one.
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   return env;
@@ -89,7 +99,7 @@ export class AuthEmulator {
       ],
       {
         cwd: workDir,
-        env: emulatorEnv(),
+        env: emulatorEnv(workDir),
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group: a Ctrl-C in the terminal reaches the stack, which then
         // stops the emulator itself, in order.
