@@ -263,7 +263,8 @@ describe('channelsStreamProvider', () => {
 });
 
 describe('messagesStreamProvider', () => {
-  it('shows the stored messages at once when a conversation opens again, and nothing after the user changes', async () => {
+  /** User A signed in, with one stored message in "ch-1", and the stream of that conversation. */
+  async function conversationOfUserA() {
     const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
     await w.repository.saveChannelFromApi(channel('ch-1'));
     await w.repository.saveMessageFromApi(backendMessage({ id: 'm-1', channelId: 'ch-1' }));
@@ -271,6 +272,11 @@ describe('messagesStreamProvider', () => {
     await w.api.signedIn('user-a');
     const stream = messagesStreamProvider('ch-1');
     const ids = () => (w.store.get(stream).value as { id: string }[] | undefined)?.map((m) => m.id);
+    return { w, stream, ids };
+  }
+
+  it('shows the stored messages at once when a conversation opens again, and nothing after the user changes', async () => {
+    const { w, stream, ids } = await conversationOfUserA();
 
     const opened = w.store.sub(stream, () => {});
     await vi.waitFor(() => expect(ids()).toEqual(['m-1']));
@@ -278,7 +284,7 @@ describe('messagesStreamProvider', () => {
     opened();
     unsubscribes.push(w.store.sub(stream, () => {}));
     expect(w.store.get(stream)).toMatchObject({ kind: 'data', value: [{ id: 'm-1' }] });
-    // The query read again finds the same rows: the screen keeps the list it has.
+    // Nothing read since changes the rows: the screen keeps the list it has.
     await settle();
     expect(w.store.get(stream)).toBe(shown);
     await w.repository.saveMessageFromApi(backendMessage({ id: 'm-2', channelId: 'ch-1' }));
@@ -288,18 +294,10 @@ describe('messagesStreamProvider', () => {
     w.identity.emit(null);
     expect(w.store.get(stream).kind).toBe('loading');
   });
-});
 
-describe('messagesStreamProvider, closed and opened again', () => {
-  it('keeps its query running: what was stored meanwhile shows at once, and nothing is read anew', async () => {
-    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
-    await w.repository.saveChannelFromApi(channel('ch-1'));
-    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-1', channelId: 'ch-1' }));
-    startRootView(w.store);
-    await w.api.signedIn('user-a');
+  it('keeps its query running once closed: what was stored meanwhile shows at once, and nothing is read anew', async () => {
+    const { w, stream, ids } = await conversationOfUserA();
     const watch = vi.spyOn(w.repository, 'watchMessagesForChannel');
-    const stream = messagesStreamProvider('ch-1');
-    const ids = () => (w.store.get(stream).value as { id: string }[] | undefined)?.map((m) => m.id);
 
     const opened = w.store.sub(stream, () => {});
     await vi.waitFor(() => expect(ids()).toEqual(['m-1']));

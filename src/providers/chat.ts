@@ -176,8 +176,8 @@ function userStoreStream<T>(
   whileWatched: (get: Getter) => () => void = () => () => {},
   keepAlive = false,
 ) {
-  // One running query per container (its chat session), when kept alive.
-  const running = new WeakMap<object, () => void>();
+  // The containers (by their chat session) whose kept-alive query is running.
+  const running = new WeakSet<object>();
   const loading = AsyncValue.loading<T>();
   const held = atom<HeldValue<T>>({ generation: -1, value: loading });
   const stream = atom(
@@ -195,8 +195,8 @@ function userStoreStream<T>(
         const publish = (value: AsyncValue<T>) => {
           if (!scope.active) return;
           const before = get(held);
-          // A conversation opened again reads the rows it already shows: keep them, and the
-          // screen draws nothing anew.
+          // A query started anew reads the rows already shown: keep them, and the screen
+          // draws nothing anew.
           if (before.generation === scope.generation && sameRows(before.value, value)) return;
           set(held, { generation: scope.generation, value });
         };
@@ -209,16 +209,13 @@ function userStoreStream<T>(
       if (keepAlive && running.has(session)) return stopWatching;
       const stopFollowing = session.addHooks({ started: follow, ready: follow });
       follow(session.scope);
-      const stop = () => {
-        stopFollowing();
-        stopQuery?.();
-      };
       if (keepAlive) {
-        running.set(session, stop);
+        running.add(session);
         return stopWatching;
       }
       return () => {
-        stop();
+        stopFollowing();
+        stopQuery?.();
         stopWatching();
       };
     },

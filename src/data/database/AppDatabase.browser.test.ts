@@ -22,21 +22,32 @@ const loaded = (frame: HTMLIFrameElement) =>
     poll();
   });
 
+/** A frame showing the harness page over a pool of its own. */
+function harnessFrame(poolPrefix: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  const pool = `${poolPrefix}-${Date.now().toString(36)}`;
+  frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
+  document.body.append(frame);
+  return frame;
+}
+
+/** Reloads the frame's page and gives the harness of the new page. */
+async function reloaded(frame: HTMLIFrameElement): Promise<Harness> {
+  const load = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+  frame.contentWindow!.location.reload();
+  await load;
+  return loaded(frame);
+}
+
 describe('local store across a page reload', () => {
   it('reads after a reload what was written before it', async () => {
-    const frame = document.createElement('iframe');
-    const pool = `reload-${Date.now().toString(36)}`;
-    frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
-    document.body.append(frame);
+    const frame = harnessFrame('reload');
     try {
       const before = await loaded(frame);
       await before.write();
       expect(await before.read()).toEqual({ channels: ['c1'], messages: ['m2', 'm1'] });
 
-      const reloaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-      frame.contentWindow!.location.reload();
-      await reloaded;
-      const after = await loaded(frame);
+      const after = await reloaded(frame);
       expect(after).not.toBe(before);
       expect(await after.read()).toEqual({ channels: ['c1'], messages: ['m2', 'm1'] });
       await after.destroy();
@@ -48,10 +59,7 @@ describe('local store across a page reload', () => {
 
 describe('local store across reloads in the middle of writes', () => {
   it('opens after every reload and keeps each write it finished, once', async () => {
-    const frame = document.createElement('iframe');
-    const pool = `burst-${Date.now().toString(36)}`;
-    frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
-    document.body.append(frame);
+    const frame = harnessFrame('burst');
     try {
       let harness = await loaded(frame);
       await harness.write();
@@ -60,10 +68,7 @@ describe('local store across reloads in the middle of writes', () => {
         harness.startWrites(round * 1000, 200);
         // The page goes away while writes are still going on, as a user's reload would.
         await new Promise((resolve) => setTimeout(resolve, 80 + round * 20));
-        const reloaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-        frame.contentWindow!.location.reload();
-        await reloaded;
-        harness = await loaded(frame);
+        harness = await reloaded(frame);
         const { channels, messages } = await harness.read();
         expect(channels).toEqual(['c1']);
         // Some writes of this round finished before the reload, and the newest of them is kept.

@@ -1,17 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/testing/deferred';
 import { DeferredIdentityClient } from './DeferredIdentityClient';
 import { FakeAuthUser, FakeIdentityClient } from './FakeIdentityClient';
 import type { AuthUser, IdentityClient } from './identity';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

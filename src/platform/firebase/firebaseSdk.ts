@@ -44,42 +44,42 @@ export function startFirebaseSdk(settings: BuildSettings): FirebaseSdk {
   // No popup resolver here: on mobile browsers the SDK would otherwise load Google's
   // script loader at start. The popup sign-ins pass it themselves.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  if (options.authEmulator) {
-    const emulatorUrl = `http://${options.authEmulator}`;
-    connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
-    const target = { emulatorUrl, apiKey: options.apiKey, appName: app.name };
-    if (settings.platform === 'web') {
-      return {
-        app,
-        auth,
-        identity: new FirebaseIdentityClient(
-          auth,
-          onDemandTwitter(async () => (await webProviders()).emulatorTwitterSignIn(target)),
-        ),
-        googleSignIn: new OnDemandGoogleSignIn(
-          async () => new (await webProviders()).EmulatorGoogleSignIn(target),
-        ),
-      };
-    }
-  }
-  if (settings.platform === 'android') {
-    return {
-      app,
-      auth,
-      identity: new FirebaseIdentityClient(
-        auth,
-        onDemandTwitter(async () => (await androidProviders()).nativeTwitterSignIn),
-      ),
-      googleSignIn: new OnDemandGoogleSignIn(async () => new (await androidProviders()).NativeGoogleSignIn()),
-    };
-  }
+  if (options.authEmulator)
+    connectAuthEmulator(auth, `http://${options.authEmulator}`, { disableWarnings: true });
+  const { twitter, google } = signInsFor(settings, auth);
   return {
     app,
     auth,
-    identity: new FirebaseIdentityClient(
-      auth,
-      onDemandTwitter(async () => (await webProviders()).popupTwitterSignIn),
-    ),
-    googleSignIn: new OnDemandGoogleSignIn(async () => new (await webProviders()).PopupGoogleSignIn(auth)),
+    identity: new FirebaseIdentityClient(auth, onDemandTwitter(twitter)),
+    googleSignIn: new OnDemandGoogleSignIn(google),
+  };
+}
+
+/** Where each platform's Google and X sign-ins come from, fetched at their first use. */
+function signInsFor(
+  settings: BuildSettings,
+  auth: Auth,
+): { twitter: () => Promise<TwitterSignIn>; google: () => Promise<GoogleSignIn> } {
+  const emulator = settings.firebase.authEmulator;
+  if (emulator && settings.platform === 'web') {
+    const target = {
+      emulatorUrl: `http://${emulator}`,
+      apiKey: settings.firebase.apiKey,
+      appName: auth.app.name,
+    };
+    return {
+      twitter: async () => (await webProviders()).emulatorTwitterSignIn(target),
+      google: async () => new (await webProviders()).EmulatorGoogleSignIn(target),
+    };
+  }
+  if (settings.platform === 'android') {
+    return {
+      twitter: async () => (await androidProviders()).nativeTwitterSignIn,
+      google: async () => new (await androidProviders()).NativeGoogleSignIn(),
+    };
+  }
+  return {
+    twitter: async () => (await webProviders()).popupTwitterSignIn,
+    google: async () => new (await webProviders()).PopupGoogleSignIn(auth),
   };
 }

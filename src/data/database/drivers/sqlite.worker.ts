@@ -26,30 +26,37 @@ interface OpenStore {
 
 // A page that was just reloaded may start before the old page's worker has let go of the
 // pool's file handles; waiting a little is enough.
-const INSTALL_ATTEMPTS = 20;
-const INSTALL_RETRY_MS = 150;
+const OPEN_ATTEMPTS = 20;
+const OPEN_RETRY_MS = 150;
 
 let store: OpenStore | null = null;
 // Every later request fails with the reason the file could not be opened.
 let openFailure: unknown = null;
 
-async function installPool(sqlite3: Sqlite3Static, poolName: string): Promise<SAHPoolUtil> {
+/** Runs `attempt` until it succeeds or the attempts run out; the last failure is thrown. */
+async function withRetries<T>(attempt: () => T | Promise<T>): Promise<T> {
   let lastError: unknown;
-  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+  for (let i = 0; i < OPEN_ATTEMPTS; i++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        name: poolName,
-        directory: `.${poolName}`,
-        // Never let a failed start delete the stored conversations.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return await attempt();
     } catch (error) {
       lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
     }
   }
   throw lastError;
+}
+
+function installPool(sqlite3: Sqlite3Static, poolName: string): Promise<SAHPoolUtil> {
+  return withRetries(() =>
+    sqlite3.installOpfsSAHPoolVfs({
+      name: poolName,
+      directory: `.${poolName}`,
+      // Never let a failed start delete the stored conversations.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+  );
 }
 
 // Every file SQLite opens takes one slot of the pool. The database and its log hold two
@@ -86,17 +93,8 @@ async function open(options: WorkerStoreOptions): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3, options.poolName);
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
-  let lastError: unknown;
-  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
-    try {
-      store = { sqlite3, pool, db: openDatabase(pool, options.fileName) };
-      return;
-    } catch (error) {
-      lastError = error;
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
-    }
-  }
-  throw lastError;
+  const db = await withRetries(() => openDatabase(pool, options.fileName));
+  store = { sqlite3, pool, db };
 }
 
 function current(): OpenStore {

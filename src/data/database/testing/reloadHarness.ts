@@ -42,9 +42,10 @@ const harness: ReloadHarness = {
   startWrites(from, count) {
     void (async () => {
       for (let i = from; i < from + count; i++) {
+        const id = `w${String(i).padStart(5, '0')}`;
         await db.messageDao.insertMessages([
           MessagesCompanion.insert({
-            id: `w${String(i).padStart(5, '0')}`,
+            id,
             channelId: 'c1',
             content: 'x'.repeat(2000),
             contentType: 'text',
@@ -57,7 +58,7 @@ const harness: ReloadHarness = {
           }),
         ]);
         // Kept outside the store, so the next page knows which write had finished.
-        localStorage.setItem(`${poolName}:finished`, `w${String(i).padStart(5, '0')}`);
+        localStorage.setItem(`${poolName}:finished`, id);
       }
     })().catch(() => {});
   },
