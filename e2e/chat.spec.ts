@@ -112,7 +112,7 @@ test.describe('the chat screens', () => {
       }
       // The oldest row's place on every frame from the scroll to the top on, read in the page;
       // its place before the older page is there is the one it must keep.
-      await page.getByTestId('virtuoso-scroller').evaluate((scroller) => {
+      await page.getByTestId('message-scroller').evaluate((scroller) => {
         const find = (n: number) =>
           [...scroller.querySelectorAll('article p')]
             .find((text) => text.textContent === `Mensagem antiga ${n}`)
@@ -126,7 +126,8 @@ test.describe('the chat screens', () => {
           });
           requestAnimationFrame(sample);
         };
-        scroller.scrollTop = 0;
+        // The list scrolls from the bottom: its oldest end is the most negative offset.
+        scroller.scrollTop = -scroller.scrollHeight;
         requestAnimationFrame(sample);
       });
       // A scroll that came while the list was still busy is looked at again (the view stays put).
@@ -134,7 +135,7 @@ test.describe('the chat screens', () => {
         .poll(
           async () => {
             await page
-              .getByTestId('virtuoso-scroller')
+              .getByTestId('message-scroller')
               .evaluate((scroller) => scroller.dispatchEvent(new Event('scroll')));
             return article(page, 'Mensagem antiga 76').count();
           },
@@ -151,7 +152,7 @@ test.describe('the chat screens', () => {
       // Once laid out, the message stands where it stood before the page came.
       await expect
         .poll(async () =>
-          Math.round(((await article(page, 'Mensagem antiga 77').boundingBox())?.y ?? 0) - place),
+          Math.abs(Math.round(((await article(page, 'Mensagem antiga 77').boundingBox())?.y ?? 0) - place)),
         )
         .toBe(0);
       // Nor did it move on any frame in between (a few pixels while rows are measured).
@@ -171,6 +172,56 @@ test.describe('the chat screens', () => {
       await shot(page, `older-page${cpuRate > 1 ? '-slow' : ''}`);
     });
   }
+
+  test('a message that comes while older ones are read leaves the view still; at the newest end it shows', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'lendo');
+    const user = await userOf(email);
+    await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 40 });
+    await openFirstConversation(page);
+    await expect(messages(page).getByText('Mensagem antiga 40', { exact: true })).toBeVisible();
+    await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
+    const scroller = page.getByTestId('message-scroller');
+    // Up by a screen and a half, as a finger would.
+    await scroller.evaluate((el) => {
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1200 }));
+      el.scrollTop -= 1200;
+    });
+    // A row in the middle of the view.
+    const id = await scroller.evaluate((el) => {
+      const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
+      return [...el.querySelectorAll<HTMLElement>('article')].find(
+        (row) => row.getBoundingClientRect().bottom > middle,
+      )?.dataset.messageId;
+    });
+    const read = page.locator(`article[data-message-id="${id}"]`);
+    await expect(read).toBeInViewport();
+    const before = (await read.boundingBox())?.y;
+    const height = await scroller.evaluate((el) => el.scrollHeight);
+    await backend('/__test/companion-message', {
+      email,
+      channel_id: user.channel_ids[0],
+      content: 'Chegou agora',
+    });
+    // It is below the view and not drawn, but the list has grown by it.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
+    await page.waitForTimeout(300);
+    expect(Math.abs(((await read.boundingBox())?.y ?? 0) - (before ?? 0))).toBeLessThan(1);
+    await expect(article(page, 'Chegou agora')).not.toBeInViewport();
+
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(article(page, 'Chegou agora')).toBeInViewport();
+    await backend('/__test/companion-message', {
+      email,
+      channel_id: user.channel_ids[0],
+      content: 'E mais esta',
+    });
+    // At the newest end the list follows what comes.
+    await expect(article(page, 'E mais esta')).toBeInViewport();
+  });
 
   test('long press deletes one message, then everything up to a message', async ({ page }) => {
     await signedInOnChats(page, 'apagar');

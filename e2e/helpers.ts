@@ -15,7 +15,7 @@ const PASSWORD = 'segredo123';
 export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' });
 /** The sheet on screen; one that is closing may still be animating out beside it. */
 export const sheet = (page: Page) => page.locator('[role="dialog"][data-state="open"]');
-export const messageList = (page: Page) => page.getByTestId('virtuoso-item-list');
+export const messageList = (page: Page) => page.getByTestId('message-list');
 export const bubbles = (page: Page) => messageList(page).getByTestId('message-bubble');
 
 export function uniqueEmail(name: string): string {

@@ -166,7 +166,7 @@ try {
     await list.waitFor();
   };
   const rowOf = (c) => list.getByRole('listitem').filter({ hasText: c.botName }).getByRole('button');
-  const openedBubbles = page.getByTestId('virtuoso-item-list').getByTestId('message-bubble');
+  const openedBubbles = page.getByTestId('message-list').getByTestId('message-bubble');
 
   // --- the app stores every message through its history paging ----------------------------
   await toChats();
@@ -178,13 +178,13 @@ try {
       `the oldest message of ${c.botName} in the app`,
       async () => {
         return page.evaluate(() => {
-          const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+          const scroller = document.querySelector('[data-testid="message-scroller"]');
           // As a user's wheel would: the list lets go of its place when the user scrolls.
           scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
-          scroller.scrollTop = 0;
+          scroller.scrollTop = -scroller.scrollHeight;
           // The oldest message, with or without its time below it.
           return [
-            ...document.querySelectorAll('[data-testid="virtuoso-item-list"] [data-testid="message-bubble"]'),
+            ...document.querySelectorAll('[data-testid="message-list"] [data-testid="message-bubble"]'),
           ].some((bubble) => /^Mensagem antiga 1(\d\d:\d\d)?$/.test(bubble.textContent.trim()));
         });
       },

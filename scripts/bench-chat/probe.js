@@ -16,7 +16,8 @@
   }
   window.WebSocket = TimedSocket;
 
-  const LIST = '[data-testid="virtuoso-item-list"]';
+  const LIST = '[data-testid="message-list"]';
+  const SCROLLER = '[data-testid="message-scroller"]';
   const bubbleWith = (text) => {
     for (const bubble of document.querySelectorAll(`${LIST} [data-testid="message-bubble"]`)) {
       if (bubble.textContent?.includes(text)) return bubble;
@@ -75,7 +76,7 @@
      * newest one are rendered (or the oldest is reached); the longest task meanwhile.
      */
     scrollUp(messages, step, deadlineMs = 120_000) {
-      const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+      const scroller = document.querySelector(SCROLLER);
       const indexes = () =>
         [...document.querySelectorAll(`${LIST} > [data-index]`)].map((el) => Number(el.dataset.index));
       const newest = Math.max(...indexes());
@@ -94,7 +95,9 @@
           last = now;
           const oldestShown = Math.min(...indexes());
           const timedOut = now - start > deadlineMs;
-          if (oldestShown <= target || scroller.scrollTop <= 0 || timedOut) {
+          // The list scrolls from the bottom: offsets grow negative towards the oldest end.
+          const atOldest = -scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+          if (oldestShown <= target || atOldest || timedOut) {
             // Long tasks are reported a little after they end.
             setTimeout(() => {
               for (const entry of observer.takeRecords()) tasks.push(entry.duration);
@@ -111,15 +114,15 @@
             return;
           }
           scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step }));
-          scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
+          scroller.scrollTop -= step;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       });
     },
     toNewest() {
-      const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
-      scroller.scrollTop = scroller.scrollHeight;
+      const scroller = document.querySelector(SCROLLER);
+      scroller.scrollTop = 0;
     },
   };
 })();

@@ -43,7 +43,6 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
 
   const _loadMoreMessages = useCallback(async () => {
     loadingMore.current = true;
-    scrollController.olderRequested = true;
     setIsLoadingMore(true);
     const firstId = shownFirstId.current;
     let stored = false;
@@ -55,11 +54,10 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       if (stored && mounted.current) {
         settling.current = { firstId, timer: setTimeout(_endLoad, SETTLE_MS) };
       } else {
-        scrollController.olderRequested = false;
         _endLoad();
       }
     }
-  }, [store, channelId, mounted, scrollController, _endLoad]);
+  }, [store, channelId, mounted, _endLoad]);
 
   const firstShownId = messages.kind === 'data' ? messages.value[0]?.id : undefined;
   useEffect(() => {
@@ -74,8 +72,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     OpenChannel.id = channelId;
     const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
     const _onScroll = () => {
-      // While the rows are held in place after a page came in, the position is not the user's.
-      if (loadingMore.current || scrollController.holding) return;
+      if (loadingMore.current) return;
       const max = scrollController.maxScrollExtent;
       if (max > 0 && scrollController.offset >= max - 50) {
         _loadMoreMessages().catch(() => {});

@@ -1,11 +1,11 @@
-import type { VirtuosoHandle } from 'react-virtuoso';
+import type { ReversedListHandle } from './ReversedList';
 
 /**
- * The message list's scroll position as the conversation screen reads it: like a reversed
- * list, offset 0 is the newest end and the maximum extent is the oldest end.
+ * The message list's scroll position as the conversation screen reads it: offset 0 is the
+ * newest end and the maximum extent is the oldest end (the list scrolls from the bottom).
  */
 export class ChatScrollController {
-  private virtuoso: VirtuosoHandle | null = null;
+  private list: ReversedListHandle | null = null;
   private scroller: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly notify = () => {
@@ -13,10 +13,6 @@ export class ChatScrollController {
   };
   /** Set by a send: the next new message is scrolled to even when the user had scrolled up. */
   followNext = false;
-  /** Set when an older page is asked for: the rows it puts in front must not move the view. */
-  olderRequested = false;
-  /** True while the list holds its rows in place after older ones came in front. */
-  holding = false;
 
   /** The list's scrolling element, when attached. */
   get element(): HTMLElement | null {
@@ -24,7 +20,7 @@ export class ChatScrollController {
   }
 
   get hasClients(): boolean {
-    return this.virtuoso !== null && this.scroller !== null;
+    return this.list !== null && this.scroller !== null;
   }
 
   get maxScrollExtent(): number {
@@ -35,11 +31,11 @@ export class ChatScrollController {
   /** Distance from the newest end. */
   get offset(): number {
     const el = this.scroller;
-    return el ? this.maxScrollExtent - el.scrollTop : 0;
+    return el ? Math.max(0, -el.scrollTop) : 0;
   }
 
-  attachList(handle: VirtuosoHandle | null): void {
-    this.virtuoso = handle;
+  attachList(handle: ReversedListHandle | null): void {
+    this.list = handle;
   }
 
   attachScroller(element: HTMLElement | null): void {
@@ -58,12 +54,12 @@ export class ChatScrollController {
 
   /** Brings the newest message into view. */
   animateToNewest(): void {
-    this.virtuoso?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    this.list?.scrollToNewest('smooth');
   }
 
   dispose(): void {
     this.attachScroller(null);
-    this.virtuoso = null;
+    this.list = null;
     this.listeners.clear();
   }
 }

@@ -1,0 +1,433 @@
+import {
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+
+/**
+ * A virtualised list whose newest end is at the bottom and whose scroll origin is there too
+ * (a column-reverse scroller). The first draw already shows the newest rows, with no frames
+ * spent scrolling to them; rows put in front (older pages) or measured above the view never
+ * move it, since the view keeps its distance from the bottom. Only what changes below the
+ * view (a new message while the user reads older ones, a deletion) is made up for, by
+ * keeping the row at the view's bottom edge where it was.
+ */
+
+export interface ReversedListHandle {
+  /** Brings the newest end into view. */
+  scrollToNewest(behavior: ScrollBehavior): void;
+}
+
+export interface ReversedListProps<T> {
+  /** Oldest first. */
+  readonly data: readonly T[];
+  readonly computeKey: (item: T) => string;
+  readonly itemContent: (index: number, item: T) => ReactNode;
+  /** Drawn above the oldest row. */
+  readonly header?: ReactNode;
+  /** Drawn below the newest row. */
+  readonly footer?: ReactNode;
+  /** The height assumed for a row not measured yet, until rows are measured. */
+  readonly defaultItemHeight: number;
+  /** Extra px drawn beyond the view, above and below. */
+  readonly overscan: { readonly top: number; readonly bottom: number };
+  /**
+   * Asked when rows arrive at the newest end while the view is away from it: true brings
+   * them into view (smoothly), false keeps the view where it is.
+   */
+  readonly followNew?: () => boolean;
+  readonly handleRef?: Ref<ReversedListHandle>;
+  readonly scrollerRef?: (element: HTMLElement | null) => void;
+  readonly className?: string;
+  readonly inert?: boolean;
+  readonly 'aria-hidden'?: boolean;
+  readonly 'data-testid'?: string;
+  readonly listTestId?: string;
+}
+
+interface Range {
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** The view's bottom counts as the newest end within this many px. */
+const AT_NEWEST_PX = 2;
+/** Re-layouts in one frame before the list lets the next frame settle the rest. */
+const MAX_SYNC_PASSES = 4;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+interface Anchor {
+  readonly key: string;
+  /** Its index in the data last drawn. */
+  readonly index: number;
+  /** The view's bottom edge minus the row's bottom edge. */
+  readonly offset: number;
+}
+
+class ListState {
+  readonly heights = new Map<string, number>();
+  private measuredSum = 0;
+  estimate: number;
+  /** Distance of the view's bottom from the content's bottom. */
+  fromBottom = 0;
+  viewHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  footerHeight = 0;
+  rendered: Range = { lo: 0, hi: -1 };
+  renderedData: readonly unknown[] = [];
+  renderedLastKey: string | undefined;
+  anchor: Anchor | null = null;
+  /** Set while a smooth scroll to the newest end runs. */
+  toNewest = false;
+  /** Set from a draw until its rows were laid out. */
+  layoutDue = false;
+  readonly cache = new Map<
+    string,
+    { item: unknown; index: number; render: unknown; element: ReactElement }
+  >();
+
+  constructor(estimate: number) {
+    this.estimate = estimate;
+  }
+
+  setHeight(key: string, height: number): void {
+    const old = this.heights.get(key);
+    if (old === height) return;
+    this.measuredSum += height - (old ?? 0);
+    this.heights.set(key, height);
+    this.estimate = this.measuredSum / this.heights.size;
+  }
+}
+
+/** The rows to draw so that [fromBottom - below, fromBottom + view + above] is covered. */
+function rangeFor<T>(
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+  above: number,
+  below: number,
+): Range {
+  const n = data.length;
+  if (n === 0) return { lo: 0, hi: -1 };
+  const low = state.fromBottom - below;
+  const high = state.fromBottom + state.viewHeight + above;
+  let bottom = state.footerHeight;
+  let hi = -1;
+  let lo = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const top = bottom + (state.heights.get(key(data[i])) ?? state.estimate);
+    if (top > low) {
+      if (hi < 0) hi = i;
+      if (bottom >= high) {
+        lo = i + 1;
+        break;
+      }
+      lo = i;
+    }
+    bottom = top;
+  }
+  // The view is above every row (the header): the oldest rows.
+  if (hi < 0) return { lo: 0, hi: Math.min(n - 1, 10) };
+  return { lo: Math.min(lo, hi), hi };
+}
+
+/** Rows farther than this from the range are not drawn just to keep the view's place. */
+const ANCHOR_REACH = 60;
+
+/**
+ * The range, widened to the row the view keeps its place by: the spacers are estimates, and
+ * the view is kept in place only if that row is drawn in the same pass that changes them.
+ */
+function withAnchor<T>(range: Range, data: readonly T[], key: (item: T) => string, state: ListState): Range {
+  const anchor = state.anchor;
+  if (!anchor || range.hi < range.lo) return range;
+  let at = -1;
+  const previous = state.renderedData;
+  const guesses = [anchor.index, anchor.index + data.length - previous.length];
+  for (const guess of guesses) {
+    if (guess >= 0 && guess < data.length && key(data[guess]) === anchor.key) {
+      at = guess;
+      break;
+    }
+  }
+  if (at < 0) at = data.findIndex((item) => key(item) === anchor.key);
+  if (at < 0 || at < range.lo - ANCHOR_REACH || at > range.hi + ANCHOR_REACH) return range;
+  return { lo: Math.min(range.lo, at), hi: Math.max(range.hi, at) };
+}
+
+function heightOf<T>(
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+  from: number,
+  to: number,
+) {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += state.heights.get(key(data[i])) ?? state.estimate;
+  return sum;
+}
+
+export function ReversedList<T>(props: ReversedListProps<T>) {
+  const { data, computeKey, itemContent, overscan } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<ListState | null>(null);
+  stateRef.current ??= new ListState(props.defaultItemHeight);
+  const state = stateRef.current;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const rows = useRef<HTMLDivElement | null>(null);
+  const footer = useRef<HTMLDivElement | null>(null);
+  const bottomSpacer = useRef<HTMLDivElement | null>(null);
+  const passes = useRef(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const [observed] = useState(() => new Set<HTMLElement>());
+  const followNew = useRef(props.followNew);
+  followNew.current = props.followNew;
+
+  const range = withAnchor(
+    rangeFor(data, computeKey, state, overscan.top, overscan.bottom),
+    data,
+    computeKey,
+    state,
+  );
+  const topSpace = heightOf(data, computeKey, state, 0, range.lo);
+  const bottomSpace = heightOf(data, computeKey, state, range.hi + 1, data.length);
+
+  // Rows whose item, index and drawing function are unchanged keep their element, so a draw
+  // of the list (a scroll) does not draw them again.
+  const elements: ReactElement[] = [];
+  const cache = state.cache;
+  const kept = new Set<string>();
+  for (let i = range.lo; i <= range.hi; i++) {
+    const item = data[i];
+    const key = computeKey(item);
+    kept.add(key);
+    const cached = cache.get(key);
+    if (cached && cached.item === item && cached.index === i && cached.render === itemContent) {
+      elements.push(cached.element);
+      continue;
+    }
+    const element = (
+      <div key={key} data-index={i} data-key={key}>
+        {itemContent(i, item)}
+      </div>
+    );
+    cache.set(key, { item, index: i, render: itemContent, element });
+    elements.push(element);
+  }
+  for (const key of cache.keys()) if (!kept.has(key)) cache.delete(key);
+
+  // What the view needs now, with half the overscan: drawn again only when that is not
+  // already on the page.
+  const checkCovered = (): boolean => {
+    const needed = rangeFor(
+      state.renderedData as readonly T[],
+      computeKey,
+      state,
+      overscan.top / 2,
+      overscan.bottom / 2,
+    );
+    const { lo, hi } = state.rendered;
+    return needed.hi < needed.lo || (needed.lo >= lo && needed.hi <= hi);
+  };
+
+  const captureAnchor = () => {
+    const el = scroller.current;
+    const list = rows.current;
+    if (!el || !list || state.fromBottom <= AT_NEWEST_PX) {
+      state.anchor = null;
+      return;
+    }
+    const view = el.getBoundingClientRect();
+    const children = list.children;
+    for (let i = children.length - 1; i >= 0; i--) {
+      const row = children[i] as HTMLElement;
+      const rect = row.getBoundingClientRect();
+      if (rect.top < view.bottom) {
+        // Only a row on screen: after a jump the rows drawn before are all off it.
+        state.anchor =
+          rect.bottom > view.top
+            ? {
+                key: row.dataset.key ?? '',
+                index: Number(row.dataset.index),
+                offset: view.bottom - rect.bottom,
+              }
+            : null;
+        return;
+      }
+    }
+    state.anchor = null;
+  };
+
+  const readScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    state.fromBottom = Math.max(0, -el.scrollTop);
+    state.viewHeight = el.clientHeight;
+  };
+
+  /** Reads every drawn row's height from the DOM (a layout, if one is due). */
+  const measure = () => {
+    const list = rows.current;
+    if (list) {
+      for (const child of list.children) {
+        const row = child as HTMLElement;
+        state.setHeight(row.dataset.key ?? '', row.offsetHeight);
+      }
+    }
+    state.footerHeight = footer.current?.offsetHeight ?? 0;
+  };
+
+  /** Once the rows are laid out: the view keeps its place, and missing rows are asked for. */
+  const afterLayout = () => {
+    const el = scroller.current;
+    if (!el) return;
+    state.layoutDue = false;
+    const anchor = state.anchor;
+    if (anchor && !state.toNewest) {
+      const row = rows.current?.querySelector<HTMLElement>(`[data-key="${CSS.escape(anchor.key)}"]`);
+      if (row) {
+        const now = el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
+        if (Math.abs(now - anchor.offset) >= 1) el.scrollTop += anchor.offset - now;
+      }
+    }
+    readScroll();
+    captureAnchor();
+  };
+
+  // After every draw of the list.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const lastKey = data.length > 0 ? computeKey(data[data.length - 1]) : undefined;
+    const first = state.renderedLastKey === undefined;
+    const appended = lastKey !== state.renderedLastKey && !first;
+    const newData = data !== state.renderedData;
+    state.rendered = range;
+    state.renderedData = data;
+    state.renderedLastKey = lastKey;
+    if (appended && followNew.current?.() === true && state.anchor !== null) state.toNewest = true;
+    if (appended && state.toNewest) el.scrollTo({ top: 0, behavior: 'smooth' });
+    // Rows are measured as they are laid out; rows gone from the page are let go.
+    const resized = observer.current;
+    if (resized) {
+      for (const row of observed) {
+        if (!row.isConnected) {
+          resized.unobserve(row);
+          observed.delete(row);
+        }
+      }
+      for (const child of rows.current?.children ?? []) {
+        const row = child as HTMLElement;
+        if (!observed.has(row)) {
+          observed.add(row);
+          resized.observe(row);
+        }
+      }
+    }
+    state.layoutDue = true;
+    // New data is measured at once, so that no frame shows it out of place and the first
+    // frame already fills the view; a scroll's rows are measured as they are laid out.
+    if (newData || passes.current > 0) {
+      measure();
+      afterLayout();
+      if (!checkCovered() && passes.current < MAX_SYNC_PASSES) {
+        passes.current += 1;
+        redraw();
+        return;
+      }
+      passes.current = 0;
+    }
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners read the list's state through refs
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      readScroll();
+      if (state.fromBottom <= AT_NEWEST_PX) state.toNewest = false;
+      // A draw not laid out yet: the place to keep is the one taken before it.
+      if (!state.layoutDue) captureAnchor();
+      if (!checkCovered()) redraw();
+    };
+    const onInput = () => {
+      state.toNewest = false;
+    };
+    const resized = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.key;
+        if (key === undefined) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        state.setHeight(key, height);
+      }
+      state.footerHeight = footer.current?.offsetHeight ?? 0;
+      afterLayout();
+      if (!checkCovered()) redraw();
+    });
+    observer.current = resized;
+    resized.observe(el);
+    for (const part of [rows.current, bottomSpacer.current, footer.current]) if (part) resized.observe(part);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of USER_INPUT) el.addEventListener(type, onInput, { passive: true });
+    return () => {
+      resized.disconnect();
+      observer.current = null;
+      observed.clear();
+      el.removeEventListener('scroll', onScroll);
+      for (const type of USER_INPUT) el.removeEventListener(type, onInput);
+    };
+  }, []);
+
+  useImperativeHandle(
+    props.handleRef,
+    () => ({
+      scrollToNewest(behavior: ScrollBehavior) {
+        const el = scroller.current;
+        if (!el) return;
+        state.toNewest = behavior === 'smooth';
+        el.scrollTo({ top: 0, behavior });
+      },
+    }),
+    [state],
+  );
+
+  const { scrollerRef } = props;
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
+  return (
+    <div
+      ref={attachScroller}
+      data-testid={props['data-testid']}
+      inert={props.inert}
+      aria-hidden={props['aria-hidden']}
+      className={props.className}
+      style={{
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        overflowY: 'auto',
+        overflowAnchor: 'none',
+      }}
+    >
+      <div style={{ flex: 'none' }}>
+        {props.header}
+        <div style={{ height: topSpace }} />
+        <div ref={rows} data-testid={props.listTestId}>
+          {elements}
+        </div>
+        <div ref={bottomSpacer} style={{ height: bottomSpace }} />
+        <div ref={footer}>{props.footer}</div>
+      </div>
+    </div>
+  );
+}
