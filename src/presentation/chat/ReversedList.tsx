@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
-  useState,
 } from 'react';
 
 /**
@@ -84,8 +83,6 @@ class ListState {
   anchor: Anchor | null = null;
   /** Set while a smooth scroll to the newest end runs. */
   toNewest = false;
-  /** Set from a draw until its rows were laid out. */
-  layoutDue = false;
   readonly cache = new Map<
     string,
     { item: unknown; index: number; render: unknown; element: ReactElement }
@@ -95,12 +92,13 @@ class ListState {
     this.estimate = estimate;
   }
 
-  setHeight(key: string, height: number): void {
+  setHeight(key: string, height: number): boolean {
     const old = this.heights.get(key);
-    if (old === height) return;
+    if (old === height) return false;
     this.measuredSum += height - (old ?? 0);
     this.heights.set(key, height);
     this.estimate = this.measuredSum / this.heights.size;
+    return true;
   }
 }
 
@@ -181,10 +179,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
   const footer = useRef<HTMLDivElement | null>(null);
-  const bottomSpacer = useRef<HTMLDivElement | null>(null);
   const passes = useRef(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const [observed] = useState(() => new Set<HTMLElement>());
   const followNew = useRef(props.followNew);
   followNew.current = props.followNew;
 
@@ -270,76 +265,50 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     state.viewHeight = el.clientHeight;
   };
 
-  /** Reads every drawn row's height from the DOM (a layout, if one is due). */
-  const measure = () => {
+  /** Reads every drawn row's height from the DOM; true when one changed. */
+  const measure = (): boolean => {
+    let changed = false;
     const list = rows.current;
     if (list) {
       for (const child of list.children) {
         const row = child as HTMLElement;
-        state.setHeight(row.dataset.key ?? '', row.offsetHeight);
+        if (state.setHeight(row.dataset.key ?? '', row.offsetHeight)) changed = true;
       }
     }
     state.footerHeight = footer.current?.offsetHeight ?? 0;
+    return changed;
   };
 
-  /** Once the rows are laid out: the view keeps its place, and missing rows are asked for. */
-  const afterLayout = () => {
-    const el = scroller.current;
-    if (!el) return;
-    state.layoutDue = false;
-    const anchor = state.anchor;
-    if (anchor && !state.toNewest) {
-      const row = rows.current?.querySelector<HTMLElement>(`[data-key="${CSS.escape(anchor.key)}"]`);
-      if (row) {
-        const now = el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
-        if (Math.abs(now - anchor.offset) >= 1) el.scrollTop += anchor.offset - now;
-      }
-    }
-    readScroll();
-    captureAnchor();
-  };
-
-  // After every draw of the list.
+  // After every draw of the list: its rows are measured, the view keeps its place, and rows
+  // still missing are drawn before the frame is painted.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const lastKey = data.length > 0 ? computeKey(data[data.length - 1]) : undefined;
-    const first = state.renderedLastKey === undefined;
-    const appended = lastKey !== state.renderedLastKey && !first;
-    const newData = data !== state.renderedData;
+    const appended = lastKey !== state.renderedLastKey && state.renderedLastKey !== undefined;
+    const wasAway = state.anchor !== null;
     state.rendered = range;
     state.renderedData = data;
     state.renderedLastKey = lastKey;
-    if (appended && followNew.current?.() === true && state.anchor !== null) state.toNewest = true;
-    if (appended && state.toNewest) el.scrollTo({ top: 0, behavior: 'smooth' });
-    // Rows are measured as they are laid out; rows gone from the page are let go.
-    const resized = observer.current;
-    if (resized) {
-      for (const row of observed) {
-        if (!row.isConnected) {
-          resized.unobserve(row);
-          observed.delete(row);
-        }
-      }
-      for (const child of rows.current?.children ?? []) {
-        const row = child as HTMLElement;
-        if (!observed.has(row)) {
-          observed.add(row);
-          resized.observe(row);
-        }
+    measure();
+    const follow = appended && followNew.current?.() === true;
+    if (appended && wasAway && (state.toNewest || follow)) {
+      state.toNewest = true;
+      el.scrollTo({ top: 0, behavior: 'smooth' });
+    } else if (state.anchor) {
+      const { key, offset } = state.anchor;
+      const row = rows.current?.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
+      if (row) {
+        const now = el.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
+        if (Math.abs(now - offset) >= 1) el.scrollTop += offset - now;
       }
     }
-    state.layoutDue = true;
-    // New data is measured at once, so that no frame shows it out of place and the first
-    // frame already fills the view; a scroll's rows are measured as they are laid out.
-    if (newData || passes.current > 0) {
-      measure();
-      afterLayout();
-      if (!checkCovered() && passes.current < MAX_SYNC_PASSES) {
-        passes.current += 1;
-        redraw();
-        return;
-      }
+    readScroll();
+    captureAnchor();
+    if (!checkCovered() && passes.current < MAX_SYNC_PASSES) {
+      passes.current += 1;
+      redraw();
+    } else {
       passes.current = 0;
     }
   });
@@ -351,34 +320,27 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const onScroll = () => {
       readScroll();
       if (state.fromBottom <= AT_NEWEST_PX) state.toNewest = false;
-      // A draw not laid out yet: the place to keep is the one taken before it.
-      if (!state.layoutDue) captureAnchor();
+      captureAnchor();
       if (!checkCovered()) redraw();
     };
     const onInput = () => {
       state.toNewest = false;
     };
-    const resized = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const target = entry.target as HTMLElement;
-        const key = target.dataset.key;
-        if (key === undefined) continue;
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-        state.setHeight(key, height);
-      }
-      state.footerHeight = footer.current?.offsetHeight ?? 0;
-      afterLayout();
-      if (!checkCovered()) redraw();
+    // A row that changes its height later (a picture loaded) is measured again.
+    let frame = 0;
+    const resized = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (measure() && !checkCovered()) redraw();
+      });
     });
-    observer.current = resized;
     resized.observe(el);
-    for (const part of [rows.current, bottomSpacer.current, footer.current]) if (part) resized.observe(part);
+    if (rows.current) resized.observe(rows.current);
     el.addEventListener('scroll', onScroll, { passive: true });
     for (const type of USER_INPUT) el.addEventListener(type, onInput, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       resized.disconnect();
-      observer.current = null;
-      observed.clear();
       el.removeEventListener('scroll', onScroll);
       for (const type of USER_INPUT) el.removeEventListener(type, onInput);
     };
@@ -425,7 +387,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
         <div ref={rows} data-testid={props.listTestId}>
           {elements}
         </div>
-        <div ref={bottomSpacer} style={{ height: bottomSpace }} />
+        <div style={{ height: bottomSpace }} />
         <div ref={footer}>{props.footer}</div>
       </div>
     </div>
