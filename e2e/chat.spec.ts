@@ -23,6 +23,20 @@ const composer = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' })
 /** A new account, signed in, once the stand-in has given it its first conversation. */
 const signedInOnChats = (page: Page, name: string) => signInNewAccount(page, name, { until: 'channel' });
 
+/**
+ * A new account whose first conversation has `count` older messages on the backend, opened at
+ * its newest end with its pictures loaded (they take their own height once loaded).
+ */
+async function openedWithHistory(page: Page, name: string, count: number) {
+  const email = await signedInOnChats(page, name);
+  const user = await userOf(email);
+  await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count });
+  await openFirstConversation(page);
+  await expect(messages(page).getByText(`Mensagem antiga ${count}`, { exact: true })).toBeVisible();
+  await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
+  return { email, user };
+}
+
 async function longPress(page: Page, text: string): Promise<void> {
   await messages(page).getByRole('article').filter({ hasText: text }).first().click({ button: 'right' });
   await expect(page.getByRole('menu', { name: 'Opções da mensagem' })).toBeVisible();
@@ -91,13 +105,7 @@ test.describe('the chat screens', () => {
     { name: ' on a slow phone', cpuRate: 6, historyDelayMs: 800 },
   ]) {
     test(`scrolling up loads an older page without moving the view${name}`, async ({ page }) => {
-      const email = await signedInOnChats(page, 'historia');
-      const user = await userOf(email);
-      await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 120 });
-      await openFirstConversation(page);
-      await expect(messages(page).getByText('Mensagem antiga 120', { exact: true })).toBeVisible();
-      // Pictures take their own height once loaded; let them settle before measuring.
-      await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
+      const { user } = await openedWithHistory(page, 'historia', 120);
       if (cpuRate > 1) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -176,12 +184,7 @@ test.describe('the chat screens', () => {
   test('a message that comes while older ones are read leaves the view still; at the newest end it shows', async ({
     page,
   }) => {
-    const email = await signedInOnChats(page, 'lendo');
-    const user = await userOf(email);
-    await backend('/__test/chat-history', { email, channel_id: user.channel_ids[0], count: 40 });
-    await openFirstConversation(page);
-    await expect(messages(page).getByText('Mensagem antiga 40', { exact: true })).toBeVisible();
-    await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
+    const { email, user } = await openedWithHistory(page, 'lendo', 40);
     const scroller = page.getByTestId('message-scroller');
     // Up by a screen and a half, as a finger would.
     await scroller.evaluate((el) => {

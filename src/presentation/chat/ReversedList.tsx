@@ -37,8 +37,8 @@ export interface ReversedListProps<T> {
   /** Extra px drawn beyond the view, above and below. */
   readonly overscan: { readonly top: number; readonly bottom: number };
   /**
-   * Asked when rows arrive at the newest end while the view is away from it: true brings
-   * them into view (smoothly), false keeps the view where it is.
+   * Asked whenever rows arrive at the newest end. At that end the view follows them anyway;
+   * away from it, true brings them into view (smoothly) and false keeps the view where it is.
    */
   readonly followNew?: () => boolean;
   readonly handleRef?: Ref<ReversedListHandle>;
@@ -92,13 +92,12 @@ class ListState {
     this.estimate = estimate;
   }
 
-  setHeight(key: string, height: number): boolean {
+  setHeight(key: string, height: number): void {
     const old = this.heights.get(key);
-    if (old === height) return false;
+    if (old === height) return;
     this.measuredSum += height - (old ?? 0);
     this.heights.set(key, height);
     this.estimate = this.measuredSum / this.heights.size;
-    return true;
   }
 }
 
@@ -265,18 +264,16 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     state.viewHeight = el.clientHeight;
   };
 
-  /** Reads every drawn row's height from the DOM; true when one changed. */
-  const measure = (): boolean => {
-    let changed = false;
+  /** Reads every drawn row's height from the DOM. */
+  const measure = () => {
     const list = rows.current;
     if (list) {
       for (const child of list.children) {
         const row = child as HTMLElement;
-        if (state.setHeight(row.dataset.key ?? '', row.offsetHeight)) changed = true;
+        state.setHeight(row.dataset.key ?? '', row.offsetHeight);
       }
     }
     state.footerHeight = footer.current?.offsetHeight ?? 0;
-    return changed;
   };
 
   // After every draw of the list: its rows are measured, the view keeps its place, and rows
@@ -326,12 +323,15 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const onInput = () => {
       state.toNewest = false;
     };
-    // A row that changes its height later (a picture loaded) is measured again.
+    // A row that changes its height later (a picture loaded) is measured again; a view that
+    // changes its own height (the keyboard) may need more rows.
     let frame = 0;
     const resized = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        if (measure() && !checkCovered()) redraw();
+        measure();
+        readScroll();
+        if (!checkCovered()) redraw();
       });
     });
     resized.observe(el);
