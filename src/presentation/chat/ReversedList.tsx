@@ -81,6 +81,8 @@ class ListState {
   renderedData: readonly unknown[] = [];
   renderedLastKey: string | undefined;
   anchor: Anchor | null = null;
+  /** Whether the first draw has been committed. */
+  painted = false;
   /** Set while a smooth scroll to the newest end runs. */
   toNewest = false;
   readonly cache = new Map<
@@ -133,6 +135,19 @@ function rangeFor<T>(
   return { lo: Math.min(lo, hi), hi };
 }
 
+/** Rows beyond the view added in one draw: a fast scroll gets them over several tasks. */
+const MAX_NEW_ROWS = 8;
+
+/** The range, with at most MAX_NEW_ROWS more on each side than last drawn; the view is whole. */
+function capped<T>(range: Range, view: Range, data: readonly T[], state: ListState): Range {
+  const drawn = state.rendered;
+  if (state.renderedData !== data || drawn.hi < drawn.lo || view.hi < view.lo) return range;
+  return {
+    lo: Math.min(view.lo, Math.max(range.lo, drawn.lo - MAX_NEW_ROWS)),
+    hi: Math.max(view.hi, Math.min(range.hi, drawn.hi + MAX_NEW_ROWS)),
+  };
+}
+
 /** Rows farther than this from the range are not drawn just to keep the view's place. */
 const ANCHOR_REACH = 60;
 
@@ -179,16 +194,35 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const rows = useRef<HTMLDivElement | null>(null);
   const footer = useRef<HTMLDivElement | null>(null);
   const passes = useRef(0);
+  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const afterPaint = useRef(0);
+  const drawLater = () => {
+    later.current ??= setTimeout(() => {
+      later.current = null;
+      redraw();
+    });
+  };
   const followNew = useRef(props.followNew);
   followNew.current = props.followNew;
 
+  // The first draw covers the view only, so a conversation opens with as few rows as it
+  // shows; the overscan is drawn in a task of its own once that frame is painted.
+  const share = state.painted ? 1 : 0;
   const range = withAnchor(
-    rangeFor(data, computeKey, state, overscan.top, overscan.bottom),
+    capped(
+      rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
+      rangeFor(data, computeKey, state, 0, 0),
+      data,
+      state,
+    ),
     data,
     computeKey,
     state,
   );
-  const topSpace = heightOf(data, computeKey, state, 0, range.lo);
+  // Rows above those drawn never move the view (it keeps its distance from the bottom), so
+  // their room need not be exact: an estimate costs nothing per draw, where adding up every
+  // older row's height would cost a pass over the whole conversation. The room below is exact.
+  const topSpace = range.lo * state.estimate;
   const bottomSpace = heightOf(data, computeKey, state, range.hi + 1, data.length);
 
   // Rows whose item, index and drawing function are unchanged keep their element, so a draw
@@ -215,15 +249,14 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   }
   for (const key of cache.keys()) if (!kept.has(key)) cache.delete(key);
 
-  // What the view needs now, with half the overscan: drawn again only when that is not
-  // already on the page.
-  const checkCovered = (): boolean => {
+  // Whether the rows on the page cover the view and `share` of the overscan.
+  const checkCovered = (share: number): boolean => {
     const needed = rangeFor(
       state.renderedData as readonly T[],
       computeKey,
       state,
-      overscan.top / 2,
-      overscan.bottom / 2,
+      overscan.top * share,
+      overscan.bottom * share,
     );
     const { lo, hi } = state.rendered;
     return needed.hi < needed.lo || (needed.lo >= lo && needed.hi <= hi);
@@ -302,11 +335,21 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     }
     readScroll();
     captureAnchor();
-    if (!checkCovered() && passes.current < MAX_SYNC_PASSES) {
+    // Rows missing from the view itself are drawn before this frame is painted; rows missing
+    // only from the overscan in a task of their own, so one task never holds several draws
+    // and layouts of the list.
+    if (!checkCovered(0) && passes.current < MAX_SYNC_PASSES) {
       passes.current += 1;
       redraw();
     } else {
       passes.current = 0;
+      if (!state.painted) {
+        state.painted = true;
+        // A timer set from the next frame's callback runs after that frame is painted.
+        afterPaint.current = requestAnimationFrame(drawLater);
+      } else if (!checkCovered(0.5)) {
+        drawLater();
+      }
     }
   });
 
@@ -318,7 +361,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
       readScroll();
       if (state.fromBottom <= AT_NEWEST_PX) state.toNewest = false;
       captureAnchor();
-      if (!checkCovered()) redraw();
+      if (!checkCovered(0.5)) redraw();
     };
     const onInput = () => {
       state.toNewest = false;
@@ -331,7 +374,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
       frame = requestAnimationFrame(() => {
         measure();
         readScroll();
-        if (!checkCovered()) redraw();
+        if (!checkCovered(0.5)) redraw();
       });
     });
     resized.observe(el);
@@ -340,6 +383,8 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     for (const type of USER_INPUT) el.addEventListener(type, onInput, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(afterPaint.current);
+      if (later.current !== null) clearTimeout(later.current);
       resized.disconnect();
       el.removeEventListener('scroll', onScroll);
       for (const type of USER_INPUT) el.removeEventListener(type, onInput);
