@@ -97,8 +97,7 @@ const MessageRow = memo(function MessageRow({
       onPointerLeave={handlers.cancelPress}
       onContextMenu={(event) => handlers.contextMenu(event, message)}
       onKeyDown={(event) => handlers.keyPress(event, message)}
-      className="outline-none focus-visible:bg-white/5"
-      style={{ opacity: dimmed ? 0.3 : 1, transition: 'opacity 200ms' }}
+      className={`outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
     >
       <MessageBubble
         message={message}

@@ -69,11 +69,14 @@ function MessageContent({ message, isUser, botId }: { message: Message; isUser: 
   return <TextMessageContent content={message.content} isUser={isUser} />;
 }
 
-function boxPadding(message: Message): string | undefined {
-  if (message.contentType === 'audio') return undefined;
-  if (message.contentType === 'image' && (message.fileUrl || message.status === 'processing')) return '4px';
-  return '10px 16px';
+function boxPadding(message: Message): string {
+  if (message.contentType === 'audio') return '';
+  if (message.contentType === 'image' && (message.fileUrl || message.status === 'processing')) return 'p-1';
+  return 'px-4 py-2.5';
 }
+
+const BUBBLE_USER = 'bg-[rgba(255,255,255,0.1)] rounded-[16px_16px_4px_16px]';
+const BUBBLE_BOT = 'bg-[rgba(209,51,112,0.4)] rounded-[16px_16px_16px_4px]';
 
 /**
  * One message: its bubble on the speaker's side, its content, and its time when shown.
@@ -119,28 +122,19 @@ export const MessageBubble = memo(function MessageBubble({
     }
   };
 
-  const radius = isUser ? '16px 16px 4px 16px' : '16px 16px 16px 4px';
+  // Classes rather than inline styles: a row is drawn for every message scrolled into view,
+  // and each inline style property costs the browser a parse of its own.
+  const surface = audio ? '' : isUser ? BUBBLE_USER : BUBBLE_BOT;
   return (
     <div
-      className={`flex flex-col ${isUser ? 'items-end' : 'items-start'}`}
-      style={{
-        paddingLeft: isUser ? 40 : 16,
-        paddingRight: isUser ? 16 : 40,
-        paddingBottom: showTime || failed ? 2 : 8,
-      }}
+      className={`flex flex-col ${isUser ? 'items-end pr-4 pl-10' : 'items-start pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`}
     >
       <div className={`flex max-w-full items-end ${isUser ? 'justify-end' : 'justify-start'}`}>
         <div
-          className="min-w-0 max-w-full"
+          className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
           data-testid="message-bubble"
           data-message-id={message.id}
           data-status={message.status}
-          style={{
-            padding: boxPadding(message),
-            background: audio ? undefined : isUser ? 'rgba(255,255,255,0.1)' : 'rgba(209,51,112,0.4)',
-            borderRadius: audio ? undefined : radius,
-            opacity: isUser && message.status === 'sending' ? 0.7 : 1,
-          }}
         >
           <MessageContent message={message} isUser={isUser} botId={botId} />
         </div>
@@ -153,8 +147,7 @@ export const MessageBubble = memo(function MessageBubble({
               console.log(`Play button tapped for message: ${message.id}`);
               if (!converting) void _convertToAudio();
             }}
-            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full"
-            style={{ background: 'rgba(255,255,255,0.1)', border: '1px solid rgba(255,255,255,0.2)' }}
+            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-[rgba(255,255,255,0.2)] border-solid bg-[rgba(255,255,255,0.1)]"
           >
             {converting ? (
               <Spinner size={16} stroke={2} color="rgba(255,255,255,0.54)" />
@@ -180,10 +173,7 @@ export const MessageBubble = memo(function MessageBubble({
         </div>
       )}
       {showTime && (
-        <div
-          className="py-1 text-[11px]"
-          style={{ color: 'rgba(255,255,255,0.5)', [isUser ? 'paddingRight' : 'paddingLeft']: 8 }}
-        >
+        <div className={`py-1 text-[11px] text-[rgba(255,255,255,0.5)] ${isUser ? 'pr-2' : 'pl-2'}`}>
           {_formatTime(message.timestamp)}
         </div>
       )}

@@ -135,19 +135,6 @@ function rangeFor<T>(
   return { lo: Math.min(lo, hi), hi };
 }
 
-/** Rows beyond the view added in one draw: a fast scroll gets them over several tasks. */
-const MAX_NEW_ROWS = 8;
-
-/** The range, with at most MAX_NEW_ROWS more on each side than last drawn; the view is whole. */
-function capped<T>(range: Range, view: Range, data: readonly T[], state: ListState): Range {
-  const drawn = state.rendered;
-  if (state.renderedData !== data || drawn.hi < drawn.lo || view.hi < view.lo) return range;
-  return {
-    lo: Math.min(view.lo, Math.max(range.lo, drawn.lo - MAX_NEW_ROWS)),
-    hi: Math.max(view.hi, Math.min(range.hi, drawn.hi + MAX_NEW_ROWS)),
-  };
-}
-
 /** Rows farther than this from the range are not drawn just to keep the view's place. */
 const ANCHOR_REACH = 60;
 
@@ -209,12 +196,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   // shows; the overscan is drawn in a task of its own once that frame is painted.
   const share = state.painted ? 1 : 0;
   const range = withAnchor(
-    capped(
-      rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
-      rangeFor(data, computeKey, state, 0, 0),
-      data,
-      state,
-    ),
+    rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
     data,
     computeKey,
     state,
