@@ -46,6 +46,33 @@ test.describe('the app shell', () => {
     await expect(bottomBar(page)).toHaveAttribute('data-marker', 'bar');
   });
 
+  test('a page covered by a full-screen route keeps its scroll position under it', async ({ page }) => {
+    await signInNewAccount(page, 'rolagem');
+    const layer = page.locator('[data-page]').first();
+    // The catalogue's scroller: the first element of the page that scrolls.
+    const scrolled = () =>
+      layer.evaluate((root) => {
+        const scroller = [...root.querySelectorAll('*')].find(
+          (el) => el.scrollHeight > el.clientHeight + 200 && getComputedStyle(el).overflowY !== 'visible',
+        );
+        if (!scroller) throw new Error('nothing scrolls on the home page');
+        return scroller.scrollTop;
+      });
+    await layer.evaluate((root) => {
+      const scroller = [...root.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 200 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      scroller?.scrollTo({ top: 500 });
+    });
+    await expect.poll(scrolled).toBe(500);
+
+    await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+    await expect(page.getByRole('heading', { name: 'Criar Companheiro IA' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(bottomBar(page)).toBeVisible();
+    expect(await scrolled()).toBe(500);
+  });
+
   test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {
     await page.goto('/terms');
     await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();

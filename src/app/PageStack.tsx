@@ -3,6 +3,8 @@ import { type Location, parsePath, type RouteObject, useRoutes } from 'react-rou
 import type { RootPage } from '../core/routes';
 import { useAppRouter } from '../widgets/context';
 
+const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: RootPage; covered: boolean }) {
   const location = useMemo<Location>(
     () => ({
@@ -18,11 +20,12 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
   const element = useRoutes(routes, location);
   // A covered page stays mounted (its state, loads and scroll position survive) but is
   // neither seen nor reachable until the pages above it are closed. No aria-hidden here:
-  // an open modal sheet sets and restores that one on the page under it.
+  // an open modal sheet sets and restores that one on the page under it. Its content is
+  // skipped by style, layout and paint meanwhile, so the page on top pays nothing for it.
   return (
     <div
       className="absolute inset-0 overflow-hidden"
-      style={covered ? { visibility: 'hidden' } : undefined}
+      style={covered ? COVERED : undefined}
       inert={covered}
       data-page={page.key}
     >
