@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nodeSqliteDriver, openAppDatabase } from '.';
+import { type Message, nodeSqliteDriver, openAppDatabase, type SqlDriver, type SqlResult } from '.';
 import { openNodeTestStore } from './testing/nodeTestStore';
-import { storeSuite } from './testing/storeSuite';
+import { at, channelEntry, messageEntry, record, settle, storeSuite } from './testing/storeSuite';
 
 describe('local store on better-sqlite3', () => {
   storeSuite(openNodeTestStore);
@@ -19,5 +19,76 @@ describe('local store on better-sqlite3', () => {
     expect(existsSync(file)).toBe(true);
     await db.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/**
+ * The driver, staging each batch as the browser's worker does (its results given before the
+ * promise settles); a batch after `failNextCommit` runs, is staged and is then rolled back.
+ */
+function stagingDriver(file: string) {
+  const driver = nodeSqliteDriver(file);
+  let failNext = false;
+  const wrapped: SqlDriver = {
+    execute: (statement) => driver.execute(statement),
+    async batch(statements, staged) {
+      if (!failNext || !staged) {
+        const results = await driver.batch(statements);
+        staged?.(results);
+        return results;
+      }
+      failNext = false;
+      await driver.execute({ sql: 'BEGIN', params: [] });
+      const results: SqlResult[] = [];
+      for (const statement of statements) results.push(await driver.execute(statement));
+      staged(results);
+      await driver.execute({ sql: 'ROLLBACK', params: [] });
+      throw new Error('disk I/O error');
+    },
+    close: () => driver.close(),
+  };
+  return { driver: wrapped, failNextCommit: () => (failNext = true) };
+}
+
+describe('writes shown before their commit', () => {
+  const ids = (messages: readonly Message[]) => messages.map((m) => m.id);
+
+  it('shows a staged write once, and reads the channel again when its commit fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
+    const staging = stagingDriver(join(dir, 'tavrin_app_db.sqlite'));
+    const db = openAppDatabase(staging.driver);
+    try {
+      await db.channelDao.insertChannel(channelEntry('c1'));
+      await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
+      const stream = record(db.messageDao.watchMessagesForChannel('c1'));
+      const channels = record(db.channelDao.watchAllChannels());
+      await settle(db);
+
+      await db.messageDao.insertMessages([messageEntry('m2', 'c1', at(11))]);
+      await settle(db);
+      expect(stream.values.map(ids)).toEqual([['m1'], ['m1', 'm2']]);
+
+      staging.failNextCommit();
+      await expect(db.messageDao.insertMessages([messageEntry('m3', 'c1', at(12))])).rejects.toThrow(
+        /disk I\/O/,
+      );
+      await settle(db);
+      // Shown while it was being committed, then gone again as the store holds it.
+      expect(stream.values.map(ids).slice(2)).toEqual([
+        ['m1', 'm2', 'm3'],
+        ['m1', 'm2'],
+      ]);
+      expect(await db.messageDao.getMessageById('m3')).toBeNull();
+
+      await db.messageDao.insertMessages([messageEntry('m4', 'c1', at(13))]);
+      await settle(db);
+      expect(ids(stream.values.at(-1) ?? [])).toEqual(['m1', 'm2', 'm4']);
+      expect(channels.values).toHaveLength(1);
+      stream.stop();
+      channels.stop();
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -20,8 +20,12 @@ export interface SqlResult {
  */
 export interface SqlDriver {
   execute(statement: SqlStatement): Promise<SqlResult>;
-  /** Runs every statement in one transaction: all are written or, on any failure, none. */
-  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs every statement in one transaction: all are written or, on any failure, none.
+   * A driver whose commit takes a while of its own may give `staged` the results once every
+   * statement has run and before the commit; the promise still settles after the commit.
+   */
+  batch(statements: readonly SqlStatement[], staged?: (results: SqlResult[]) => void): Promise<SqlResult[]>;
   close(): Promise<void>;
 }
 

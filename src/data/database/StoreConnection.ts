@@ -1,6 +1,6 @@
 import { CHANGE_LOG_SETUP, type ChannelChanges, changeLogReadout, readChangeLog } from './ChangeLog';
 import type { SqlDriver, SqlResult, SqlStatement } from './SqlDriver';
-import { TableUpdates } from './TableUpdates';
+import { type StoreChange, TableUpdates } from './TableUpdates';
 
 export interface WriteStatement extends SqlStatement {
   /** Tables this statement writes; watchers of them hear of it once it has committed. */
@@ -13,6 +13,30 @@ const NO_MESSAGES: ChannelChanges = new Map();
 
 const writesOf = (statement: SqlStatement | WriteStatement): readonly string[] =>
   'writes' in statement ? statement.writes : [];
+
+/** What a batch changed, from its statements' results and the change log read after them. */
+function changeOf(
+  seq: number,
+  statements: readonly (SqlStatement | WriteStatement)[],
+  all: readonly SqlResult[],
+  logged: boolean,
+): StoreChange {
+  const changed = new Set<string>();
+  statements.forEach((statement, i) => {
+    if (all[i].changes > 0) for (const table of writesOf(statement)) changed.add(table);
+  });
+  const messages = logged ? readChangeLog(all.slice(statements.length)) : NO_MESSAGES;
+  if (messages.size > 0) changed.add('messages');
+  else changed.delete('messages');
+  return { seq, tables: changed, messages };
+}
+
+/** The same tables and channels, each to be read again whole. */
+function undone(change: StoreChange): StoreChange {
+  const messages = new Map<string, null>();
+  for (const channelId of change.messages.keys()) messages.set(channelId, null);
+  return { seq: change.seq, tables: change.tables, messages };
+}
 
 /**
  * Puts every statement through one queue, so each runs after the one issued before it,
@@ -55,20 +79,27 @@ export class StoreConnection {
       const logged = statements.some((s) => writesOf(s).includes('messages'));
       // Named when the statement runs, so a live query started meanwhile gets its rows too.
       const readout = logged ? changeLogReadout(this.updates.watchedChannels()) : [];
-      const all = await this.driver.batch([
-        ...statements.map(({ sql, params }) => ({ sql, params })),
-        ...readout,
-      ]);
-      const results = all.slice(0, statements.length);
-      const changed = new Set<string>();
-      statements.forEach((statement, i) => {
-        if (results[i].changes > 0) for (const table of writesOf(statement)) changed.add(table);
-      });
-      const messages = logged ? readChangeLog(all.slice(statements.length)) : NO_MESSAGES;
-      if (messages.size > 0) changed.add('messages');
-      else changed.delete('messages');
-      this.updates.notify({ seq, tables: changed, messages });
-      return results;
+      let announced: StoreChange | null = null;
+      const announce = (all: SqlResult[]) => {
+        if (announced) return;
+        announced = changeOf(seq, statements, all, logged);
+        this.updates.notify(announced);
+      };
+      let all: SqlResult[];
+      try {
+        all = await this.driver.batch(
+          [...statements.map(({ sql, params }) => ({ sql, params })), ...readout],
+          // Announced before the commit where the driver can: the statements have run, and
+          // every read issued from here on waits for the commit anyway.
+          writes ? announce : undefined,
+        );
+      } catch (error) {
+        // Announced, then not committed: what was announced is read again as stored.
+        if (announced) this.updates.notify(undone(announced));
+        throw error;
+      }
+      announce(all);
+      return all.slice(0, statements.length);
     });
   }
 

@@ -51,7 +51,8 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       stored = true;
     } finally {
       if (mounted.current) setIsLoadingMore(false);
-      if (stored && mounted.current) {
+      // The store may show a page's rows before its write has finished: then they are here.
+      if (stored && mounted.current && shownFirstId.current === firstId) {
         settling.current = { firstId, timer: setTimeout(_endLoad, SETTLE_MS) };
       } else {
         _endLoad();

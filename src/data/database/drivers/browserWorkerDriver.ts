@@ -1,4 +1,4 @@
-import { type SqlDriver, SqlDriverClosedError } from '../SqlDriver';
+import { type SqlDriver, SqlDriverClosedError, type SqlResult } from '../SqlDriver';
 import {
   type PackedResult,
   unpack,
@@ -19,7 +19,12 @@ export interface BrowserWorkerDriver extends SqlDriver {
 }
 
 type Distribute<T> = T extends unknown ? Omit<T, 'id'> : never;
-type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  staged?: (results: PackedResult[]) => void;
+  stagedResults?: PackedResult[];
+};
 
 function toError(failure: WorkerFailure): Error {
   const error = new Error(failure.message) as Error & { resultCode?: number };
@@ -45,10 +50,13 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
     pending.clear();
   };
 
-  const post = <T>(request: Distribute<WorkerRequest>): Promise<T> =>
+  const post = <T>(
+    request: Distribute<WorkerRequest>,
+    staged?: (results: PackedResult[]) => void,
+  ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      pending.set(id, { resolve: resolve as Pending['resolve'], reject, staged });
       worker!.postMessage({ ...request, id });
     });
 
@@ -59,8 +67,13 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
       const response = event.data;
       const entry = pending.get(response.id);
       if (!entry) return;
+      if ('staged' in response) {
+        entry.stagedResults = response.staged;
+        entry.staged?.(response.staged);
+        return;
+      }
       pending.delete(response.id);
-      if (response.ok) entry.resolve(response.result);
+      if (response.ok) entry.resolve(entry.stagedResults ?? response.result);
       else entry.reject(toError(response.error));
     };
     worker.onerror = (event) => {
@@ -71,10 +84,13 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
     post({ op: 'open', options: storeOptions }).catch(() => {});
   };
 
-  const request = <T>(message: Distribute<WorkerRequest>): Promise<T> => {
+  const request = <T>(
+    message: Distribute<WorkerRequest>,
+    staged?: (results: PackedResult[]) => void,
+  ): Promise<T> => {
     if (closed) return Promise.reject(new SqlDriverClosedError());
     start();
-    return post<T>(message);
+    return post<T>(message, staged);
   };
 
   const shutDown = async (destroy: boolean) => {
@@ -90,7 +106,25 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
 
   return {
     execute: async (statement) => unpack(await request<PackedResult>({ op: 'execute', statement })),
-    batch: async (statements) => (await request<PackedResult[]>({ op: 'batch', statements })).map(unpack),
+    batch: async (statements, staged) => {
+      // Unpacked once: the final answer of a staged batch is the list given to `staged`.
+      let unpacked: SqlResult[] | null = null;
+      const packed = await request<PackedResult[]>(
+        { op: 'batch', statements, stage: staged !== undefined },
+        staged &&
+          ((results) => {
+            unpacked = results.map(unpack);
+            try {
+              staged(unpacked);
+            } catch (error) {
+              queueMicrotask(() => {
+                throw error;
+              });
+            }
+          }),
+      );
+      return unpacked ?? packed.map(unpack);
+    },
     close: () => shutDown(false),
     destroy: () => shutDown(true),
   };

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
@@ -102,8 +103,44 @@ function current(): OpenStore {
   return store;
 }
 
-function run({ sqlite3, db }: OpenStore, { sql, params }: SqlStatement): PackedResult {
+// Compiled statements, kept for reuse: the app runs the same few statements over and over,
+// and compiling one costs more than running it. Least recently used go first.
+const STATEMENT_CACHE_SIZE = 64;
+const statements = new Map<string, PreparedStatement>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  const cached = statements.get(sql);
+  if (cached) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
   const statement = db.prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = statements.entries().next().value as [string, PreparedStatement];
+    statements.delete(oldestSql);
+    oldest.finalize();
+  }
+  return statement;
+}
+
+/** Ready for its next use; a statement that cannot be reset is dropped. */
+function release(sql: string, statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    statements.delete(sql);
+    try {
+      statement.finalize();
+    } catch {
+      // Already gone with its connection.
+    }
+  }
+}
+
+function run({ sqlite3, db }: OpenStore, { sql, params }: SqlStatement): PackedResult {
+  const statement = prepared(db, sql);
   try {
     if (params.length > 0) statement.bind(params as SqlValue[]);
     const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
@@ -118,16 +155,23 @@ function run({ sqlite3, db }: OpenStore, { sql, params }: SqlStatement): PackedR
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
     };
   } finally {
-    statement.finalize();
+    release(sql, statement);
   }
 }
 
-function batch(open: OpenStore, statements: readonly SqlStatement[]): PackedResult[] {
+function batch(
+  open: OpenStore,
+  statements: readonly SqlStatement[],
+  staged?: (results: PackedResult[]) => void,
+): PackedResult[] | null {
   open.db.exec('BEGIN');
   try {
     const results = statements.map((s) => run(open, s));
+    // The commit writes the log's pages to the pool one by one, which takes longer than the
+    // statements: the page may show the results meanwhile.
+    staged?.(results);
     open.db.exec('COMMIT');
-    return results;
+    return staged ? null : results;
   } catch (error) {
     if (open.db.isOpen() && !open.sqlite3.capi.sqlite3_get_autocommit(open.db)) open.db.exec('ROLLBACK');
     throw error;
@@ -138,6 +182,8 @@ async function close(destroy: boolean): Promise<void> {
   if (!store) return;
   const { db, pool } = store;
   store = null;
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
   db.close();
   if (destroy) await pool.removeVfs();
   else pool.pauseVfs();
@@ -156,7 +202,11 @@ async function handle(request: WorkerRequest): Promise<PackedResult | PackedResu
     case 'execute':
       return run(current(), request.statement);
     case 'batch':
-      return batch(current(), request.statements);
+      return batch(
+        current(),
+        request.statements,
+        request.stage ? (results) => self.postMessage({ id: request.id, staged: results }) : undefined,
+      );
     case 'close':
       await close(request.destroy);
       return null;

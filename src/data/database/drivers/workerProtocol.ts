@@ -10,7 +10,13 @@ export interface WorkerStoreOptions {
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly options: WorkerStoreOptions }
   | { readonly id: number; readonly op: 'execute'; readonly statement: SqlStatement }
-  | { readonly id: number; readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly statements: readonly SqlStatement[];
+      /** Post the results before the commit too (see `WorkerResponse`). */
+      readonly stage: boolean;
+    }
   /** With `destroy`, the pool and every file in it are removed (test stores). */
   | { readonly id: number; readonly op: 'close'; readonly destroy: boolean };
 
@@ -30,6 +36,8 @@ export interface PackedResult {
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: PackedResult | PackedResult[] | null }
+  /** A staged batch's results, before its commit; its final response follows with no result. */
+  | { readonly id: number; readonly staged: PackedResult[] }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
 
 export function unpack({ columns, values, changes, lastInsertRowid }: PackedResult): SqlResult {

@@ -38,9 +38,9 @@ export function recording(driver: SqlDriver, executed: string[]): SqlDriver {
       executed.push(statement.sql);
       return driver.execute(statement);
     },
-    batch(statements) {
+    batch(statements, staged) {
       for (const statement of statements) executed.push(statement.sql);
-      return driver.batch(statements);
+      return driver.batch(statements, staged);
     },
     close: () => driver.close(),
   };
@@ -383,14 +383,20 @@ export function storeSuite(openStore: OpenTestStore): void {
       ).rejects.toThrow(/NOT NULL/);
     });
 
-    it('refuses a flag outside 0 and 1 by its CHECK', async () => {
-      await expect(
-        db.customWrite(
-          'INSERT INTO channels (id, bot_id, bot_name, bot_avatar, mode, enable_audios) VALUES (?, ?, ?, ?, ?, ?)',
-          ['c1', 'b', 'n', 'a', 'natural', 2],
-          ['channels'],
-        ),
-      ).rejects.toThrow(/CHECK/);
+    it('refuses a flag outside 0 and 1 by its CHECK, and runs the same statement rightly after', async () => {
+      const insert =
+        'INSERT INTO channels (id, bot_id, bot_name, bot_avatar, mode, enable_audios) VALUES (?, ?, ?, ?, ?, ?)';
+      await expect(db.customWrite(insert, ['c1', 'b', 'n', 'a', 'natural', 2], ['channels'])).rejects.toThrow(
+        /CHECK/,
+      );
+      // A compiled statement kept for reuse must not keep the failure or its values.
+      await db.customWrite(insert, ['c1', 'b', 'n', 'a', 'natural', 1], ['channels']);
+      await db.customWrite(insert, ['c2', 'b', 'n', 'a', 'natural', 0], ['channels']);
+      const stored = await db.customSelect('SELECT id, enable_audios FROM channels ORDER BY id', []);
+      expect(stored.map((row) => [row.id, row.enable_audios])).toEqual([
+        ['c1', 1],
+        ['c2', 0],
+      ]);
     });
   });
 
