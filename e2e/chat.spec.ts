@@ -181,6 +181,28 @@ test.describe('the chat screens', () => {
     });
   }
 
+  test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
+    page,
+  }) => {
+    const { user } = await openedWithHistory(page, 'topo', 170);
+    // As a finger keeping the list at its top: the offset is set again and again, and a view
+    // that is already there hears no scroll.
+    await page.getByTestId('message-scroller').evaluate((scroller) => {
+      const hold = () => {
+        scroller.scrollTop = -scroller.scrollHeight;
+        (window as unknown as { held: number }).held = window.setTimeout(hold, 100);
+      };
+      hold();
+    });
+    await expect(article(page, 'Mensagem antiga 1')).toHaveCount(1, { timeout: 30_000 });
+    const historyRequests = async () =>
+      (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/channel/history').length;
+    const asked = await historyRequests();
+    await page.waitForTimeout(1500);
+    expect(await historyRequests()).toBe(asked);
+    await page.evaluate(() => clearTimeout((window as unknown as { held: number }).held));
+  });
+
   test('a message that comes while older ones are read leaves the view still; at the newest end it shows', async ({
     page,
   }) => {

@@ -41,6 +41,16 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     loadingMore.current = false;
   }, []);
 
+  // A view still at the top once a page's rows are in asks for the next page: no scroll
+  // comes from a view that stays where it is, so nothing else would.
+  const _loadIfAtTop = useRef(() => {});
+  const _pageShown = useCallback(() => {
+    _endLoad();
+    requestAnimationFrame(() => {
+      if (mounted.current) _loadIfAtTop.current();
+    });
+  }, [_endLoad, mounted]);
+
   const _loadMoreMessages = useCallback(async () => {
     loadingMore.current = true;
     setIsLoadingMore(true);
@@ -54,17 +64,19 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       // The store may show a page's rows before its write has finished: then they are here.
       if (stored && mounted.current && shownFirstId.current === firstId) {
         settling.current = { firstId, timer: setTimeout(_endLoad, SETTLE_MS) };
+      } else if (stored && mounted.current) {
+        _pageShown();
       } else {
         _endLoad();
       }
     }
-  }, [store, channelId, mounted, _endLoad]);
+  }, [store, channelId, mounted, _endLoad, _pageShown]);
 
   const firstShownId = messages.kind === 'data' ? messages.value[0]?.id : undefined;
   useEffect(() => {
     shownFirstId.current = firstShownId;
-    if (settling.current && firstShownId !== settling.current.firstId) _endLoad();
-  }, [firstShownId, _endLoad]);
+    if (settling.current && firstShownId !== settling.current.firstId) _pageShown();
+  }, [firstShownId, _pageShown]);
   useEffect(() => _endLoad, [_endLoad]);
 
   useEffect(() => {
@@ -79,6 +91,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
         _loadMoreMessages().catch(() => {});
       }
     };
+    _loadIfAtTop.current = _onScroll;
     scrollController.addListener(_onScroll);
     return () => {
       cancelAnimationFrame(frame);
