@@ -181,6 +181,27 @@ test.describe('the chat screens', () => {
     });
   }
 
+  test('a conversation left for its details is where the user had scrolled to on return', async ({
+    page,
+  }) => {
+    await openedWithHistory(page, 'volta', 60);
+    const scroller = page.getByTestId('message-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = -1200;
+    });
+    const row = article(page, 'Mensagem antiga 40');
+    await expect(row).toHaveCount(1);
+    await page.waitForTimeout(500);
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    const before = (await row.boundingBox())?.y;
+    await page.getByRole('button', { name: /^Detalhes de / }).click();
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
+    expect((await row.boundingBox())?.y).toBe(before);
+  });
+
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
     page,
   }) => {
