@@ -3,7 +3,11 @@ import type { SqlDriver, SqlResult, SqlStatement } from './SqlDriver';
 import { type StoreChange, TableUpdates } from './TableUpdates';
 
 export interface WriteStatement extends SqlStatement {
-  /** Tables this statement writes; watchers of them hear of it once it has committed. */
+  /**
+   * Tables this statement writes; watchers of them hear of it once it has committed, or, in
+   * the browser's worker, once it has run and is being committed (a failed commit is then
+   * announced again, for the changed channels to be read whole).
+   */
   readonly writes: readonly string[];
 }
 
@@ -40,7 +44,7 @@ function undone(change: StoreChange): StoreChange {
 
 /**
  * Puts every statement through one queue, so each runs after the one issued before it,
- * opens the store with the first statement, and announces committed writes.
+ * opens the store with the first statement, and announces writes (see `WriteStatement`).
  */
 export class StoreConnection {
   readonly updates = new TableUpdates();

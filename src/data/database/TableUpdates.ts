@@ -1,6 +1,6 @@
 import type { ChannelChanges } from './ChangeLog';
 
-/** What one committed write (a statement or a batch) changed. */
+/** What one write (a statement or a batch) changed, once it has run (see `StoreConnection`). */
 export interface StoreChange {
   /** The write's place in the order writes were sent; a read sent after write n sees it. */
   readonly seq: number;
@@ -16,7 +16,10 @@ type Listener = {
   readonly onUpdate: (change: StoreChange) => void;
 };
 
-/** Tells listeners which tables, and which channels of "messages", a committed write changed. */
+/**
+ * Tells listeners which tables, and which channels of "messages", a write changed. Listeners
+ * only read and redraw: a write may be announced while it is being committed.
+ */
 export class TableUpdates {
   private readonly listeners = new Set<Listener>();
   private readonly channelWatchers = new Map<string, number>();

@@ -57,6 +57,8 @@ interface Range {
 
 /** The view's bottom counts as the newest end within this many px. */
 const AT_NEWEST_PX = 2;
+/** Draws the list asks for itself, in tasks of their own, before it waits for a scroll. */
+const MAX_SELF_DRAWS = 8;
 /** Re-layouts in one frame before the list lets the next frame settle the rest. */
 const MAX_SYNC_PASSES = 4;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
@@ -183,8 +185,13 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const passes = useRef(0);
   const later = useRef<ReturnType<typeof setTimeout> | null>(null);
   const afterPaint = useRef(0);
+  // Draws asked for by the list itself since the last scroll or change of the rows: rows
+  // whose heights never settle must not keep it drawing for ever.
+  const selfDraws = useRef(0);
   const drawLater = () => {
-    later.current ??= setTimeout(() => {
+    if (later.current !== null || selfDraws.current >= MAX_SELF_DRAWS) return;
+    selfDraws.current += 1;
+    later.current = setTimeout(() => {
       later.current = null;
       redraw();
     });
@@ -300,6 +307,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const appended = lastKey !== state.renderedLastKey && state.renderedLastKey !== undefined;
     const wasAway = state.anchor !== null;
     state.rendered = range;
+    if (state.renderedData !== data) selfDraws.current = 0;
     state.renderedData = data;
     state.renderedLastKey = lastKey;
     measure();
@@ -340,6 +348,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
+      selfDraws.current = 0;
       readScroll();
       if (state.fromBottom <= AT_NEWEST_PX) state.toNewest = false;
       captureAnchor();
@@ -367,6 +376,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
       cancelAnimationFrame(frame);
       cancelAnimationFrame(afterPaint.current);
       if (later.current !== null) clearTimeout(later.current);
+      later.current = null;
       resized.disconnect();
       el.removeEventListener('scroll', onScroll);
       for (const type of USER_INPUT) el.removeEventListener(type, onInput);

@@ -161,12 +161,12 @@ function run({ sqlite3, db }: OpenStore, { sql, params }: SqlStatement): PackedR
 
 function batch(
   open: OpenStore,
-  statements: readonly SqlStatement[],
+  batchStatements: readonly SqlStatement[],
   staged?: (results: PackedResult[]) => void,
 ): PackedResult[] | null {
   open.db.exec('BEGIN');
   try {
-    const results = statements.map((s) => run(open, s));
+    const results = batchStatements.map((s) => run(open, s));
     // The commit writes the log's pages to the pool one by one, which takes longer than the
     // statements: the page may show the results meanwhile.
     staged?.(results);
