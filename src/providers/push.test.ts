@@ -221,6 +221,16 @@ describe('foreground pushes', () => {
     expect(w.notifier.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 
+  it('gives every message its own notification id, however close together they come', async () => {
+    const w = await signedIn();
+    for (let i = 0; i < 300; i++)
+      w.messaging.receive(push({ channel_id: `c${i}` }, { title: 'Luna', body: 'Oi!' }));
+    await settle();
+    const ids = w.notifier.shown.map((shown) => shown.id);
+    expect(ids).toHaveLength(300);
+    expect(new Set(ids).size).toBe(300);
+  });
+
   it('shows nothing while nobody is signed in', async () => {
     const w = await signedIn();
     await w.signOut();

@@ -36,12 +36,16 @@ export interface FCMServiceOptions {
   readonly openChannelId?: () => string | null;
 }
 
-let nextNotificationId = 0;
+// Ids run on from a start read from the clock, so one run of the app never repeats an id
+// and the next run starts elsewhere. (Mixing the clock into each id let two messages a few
+// milliseconds apart get the same one, and the second replaced the first.)
+const FIRST_NOTIFICATION_ID = Date.now() & 0x3fffffff;
+let notificationsIssued = 0;
 
 /** A fresh id per received message, inside the platform's 32-bit range. */
 function notificationId(): number {
-  nextNotificationId = (nextNotificationId + 1) % 0x7fffffff;
-  return ((Date.now() & 0x3fffffff) ^ nextNotificationId) & 0x7fffffff;
+  notificationsIssued += 1;
+  return (FIRST_NOTIFICATION_ID + notificationsIssued) % 0x7fffffff;
 }
 
 /** Does nothing: background messages are shown by the platform from their notification part. */
