@@ -3,8 +3,6 @@ import { type Location, parsePath, type RouteObject, useRoutes } from 'react-rou
 import type { RootPage } from '../core/routes';
 import { useAppRouter } from '../widgets/context';
 
-const COVERED = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
-
 function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: RootPage; covered: boolean }) {
   const location = useMemo<Location>(
     () => ({
@@ -20,12 +18,11 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
   const element = useRoutes(routes, location);
   // A covered page stays mounted (its state, loads and scroll position survive) but is
   // neither seen nor reachable until the pages above it are closed. No aria-hidden here:
-  // an open modal sheet sets and restores that one on the page under it. Its content is
-  // skipped by style, layout and paint meanwhile, so the page on top pays nothing for it.
+  // an open modal sheet sets and restores that one on the page under it.
   return (
     <div
       className="absolute inset-0 overflow-hidden"
-      style={covered ? COVERED : undefined}
+      style={covered ? { visibility: 'hidden' } : undefined}
       inert={covered}
       data-page={page.key}
     >
