@@ -23,7 +23,6 @@ type Pending = {
   resolve(value: unknown): void;
   reject(error: unknown): void;
   staged?: (results: PackedResult[]) => void;
-  stagedResults?: PackedResult[];
 };
 
 function toError(failure: WorkerFailure): Error {
@@ -68,12 +67,11 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
       const entry = pending.get(response.id);
       if (!entry) return;
       if ('staged' in response) {
-        entry.stagedResults = response.staged;
         entry.staged?.(response.staged);
         return;
       }
       pending.delete(response.id);
-      if (response.ok) entry.resolve(entry.stagedResults ?? response.result);
+      if (response.ok) entry.resolve(response.result);
       else entry.reject(toError(response.error));
     };
     worker.onerror = (event) => {
@@ -107,9 +105,9 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
   return {
     execute: async (statement) => unpack(await request<PackedResult>({ op: 'execute', statement })),
     batch: async (statements, staged) => {
-      // Unpacked once: the final answer of a staged batch is the list given to `staged`.
+      // A staged batch's final answer carries no rows: they came before it, given to `staged`.
       let unpacked: SqlResult[] | null = null;
-      const packed = await request<PackedResult[]>(
+      const packed = await request<PackedResult[] | null>(
         { op: 'batch', statements, stage: staged !== undefined },
         staged &&
           ((results) => {
@@ -123,7 +121,7 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
             }
           }),
       );
-      return unpacked ?? packed.map(unpack);
+      return unpacked ?? (packed ?? []).map(unpack);
     },
     close: () => shutDown(false),
     destroy: () => shutDown(true),
