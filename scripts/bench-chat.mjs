@@ -6,6 +6,8 @@
 // CPU throttling, it times per conversation: opening it from the chat list until its newest
 // bubble is painted; a companion message from its realtime frame until its bubble is
 // painted; the longest task while scrolling up through 2,000 messages. Prints Markdown.
+// Every press is a tap, as on a phone: a mouse pointer left over the list would have the
+// browser send hover events after every change of layout, which a phone never does.
 //
 //   node scripts/bench-chat.mjs [--runs 10] [--skip-build]   (CHROMIUM_PATH overrides chromium)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
@@ -135,12 +137,12 @@ try {
   await createTestAccount(identityUrl, email, { password: 'segredo123' });
   const bottomBar = page.getByRole('navigation', { name: 'Navegação principal' });
   await page.goto(appUrl);
-  await bottomBar.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Continuar com e-mail' }).click();
+  await bottomBar.getByRole('button', { name: 'Entrar' }).tap();
+  await page.getByRole('button', { name: 'Continuar com e-mail' }).tap();
   await page.getByRole('textbox', { name: 'seuemail@exemplo.com.br' }).fill(email);
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).tap();
   await page.getByLabel('Senha', { exact: true }).fill('segredo123');
-  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).tap();
   await bottomBar.getByRole('button', { name: 'Menu' }).waitFor();
   const user = await until('the backend user', async () => {
     const { users } = await backend('/__test/users');
@@ -162,7 +164,7 @@ try {
 
   const list = page.getByRole('main', { name: 'Conversas' });
   const toChats = async () => {
-    await bottomBar.getByRole('button', { name: 'Chat' }).click();
+    await bottomBar.getByRole('button', { name: 'Chat' }).tap();
     await list.waitFor();
   };
   const rowOf = (c) => list.getByRole('listitem').filter({ hasText: c.botName }).getByRole('button');
@@ -171,7 +173,7 @@ try {
   // --- the app stores every message through its history paging ----------------------------
   await toChats();
   for (const c of conversations) {
-    await rowOf(c).click();
+    await rowOf(c).tap();
     await openedBubbles.first().waitFor();
     const started = Date.now();
     await until(
@@ -224,7 +226,7 @@ try {
       await page.goBack();
       await list.waitFor();
     }
-    await rowOf(c).click();
+    await rowOf(c).tap();
     await openedBubbles.first().waitFor();
     await page.waitForTimeout(1500);
     for (let run = 0; run < RUNS; run++) {

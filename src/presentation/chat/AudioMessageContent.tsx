@@ -19,7 +19,8 @@ export function barPlayed(index: number, progress: number): boolean {
   return progress > 0 && index / (BAR_COUNT - 1) <= progress;
 }
 
-export const barHeight = (index: number) => (index % 3) * 6 + 8;
+/** Bar heights repeat every three bars: 8, 14 and 20 px. */
+const BAR_HEIGHT_CLASSES = ['h-2', 'h-[14px]', 'h-5'] as const;
 
 export interface AudioMessageContentProps {
   readonly audioUrl: string;
@@ -277,21 +278,14 @@ export function AudioMessageContent({
       >
         {Array.from({ length: BAR_COUNT }, (_, i) => {
           const played = barPlayed(i, visible);
+          // Classes, not inline styles: the strip draws thirty bars with every bubble.
           return (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the bars are fixed
               key={i}
               aria-hidden
               data-played={played}
-              className="pointer-events-none"
-              style={{
-                width: 3,
-                margin: '0 1px',
-                height: barHeight(i),
-                borderRadius: 1,
-                background: played ? 'rgba(255,255,255,0.8)' : 'rgba(255,255,255,0.3)',
-                transition: dragProgress === null ? 'height 100ms, background-color 100ms' : 'none',
-              }}
+              className={`pointer-events-none mx-px w-[3px] rounded-[1px] ${BAR_HEIGHT_CLASSES[i % 3]} ${played ? 'bg-white/80' : 'bg-white/30'} ${dragProgress === null ? 'transition-[height,background-color] duration-100 ease-[ease]' : 'transition-none'}`}
             />
           );
         })}

@@ -51,10 +51,14 @@ export const ChatInput = memo(function ChatInput({
   }, [channel]);
 
   // 1 to 5 lines, then it scrolls.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useEffect(() => {
     const element = field.current;
     if (!element) return;
+    // An empty field is its one row: no need to lay the page out to know that.
+    if (text === '') {
+      element.style.height = '';
+      return;
+    }
     element.style.height = 'auto';
     element.style.height = `${Math.min(element.scrollHeight, MAX_LINES * LINE_HEIGHT + 24)}px`;
   }, [text]);

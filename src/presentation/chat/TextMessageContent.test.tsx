@@ -48,7 +48,13 @@ describe('TextMessageContent with hostile companion texts', () => {
 
   it.each(PAYLOADS)('%j runs nothing, adds no other element and navigates nowhere', (payload) => {
     const open = vi.spyOn(linkOpener, 'open').mockImplementation(() => {});
-    const { container } = render(<TextMessageContent content={payload} isUser={false} />);
+    // Twice: the second bubble draws what the first one parsed.
+    const { container } = render(
+      <>
+        <TextMessageContent content={payload} isUser={false} />
+        <TextMessageContent content={payload} isUser={false} />
+      </>,
+    );
     for (const element of container.querySelectorAll('*')) {
       expect(ALLOWED.has(element.tagName), element.tagName).toBe(true);
       for (const attribute of element.attributes) {
@@ -97,6 +103,24 @@ describe('TextMessageContent with hostile companion texts', () => {
     const sources = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
     expect(sources.every((src) => src === media)).toBe(true);
     expect(container.textContent).toContain('outra');
+  });
+
+  it('checks a text drawn before again against a service of another origin', () => {
+    const saved = AppConfig.settings;
+    const origin = new URL(AppConfig.apiBaseUrl || 'http://127.0.0.1:4000').origin;
+    const text = `![nossa](${origin}/media/a.png)`;
+    try {
+      AppConfig.settings = { ...saved, backendProdUrl: origin };
+      expect(
+        render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
+      ).not.toBeNull();
+      AppConfig.settings = { ...saved, backendProdUrl: 'https://outro.test' };
+      expect(
+        render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
+      ).toBeNull();
+    } finally {
+      AppConfig.settings = saved;
+    }
   });
 });
 

@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGemoji from 'remark-gemoji';
 import remarkGfm from 'remark-gfm';
 import { AppConfig } from '../../core/config';
@@ -97,6 +97,40 @@ const COMPONENTS: Components = {
     ),
 };
 
+const MARKDOWN_OPTIONS: Options = {
+  remarkPlugins: [remarkGemoji, remarkGfm],
+  allowedElements: ALLOWED_ELEMENTS,
+  unwrapDisallowed: true,
+  skipHtml: true,
+  urlTransform: transformUrl,
+  components: COMPONENTS,
+};
+
+// Bubbles drawn before are not parsed again: reopening a conversation or scrolling back
+// through it draws the same texts, and parsing is most of a Markdown bubble's cost.
+const RENDER_CACHE_SIZE = 500;
+const rendered = new Map<string, ReactElement>();
+let renderedFor = { settings: AppConfig.settings, base: '' };
+
+/** The elements of a (sanitised) Markdown text, kept for the texts drawn last. */
+export function _renderMarkdown(text: string): ReactElement {
+  // Picture addresses are checked against the service's origin: another one starts afresh.
+  const base = AppConfig.apiBaseUrl;
+  if (renderedFor.settings !== AppConfig.settings || renderedFor.base !== base) {
+    rendered.clear();
+    renderedFor = { settings: AppConfig.settings, base };
+  }
+  let element = rendered.get(text);
+  if (element !== undefined) {
+    rendered.delete(text);
+  } else {
+    element = Markdown({ ...MARKDOWN_OPTIONS, children: text });
+    if (rendered.size >= RENDER_CACHE_SIZE) rendered.delete(rendered.keys().next().value as string);
+  }
+  rendered.set(text, element);
+  return element;
+}
+
 export interface TextMessageContentProps {
   readonly content: string;
   readonly isUser: boolean;
@@ -121,18 +155,5 @@ export const TextMessageContent = memo(function TextMessageContent({
     const trimmed = text.trim();
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
-  return (
-    <div className={className}>
-      <Markdown
-        remarkPlugins={[remarkGemoji, remarkGfm]}
-        allowedElements={ALLOWED_ELEMENTS}
-        unwrapDisallowed
-        skipHtml
-        urlTransform={transformUrl}
-        components={COMPONENTS}
-      >
-        {text}
-      </Markdown>
-    </div>
-  );
+  return <div className={className}>{_renderMarkdown(text)}</div>;
 });
