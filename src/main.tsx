@@ -1,7 +1,8 @@
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { TavrinApp } from './app/TavrinApp';
+import { firstScreenReady } from './app/firstScreen';
+import { createAppContainer, TavrinApp } from './app/TavrinApp';
 import { AppConfig } from './core/config/AppConfig';
 import { buildSettings } from './core/config/settings';
 import { initializeFirebase, isProviderPopupReturn } from './platform/firebase';
@@ -36,11 +37,15 @@ export async function main(): Promise<void> {
   const preferences = await SharedPreferences.getInstance();
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
+  const app = createAppContainer(preferences);
+  // Never a reason not to start: the first screen then loads its catalogue itself.
+  await firstScreenReady(app).catch(() => {});
+
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
   createRoot(container).render(
     <StrictMode>
       <Wrapper>
-        <TavrinApp preferences={preferences} />
+        <TavrinApp container={app} />
       </Wrapper>
     </StrictMode>,
   );

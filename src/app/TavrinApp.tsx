@@ -1,7 +1,7 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { createContainer } from '../core/state';
+import { createContainer, type Store } from '../core/state';
 import { followDeviceTheme } from '../core/theme';
 import { exitApp, listenToBackButton } from '../platform/device';
 import { afterFirstDraw, firstScreenRendered } from '../platform/firstDraw';
@@ -52,14 +52,16 @@ function Application() {
   );
 }
 
-/** The root view: the app's one container and the routed application. */
-export function TavrinApp({ preferences }: { preferences: SharedPreferences }) {
-  const [container] = useState(() =>
-    createContainer([
-      [sharedPreferencesProvider, preferences],
-      [routeTableProvider, { routes: appRoutes, shellPaths: SHELL_PATHS }],
-    ]),
-  );
+/** The app's one container, with the route table and the stored preferences. */
+export function createAppContainer(preferences: SharedPreferences): Store {
+  return createContainer([
+    [sharedPreferencesProvider, preferences],
+    [routeTableProvider, { routes: appRoutes, shellPaths: SHELL_PATHS }],
+  ]);
+}
+
+/** The root view: the app's container and the routed application. */
+export function TavrinApp({ container }: { container: Store }) {
   return (
     <ContainerProvider store={container}>
       <Application />

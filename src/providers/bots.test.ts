@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer, type Store } from '../core/state';
+import { createContainer, refProvider, type Store } from '../core/state';
 import { deferred } from '../core/testing/deferred';
 import {
   ApiClient,
@@ -15,7 +15,13 @@ import { FirebaseAuthentication } from '../services/FirebaseAuthentication';
 import { RecordingServer } from '../testing/recordingServer';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
-import { BotProfileState, botProfileProvider, CatalogueKey, publicBotsFilteredProvider } from './bots';
+import {
+  BotProfileState,
+  botProfileProvider,
+  CatalogueKey,
+  primeCatalogue,
+  publicBotsFilteredProvider,
+} from './bots';
 import { settle } from './testing/sessionFakes';
 
 const botJson = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -105,6 +111,36 @@ describe('publicBotsFilteredProvider', () => {
     api.calls[0].answer.resolve(reply);
     await settle();
     expect(store.get(publicBotsFilteredProvider(FEMALE))).toEqual(expected);
+  });
+
+  it('a list asked for before the first screen is what that screen shows, with no second request', async () => {
+    // Answered before the screen: its first read already has the list.
+    const ready = world();
+    const primed = primeCatalogue(ready.store.get(refProvider), FEMALE);
+    ready.api.calls[0].answer.resolve(botsReply('f1'));
+    await primed;
+    const shown = ready.store.get(publicBotsFilteredProvider(FEMALE));
+    expect(shown.kind === 'data' && names(shown.bots)).toEqual(['f1']);
+    watch(ready.store, FEMALE);
+    expect(ready.api.calls).toHaveLength(1);
+
+    // Still on its way when the screen comes: the screen waits for that one.
+    const pending = world();
+    void primeCatalogue(pending.store.get(refProvider), FEMALE);
+    watch(pending.store, FEMALE);
+    expect(pending.store.get(publicBotsFilteredProvider(FEMALE))).toEqual({ kind: 'loading' });
+    pending.api.calls[0].answer.resolve(botsReply('f2'));
+    await settle();
+    const late = pending.store.get(publicBotsFilteredProvider(FEMALE));
+    expect(late.kind === 'data' && names(late.bots)).toEqual(['f2']);
+    expect(pending.api.calls).toHaveLength(1);
+
+    // Someone signed in before the screen came: their list is asked for.
+    const signedIn = world();
+    void primeCatalogue(signedIn.store.get(refProvider), FEMALE);
+    signedIn.store.set(currentUserProvider, new FakeAuthUser('u1'));
+    watch(signedIn.store, FEMALE);
+    expect(signedIn.api.calls).toHaveLength(2);
   });
 
   it('a failure reads "Failed to load bots: " and the cause; a retry keeps it up until its answer', async () => {

@@ -43,7 +43,8 @@ async function fetchPublicBots(api: DefaultApi, key: CatalogueKey): Promise<read
   }
 }
 
-type CatalogueAction = 'mount' | 'unmount' | 'refresh';
+/** `primed`: the answer of a request made for the key before any screen watched it. */
+type CatalogueAction = 'mount' | 'unmount' | 'refresh' | { readonly primed: Promise<readonly BotBot[]> };
 
 /**
  * One catalogue list per key, alive only while a screen watches it: an unwatched key
@@ -55,14 +56,17 @@ export const publicBotsFilteredProvider = atomFamily(
   (key: CatalogueKey) => {
     const value = atom<CatalogueValue>(LOADING);
     // Per container: the family's atoms are shared by every container of the process.
-    const controls = new WeakMap<object, { request: number; stopFollowingUser: (() => void) | null }>();
+    const controls = new WeakMap<
+      object,
+      { request: number; stopFollowingUser: (() => void) | null; primed: boolean }
+    >();
     const query = atom(
       (get) => get(value),
       (get, set, action: CatalogueAction) => {
         const ref = get(refProvider);
         let control = controls.get(ref.store);
         if (!control) {
-          control = { request: 0, stopFollowingUser: null };
+          control = { request: 0, stopFollowingUser: null, primed: false };
           controls.set(ref.store, control);
         }
         const own = control;
@@ -73,12 +77,9 @@ export const publicBotsFilteredProvider = atomFamily(
           set(value, LOADING);
           return;
         }
-        const load = () => {
+        const answer = (request: Promise<readonly BotBot[]>) => {
           const mine = ++own.request;
-          const api = ref.read(signedInUserIdProvider)
-            ? ref.read(authenticatedDefaultApiProvider)
-            : ref.read(defaultApiProvider);
-          fetchPublicBots(api, key).then(
+          request.then(
             (bots) => {
               if (mine === own.request) ref.store.set(value, { kind: 'data', bots });
             },
@@ -87,10 +88,26 @@ export const publicBotsFilteredProvider = atomFamily(
             },
           );
         };
+        const load = () => {
+          const api = ref.read(signedInUserIdProvider)
+            ? ref.read(authenticatedDefaultApiProvider)
+            : ref.read(defaultApiProvider);
+          answer(fetchPublicBots(api, key));
+        };
+        if (typeof action === 'object') {
+          own.primed = true;
+          answer(action.primed);
+          return;
+        }
         if (action === 'mount') {
-          set(value, LOADING);
           own.stopFollowingUser?.();
           own.stopFollowingUser = ref.listen(signedInUserIdProvider, () => load());
+          // The first screen asked before it was drawn: that request is this one, unless
+          // someone has signed in since (the list is then asked for with their client).
+          const primed = own.primed;
+          own.primed = false;
+          if (primed && !ref.read(signedInUserIdProvider)) return;
+          set(value, LOADING);
         }
         load();
       },
@@ -104,6 +121,20 @@ export const publicBotsFilteredProvider = atomFamily(
   },
   (a, b) => a.equals(b),
 );
+
+/**
+ * Asks for a catalogue list before any screen shows it (the first screen, before its first
+ * render), with the client a signed-out screen would use. The screen that then shows the
+ * key takes this answer rather than asking again. Resolves once the list is in (or failed).
+ */
+export function primeCatalogue(ref: Ref, key: CatalogueKey): Promise<void> {
+  const request = fetchPublicBots(ref.read(defaultApiProvider), key);
+  ref.store.set(publicBotsFilteredProvider(key), { primed: request });
+  return request.then(
+    () => {},
+    () => {},
+  );
+}
 
 /** The companion profile shown; one for the whole app. */
 export class BotProfileState {

@@ -3,6 +3,11 @@ export function takeEarlyResponse(url: string): Promise<Response> | undefined {
   return globalThis.window?.__earlyRequests?.take(url);
 }
 
+/** Whether the page asked for anything before the app started (the web, at "/"). */
+export function hasEarlyRequests(): boolean {
+  return globalThis.window?.__earlyRequests !== undefined;
+}
+
 /** The pictures the page asked for early, by image-cache key (the companion's id). */
 export function earlyPictures(): readonly { readonly key: string; readonly url: string }[] {
   return globalThis.window?.__earlyRequests?.pictures ?? [];

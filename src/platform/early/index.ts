@@ -1,2 +1,2 @@
-export { earlyFetch, earlyPictures, takeEarlyResponse } from './earlyFetch';
+export { earlyFetch, earlyPictures, hasEarlyRequests, takeEarlyResponse } from './earlyFetch';
 export { type EarlyRequestPlan, type EarlyRequests, startEarlyRequests } from './startEarlyRequests';

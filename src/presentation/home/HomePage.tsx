@@ -218,12 +218,15 @@ function useUpdatePrompt(context: AppContext, mounted: { readonly current: boole
   }, [context, mounted]);
 }
 
+/** The list the "/" tab shows first (the page asks for it early; see `startEarlyRequests`). */
+export const FIRST_CATALOGUE_KEY = new CatalogueKey('realistic', 'female');
+
 /** The "/" tab: the companion catalogue with its filters, and the update offer. */
 export function HomePage() {
   const context = useAppContext();
   const mounted = useMounted();
-  const [selectedGender, setSelectedGender] = useState('female');
-  const [isAnime, setIsAnime] = useState(false);
+  const [selectedGender, setSelectedGender] = useState(FIRST_CATALOGUE_KEY.gender);
+  const [isAnime, setIsAnime] = useState(FIRST_CATALOGUE_KEY.appearance === 'anime');
   const key = useMemo(
     () => new CatalogueKey(isAnime ? 'anime' : 'realistic', selectedGender),
     [isAnime, selectedGender],
