@@ -32,9 +32,25 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
   const started = Date.now();
   const responses = new Map<string, Promise<Response>>();
   const pictures: { key: string; url: string }[] = [];
+  // The pictures to ask for, once the catalogue has named them; asked for at most once.
+  let named: { key: string; url: string }[] | null = null;
+  const askPictures = () => {
+    if (!named) return;
+    for (const picture of named) {
+      // Low priority: the browser holds them back while other requests are loading.
+      ask(picture.url, { priority: 'low' });
+      pictures.push(picture);
+    }
+    named = null;
+  };
   window.__earlyRequests = {
-    pictures,
+    get pictures() {
+      // The app is running: what it may ask for is asked for now.
+      askPictures();
+      return pictures;
+    },
     take(url) {
+      askPictures();
       const response = responses.get(url);
       responses.delete(url);
       return Date.now() - started <= plan.maxAgeMs ? response : undefined;
@@ -60,18 +76,41 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
   const stored = window.caches
     ? window.caches.has(plan.imageCache).catch(() => true)
     : Promise.resolve(false);
+  // The pictures are needed once the app's script runs, and sharing a slow link with that
+  // script would only make it later: they are asked for once it has arrived (or once the
+  // app asks, whichever comes first).
+  const scriptArrived = () =>
+    new Promise<void>((resolve) => {
+      const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+      const arrived = () => !src || performance.getEntriesByName(src).length > 0;
+      if (arrived() || typeof PerformanceObserver === 'undefined') {
+        resolve();
+        return;
+      }
+      const observer = new PerformanceObserver(() => {
+        if (!arrived()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe({ type: 'resource' });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        resolve();
+      }, plan.maxAgeMs);
+    });
   // The copy is read here; the app reads the response itself.
   const body = catalogue.then((response) => (response.ok ? response.clone().json() : null));
   Promise.all([body, stored])
     .then(([reply, inCache]) => {
       if (inCache || !reply || !Array.isArray(reply.result)) return;
+      named = [];
       for (const bot of reply.result.slice(0, plan.pictures)) {
         const url = bot?.profile_picture;
         if (typeof url !== 'string' || !/^https?:\/\//.test(url) || typeof bot.id !== 'string') continue;
-        // Low priority: the browser holds them back while the app's script is loading.
-        ask(url, { priority: 'low' });
-        pictures.push({ key: bot.id, url });
+        named.push({ key: bot.id, url });
       }
+      return scriptArrived().then(askPictures);
     })
     .catch(() => {});
 }
