@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContainer, refProvider, type Store } from '../core/state';
 import { deferred } from '../core/testing/deferred';
 import {
@@ -135,12 +135,36 @@ describe('publicBotsFilteredProvider', () => {
     expect(late.kind === 'data' && names(late.bots)).toEqual(['f2']);
     expect(pending.api.calls).toHaveLength(1);
 
-    // Someone signed in before the screen came: their list is asked for.
-    const signedIn = world();
-    void primeCatalogue(signedIn.store.get(refProvider), FEMALE);
-    signedIn.store.set(currentUserProvider, new FakeAuthUser('u1'));
-    watch(signedIn.store, FEMALE);
-    expect(signedIn.api.calls).toHaveLength(2);
+    // Answered long before the screen came: the screen asks again.
+    const stale = world();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const old = primeCatalogue(stale.store.get(refProvider), FEMALE);
+    stale.api.calls[0].answer.resolve(botsReply('f3'));
+    await old;
+    clock.mockReturnValue(now + 31_000);
+    watch(stale.store, FEMALE);
+    clock.mockRestore();
+    expect(stale.api.calls).toHaveLength(2);
+  });
+
+  it('a list asked for before someone signed in gives way to theirs, even when it answers last', async () => {
+    const plain = new ScriptedCatalogue();
+    const theirs = new ScriptedCatalogue();
+    const store = createContainer([
+      [defaultApiProvider, plain as unknown as DefaultApi],
+      [authenticatedDefaultApiProvider, theirs as unknown as DefaultApi],
+      [currentUserProvider, null],
+    ]);
+    void primeCatalogue(store.get(refProvider), FEMALE);
+    store.set(currentUserProvider, new FakeAuthUser('u1'));
+    watch(store, FEMALE);
+    expect([plain.calls.length, theirs.calls.length]).toEqual([1, 1]);
+    theirs.calls[0].answer.resolve(botsReply('u1-list'));
+    plain.calls[0].answer.resolve(botsReply('signed-out'));
+    await settle();
+    const shown = store.get(publicBotsFilteredProvider(FEMALE));
+    expect(shown.kind === 'data' && names(shown.bots)).toEqual(['u1-list']);
   });
 
   it('a failure reads "Failed to load bots: " and the cause; a retry keeps it up until its answer', async () => {

@@ -43,6 +43,9 @@ async function fetchPublicBots(api: DefaultApi, key: CatalogueKey): Promise<read
   }
 }
 
+/** How long an answer asked for before the first screen stands for that screen's own request. */
+const PRIMED_FOR_MS = 30_000;
+
 /** `primed`: the answer of a request made for the key before any screen watched it. */
 type CatalogueAction = 'mount' | 'unmount' | 'refresh' | { readonly primed: Promise<readonly BotBot[]> };
 
@@ -58,7 +61,7 @@ export const publicBotsFilteredProvider = atomFamily(
     // Per container: the family's atoms are shared by every container of the process.
     const controls = new WeakMap<
       object,
-      { request: number; stopFollowingUser: (() => void) | null; primed: boolean }
+      { request: number; stopFollowingUser: (() => void) | null; primedAt: number | null }
     >();
     const query = atom(
       (get) => get(value),
@@ -66,7 +69,7 @@ export const publicBotsFilteredProvider = atomFamily(
         const ref = get(refProvider);
         let control = controls.get(ref.store);
         if (!control) {
-          control = { request: 0, stopFollowingUser: null, primed: false };
+          control = { request: 0, stopFollowingUser: null, primedAt: null };
           controls.set(ref.store, control);
         }
         const own = control;
@@ -95,7 +98,7 @@ export const publicBotsFilteredProvider = atomFamily(
           answer(fetchPublicBots(api, key));
         };
         if (typeof action === 'object') {
-          own.primed = true;
+          own.primedAt = Date.now();
           answer(action.primed);
           return;
         }
@@ -103,10 +106,12 @@ export const publicBotsFilteredProvider = atomFamily(
           own.stopFollowingUser?.();
           own.stopFollowingUser = ref.listen(signedInUserIdProvider, () => load());
           // The first screen asked before it was drawn: that request is this one, unless
-          // someone has signed in since (the list is then asked for with their client).
-          const primed = own.primed;
-          own.primed = false;
-          if (primed && !ref.read(signedInUserIdProvider)) return;
+          // someone has signed in since (the list is then asked for with their client) or
+          // the screen came much later.
+          const primedAt = own.primedAt;
+          own.primedAt = null;
+          const fresh = primedAt !== null && Date.now() - primedAt <= PRIMED_FOR_MS;
+          if (fresh && !ref.read(signedInUserIdProvider)) return;
           set(value, LOADING);
         }
         load();

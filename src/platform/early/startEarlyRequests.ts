@@ -29,8 +29,8 @@ declare global {
 export function startEarlyRequests(plan: EarlyRequestPlan): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (window.location.pathname !== '/' || native?.isNativePlatform?.() || !window.fetch) return;
-  const started = Date.now();
-  const responses = new Map<string, Promise<Response>>();
+  // Each with the time it was asked for: an answer older than `maxAgeMs` is left to go stale.
+  const responses = new Map<string, { response: Promise<Response>; at: number }>();
   const pictures: { key: string; url: string }[] = [];
   // The pictures to ask for, once the catalogue has named them; asked for at most once.
   let named: { key: string; url: string }[] | null = null;
@@ -51,9 +51,9 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
     },
     take(url) {
       askPictures();
-      const response = responses.get(url);
+      const held = responses.get(url);
       responses.delete(url);
-      return Date.now() - started <= plan.maxAgeMs ? response : undefined;
+      return held && Date.now() - held.at <= plan.maxAgeMs ? held.response : undefined;
     },
   };
   // Each body is read here, while the page waits for its script with the main thread idle,
@@ -68,7 +68,7 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
     const response = fetch(url, init).then(held);
     // A failure reaches whoever takes it; one nobody took is not an error of the page.
     response.catch(() => {});
-    responses.set(url, response);
+    responses.set(url, { response, at: Date.now() });
     return response;
   };
   const catalogue = ask(plan.catalogueUrl);
@@ -79,24 +79,25 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
   // The pictures are needed once the app's script runs, and sharing a slow link with that
   // script would only make it later: they are asked for once it has arrived (or once the
   // app asks, whichever comes first).
+  // Without word of the script for that long, the app's own first look asks for them.
   const scriptArrived = () =>
-    new Promise<void>((resolve) => {
+    new Promise<boolean>((resolve) => {
       const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
       const arrived = () => !src || performance.getEntriesByName(src).length > 0;
       if (arrived() || typeof PerformanceObserver === 'undefined') {
-        resolve();
+        resolve(true);
         return;
       }
       const observer = new PerformanceObserver(() => {
         if (!arrived()) return;
         observer.disconnect();
         clearTimeout(timer);
-        resolve();
+        resolve(true);
       });
       observer.observe({ type: 'resource' });
       const timer = setTimeout(() => {
         observer.disconnect();
-        resolve();
+        resolve(false);
       }, plan.maxAgeMs);
     });
   // The copy is read here; the app reads the response itself.
@@ -110,7 +111,9 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
         if (typeof url !== 'string' || !/^https?:\/\//.test(url) || typeof bot.id !== 'string') continue;
         named.push({ key: bot.id, url });
       }
-      return scriptArrived().then(askPictures);
+      return scriptArrived().then((arrived) => {
+        if (arrived) askPictures();
+      });
     })
     .catch(() => {});
 }

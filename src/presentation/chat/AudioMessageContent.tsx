@@ -20,7 +20,7 @@ export function barPlayed(index: number, progress: number): boolean {
 }
 
 /** Bar heights repeat every three bars: 8, 14 and 20 px. */
-const BAR_HEIGHT_CLASSES = ['h-2', 'h-[14px]', 'h-5'] as const;
+const BAR_HEIGHT_CLASSES = ['h-[8px]', 'h-[14px]', 'h-[20px]'] as const;
 
 export interface AudioMessageContentProps {
   readonly audioUrl: string;

@@ -3,7 +3,13 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config';
 import { linkOpener } from './openExternalLink';
-import { _isPlainText, _sanitizeMarkdown, ALLOWED_ELEMENTS, TextMessageContent } from './TextMessageContent';
+import {
+  _isPlainText,
+  _renderMarkdown,
+  _sanitizeMarkdown,
+  ALLOWED_ELEMENTS,
+  TextMessageContent,
+} from './TextMessageContent';
 
 // The renderer's own wrappers: the text box, and the span of a dropped link or picture.
 const ALLOWED = new Set([...ALLOWED_ELEMENTS.map((tag) => tag.toUpperCase()), 'DIV', 'SPAN']);
@@ -105,16 +111,25 @@ describe('TextMessageContent with hostile companion texts', () => {
     expect(container.textContent).toContain('outra');
   });
 
-  it('checks a text drawn before again against a service of another origin', () => {
+  it('draws a text again from what it parsed, checked again against a service of another origin', () => {
     const saved = AppConfig.settings;
-    const origin = new URL(AppConfig.apiBaseUrl || 'http://127.0.0.1:4000').origin;
-    const text = `![nossa](${origin}/media/a.png)`;
+    // Every endpoint at one origin, whichever one is selected.
+    const at = (url: string, localBackendPort: number) => ({
+      ...saved,
+      backendProdUrl: url,
+      backendStagingUrl: url,
+      backendDevTunnelUrl: url,
+      emulatorHost: '127.0.0.1',
+      localBackendPort,
+    });
+    const text = '![nossa](http://127.0.0.1:4000/media/a.png)';
     try {
-      AppConfig.settings = { ...saved, backendProdUrl: origin };
+      AppConfig.settings = at('http://127.0.0.1:4000', 4000);
+      expect(_renderMarkdown(text)).toBe(_renderMarkdown(text));
       expect(
         render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
       ).not.toBeNull();
-      AppConfig.settings = { ...saved, backendProdUrl: 'https://outro.test' };
+      AppConfig.settings = at('https://outro.test', 4001);
       expect(
         render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
       ).toBeNull();

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startEarlyRequests } from './startEarlyRequests';
+
+const CATALOGUE = 'http://127.0.0.1:4000/bots?gender=female';
+const SCRIPT = 'http://localhost:3000/assets/index-abc.js';
+const PLAN = { catalogueUrl: CATALOGUE, pictures: 2, imageCache: 'imagens', maxAgeMs: 30_000 };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The page's script tag, its resource timing, and a fetch that notes what it was asked for. */
+function page() {
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = SCRIPT;
+  document.head.append(script);
+  const asked: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      asked.push(url);
+      const body =
+        url === CATALOGUE
+          ? JSON.stringify({
+              result: [
+                { id: 'a', profile_picture: 'http://127.0.0.1:4000/media/a.png' },
+                { id: 'b', profile_picture: 'http://127.0.0.1:4000/media/b.png' },
+              ],
+            })
+          : 'png';
+      return new Response(body);
+    }),
+  );
+  let arrived = false;
+  const observers: (() => void)[] = [];
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+    arrived && name === SCRIPT ? [{} as PerformanceEntry] : [],
+  );
+  vi.stubGlobal(
+    'PerformanceObserver',
+    class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observers.push(this.callback);
+      }
+      disconnect() {
+        observers.splice(observers.indexOf(this.callback), 1);
+      }
+    },
+  );
+  const scriptArrives = () => {
+    arrived = true;
+    for (const callback of [...observers]) callback();
+  };
+  return { asked, scriptArrives, pictures: () => asked.filter((url) => url.includes('/media/')) };
+}
+
+describe("the page's early requests", () => {
+  beforeEach(() => {
+    vi.stubGlobal('caches', undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    document.head.innerHTML = '';
+    window.__earlyRequests = undefined;
+  });
+
+  it("asks for the pictures once the app's script has arrived, once", async () => {
+    const { asked, scriptArrives, pictures } = page();
+    startEarlyRequests(PLAN);
+    await settle();
+    expect(asked).toEqual([CATALOGUE]);
+    scriptArrives();
+    await settle();
+    expect(pictures()).toHaveLength(2);
+    expect(window.__earlyRequests?.pictures.map((p) => p.key)).toEqual(['a', 'b']);
+    expect(pictures()).toHaveLength(2);
+  });
+
+  it('asks for them at once when the app asks first, and not again when the script is seen', async () => {
+    const { scriptArrives, pictures } = page();
+    startEarlyRequests(PLAN);
+    await settle();
+    expect(window.__earlyRequests?.take(CATALOGUE)).toBeDefined();
+    expect(pictures()).toHaveLength(2);
+    scriptArrives();
+    await settle();
+    expect(pictures()).toHaveLength(2);
+    expect(window.__earlyRequests?.take('http://127.0.0.1:4000/media/a.png')).toBeDefined();
+  });
+
+  it('leaves them to the app when the script is never seen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { pictures } = page();
+    startEarlyRequests(PLAN);
+    await vi.advanceTimersByTimeAsync(PLAN.maxAgeMs + 1);
+    expect(pictures()).toEqual([]);
+    expect(window.__earlyRequests?.pictures).toHaveLength(2);
+    expect(pictures()).toHaveLength(2);
+  });
+});
