@@ -10,13 +10,21 @@ type Insertable = ChannelsCompanion | Channel;
 
 /** Reads and writes of the "channels" table. */
 export class ChannelDao {
-  constructor(private readonly db: AppDatabase) {}
+  /** The chat list reads this after every new message: the same statement, built once. */
+  private readonly allChannels;
+
+  constructor(private readonly db: AppDatabase) {
+    const compiled = db.kysely
+      .selectFrom('channels')
+      .selectAll()
+      .orderBy('last_message_at', 'desc')
+      .compile();
+    this.allChannels = { compile: () => compiled };
+  }
 
   /** Latest activity first; channels that never had a last message come last. */
   async getAllChannels(): Promise<Channel[]> {
-    const rows = await this.db.select(
-      this.db.kysely.selectFrom('channels').selectAll().orderBy('last_message_at', 'desc'),
-    );
+    const rows = await this.db.select(this.allChannels);
     return rows.map((row) => this.db.channels.map(row));
   }
 
