@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  backend,
   backendUrl,
   bottomBar,
   expectNoSeriousAxe,
@@ -40,6 +41,10 @@ test.describe('home catalogue', () => {
     // The first screen's pictures are asked for at once; those further down wait to come near.
     await expect(grid(page).locator('img').first()).toHaveAttribute('fetchpriority', 'high');
     await expect(grid(page).getByRole('listitem').nth(4).locator('img')).toHaveAttribute('loading', 'lazy');
+    // The cards below the first screen come once it is drawn: every companion is listed.
+    const reply = await backend(`/bots${new URL(asked[0].url()).search}`);
+    expect(reply.result.length).toBeGreaterThan(4);
+    await expect(grid(page).getByRole('listitem')).toHaveCount(reply.result.length);
     await expectNoSeriousAxe(page);
 
     await page.getByRole('button', { name: 'Homens' }).click();

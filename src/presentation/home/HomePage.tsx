@@ -106,6 +106,22 @@ function CatalogueBody({
   onProfile: (id: string) => void;
   onChat: (id: string) => void;
 }) {
+  // The first screen's cards are drawn first, and the rest (below the screen) once it is on
+  // the display: a catalogue of fifty would otherwise hold back the first paint.
+  const [allCards, setAllCards] = useState(false);
+  const moreCards = value.kind === 'data' && value.bots.length > FIRST_SCREEN_CARDS;
+  useEffect(() => {
+    if (allCards || !moreCards) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllCards(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allCards, moreCards]);
+
   if (value.kind === 'error') {
     return (
       <Centered>
@@ -154,7 +170,7 @@ function CatalogueBody({
                 <SkeletonCard />
               </li>
             ))
-          : value.bots.map((bot, index) => (
+          : (allCards ? value.bots : value.bots.slice(0, FIRST_SCREEN_CARDS)).map((bot, index) => (
               <li
                 key={bot.id}
                 className="aspect-[5/8]"
