@@ -10,16 +10,20 @@ import { imageCacheProvider } from '../providers/platform';
 // with its cards and their pictures, not empty and then again.
 
 /** The longest the first render waits for them. */
-export const FIRST_SCREEN_WAIT_MS = 200;
+const FIRST_SCREEN_WAIT_MS = 200;
 
-export async function firstScreenReady(store: Store, waitMs = FIRST_SCREEN_WAIT_MS): Promise<void> {
+export async function firstScreenReady(store: Store): Promise<void> {
   if (!hasEarlyRequests()) return;
   const cache = store.get(imageCacheProvider);
   const ready = Promise.allSettled([
     primeCatalogue(store.get(refProvider), FIRST_CATALOGUE_KEY),
+    // The same loads the cache started when it was made.
     ...earlyPictures().map(({ url, key }) => cache.resolve(url, key)),
   ]);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([ready, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+  await Promise.race([
+    ready,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS))),
+  ]);
   clearTimeout(timer);
 }

@@ -77,9 +77,9 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
     ? window.caches.has(plan.imageCache).catch(() => true)
     : Promise.resolve(false);
   // The pictures are needed once the app's script runs, and sharing a slow link with that
-  // script would only make it later: they are asked for once it has arrived (or once the
-  // app asks, whichever comes first).
-  // Without word of the script for that long, the app's own first look asks for them.
+  // script would only make it later: they are asked for once it has arrived, or once the
+  // app asks, whichever comes first. Without word of the script within `maxAgeMs`, the
+  // page leaves them to the app.
   const scriptArrived = () =>
     new Promise<boolean>((resolve) => {
       const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
