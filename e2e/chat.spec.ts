@@ -243,6 +243,19 @@ test.describe('the chat screens', () => {
     });
     const read = page.locator(`article[data-message-id="${id}"]`);
     await expect(read).toBeInViewport();
+    // The rows drawn after the scroll settle the room above them (an estimate until then).
+    let settled = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scroller.evaluate((el) => el.scrollHeight);
+          const same = now === settled;
+          settled = now;
+          return same;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     const before = (await read.boundingBox())?.y;
     const height = await scroller.evaluate((el) => el.scrollHeight);
     await backend('/__test/companion-message', {
