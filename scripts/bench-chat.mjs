@@ -3,9 +3,9 @@
 // and serves the build; a new account gets a conversation of 10,000 messages and one of 50
 // (the baseline) on the stand-in backend, and the app stores them through its own history
 // paging (scrolling to the top once, before anything is timed). Then, in Chromium with 4x
-// CPU throttling, it times per conversation: opening it from the chat list until its newest
-// bubble is painted; a companion message from its realtime frame until its bubble is
-// painted; the longest task while scrolling up through 2,000 messages. Prints Markdown.
+// CPU throttling, it times per conversation, the two taking turns: opening it from the chat
+// list until its newest bubble is painted; a companion message from its realtime frame until
+// its bubble is painted; the longest task while scrolling up through 2,000 messages. Prints Markdown.
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
@@ -206,37 +206,53 @@ try {
   await page.waitForTimeout(1500);
 
   // --- measured ---------------------------------------------------------------------------
-  const results = [];
+  // The two conversations take turns (opens one by one, events in halves), so the machine's
+  // spells and what the seeding left behind fall on both alike.
   await throttle(THROTTLE);
-  for (const c of conversations) {
-    const open = [];
-    const event = [];
-    const scroll = [];
-    // One unmeasured open loads the conversation screen's code.
-    for (let run = -1; run < RUNS; run++) {
+  const measured = new Map(conversations.map((c) => [c, { c, open: [], event: [], scroll: [] }]));
+  const openConversation = async (c) => {
+    await rowOf(c).tap();
+    await openedBubbles.first().waitFor();
+    await page.waitForTimeout(1500);
+  };
+  const back = async () => {
+    await page.goBack();
+    await list.waitFor();
+  };
+  // One unmeasured open of each loads the conversation screen's code.
+  for (let run = -1; run < RUNS; run++) {
+    for (const c of conversations) {
       await page.waitForTimeout(800);
       const button = await rowOf(c).elementHandle();
       const took = await page.evaluate(
         ([b, text]) => window.__bench.openAndPaint(b, text),
         [button, c.newest],
       );
-      if (run >= 0) open.push(took);
+      if (run >= 0) measured.get(c).open.push(took);
       log(`${c.label}: open ${took.toFixed(1)} ms`);
       await page.waitForTimeout(1200);
-      await page.goBack();
-      await list.waitFor();
+      await back();
     }
-    await rowOf(c).tap();
-    await openedBubbles.first().waitFor();
-    await page.waitForTimeout(1500);
-    for (let run = 0; run < RUNS; run++) {
-      const marker = `Evento do benchmark ${c.channel_id.slice(0, 8)} ${run}`;
-      const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
-      await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
-      event.push(await painted);
-      log(`${c.label}: event ${event.at(-1).toFixed(1)} ms`);
-      await page.waitForTimeout(800);
+  }
+  const half = Math.ceil(RUNS / 2);
+  for (const from of [0, half]) {
+    for (const c of conversations) {
+      await openConversation(c);
+      const { event } = measured.get(c);
+      for (let run = from; run < Math.min(from + half, RUNS); run++) {
+        const marker = `Evento do benchmark ${c.channel_id.slice(0, 8)} ${run}`;
+        const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
+        await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
+        event.push(await painted);
+        log(`${c.label}: event ${event.at(-1).toFixed(1)} ms`);
+        await page.waitForTimeout(800);
+      }
+      await back();
     }
+  }
+  for (const c of conversations) {
+    await openConversation(c);
+    const { scroll } = measured.get(c);
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() => window.__bench.toNewest());
       await page.waitForTimeout(1000);
@@ -248,11 +264,10 @@ try {
       );
       log(`${c.label}: scroll ${JSON.stringify(scroll.at(-1))}`);
     }
-    await page.goBack();
-    await list.waitFor();
-    results.push({ c, open, event, scroll });
+    await back();
     log(`${c.label}: measured`);
   }
+  const results = [...measured.values()];
   await throttle(1);
 
   // --- report -----------------------------------------------------------------------------
