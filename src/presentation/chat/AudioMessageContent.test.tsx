@@ -3,13 +3,42 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager } from '../../services/audio';
 import { type FakeAudioPlayer, fakePlayers } from '../../services/audio/testing/FakeAudioPlayer';
-import { _formatDuration, AudioMessageContent, barPlayed } from './AudioMessageContent';
+import { _formatDuration, AudioMessageContent, barPlayed, playedBars } from './AudioMessageContent';
 import { installPointerEvents } from './testPointerEvents';
 
 beforeAll(installPointerEvents);
 
 const A = 'http://127.0.0.1:4000/media/a.wav';
 const B = 'http://127.0.0.1:4000/media/b.wav';
+
+/**
+ * The strips the waveform draws, checked to cover its 30 bars once, each picture aligned to
+ * the strip; `lit` counts the bars lit or lighting up, `fading` those changing.
+ */
+function drawnBars(strip: HTMLElement) {
+  const strips = [...strip.querySelectorAll<HTMLElement>('.audio-bars')].map((el) => ({
+    kind: [...el.classList].find((c) => c !== 'audio-bars') ?? '',
+    from: Number.parseFloat(el.style.left) / 5,
+    to: (Number.parseFloat(el.style.left) + Number.parseFloat(el.style.width)) / 5,
+    position: Number.parseFloat(el.style.backgroundPositionX),
+  }));
+  let next = 0;
+  for (const drawn of strips) {
+    expect(drawn.from).toBe(next);
+    expect(drawn.to).toBeGreaterThan(drawn.from);
+    expect(drawn.position + 0).toBe(-drawn.from * 5 + 0);
+    next = drawn.to;
+  }
+  expect(next).toBe(30);
+  const bars = (...kinds: string[]) =>
+    strips
+      .filter((drawn) => kinds.includes(drawn.kind))
+      .reduce((sum, drawn) => sum + drawn.to - drawn.from, 0);
+  return {
+    lit: bars('audio-bars-lit', 'audio-bars-lighting'),
+    fading: bars('audio-bars-lighting', 'audio-bars-dimming'),
+  };
+}
 
 function setup(urls: string[]) {
   const players = fakePlayers({ [A]: 65_000, [B]: 4_000 });
@@ -23,15 +52,15 @@ function setup(urls: string[]) {
   const views = () => screen.getAllByTestId('audio-message');
   const time = (i: number) => within(views()[i]).getByTestId('audio-time').textContent;
   const playing = (i: number) => views()[i].dataset.playing === 'true';
-  const lit = (i: number) =>
-    within(views()[i]).getByTestId('audio-waveform').querySelectorAll('[data-played="true"]').length;
+  const lit = (i: number) => drawnBars(within(views()[i]).getByTestId('audio-waveform')).lit;
+  const fading = (i: number) => drawnBars(within(views()[i]).getByTestId('audio-waveform')).fading;
   const last = () => players.made.at(-1) as FakeAudioPlayer;
   const tap = async (i: number) => {
     await act(async () => {
       fireEvent.click(within(views()[i]).getByRole('button'));
     });
   };
-  return { manager, players, view, views, time, playing, lit, last, tap };
+  return { manager, players, view, views, time, playing, lit, fading, last, tap };
 }
 
 const at = (ms: number) => vi.setSystemTime(new Date(Date.UTC(2026, 2, 1, 12, 0, 0, ms)));
@@ -57,6 +86,8 @@ describe('AudioMessageContent', () => {
     await act(async () => ui.last().advance(32_500));
     expect(ui.time(0)).toBe('0:32');
     expect(ui.lit(0)).toBe(15);
+    // The bars just reached light up over 100 ms.
+    expect(ui.fading(0)).toBe(15);
     at(200);
     await act(async () => ui.last().complete());
     await flush();
@@ -156,6 +187,7 @@ describe('AudioMessageContent', () => {
       fireEvent.pointerMove(strip, { clientX: 175, pointerId: 1 });
     });
     expect(ui.lit(0)).toBe(15);
+    expect(ui.fading(0)).toBe(0);
     at(500);
     await act(async () => ui.last().advance(1_000));
     expect(ui.lit(0)).toBe(15);
@@ -187,6 +219,7 @@ describe('waveform and time', () => {
     [1, 30],
   ])('progress %f lights %i bars', (progress, count) => {
     expect(Array.from({ length: 30 }, (_, i) => barPlayed(i, progress)).filter(Boolean)).toHaveLength(count);
+    expect(playedBars(progress)).toBe(count);
   });
 
   it.each([

@@ -19,8 +19,21 @@ export function barPlayed(index: number, progress: number): boolean {
   return progress > 0 && index / (BAR_COUNT - 1) <= progress;
 }
 
-/** Bar heights repeat every three bars: 8, 14 and 20 px. */
-const BAR_HEIGHT_CLASSES = ['h-[8px]', 'h-[14px]', 'h-[20px]'] as const;
+/** How many bars are lit: the played ones are always the first ones. */
+export function playedBars(progress: number): number {
+  let count = 0;
+  while (count < BAR_COUNT && barPlayed(count, progress)) count += 1;
+  return count;
+}
+
+const BAR_PITCH = STRIP_WIDTH / BAR_COUNT;
+
+/** Bars from..to changing between lit and unlit, over 100 ms. */
+interface BarFade {
+  readonly from: number;
+  readonly to: number;
+  readonly id: number;
+}
 
 export interface AudioMessageContentProps {
   readonly audioUrl: string;
@@ -225,6 +238,16 @@ export function AudioMessageContent({
   const { playing, loading, duration, position } = shown;
   const progress = duration < 1 ? 0 : position / duration;
   const visible = dragProgress ?? progress;
+  const lit = playedBars(visible);
+  // Bars that change between lit and unlit fade over 100 ms, at once while dragged.
+  const [shownLit, setShownLit] = useState(lit);
+  const [fade, setFade] = useState<BarFade | null>(null);
+  if (lit !== shownLit) {
+    setShownLit(lit);
+    setFade(dragProgress === null ? { from: shownLit, to: lit, id: (fade?.id ?? 0) + 1 } : null);
+  }
+  const fadeLo = fade ? Math.min(fade.from, fade.to) : lit;
+  const fadeHi = fade ? Math.max(fade.from, fade.to) : lit;
   const time = duration < 1 ? '0:00' : _formatDuration(playing || position > 0 ? position : duration);
 
   return (
@@ -268,7 +291,7 @@ export function AudioMessageContent({
         aria-valuenow={Math.round(Math.min(1, visible) * 100)}
         aria-valuetext={time}
         data-testid="audio-waveform"
-        className="flex shrink-0 touch-none items-center"
+        className="relative shrink-0 touch-none"
         style={{ width: STRIP_WIDTH, height: 20 }}
         onPointerDown={onStripDown}
         onPointerMove={onStripMove}
@@ -276,23 +299,50 @@ export function AudioMessageContent({
         onPointerCancel={onStripUp}
         onKeyDown={onStripKey}
       >
-        {Array.from({ length: BAR_COUNT }, (_, i) => {
-          const played = barPlayed(i, visible);
-          // Classes, not inline styles: the strip draws thirty bars with every bubble.
-          return (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the bars are fixed
-              key={i}
-              aria-hidden
-              data-played={played}
-              className={`pointer-events-none mx-px w-[3px] rounded-[1px] ${BAR_HEIGHT_CLASSES[i % 3]} ${played ? 'bg-white/80' : 'bg-white/30'} ${dragProgress === null ? 'transition-[height,background-color] duration-100 ease-[ease]' : 'transition-none'}`}
-            />
-          );
-        })}
+        {/* Three strips of one repeating picture of the bars rather than an element per bar:
+            a voice bubble is drawn with every screen of a conversation in voice mode. */}
+        <BarStrip from={0} to={fadeLo} className="audio-bars-lit" />
+        {fade && (
+          <BarStrip
+            key={fade.id}
+            from={fadeLo}
+            to={fadeHi}
+            className={fade.to > fade.from ? 'audio-bars-lighting' : 'audio-bars-dimming'}
+            onAnimationEnd={() => setFade((current) => (current === fade ? null : current))}
+          />
+        )}
+        <BarStrip from={fadeHi} to={BAR_COUNT} className="audio-bars-unlit" />
       </div>
       <span className="ml-auto font-mono text-[13px] text-white tabular-nums" data-testid="audio-time">
         {time}
       </span>
     </div>
+  );
+}
+
+/** Bars from..to of the strip, in place. */
+function BarStrip({
+  from,
+  to,
+  className,
+  onAnimationEnd,
+}: {
+  from: number;
+  to: number;
+  className: string;
+  onAnimationEnd?: () => void;
+}) {
+  if (to <= from) return null;
+  return (
+    <span
+      aria-hidden
+      className={`audio-bars ${className}`}
+      style={{
+        left: from * BAR_PITCH,
+        width: (to - from) * BAR_PITCH,
+        backgroundPositionX: -from * BAR_PITCH,
+      }}
+      onAnimationEnd={onAnimationEnd}
+    />
   );
 }
