@@ -243,30 +243,21 @@ test.describe('the chat screens', () => {
     });
     const read = page.locator(`article[data-message-id="${id}"]`);
     await expect(read).toBeInViewport();
-    // The rows drawn after the scroll settle the room above them (an estimate until then).
-    let settled = -1;
-    await expect
-      .poll(
-        async () => {
-          const now = await scroller.evaluate((el) => el.scrollHeight);
-          const same = now === settled;
-          settled = now;
-          return same;
-        },
-        { intervals: [300] },
-      )
-      .toBe(true);
+    const list = page.getByTestId('message-list');
+    const count = Number(await list.getAttribute('data-count'));
     const before = (await read.boundingBox())?.y;
-    const height = await scroller.evaluate((el) => el.scrollHeight);
     await backend('/__test/companion-message', {
       email,
       channel_id: user.channel_ids[0],
       content: 'Chegou agora',
     });
-    // It is below the view and not drawn, but the list has grown by it.
-    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
-    await page.waitForTimeout(300);
+    // Once the list holds it (below the view, maybe not drawn), the row being read has not moved.
+    await expect(list).toHaveAttribute('data-count', String(count + 1));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(Math.abs(((await read.boundingBox())?.y ?? 0) - (before ?? 0))).toBeLessThan(1);
+    await expect(read).toBeInViewport();
     await expect(article(page, 'Chegou agora')).not.toBeInViewport();
 
     await scroller.evaluate((el) => {

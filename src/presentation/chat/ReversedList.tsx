@@ -421,7 +421,8 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
       <div style={{ flex: 'none' }}>
         {props.header}
         <div style={{ height: topSpace }} />
-        <div ref={rows} data-testid={props.listTestId}>
+        {/* How many rows the list holds, drawn or not: what a test waits on before it checks the view. */}
+        <div ref={rows} data-testid={props.listTestId} data-count={props.data.length}>
           {elements}
         </div>
         <div style={{ height: bottomSpace }} />
