@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every check of the project, in order: types, lint, unit tests (Node), store tests in
+// Every check of the project, in order: types, lint, dead files and dependencies, unit tests (Node), store tests in
 // Chromium, end-to-end tests. Runs all of them and fails when any failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,6 +13,7 @@ const env = { ...process.env, TZ: 'America/Sao_Paulo', NO_UPDATE_NOTIFIER: '1' }
 const steps = [
   ['types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('biome'), ['check', '.']],
+  ['dead code', bin('knip'), []],
   ['unit', bin('vitest'), ['run']],
 ];
 if (existsSync(join(root, 'vitest.browser.config.ts'))) {

@@ -20,12 +20,3 @@ export function Page({ header, children, fullScreen = false, label }: PageProps)
     </main>
   );
 }
-
-/** The body of a screen that a later version fills in. */
-export function ComingSoon({ text = 'Em breve.' }: { text?: string }) {
-  return (
-    <div className="flex h-full min-h-48 items-center justify-center p-8 text-center text-sm opacity-60">
-      {text}
-    </div>
-  );
-}

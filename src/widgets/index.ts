@@ -6,7 +6,7 @@ export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
-export { ComingSoon, Page } from './Page';
+export { Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
 export { Spinner } from './Spinner';
