@@ -1,20 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {
-  APIError,
-  type ApiRecord,
-  encodeJson,
-  FormatException,
-  ModelTypeError,
-  parseJson,
-  type RecordClassOf,
-} from '../../src/openapi/index';
+import { APIError, encodeJson, FormatException, ModelTypeError } from '../../src/openapi/index';
 import { type Controls, faultMatches, newControls, type Settings } from './controls';
-import { badRequest, HttpError, readBody, send } from './http';
+import { ApiRoutes, badRequest, type Context, HttpError, RawReply, type Reply, readBody, send } from './http';
 import { Identity, type VerifiedIdentity } from './Identity';
 import { MediaLibrary } from './media/MediaLibrary';
 import { Publisher, type RealtimeTarget } from './Publisher';
-import { Router } from './router';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -42,44 +33,6 @@ export interface BackendOptions {
   readonly logRequests?: boolean;
 }
 
-/** What a handler answers: a record (200 JSON), nothing (204), or a raw reply. */
-export type Reply = ApiRecord | null | RawReply;
-
-export class RawReply {
-  constructor(
-    readonly status: number,
-    readonly body: string | Buffer,
-    readonly headers: Record<string, string> = { 'content-type': 'application/json' },
-  ) {}
-
-  static json(value: unknown, status = 200): RawReply {
-    return new RawReply(status, JSON.stringify(value));
-  }
-}
-
-export interface Context {
-  readonly backend: BackendServer;
-  readonly req: IncomingMessage;
-  readonly url: URL;
-  readonly params: Readonly<Record<string, string>>;
-  readonly query: URLSearchParams;
-  readonly body: Buffer;
-  /** The signed-in user's account; present on every route that needs a token. */
-  readonly account: Account;
-}
-
-export interface RouteOptions {
-  /** Open to callers without a token (a token, when sent, is still honoured). */
-  readonly open?: boolean;
-}
-
-export type Handler = (ctx: Context) => Reply | Promise<Reply>;
-
-export interface RouteEntry {
-  readonly handler: Handler;
-  readonly open: boolean;
-}
-
 export interface LoggedRequest {
   readonly at: string;
   readonly method: string;
@@ -103,15 +56,6 @@ const APP_ORIGINS = [
 ];
 
 const LOG_LIMIT = 2000;
-
-export class ApiRoutes {
-  readonly router = new Router<RouteEntry>();
-
-  add(method: string, template: string, handler: Handler, options: RouteOptions = {}): this {
-    this.router.add(method, template, { handler, open: options.open ?? false });
-    return this;
-  }
-}
 
 export class BackendServer {
   store = new Store();
@@ -437,32 +381,4 @@ export class BackendServer {
     }
     send(res, 200, head ? '' : file.bytes, headers);
   }
-}
-
-type RecordClass<R> = (new (init: never) => R) & { readonly className: string };
-
-/** Reads the JSON body as a record of the given class: malformed or incomplete bodies are a 400. */
-export function bodyAs<R extends ApiRecord>(ctx: Context, cls: RecordClass<R>): R {
-  const text = ctx.body.toString('utf8');
-  if (text.trim() === '') throw badRequest(`A JSON body (${cls.className}) is required`);
-  const value = parseJson(text);
-  const record = (cls as unknown as RecordClassOf<R>).fromJson(value);
-  if (record === null) throw badRequest(`The body must be a JSON object (${cls.className})`);
-  return record;
-}
-
-/** The raw JSON object of a test route's body. */
-export function plainBody(ctx: Context): Record<string, unknown> {
-  const text = ctx.body.toString('utf8');
-  if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badRequest('Malformed JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('The body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
 }

@@ -1,6 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type ApiRecord, parseJson, type RecordClassOf } from '../../src/openapi/index';
+import type { BackendServer } from './BackendServer';
+import { Router } from './router';
+import type { Account } from './state';
 
-// Plain HTTP helpers of the stand-in: bodies, multipart forms and failures.
+// Plain HTTP helpers of the stand-in: bodies, multipart forms, failures, and what a route
+// handler is given and answers.
 
 /** A failure with its status; written as the backend's JSON error body. */
 export class HttpError extends Error {
@@ -100,4 +105,79 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): M
     start = end;
   }
   return parts;
+}
+
+/** What a handler answers: a record (200 JSON), nothing (204), or a raw reply. */
+export type Reply = ApiRecord | null | RawReply;
+
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly body: string | Buffer,
+    readonly headers: Record<string, string> = { 'content-type': 'application/json' },
+  ) {}
+
+  static json(value: unknown, status = 200): RawReply {
+    return new RawReply(status, JSON.stringify(value));
+  }
+}
+
+export interface Context {
+  readonly backend: BackendServer;
+  readonly req: IncomingMessage;
+  readonly url: URL;
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  readonly body: Buffer;
+  /** The signed-in user's account; present on every route that needs a token. */
+  readonly account: Account;
+}
+
+export interface RouteOptions {
+  /** Open to callers without a token (a token, when sent, is still honoured). */
+  readonly open?: boolean;
+}
+
+export type Handler = (ctx: Context) => Reply | Promise<Reply>;
+
+export interface RouteEntry {
+  readonly handler: Handler;
+  readonly open: boolean;
+}
+
+export class ApiRoutes {
+  readonly router = new Router<RouteEntry>();
+
+  add(method: string, template: string, handler: Handler, options: RouteOptions = {}): this {
+    this.router.add(method, template, { handler, open: options.open ?? false });
+    return this;
+  }
+}
+
+type RecordClass<R> = (new (init: never) => R) & { readonly className: string };
+
+/** Reads the JSON body as a record of the given class: malformed or incomplete bodies are a 400. */
+export function bodyAs<R extends ApiRecord>(ctx: Context, cls: RecordClass<R>): R {
+  const text = ctx.body.toString('utf8');
+  if (text.trim() === '') throw badRequest(`A JSON body (${cls.className}) is required`);
+  const value = parseJson(text);
+  const record = (cls as unknown as RecordClassOf<R>).fromJson(value);
+  if (record === null) throw badRequest(`The body must be a JSON object (${cls.className})`);
+  return record;
+}
+
+/** The raw JSON object of a test route's body. */
+export function plainBody(ctx: Context): Record<string, unknown> {
+  const text = ctx.body.toString('utf8');
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('Malformed JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('The body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
 }

@@ -5,8 +5,7 @@ import {
   POSTMobileVersionRequest,
   POSTUserRegisterFcmTokenRequest,
 } from '../../../src/openapi/index';
-import { type ApiRoutes, bodyAs } from '../BackendServer';
-import { badRequest } from '../http';
+import { type ApiRoutes, badRequest, bodyAs } from '../http';
 import { userRecord } from '../views';
 
 export function accountRoutes(routes: ApiRoutes): void {

@@ -5,7 +5,7 @@ import {
   GETBotPublicGetBots200Response,
   GETLlmGetModels200Response,
 } from '../../../src/openapi/index';
-import type { ApiRoutes, Context } from '../BackendServer';
+import type { ApiRoutes, Context } from '../http';
 import { badRequest, notFound } from '../http';
 import { MODELS, VOICES } from '../seed';
 import type { Bot } from '../state';

@@ -13,7 +13,6 @@ import {
   POSTPusherStartChat200Response,
   POSTPusherUpdateChannelModeRequest,
 } from '../../../src/openapi/index';
-import { type ApiRoutes, bodyAs } from '../BackendServer';
 import {
   addMessage,
   channelBot,
@@ -25,7 +24,7 @@ import {
   replyLater,
   voiceBase,
 } from '../chatEngine';
-import { badRequest, notFound, parseMultipart } from '../http';
+import { type ApiRoutes, badRequest, bodyAs, notFound, parseMultipart } from '../http';
 import { sniffAudio } from '../media/sniff';
 import { channelRecord, mediaMessageRecord, messageRecord } from '../views';
 import { visibleBot } from './catalogue';

@@ -7,9 +7,8 @@ import {
   POSTLlmBotCreationPreviewRequest,
   ProviderChatCompletionMessage,
 } from '../../../src/openapi/index';
-import { type ApiRoutes, bodyAs, type Context } from '../BackendServer';
 import { openChannel } from '../chatEngine';
-import { badRequest, notFound } from '../http';
+import { type ApiRoutes, badRequest, bodyAs, type Context, notFound } from '../http';
 import type { PortraitLook } from '../media/pictures';
 import { LAST_NAMES, MODELS, VOICES } from '../seed';
 import type { Account, Appearance, Bot, Draft } from '../state';

@@ -16,8 +16,7 @@ import {
   POSTMonetizationUpdateBillingInfo200Response,
   POSTMonetizationUpdateBillingInfoRequest,
 } from '../../../src/openapi/index';
-import { type ApiRoutes, bodyAs } from '../BackendServer';
-import { badRequest, notFound } from '../http';
+import { type ApiRoutes, badRequest, bodyAs, notFound } from '../http';
 import { cardBrand, createPayment, luhnValid, pixDetails, TEST_CARDS } from '../payments';
 import { PLANS, TOKEN_PACKS } from '../seed';
 import type { Card } from '../state';

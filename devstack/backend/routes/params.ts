@@ -1,4 +1,4 @@
-import type { Context } from '../BackendServer';
+import type { Context } from '../http';
 import { badRequest } from '../http';
 
 // Query parameters with their checks: a wrong type is a 400, like a bad body.

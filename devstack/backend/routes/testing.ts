@@ -1,7 +1,6 @@
-import { type ApiRoutes, type Context, plainBody, RawReply } from '../BackendServer';
 import { addMessage, openChannel, ownedChannel } from '../chatEngine';
 import { applySettings, parseFault, settingsView } from '../controls';
-import { badRequest, notFound } from '../http';
+import { type ApiRoutes, badRequest, type Context, notFound, plainBody, RawReply } from '../http';
 import { settlePayment } from '../payments';
 import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
 import type { Account, PaymentOutcome, PushDelivery } from '../state';
