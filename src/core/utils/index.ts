@@ -1,1 +1,2 @@
 export { AppException, errorText, PlainTextFailure } from './errors';
+export { dayMonthYear, hoursMinutes, minutesSeconds, pad2 } from './formats';

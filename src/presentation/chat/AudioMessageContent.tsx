@@ -1,5 +1,6 @@
 import { Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
+import { minutesSeconds } from '../../core/utils';
 import { type AudioPlayer, AudioPlayerManager, type Subscription } from '../../services/audio';
 import { Spinner } from '../../widgets';
 
@@ -10,8 +11,7 @@ const POSITION_INTERVAL_MS = 50;
 
 /** A clip's time as "m:ss": whole minutes modulo 60, then two-digit seconds. */
 export function _formatDuration(ms: number): string {
-  const seconds = Math.floor(Math.max(0, ms) / 1000);
-  return `${Math.floor(seconds / 60) % 60}:${String(seconds % 60).padStart(2, '0')}`;
+  return minutesSeconds(Math.max(0, ms) / 1000, false);
 }
 
 /** Bar i is lit once the progress reaches i / 29; nothing is lit at 0. */

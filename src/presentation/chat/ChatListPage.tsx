@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
 import { type TouchEvent, useRef, useState } from 'react';
+import { dayMonthYear } from '../../core/utils';
 import { errorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import type { DateTime } from '../../openapi';
@@ -10,14 +11,13 @@ import { AppHeader, ProfileAvatar, Spinner, useAppRouter, useMounted } from '../
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** How long ago a conversation's last message came, as the list shows it. */
 export function _formatTime(time: DateTime, now: Date = new Date()): string {
   const at = time.toDate();
   const age = now.getTime() - at.getTime();
   if (Math.trunc(age / DAY) > 7) {
-    return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${pad(at.getFullYear() % 100)}`;
+    return dayMonthYear(at);
   }
   if (age >= DAY) return `${Math.trunc(age / DAY)}d atrás`;
   if (age >= HOUR) return `${Math.trunc(age / HOUR)}h atrás`;

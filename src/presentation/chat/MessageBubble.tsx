@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
 import { memo, useState } from 'react';
 import { AppConfig } from '../../core/config';
+import { hoursMinutes } from '../../core/utils';
 import { errorText } from '../../core/utils/errors';
 import type { Message } from '../../data/database';
 import type { DateTime } from '../../openapi';
@@ -16,12 +17,9 @@ import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards
 import { TextMessageContent } from './TextMessageContent';
 import { messageOffer } from './webSiteBaseUrl';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The time of day, "HH:mm", in local time. */
 export function _formatTime(time: DateTime): string {
-  const date = time.toDate();
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return hoursMinutes(time.toDate());
 }
 
 export interface MessageBubbleProps {

@@ -1,11 +1,9 @@
 import { ChevronLeft, Send, X } from 'lucide-react';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { minutesSeconds } from '../../core/utils';
 
 /** Elapsed recording time: two-digit minutes and seconds, hours left out (75 s is "01:15"). */
 export function _formatDuration(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${pad(Math.floor(whole / 60) % 60)}:${pad(whole % 60)}`;
+  return minutesSeconds(seconds, true);
 }
 
 /** Past this much sliding to the left, letting go cancels. */
