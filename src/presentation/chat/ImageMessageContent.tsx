@@ -1,8 +1,8 @@
 import { ImageOff } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { ImageCacheUtils } from '../../core/utils';
 import type { DateTime } from '../../openapi';
-import { ImageCacheUtils } from '../../utils';
 import { CachedNetworkImage, Spinner, useAppContext } from '../../widgets';
 import { UnlockButton } from './UnlockButton';
 

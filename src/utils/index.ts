@@ -1,2 +1,0 @@
-export { ImageCacheUtils } from './ImageCacheUtils';
-export { VersionFormatError, VersionUtils } from './VersionUtils';
