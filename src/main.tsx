@@ -32,7 +32,7 @@ export async function main(): Promise<void> {
   }
   if (settings.posthog.key)
     await services.posthog.setup(postHogConfig(settings.posthog.key, settings.posthog.host));
-  await AppConfig.init();
+  await AppConfig.init(() => SharedPreferences.getInstance());
   await initializeFirebase(settings);
   const preferences = await SharedPreferences.getInstance();
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));

@@ -1,5 +1,19 @@
-import { SharedPreferences } from '../../platform/preferences';
 import { type BuildSettings, buildSettings, endpointTable } from './settings';
+
+/** What the chosen endpoint is kept in; start-up hands in the device's preferences. */
+export interface EndpointPreferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<unknown>;
+}
+
+/** Until start-up hands in the device's store, the choice lasts for the run only. */
+function memoryPreferences(): EndpointPreferences {
+  const values = new Map<string, string>();
+  return {
+    getString: (key) => values.get(key) ?? null,
+    setString: async (key, value) => values.set(key, value),
+  };
+}
 
 const SELECTED_ENDPOINT_KEY = 'selected_endpoint';
 const LOOPBACK = '127.0.0.1';
@@ -8,7 +22,10 @@ const LOOPBACK = '127.0.0.1';
 export class AppConfig {
   /** The build settings the table is made from; tests put their own. */
   static settings: BuildSettings = buildSettings;
-  static preferences: () => Promise<SharedPreferences> = () => SharedPreferences.getInstance();
+  static preferences: () => Promise<EndpointPreferences> = (() => {
+    const memory = memoryPreferences();
+    return async () => memory;
+  })();
 
   private static selected: string = AppConfig.settings.defaultEndpoint;
 
@@ -21,7 +38,8 @@ export class AppConfig {
     return AppConfig.selected;
   }
 
-  static async init(): Promise<void> {
+  static async init(preferences?: () => Promise<EndpointPreferences>): Promise<void> {
+    if (preferences) AppConfig.preferences = preferences;
     const prefs = await AppConfig.preferences();
     AppConfig.selected = prefs.getString(SELECTED_ENDPOINT_KEY) ?? AppConfig.settings.defaultEndpoint;
   }
