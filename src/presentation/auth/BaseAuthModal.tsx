@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '../../widgets';
+import type { AuthSheets, SuccessCallback } from './authSheets';
 import { CheckEmailPage } from './CheckEmailPage';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { SignInEmailPage } from './SignInEmailPage';
 import { SignInPage } from './SignInPage';
 import { SignUpPage } from './SignUpPage';
-
-export type SuccessCallback = (() => void) | null | undefined;
 
 // The sheet itself is transparent; its panel is opaque, so the page under it never
 // shows through the fields.
@@ -47,30 +46,41 @@ export class BaseAuthModal {
 
 export class SignInModal {
   static show(context: AppContext, options: { onSuccess?: SuccessCallback } = {}): void {
-    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} />, context);
+    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} sheets={SHEETS} />, context);
   }
 }
 
 export class CheckEmailModal {
   static show(context: AppContext, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} />, context);
+    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} sheets={SHEETS} />, context);
   }
 }
 
 export class SignInEmailModal {
   static show(context: AppContext, email: string, options: { onSuccess?: SuccessCallback } = {}): void {
-    BaseAuthModal.show(<SignInEmailPage email={email} onSuccess={options.onSuccess} />, context);
+    BaseAuthModal.show(
+      <SignInEmailPage email={email} onSuccess={options.onSuccess} sheets={SHEETS} />,
+      context,
+    );
   }
 }
 
 export class SignUpModal {
   static show(context: AppContext, email: string, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} />, context);
+    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} sheets={SHEETS} />, context);
   }
 }
 
 export class ForgotPasswordModal {
   static show(context: AppContext, email: string): void {
-    BaseAuthModal.show(<ForgotPasswordPage email={email} />, context);
+    BaseAuthModal.show(<ForgotPasswordPage email={email} sheets={SHEETS} />, context);
   }
 }
+
+const SHEETS: AuthSheets = {
+  signIn: (context, options) => SignInModal.show(context, options),
+  checkEmail: (context, onSuccess) => CheckEmailModal.show(context, onSuccess),
+  signInEmail: (context, email, options) => SignInEmailModal.show(context, email, options),
+  signUp: (context, email, onSuccess) => SignUpModal.show(context, email, onSuccess),
+  forgotPassword: (context, email) => ForgotPasswordModal.show(context, email),
+};

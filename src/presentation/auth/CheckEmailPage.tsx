@@ -14,7 +14,7 @@ import {
   Gap,
   PrimaryButton,
 } from './authLooks';
-import { SignInEmailModal, SignUpModal, type SuccessCallback } from './BaseAuthModal';
+import type { AuthSheets, SuccessCallback } from './authSheets';
 
 export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
 
@@ -37,7 +37,7 @@ export function checkEmailErrorMessage(exception: ApiException): string {
 }
 
 /** Asks whether the typed address has an account, then goes on to sign-in or sign-up. */
-export function CheckEmailPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
+export function CheckEmailPage({ onSuccess, sheets }: { onSuccess?: SuccessCallback; sheets: AuthSheets }) {
   const context = useAppContext();
   const sheet = useSheet();
   const mounted = useMounted();
@@ -58,8 +58,8 @@ export function CheckEmailPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
       const reply = await api.pOSTMobileCheckEmail(address);
       if (!mounted.current || !sheet.isOpen()) return;
       sheet.close();
-      if (reply?.exists === true) SignInEmailModal.show(context, address, { onSuccess });
-      else SignUpModal.show(context, address, onSuccess);
+      if (reply?.exists === true) sheets.signInEmail(context, address, { onSuccess });
+      else sheets.signUp(context, address, onSuccess);
     } catch (failure) {
       if (!mounted.current) return;
       setError(

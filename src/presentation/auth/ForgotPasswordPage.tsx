@@ -14,7 +14,7 @@ import {
   PrimaryButton,
   TextLink,
 } from './authLooks';
-import { SignInEmailModal } from './BaseAuthModal';
+import type { AuthSheets } from './authSheets';
 
 export function passwordResetFailureText(failure: unknown): string {
   switch (asIdentityFailure(failure)?.code) {
@@ -28,7 +28,7 @@ export function passwordResetFailureText(failure: unknown): string {
 }
 
 /** Asks the identity service to send its password-reset e-mail. */
-export function ForgotPasswordPage({ email: initialEmail }: { email: string }) {
+export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: string; sheets: AuthSheets }) {
   const context = useAppContext();
   const sheet = useSheet();
   const mounted = useMounted();
@@ -136,7 +136,7 @@ export function ForgotPasswordPage({ email: initialEmail }: { email: string }) {
             <TextLink
               onPress={() => {
                 sheet.close();
-                SignInEmailModal.show(context, email);
+                sheets.signInEmail(context, email);
               }}
             >
               Voltar para login

@@ -16,15 +16,17 @@ import {
   passwordRequiredRule,
   TextLink,
 } from './authLooks';
-import { ForgotPasswordModal, type SuccessCallback } from './BaseAuthModal';
+import type { AuthSheets, SuccessCallback } from './authSheets';
 
 /** Signs in an existing account with e-mail and password. */
 export function SignInEmailPage({
   email: initialEmail,
   onSuccess,
+  sheets,
 }: {
   email: string;
   onSuccess?: SuccessCallback;
+  sheets: AuthSheets;
 }) {
   const context = useAppContext();
   const sheet = useSheet();
@@ -94,7 +96,7 @@ export function SignInEmailPage({
           <TextLink
             onPress={() => {
               sheet.close();
-              ForgotPasswordModal.show(context, email);
+              sheets.forgotPassword(context, email);
             }}
           >
             Esqueceu a senha?

@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { authProvider } from '../../providers/auth';
 import { GoogleMark, LogoIcon, Spinner, useAppContext, useMounted, useSheet, XMark } from '../../widgets';
 import { ErrorBox, Gap } from './authLooks';
-import { CheckEmailModal, type SuccessCallback } from './BaseAuthModal';
+import type { AuthSheets, SuccessCallback } from './authSheets';
 
 function ProviderButton({
   icon,
@@ -44,7 +44,7 @@ function ProviderButton({
 }
 
 /** The first auth page: Google, X or e-mail. */
-export function SignInPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
+export function SignInPage({ onSuccess, sheets }: { onSuccess?: SuccessCallback; sheets: AuthSheets }) {
   const context = useAppContext();
   const sheet = useSheet();
   const mounted = useMounted();
@@ -115,7 +115,7 @@ export function SignInPage({ onSuccess }: { onSuccess?: SuccessCallback }) {
         disabled={busy}
         onPress={() => {
           sheet.close();
-          CheckEmailModal.show(context, onSuccess);
+          sheets.checkEmail(context, onSuccess);
         }}
       />
       <Gap size={24} />

@@ -16,7 +16,7 @@ import {
   PrimaryButton,
   TextLink,
 } from './authLooks';
-import { SignInModal, type SuccessCallback } from './BaseAuthModal';
+import type { AuthSheets, SuccessCallback } from './authSheets';
 
 const CODE_TEXTS: readonly (readonly [readonly string[], string])[] = [
   [['email-already-in-use', 'email-already-exists'], 'Este e-mail já está registrado.'],
@@ -93,9 +93,11 @@ function Checkbox({
 export function SignUpPage({
   email: initialEmail,
   onSuccess,
+  sheets,
 }: {
   email: string;
   onSuccess?: SuccessCallback;
+  sheets: AuthSheets;
 }) {
   const context = useAppContext();
   const sheet = useSheet();
@@ -232,7 +234,7 @@ export function SignUpPage({
             disabled={loading}
             onPress={() => {
               sheet.close();
-              SignInModal.show(context, { onSuccess });
+              sheets.signIn(context, { onSuccess });
             }}
           >
             Entrar

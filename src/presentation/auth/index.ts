@@ -1,3 +1,4 @@
+export type { SuccessCallback } from './authSheets';
 export {
   BaseAuthModal,
   CheckEmailModal,
@@ -5,5 +6,4 @@ export {
   SignInEmailModal,
   SignInModal,
   SignUpModal,
-  type SuccessCallback,
 } from './BaseAuthModal';
