@@ -312,12 +312,23 @@ describe('payments', () => {
     return seen;
   }
 
+  it('holds a payment in processing while its outcome is pending; settled, it credits the tokens', async () => {
+    await call('/__test/payment-outcomes', { method: 'POST', body: { outcome: 'pending' } });
+    const { purchase, pack } = await buyPack('credit_card');
+    expect(await statuses(purchase.payment_id, (s) => s === 'processing')).toContain('processing');
+    await call(`/__test/payments/${purchase.payment_id}`, { method: 'POST', body: { status: 'approved' } });
+    const wallet = await call('/wallet/balance/token', { token: ana.idToken });
+    expect(wallet.json.balance).toBe(100 + Math.round((pack.tokens * (100 + pack.bonus_percent)) / 100));
+  });
+
   it('moves a card payment from created through processing to approved and credits the tokens', async () => {
     const { purchase, pack } = await buyPack('credit_card');
     expect(purchase).toMatchObject({ payment_status: 'created', pix: null });
-    // "created" lasts a moment only: a loaded machine may poll after it has passed.
+    // Each status lasts a few ms only: a loaded machine's polls may miss any but the last, never
+    // see them out of order.
     const seen = await statuses(purchase.payment_id, (s) => s === 'approved');
-    expect(seen.filter((s) => s !== 'created')).toEqual(['processing', 'approved']);
+    expect(seen.at(-1)).toBe('approved');
+    expect(seen).toEqual(['created', 'processing', 'approved'].filter((s) => seen.includes(s)));
     const wallet = await call('/wallet/balance/token', { token: ana.idToken });
     const tokens = Math.round((pack.tokens * (100 + pack.bonus_percent)) / 100);
     expect(wallet.json.balance).toBe(100 + tokens);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, Message } from '../../data/database';
-import { ApiClient, DefaultApi, POSTPusherSendTextMessageRequest } from '../../openapi';
+import { ApiClient, DefaultApi } from '../../openapi';
 import { tavrinUserProvider } from '../../providers/auth';
 import {
   channelTypingUsersProvider,
@@ -202,9 +202,11 @@ describe('a conversation', () => {
   });
 
   it('pages the history by 50 before the oldest stored message', async () => {
-    // Filled through the API before the app signs in, so nothing arrives over the realtime channel.
-    await stack.control('settings', { typing_delay_ms: 0, reply_delay_ms: 0 });
-    const user = await world.account(`historia${++accounts}@example.com`);
+    // Filled on the backend before the app signs in, so nothing arrives over the realtime channel;
+    // one scripted history rather than 55 sends and their replies, which on a loaded machine took
+    // most of the test's time.
+    const email = `historia${++accounts}@example.com`;
+    const user = await world.account(email);
     const api = new DefaultApi(
       new ApiClient(stack.backendUrl, {
         applyToParams: async (headers) => {
@@ -213,17 +215,8 @@ describe('a conversation', () => {
       }),
     );
     const channelId = (await api.gETPusherGetChannelList())!.channels[0].id;
-    for (let i = 0; i < 55; i++) {
-      await api.pOSTPusherSendTextMessage(
-        new POSTPusherSendTextMessageRequest({
-          channelId,
-          content: `mensagem ${i}`,
-          idempotencyKey: uuidV4(),
-          origin: 'mobile',
-        }),
-      );
-    }
-    // 6 of the starter conversation, 55 sent, 55 replies.
+    await stack.control('chat-history', { email, channel_id: channelId, count: 110 });
+    // 6 of the starter conversation and 110 older ones.
     const backendCount = async () => {
       let total = 0;
       let cursor: string | null = null;
