@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserWorkerDriver, openAppDatabase } from '.';
 import { openBrowserTestStore } from './testing/browserTestStore';
 import { channelEntry, storeSuite } from './testing/storeSuite';
@@ -65,15 +65,23 @@ describe('local store across reloads in the middle of writes', () => {
       await harness.write();
       const rounds = 8;
       for (let round = 0; round < rounds; round++) {
-        harness.startWrites(round * 1000, 200);
-        // The page goes away while writes are still going on, as a user's reload would.
-        await new Promise((resolve) => setTimeout(resolve, 80 + round * 20));
+        const writer = harness;
+        writer.startWrites(round * 1000, 200);
+        // The page goes away while writes are still going on, as a user's reload would: once the
+        // first of this round has finished (on a loaded machine that may take a while), and a
+        // little later each round.
+        const tag = String(round).padStart(2, '0');
+        await vi.waitUntil(() => writer.lastFinished()?.slice(1, 3) === tag, {
+          timeout: 20_000,
+          interval: 5,
+        });
+        await new Promise((resolve) => setTimeout(resolve, round * 20));
         harness = await reloaded(frame);
         const { channels, messages } = await harness.read();
         expect(channels).toEqual(['c1']);
         // Some writes of this round finished before the reload, and the newest of them is kept.
         const finished = harness.lastFinished();
-        expect(finished?.slice(1, 3)).toBe(String(round).padStart(2, '0'));
+        expect(finished?.slice(1, 3)).toBe(tag);
         expect(messages).toContain(finished);
         expect(new Set(messages).size).toBe(messages.length);
       }
@@ -81,7 +89,8 @@ describe('local store across reloads in the middle of writes', () => {
     } finally {
       frame.remove();
     }
-  });
+    // Eight reloads, each after a write of its round has finished: slow on a loaded machine.
+  }, 120_000);
 });
 
 describe('one pool, two workers', () => {
