@@ -42,3 +42,12 @@ test('the typing line is white at 40 %', async ({ page }) => {
   await expect(line).toBeVisible();
   await expect(line).toHaveCSS('color', 'rgba(255, 255, 255, 0.4)');
 });
+
+test("the first screen's styles do not carry the PIX code's face", async ({ page, request }) => {
+  await page.goto('/');
+  const sheets = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+  );
+  expect(sheets.length).toBeGreaterThan(0);
+  for (const sheet of sheets) expect(await (await request.get(sheet)).text()).not.toContain('Space Mono');
+});
