@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
+import { PLANS } from '../devstack/backend/seed';
 import { expect, test } from './fixtures';
 import { backend, openFirstConversation, screenshotsIn, signInNewAccount, userOf } from './helpers';
-import { expectInsideViewport } from './layout';
+import { expectInsideViewport, sidewaysScrollers, visibleLines } from './layout';
 
 // Long texts and small screens: what comes from the backend or a push may be far longer
 // than a phone's screen, and nothing may then leave the screen or make it scroll sideways.
@@ -8,6 +10,27 @@ import { expectInsideViewport } from './layout';
 test.use({ viewport: { width: 412, height: 915 } });
 
 const shot = screenshotsIn(process.env.LAYOUT_SHOTS);
+
+/** Several paragraphs' worth, with one word wider than any screen. */
+const LONG_TEXT = `${'Falha no servidor de origem, tente mais tarde. '.repeat(55)}${'x'.repeat(400)}`;
+
+async function saveBilling(page: Page): Promise<void> {
+  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+  await billing.getByLabel('Sobrenome').fill('Souza');
+  await billing.getByLabel('CPF').pressSequentially('12345678901');
+  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+}
+
+/** A new account on the checkout of the monthly plan, its billing details saved. */
+async function checkoutOfAPlan(page: Page, name: string): Promise<void> {
+  await signInNewAccount(page, name, { until: 'user' });
+  const plan = PLANS.find((p) => p.abTestFlag === 'control' && p.duration === 'monthly');
+  if (!plan) throw new Error('no plan');
+  await page.goto(`/checkout?product=subscription&id=${plan.id}`);
+  await saveBilling(page);
+}
 
 test('the reply-mode menu opens from its button downwards and stays inside the screen', async ({ page }) => {
   await signInNewAccount(page, 'menu', { until: 'channel' });
@@ -41,6 +64,28 @@ test('the typing line is white at 40 %', async ({ page }) => {
   const line = page.getByRole('status').getByText(/está digitando\.\.\.$/);
   await expect(line).toBeVisible();
   await expect(line).toHaveCSS('color', 'rgba(255, 255, 255, 0.4)');
+});
+
+test('a backend error pages long keeps its snack bar a few lines high', async ({ page }) => {
+  await checkoutOfAPlan(page, 'erro-longo');
+  await page.route(
+    (url) => url.pathname === '/monetization/subscriptions',
+    (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'text/plain', body: LONG_TEXT })
+        : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const snackBar = page.locator('[data-sonner-toast]').filter({ hasText: 'Erro ao processar pagamento' });
+  await expect(snackBar).toBeVisible();
+  // The body did reach the snack bar's text, cut to its first lines.
+  await expect(snackBar).toContainText('x'.repeat(400));
+  const lines = await visibleLines(snackBar.locator('[data-title]'));
+  expect(lines).toBeGreaterThanOrEqual(1);
+  expect(lines).toBeLessThan(4.5);
+  await expectInsideViewport(page, snackBar, 'the snack bar');
+  await shot(page, 'long-snack-bar');
+  expect(await sidewaysScrollers(page)).toEqual([]);
 });
 
 test("the first screen's styles do not carry the PIX code's face", async ({ page, request }) => {
