@@ -88,6 +88,39 @@ test('a backend error pages long keeps its snack bar a few lines high', async ({
   expect(await sidewaysScrollers(page)).toEqual([]);
 });
 
+/** The push tokens the backend holds for a user. */
+async function tokensOf(email: string): Promise<string[]> {
+  const { users } = await backend('/__test/users');
+  const user = users.find((u: { email: string }) => u.email === email);
+  if (!user) return [];
+  const { registrations } = await backend('/__test/push-tokens');
+  return registrations.filter((r: { user_id: string }) => r.user_id === user.id).map((r: any) => r.token);
+}
+
+test('a notification with a long title fits the screen and leaves by itself', async ({ page }) => {
+  const email = await signInNewAccount(page, 'aviso-longo');
+  await expect.poll(() => tokensOf(email)).toHaveLength(1);
+  const { channel_id } = await backend('/__test/chat-history', { email, new_channel: true, count: 1 });
+  await backend('/__test/push', {
+    email,
+    data: { channel_id },
+    notification: { title: `Luna${'a'.repeat(300)}`, body: LONG_TEXT },
+  });
+  const notification = page.getByRole('group', { name: 'Notificação' });
+  await expect(notification).toHaveCount(1);
+  await expectInsideViewport(page, notification, 'the notification');
+  await expectInsideViewport(
+    page,
+    notification.getByRole('button', { name: 'Dispensar notificação' }),
+    'its close button',
+  );
+  await shot(page, 'long-notification');
+  expect(await visibleLines(notification.locator('strong'))).toBeLessThan(2.5);
+  expect(await visibleLines(notification.locator('span'))).toBeLessThan(3.5);
+  // Nobody taps it: it goes, as the system's own would.
+  await expect(notification).toHaveCount(0, { timeout: 20_000 });
+});
+
 test("the first screen's styles do not carry the PIX code's face", async ({ page, request }) => {
   await page.goto('/');
   const sheets = await page.evaluate(() =>
