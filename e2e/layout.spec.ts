@@ -121,6 +121,57 @@ test('a notification with a long title fits the screen and leaves by itself', as
   await expect(notification).toHaveCount(0, { timeout: 20_000 });
 });
 
+test('a long unbroken companion name wraps on the profile', async ({ page }) => {
+  const name = `Anastácia${'a'.repeat(60)}`;
+  await page.route(
+    (url) => url.pathname.startsWith('/bots/'),
+    async (route) => {
+      const reply = await route.fetch();
+      const bot = await reply.json();
+      await route.fulfill({ response: reply, json: { ...bot, name } });
+    },
+  );
+  await page.goto('/');
+  await page
+    .getByRole('list', { name: 'Companhias' })
+    .getByRole('button', { name: /^Ver perfil de / })
+    .first()
+    .click();
+  const heading = page.getByRole('heading', { name });
+  await expect(heading).toBeVisible();
+  await expectInsideViewport(page, heading, 'the name');
+  await shot(page, 'long-name');
+  expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+  expect(await sidewaysScrollers(page)).toEqual([]);
+});
+
+test('a long update message scrolls inside its dialog, whose buttons stay on screen', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === '/mobile/version',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ version: '9.0.0', force: false, link: '', message: LONG_TEXT }),
+      }),
+  );
+  await page.goto('/');
+  const dialog = page.getByRole('alertdialog', { name: 'Atualização Disponível' });
+  await expect(dialog).toBeVisible();
+  await expectInsideViewport(page, dialog, 'the dialog');
+  await shot(page, 'long-update-message');
+  await expectInsideViewport(page, dialog.getByRole('button', { name: 'Atualizar Agora' }), 'its button');
+  await expectInsideViewport(page, dialog.getByText('9.0.0'), 'the new version');
+  const message = dialog.getByText(LONG_TEXT);
+  expect(await message.evaluate((m) => m.scrollWidth <= m.clientWidth)).toBe(true);
+  // The rest of the message is reached by scrolling it.
+  expect(await message.evaluate((m) => m.scrollHeight > m.clientHeight)).toBe(true);
+  await message.hover();
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => message.evaluate((m) => m.scrollTop)).toBeGreaterThan(0);
+  await expectInsideViewport(page, dialog, 'the dialog, scrolled');
+});
+
 test("the first screen's styles do not carry the PIX code's face", async ({ page, request }) => {
   await page.goto('/');
   const sheets = await page.evaluate(() =>
