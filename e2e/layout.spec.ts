@@ -172,6 +172,30 @@ test('a long update message scrolls inside its dialog, whose buttons stay on scr
   await expectInsideViewport(page, dialog, 'the dialog, scrolled');
 });
 
+test('a card field scrolled into view moves neither the checkout sideways nor its top bar', async ({
+  page,
+}) => {
+  await checkoutOfAPlan(page, 'checkout-tela');
+  await page.getByText('Cartão de Crédito', { exact: true }).click();
+  await page.getByRole('button', { name: 'Adicionar novo cartão' }).click();
+  const form = page.getByRole('form', { name: 'Novo Cartão' });
+  await expect(form).toBeVisible();
+  expect(await sidewaysScrollers(page)).toEqual([]);
+
+  // What a phone does when its keyboard opens for the field.
+  const field = form.getByLabel('Nome no Cartão');
+  await field.focus();
+  await field.evaluate((input) => input.scrollIntoView({ block: 'center', inline: 'center' }));
+  await expect(field).toBeInViewport();
+  await shot(page, 'checkout-card-field');
+  expect(await sidewaysScrollers(page)).toEqual([]);
+  const main = page.getByRole('main', { name: 'Finalizar Compra' });
+  const box = await main.boundingBox();
+  expect(box?.x).toBe(0);
+  expect(box?.y).toBe(0);
+  await expectInsideViewport(page, main.getByRole('heading', { name: 'Finalizar Compra' }), 'the title');
+});
+
 test("the first screen's styles do not carry the PIX code's face", async ({ page, request }) => {
   await page.goto('/');
   const sheets = await page.evaluate(() =>
