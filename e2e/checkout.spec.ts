@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PLANS } from '../devstack/backend/seed';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
 import { backend, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
+import { sidewaysScrollers, visibleLines } from './layout';
 
 const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
 
@@ -114,6 +115,31 @@ test('a token pack by PIX: QR code, copied code, approval, balance raised and th
       Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, '')),
     )
     .toBeGreaterThan(before);
+});
+
+test('the PIX code shows two lines at most, cut, in the monospace face of the panel', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signedInUser(page, true);
+  await page.goto('/checkout?product=token-pack');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await fillBilling(page);
+  const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/token-packs/purchase'));
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const reply = (await (await purchase).json()) as { pix: { qr_code_data: string } };
+  const code = page.getByTestId('pix-code');
+  await expect(code).toHaveText(reply.pix.qr_code_data);
+  expect(await visibleLines(code)).toBeLessThan(2.5);
+  // Longer than that: the rest is cut.
+  expect(await code.evaluate((c) => c.scrollHeight > c.clientHeight)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Space Mono' && f.status === 'loaded'),
+      ),
+    )
+    .toBe(true);
+  expect(await sidewaysScrollers(page)).toEqual([]);
+  await shot(page, '3-pix-code');
 });
 
 test('a plan by new card: refused, then a saved card approved', async ({ page }) => {

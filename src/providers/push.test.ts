@@ -218,7 +218,7 @@ describe('foreground pushes', () => {
     });
     expect(second).toMatchObject({ title: 'New Notification', body: '', payload: '' });
     expect(first?.id).not.toBe(second?.id);
-    expect(w.notifier.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(w.notifier.defaultIcon).toBe('@drawable/ic_stat_notification');
   });
 
   it('gives every message its own notification id, however close together they come', async () => {

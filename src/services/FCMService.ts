@@ -10,7 +10,11 @@ export interface PushRouter {
 
 export const CHANNEL_ID_KEY = 'channel_id';
 export const TEST_TOPIC = 'test_notifications';
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/**
+ * The small icon of notifications shown in the foreground: a white drawable, since the
+ * notifications plugin looks names up among drawables only (the launcher icon is a mipmap).
+ */
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_stat_notification';
 export const NOTIFICATION_CHANNEL = {
   id: 'tavrin_channel',
   name: 'Tavrin Notifications',

@@ -83,7 +83,7 @@ export function UpdateModal({
         aria-modal="true"
         aria-labelledby="update-modal-title"
         aria-describedby="update-modal-message"
-        className="relative w-full max-w-sm rounded-3xl p-6 text-center"
+        className="relative flex max-h-full w-full max-w-sm flex-col rounded-3xl p-6 text-center wrap-anywhere [&>*]:shrink-0"
         style={{ background: 'rgba(15,15,26,0.9)', border: '1px solid rgba(255,255,255,0.1)' }}
         onKeyDown={(event) => {
           if (event.key === 'Escape' && !force) onDismiss();
@@ -98,7 +98,14 @@ export function UpdateModal({
         <h2 id="update-modal-title" className="font-bold text-white text-xl">
           Atualização Disponível
         </h2>
-        <p id="update-modal-message" className="mt-2 text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        {/* A long message scrolls inside the dialog; the versions and the buttons stay in view. */}
+        <p
+          id="update-modal-message"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling message must be reachable by keyboard
+          tabIndex={0}
+          className="mt-2 min-h-0 overflow-y-auto text-sm"
+          style={{ color: 'rgba(255,255,255,0.7)', flexShrink: 1 }}
+        >
           {message ?? 'Uma nova versão do app está disponível.'}
         </p>
         <dl

@@ -6,6 +6,11 @@ import { textData } from './Messaging';
 // developers post pushes into it (see devstack's "/__test/push").
 
 const POLL_MS = 1000;
+/** How long a notification card stays at the top of the page, as a heads-up one does. */
+const NOTIFICATION_SHOWN_MS = 8000;
+/** Clamps a text to some lines and breaks words wider than the card. */
+const clampLines = (lines: number) =>
+  `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${lines};overflow:hidden;overflow-wrap:anywhere`;
 
 function isLoopback(url: string): boolean {
   try {
@@ -153,19 +158,26 @@ export class InPageNotifier implements LocalNotifier {
     item.style.cssText =
       'display:flex;align-items:stretch;gap:4px;margin:8px;border-radius:16px;background:#1F1F2E;' +
       'color:#fff;box-shadow:0 4px 16px rgba(0,0,0,.5);pointer-events:auto;overflow:hidden';
+    // The text may shrink below its longest word, so the close button always keeps its place.
     const open = document.createElement('button');
     open.type = 'button';
     open.style.cssText =
-      'flex:1;text-align:left;padding:12px 16px;background:none;border:0;color:inherit;font:inherit;cursor:pointer';
+      'flex:1;min-width:0;text-align:left;padding:12px 16px;background:none;border:0;color:inherit;' +
+      'font:inherit;cursor:pointer';
     const title = document.createElement('strong');
     title.textContent = notification.title;
-    title.style.cssText = 'display:block;font-size:14px';
+    title.style.cssText = `font-size:14px;${clampLines(2)}`;
     const body = document.createElement('span');
     body.textContent = notification.body;
-    body.style.cssText = 'display:block;font-size:13px;color:#D0D0D8;margin-top:2px';
+    body.style.cssText = `font-size:13px;color:#D0D0D8;margin-top:2px;${clampLines(3)}`;
     open.append(title, body);
-    open.addEventListener('click', () => {
+    const dismiss = () => {
+      clearTimeout(timer);
       item.remove();
+    };
+    const timer = setTimeout(dismiss, NOTIFICATION_SHOWN_MS);
+    open.addEventListener('click', () => {
+      dismiss();
       this.onTap(notification.payload);
     });
     const close = document.createElement('button');
@@ -173,8 +185,8 @@ export class InPageNotifier implements LocalNotifier {
     close.textContent = '×';
     close.setAttribute('aria-label', 'Dispensar notificação');
     close.style.cssText =
-      'min-width:48px;background:none;border:0;color:#D0D0D8;font-size:22px;cursor:pointer';
-    close.addEventListener('click', () => item.remove());
+      'flex:none;min-width:48px;background:none;border:0;color:#D0D0D8;font-size:22px;cursor:pointer';
+    close.addEventListener('click', dismiss);
     item.append(open, close);
     tray.append(item);
   }

@@ -91,11 +91,15 @@ export class CapacitorMessaging implements Messaging {
   }
 }
 
+/** The drawable (res/drawable/) that notifications show in the status bar until told otherwise. */
+export const NOTIFICATION_SMALL_ICON = 'ic_stat_notification';
+
 export class CapacitorLocalNotifier implements LocalNotifier {
-  private icon = 'ic_launcher';
+  private icon = NOTIFICATION_SMALL_ICON;
   private readonly channels = new Set<string>();
 
   async initialize(defaultIcon: string, onTap: (payload: string) => void): Promise<void> {
+    // The plugin takes a drawable's bare name.
     this.icon = defaultIcon.replace(/^@\w+\//, '');
     const plugin = await notificationsPlugin();
     await plugin.removeAllListeners();

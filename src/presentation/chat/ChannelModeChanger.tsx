@@ -1,5 +1,6 @@
 import { MessageCircle, Volume2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { ChannelMode } from '../../services/chat';
 import { useAppRouter } from '../../widgets';
 
@@ -38,6 +39,36 @@ function ModeIcon({ mode, size }: { mode: ChannelMode; size: number }) {
   );
 }
 
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Room kept between the menu and the screen's edges. */
+const SCREEN_MARGIN = 8;
+/** Space between the button and the menu below it. */
+const MENU_GAP = 4;
+
+/**
+ * The menu's place: just below the button, its right edge on the button's, then moved as
+ * little as needed to lie inside the screen (the composer sits at the bottom, so there it
+ * rises until it fits).
+ */
+export function modeMenuPlacement(
+  button: Box,
+  menu: { readonly width: number; readonly height: number },
+  screen: { readonly width: number; readonly height: number },
+): { left: number; top: number } {
+  const clamp = (value: number, size: number, room: number) =>
+    Math.max(SCREEN_MARGIN, Math.min(value, room - SCREEN_MARGIN - size));
+  return {
+    left: clamp(button.right - menu.width, menu.width, screen.width),
+    top: clamp(button.bottom + MENU_GAP, menu.height, screen.height),
+  };
+}
+
 export interface ChannelModeChangerProps {
   readonly currentMode: ChannelMode;
   readonly onModeSelected: (mode: ChannelMode) => void;
@@ -48,12 +79,39 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
   const [open, setOpen] = useState(false);
   const router = useAppRouter();
   const box = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   const current = ENTRIES.find((entry) => entry.mode === currentMode) ?? ENTRIES[0];
+
+  // Placed once its size is known, before it is painted, and again when the screen changes.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => {
+      const button = box.current?.getBoundingClientRect();
+      const own = menu.current?.getBoundingClientRect();
+      if (!button || !own) return;
+      const screen = document.documentElement;
+      setPlace(
+        modeMenuPlacement(
+          button,
+          { width: own.width, height: own.height },
+          { width: screen.clientWidth, height: window.innerHeight },
+        ),
+      );
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      setPlace(null);
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
     const closeOnOutside = (event: PointerEvent) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
+      const target = event.target as Node;
+      if (!box.current?.contains(target) && !menu.current?.contains(target)) setOpen(false);
     };
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setOpen(false);
@@ -61,10 +119,16 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
     document.addEventListener('pointerdown', closeOnOutside);
     document.addEventListener('keydown', closeOnEscape);
     const stopBack = router.addBackHandler(() => setOpen(false));
+    // The menu lies over the whole screen, outside the page: another page coming on top closes it.
+    const shownAt = router.router.state.location.key;
+    const stopRoutes = router.subscribe(() => {
+      if (router.router.state.location.key !== shownAt) setOpen(false);
+    });
     return () => {
       document.removeEventListener('pointerdown', closeOnOutside);
       document.removeEventListener('keydown', closeOnEscape);
       stopBack();
+      stopRoutes();
     };
   }, [open, router]);
 
@@ -81,51 +145,62 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
       >
         <ModeIcon mode={currentMode} size={22} />
       </button>
-      {open && (
-        <div
-          role="menu"
-          aria-label="Modo de resposta"
-          className="absolute right-0 bottom-14 z-30 w-72 overflow-hidden rounded-xl py-1 shadow-xl"
-          style={{ background: '#252540', border: '1px solid rgba(255,255,255,0.1)' }}
-        >
-          {ENTRIES.map((entry, index) => {
-            const selected = entry.mode === currentMode;
-            return (
-              <div key={entry.mode.name}>
-                {index > 0 && <div className="mx-3 h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />}
-                <button
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={selected}
-                  onClick={() => {
-                    setOpen(false);
-                    onModeSelected(entry.mode);
-                  }}
-                  className="flex w-full items-start gap-3 px-3 py-2.5 text-left"
-                  style={{ background: selected ? _getModeHoverColor(entry.mode) : 'transparent' }}
-                >
-                  <span
-                    className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg"
-                    style={{ background: _getModeColor(entry.mode, selected) }}
+      {open &&
+        createPortal(
+          <div
+            ref={menu}
+            role="menu"
+            aria-label="Modo de resposta"
+            className="fixed z-50 w-72 overflow-hidden rounded-xl py-1 shadow-xl"
+            style={{
+              left: place?.left ?? 0,
+              top: place?.top ?? 0,
+              maxWidth: `calc(100vw - ${2 * SCREEN_MARGIN}px)`,
+              // Unseen until placed, so it never shows for a frame in the corner.
+              visibility: place ? 'visible' : 'hidden',
+              background: '#252540',
+              border: '1px solid rgba(255,255,255,0.1)',
+            }}
+          >
+            {ENTRIES.map((entry, index) => {
+              const selected = entry.mode === currentMode;
+              return (
+                <div key={entry.mode.name}>
+                  {index > 0 && <div className="mx-3 h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />}
+                  <button
+                    type="button"
+                    role="menuitemradio"
+                    aria-checked={selected}
+                    onClick={() => {
+                      setOpen(false);
+                      onModeSelected(entry.mode);
+                    }}
+                    className="flex w-full items-start gap-3 px-3 py-2.5 text-left"
+                    style={{ background: selected ? _getModeHoverColor(entry.mode) : 'transparent' }}
                   >
-                    <ModeIcon mode={entry.mode} size={16} />
-                  </span>
-                  <span className="min-w-0">
                     <span
-                      className={`block text-[14px] text-white ${selected ? 'font-bold' : 'font-medium'}`}
+                      className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg"
+                      style={{ background: _getModeColor(entry.mode, selected) }}
                     >
-                      {entry.title}
+                      <ModeIcon mode={entry.mode} size={16} />
                     </span>
-                    <span className="block text-[12px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
-                      {entry.description}
+                    <span className="min-w-0">
+                      <span
+                        className={`block text-[14px] text-white ${selected ? 'font-bold' : 'font-medium'}`}
+                      >
+                        {entry.title}
+                      </span>
+                      <span className="block text-[12px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+                        {entry.description}
+                      </span>
                     </span>
-                  </span>
-                </button>
-              </div>
-            );
-          })}
-        </div>
-      )}
+                  </button>
+                </div>
+              );
+            })}
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }

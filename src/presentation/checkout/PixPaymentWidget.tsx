@@ -1,4 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
+// Only this panel uses the monospace face, so it comes with the checkout's code; PIX codes are ASCII.
+import '@fontsource/space-mono/latin-400.css';
 import { CircleCheck, Clock, Copy, Info } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -98,13 +100,16 @@ export function PixPaymentWidget({
               <div className="flex flex-col gap-2">
                 <span className="text-sm font-semibold">Código PIX:</span>
                 <div className="flex items-center gap-2">
-                  <code
-                    data-testid="pix-code"
-                    className="line-clamp-2 min-w-0 flex-1 rounded-xl bg-white/10 p-3 text-xs break-all"
-                    style={{ fontFamily: '"Space Mono", monospace' }}
-                  >
-                    {qrCodeData}
-                  </code>
+                  {/* The padding is the box's, so that the clamp cuts the text at its second line. */}
+                  <div className="min-w-0 flex-1 rounded-xl bg-white/10 p-3">
+                    <code
+                      data-testid="pix-code"
+                      className="line-clamp-2 text-xs break-all"
+                      style={{ fontFamily: '"Space Mono", monospace' }}
+                    >
+                      {qrCodeData}
+                    </code>
+                  </div>
                   <button
                     type="button"
                     onClick={() => void copy()}

@@ -101,7 +101,8 @@ function ProfileContent({
   return (
     <div>
       <ProfilePicture url={bot.profilePicture} cacheKey={cacheKey} />
-      <div className="p-5">
+      {/* Names and texts come from the companions' authors: a long word wraps instead of widening the page. */}
+      <div className="p-5 wrap-anywhere">
         <h2 className="font-bold text-[32px] text-white leading-tight">{bot.name}</h2>
         <div className="mt-3 flex flex-wrap gap-4">
           <InfoChip icon={Cake} text={`${age} anos`} />
