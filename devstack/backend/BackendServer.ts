@@ -9,7 +9,7 @@ import {
   parseJson,
   type RecordClassOf,
 } from '../../src/openapi/index';
-import { type Controls, faultMatches, newControls, type Settings } from './controls';
+import { type Controls, type Fault, faultMatches, newControls, type Settings } from './controls';
 import { badRequest, HttpError, readBody, send } from './http';
 import { Identity, type VerifiedIdentity } from './Identity';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -103,6 +103,8 @@ const APP_ORIGINS = [
 ];
 
 const LOG_LIMIT = 2000;
+/** How long a held request waits: longer than any test, cut short by a reset or a stop. */
+const HANG_MS = 6 * 3600_000;
 
 export class ApiRoutes {
   readonly router = new Router<RouteEntry>();
@@ -299,27 +301,33 @@ export class BackendServer {
     }
 
     const testing = path.startsWith('/__test/');
+    // Plays a fault's delay or hold; false when the connection went meanwhile.
+    const wait = async (fault: Fault): Promise<boolean> => {
+      scripted = true;
+      try {
+        if (fault.hang) await this.sleep(HANG_MS);
+        else if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+        return true;
+      } catch {
+        // Stopped or reset meanwhile: the connection goes with it.
+        res.destroy();
+        return false;
+      }
+    };
+    const scriptedReply = (fault: Fault) => {
+      const status = fault.status ?? 200;
+      const body = this.scriptedBody(fault.body, status);
+      send(res, status, body, body ? { 'content-type': 'application/json' } : {});
+      finish(status);
+    };
     if (!testing) {
-      const fault = this.controls.faults.find((f) => f.remaining > 0 && faultMatches(f, method, path));
+      // Faults for anyone, played before the request is looked at.
+      const fault = this.takeFault(method, path, (f) => f.email === null && !f.after);
       if (fault) {
-        fault.remaining--;
-        this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);
-        scripted = true;
-        if (fault.delayMs > 0) {
-          try {
-            await this.sleep(fault.delayMs);
-          } catch {
-            // Stopped or reset meanwhile: the connection goes with it.
-            res.destroy();
-            return;
-          }
-        }
+        if (!(await wait(fault))) return;
         if (fault.status !== null || fault.body !== null) {
           req.resume();
-          const status = fault.status ?? 200;
-          const body = this.scriptedBody(fault.body, status);
-          send(res, status, body, body ? { 'content-type': 'application/json' } : {});
-          finish(status);
+          scriptedReply(fault);
           return;
         }
       }
@@ -344,6 +352,21 @@ export class BackendServer {
           if (!match.route.handler.open) throw error;
         }
       }
+      // Faults of one user, or played after the request took effect.
+      const late = testing
+        ? undefined
+        : this.takeFault(
+            method,
+            path,
+            (f) => (f.email === null || f.email === account?.user.email) && (f.email !== null || f.after),
+          );
+      if (late && !late.after) {
+        if (!(await wait(late))) return;
+        if (late.status !== null || late.body !== null) {
+          scriptedReply(late);
+          return;
+        }
+      }
       const ctx: Context = {
         backend: this,
         req,
@@ -356,11 +379,28 @@ export class BackendServer {
           return account;
         },
       };
-      status = this.write(res, await match.route.handler.handler(ctx));
+      const reply = await match.route.handler.handler(ctx);
+      if (late?.after) {
+        if (!(await wait(late))) return;
+        scriptedReply(late);
+        return;
+      }
+      status = this.write(res, reply);
     } catch (error) {
       status = this.writeError(res, error);
     }
     finish(status);
+  }
+
+  /** The first live fault for the request that `accept` takes, counted as used. */
+  private takeFault(method: string, path: string, accept: (fault: Fault) => boolean): Fault | undefined {
+    const fault = this.controls.faults.find(
+      (f) => f.remaining > 0 && faultMatches(f, method, path) && accept(f),
+    );
+    if (!fault) return undefined;
+    fault.remaining--;
+    this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);
+    return fault;
   }
 
   private scriptedBody(body: string | null, status: number): string {
