@@ -169,6 +169,20 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
 
+  // A user's payments, newest first, with what each one bought.
+  routes.add(
+    'GET',
+    '/__test/payments',
+    (ctx) => {
+      const account = accountOf(ctx, { email: ctx.query.get('email') });
+      const payments = [...account.payments]
+        .sort((a, b) => b.createdAt - a.createdAt)
+        .map((p) => ({ id: p.id, status: p.status, amount: p.amount, method: p.method, product: p.product }));
+      return RawReply.json({ payments });
+    },
+    open,
+  );
+
   // An active subscription to a plan, as if its payment had been approved.
   routes.add(
     'POST',
