@@ -213,3 +213,20 @@ test('a reload while a PIX charge waits brings its code back, and its approval i
   await expect(page.getByTestId('pix-code')).toHaveCount(0);
   expect(await paymentsOf(email)).toMatchObject([{ id: charge.paymentId, status: 'approved' }]);
 });
+
+test('a PIX charge left for home is still followed: its approval raises the balance', async ({ page }) => {
+  const email = await subscriber(page);
+  const before = await balance(page);
+  await toPaymentPage(page);
+  const charge = await confirmPix(page);
+  await page
+    .getByRole('main', { name: 'Pagamento PIX' })
+    .getByRole('button', { name: 'Voltar' })
+    .last()
+    .click();
+  await expect(page.getByTestId('pix-code')).toHaveCount(0);
+  await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => balance(page)).toBeGreaterThan(before);
+  expect(await approvedCount(email)).toBe(1);
+});
