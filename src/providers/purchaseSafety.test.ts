@@ -69,6 +69,22 @@ describe('findChargeMade', () => {
     expect((await findChargeMade(ref, snapshot, { amount: 2990, method: 'pix' }))?.id).toBe('new');
   });
 
+  it('does not hold the purchase up for a history that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const gETMonetizationGetPayments = vi.fn(() => new Promise<never>(() => {}));
+      const store = createContainer([
+        [authenticatedDefaultApiProvider, { gETMonetizationGetPayments } as unknown as DefaultApi],
+      ]);
+      const taken = takePaymentSnapshot(store.get(refProvider));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await taken).ids).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('throws when the history cannot be read after the purchase', async () => {
     const ref = await world([[old], new Error('down')]);
     const snapshot = await takePaymentSnapshot(ref);

@@ -29,11 +29,23 @@ async function newestPayments(ref: Ref): Promise<readonly MonetizationPaymentInf
   return reply?.payments ?? [];
 }
 
+/** The purchase waits no longer than this for the history. */
+const SNAPSHOT_TIME_LIMIT_MS = 5000;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The payments known before a purchase; without them (the history failed) only the time tells. */
 export async function takePaymentSnapshot(ref: Ref): Promise<PaymentSnapshot> {
   const sentAt = Date.now() - CLOCK_SLACK_MS;
   try {
-    return { ids: new Set((await newestPayments(ref)).map((p) => p.id)), sentAt };
+    const payments = await within(newestPayments(ref), SNAPSHOT_TIME_LIMIT_MS);
+    return { ids: new Set(payments.map((p) => p.id)), sentAt };
   } catch (error) {
     console.log(`Error reading payments before a purchase: ${errorText(error)}`);
     return { ids: null, sentAt };
