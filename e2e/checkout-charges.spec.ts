@@ -122,7 +122,7 @@ for (const way of ['the header back button', 'the system back button'] as const)
     const before = await balance(page);
     await toPaymentPage(page);
     await chooseNewCard(page);
-    await fault({ path: '/monetization/token-packs/purchase', delay_ms: 2500, email });
+    await fault({ path: '/monetization/token-packs/purchase', hang: true, email });
     await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
     const leave = async () => {
       if (way === 'the header back button') await page.getByRole('button', { name: 'Voltar' }).click();
@@ -137,6 +137,8 @@ for (const way of ['the header back button', 'the system back button'] as const)
     await leave();
     await dialog.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toHaveCount(0);
+    // The purchase goes through only now, with its screen gone.
+    expect((await backend('/__test/faults/release', {})).released).toBe(1);
     await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => balance(page)).toBeGreaterThan(before);
     expect(await approvedCount(email)).toBe(1);

@@ -399,6 +399,16 @@ describe('payments', () => {
     });
     await expect(held).rejects.toThrow();
     expect((await call(`/monetization/payments/id/${id}`, { token: ana.idToken })).status).toBe(200);
+
+    // Held until released, then answered as usual.
+    await call('/__test/faults', {
+      method: 'POST',
+      body: { path: `/monetization/payments/id/${id}`, hang: true },
+    });
+    const waiting = call(`/monetization/payments/id/${id}`, { token: ana.idToken });
+    await expect.poll(async () => (await call('/__test/faults')).json.faults.length).toBe(0);
+    expect((await call('/__test/faults/release', { method: 'POST' })).json).toEqual({ released: 1 });
+    expect((await waiting).json).toMatchObject({ id });
   });
 
   it('never stores the full card number or the security code', async () => {

@@ -123,6 +123,7 @@ export class BackendServer {
   readonly identity: Identity;
   readonly scheduler = new Scheduler();
   readonly requestLog: LoggedRequest[] = [];
+  private readonly held = new Set<() => void>();
   private readonly routes = new ApiRoutes();
   private readonly testRoutes = new ApiRoutes();
   private readonly origins: Set<string>;
@@ -305,7 +306,7 @@ export class BackendServer {
     const wait = async (fault: Fault): Promise<boolean> => {
       scripted = true;
       try {
-        if (fault.hang) await this.sleep(HANG_MS);
+        if (fault.hang) await this.hold(res);
         else if (fault.delayMs > 0) await this.sleep(fault.delayMs);
         return true;
       } catch {
@@ -390,6 +391,28 @@ export class BackendServer {
       status = this.writeError(res, error);
     }
     finish(status);
+  }
+
+  /** Waits until `releaseHeld`; a reset, a stop or the client going away rejects. */
+  private hold(res: ServerResponse): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const release = () => resolve();
+      const drop = (error: unknown) => {
+        this.held.delete(release);
+        reject(error);
+      };
+      this.held.add(release);
+      res.once('close', () => drop(new Error('client gone')));
+      this.sleep(HANG_MS).then(resolve, drop);
+    });
+  }
+
+  /** Lets every held request go on to its real answer; returns how many there were. */
+  releaseHeld(): number {
+    const count = this.held.size;
+    for (const release of this.held) release();
+    this.held.clear();
+    return count;
   }
 
   /** The first live fault for the request that `accept` takes, counted as used. */

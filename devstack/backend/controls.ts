@@ -103,7 +103,7 @@ export interface Fault {
   readonly email: string | null;
   /** The request takes effect first; only its reply is replaced (a reply lost on the way back). */
   readonly after: boolean;
-  /** Never answered: held until the client gives up, or a reset or stop. */
+  /** Held until released (then answered as usual), the client gives up, or a reset or stop. */
   readonly hang: boolean;
   remaining: number;
 }

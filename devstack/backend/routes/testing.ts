@@ -74,6 +74,12 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
   routes.add(
+    'POST',
+    '/__test/faults/release',
+    (ctx) => RawReply.json({ released: ctx.backend.releaseHeld() }),
+    open,
+  );
+  routes.add(
     'DELETE',
     '/__test/faults',
     (ctx) => {
