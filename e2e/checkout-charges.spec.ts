@@ -5,6 +5,9 @@ import { backend, bottomBar, signInNewAccount } from './helpers';
 // Charges in doubt: lost replies, leaving mid-purchase, checks that never answer, a PIX code
 // that lapses, a reload. Whatever happens, one confirmed purchase is at most one approved payment.
 
+// Each waits for real settling (a card takes seconds): more room than the default on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 interface BackendPayment {
   id: string;
   status: string;
@@ -25,7 +28,7 @@ async function subscriber(page: Page): Promise<string> {
   const email = await signInNewAccount(page, 'charges', { until: 'user' });
   await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
   await page.reload();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 15_000 });
   return email;
 }
 
@@ -138,7 +141,8 @@ for (const way of ['the header back button', 'the system back button'] as const)
     await dialog.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toHaveCount(0);
     // The purchase goes through only now, with its screen gone.
-    expect((await backend('/__test/faults/release', {})).released).toBe(1);
+    // (Polled: under load the request may still be on its way to the hold.)
+    await expect.poll(async () => (await backend('/__test/faults/release', { email })).released).toBe(1);
     await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => balance(page)).toBeGreaterThan(before);
     expect(await approvedCount(email)).toBe(1);

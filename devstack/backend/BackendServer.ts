@@ -123,7 +123,8 @@ export class BackendServer {
   readonly identity: Identity;
   readonly scheduler = new Scheduler();
   readonly requestLog: LoggedRequest[] = [];
-  private readonly held = new Set<() => void>();
+  /** Held requests: their release, by the e-mail their fault was scoped to. */
+  private readonly held = new Map<() => void, string | null>();
   private readonly routes = new ApiRoutes();
   private readonly testRoutes = new ApiRoutes();
   private readonly origins: Set<string>;
@@ -306,7 +307,7 @@ export class BackendServer {
     const wait = async (fault: Fault): Promise<boolean> => {
       scripted = true;
       try {
-        if (fault.hang) await this.hold(res);
+        if (fault.hang) await this.hold(res, fault.email);
         else if (fault.delayMs > 0) await this.sleep(fault.delayMs);
         return true;
       } catch {
@@ -394,24 +395,28 @@ export class BackendServer {
   }
 
   /** Waits until `releaseHeld`; a reset, a stop or the client going away rejects. */
-  private hold(res: ServerResponse): Promise<void> {
+  private hold(res: ServerResponse, email: string | null): Promise<void> {
     return new Promise((resolve, reject) => {
       const release = () => resolve();
       const drop = (error: unknown) => {
         this.held.delete(release);
         reject(error);
       };
-      this.held.add(release);
+      this.held.set(release, email);
       res.once('close', () => drop(new Error('client gone')));
       this.sleep(HANG_MS).then(resolve, drop);
     });
   }
 
-  /** Lets every held request go on to its real answer; returns how many there were. */
-  releaseHeld(): number {
-    const count = this.held.size;
-    for (const release of this.held) release();
-    this.held.clear();
+  /** Lets held requests (of one user's faults, or all) go on to their real answers; returns how many. */
+  releaseHeld(email: string | null = null): number {
+    let count = 0;
+    for (const [release, owner] of [...this.held]) {
+      if (email !== null && owner !== email) continue;
+      this.held.delete(release);
+      release();
+      count++;
+    }
     return count;
   }
 

@@ -76,7 +76,11 @@ export function testRoutes(routes: ApiRoutes): void {
   routes.add(
     'POST',
     '/__test/faults/release',
-    (ctx) => RawReply.json({ released: ctx.backend.releaseHeld() }),
+    (ctx) => {
+      const { email } = plainBody(ctx);
+      if (email !== undefined && typeof email !== 'string') throw badRequest('email must be a text');
+      return RawReply.json({ released: ctx.backend.releaseHeld(email ?? null) });
+    },
     open,
   );
   routes.add(
