@@ -367,6 +367,61 @@ describe('payments', () => {
     });
   });
 
+  it('loses the reply of a purchase that took effect, for one user only, and holds a check', async () => {
+    await call('/__test/faults', {
+      method: 'POST',
+      body: {
+        path: '/monetization/token-packs/purchase',
+        status: 504,
+        after: true,
+        email: 'ana@example.com',
+      },
+    });
+    await call('/mobile/current-user', { token: bruno.idToken });
+    const other = await call('/monetization/token-packs/purchase', {
+      method: 'POST',
+      token: bruno.idToken,
+      body: { card_id: null, origin: 'mobile', pack_id: 'nope', payment_method: 'pix' },
+    });
+    expect(other.status).toBe(404);
+    await call('/monetization/billing', {
+      method: 'POST',
+      token: ana.idToken,
+      body: { document_number: '12345678909', first_name: 'Ana', last_name: 'Souza' },
+    });
+    const packs = (await call('/monetization/token-packs?currency=brl', { token: ana.idToken })).json.packs;
+    const lost = await call('/monetization/token-packs/purchase', {
+      method: 'POST',
+      token: ana.idToken,
+      body: { card_id: null, origin: 'mobile', pack_id: packs[0].id, payment_method: 'pix' },
+    });
+    expect(lost.status).toBe(504);
+    const history = (await call('/monetization/payments?limit=10&offset=0', { token: ana.idToken })).json;
+    expect(history.payments).toMatchObject([{ amount: packs[0].standard_price, method: 'pix' }]);
+
+    const id = history.payments[0].id;
+    await call('/__test/faults', {
+      method: 'POST',
+      body: { path: `/monetization/payments/id/${id}`, hang: true, email: 'ana@example.com' },
+    });
+    const held = fetch(`${stack.backendUrl}/monetization/payments/id/${id}`, {
+      headers: { authorization: `Bearer ${ana.idToken}` },
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(held).rejects.toThrow();
+    expect((await call(`/monetization/payments/id/${id}`, { token: ana.idToken })).status).toBe(200);
+
+    // Held until released, then answered as usual.
+    await call('/__test/faults', {
+      method: 'POST',
+      body: { path: `/monetization/payments/id/${id}`, hang: true },
+    });
+    const waiting = call(`/monetization/payments/id/${id}`, { token: ana.idToken });
+    await expect.poll(async () => (await call('/__test/faults')).json.faults.length).toBe(0);
+    expect((await call('/__test/faults/release', { method: 'POST' })).json).toEqual({ released: 1 });
+    expect((await waiting).json).toMatchObject({ id });
+  });
+
   it('never stores the full card number or the security code', async () => {
     await buyPack('credit_card', '5555555555554444');
     const state = JSON.stringify(

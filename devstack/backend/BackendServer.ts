@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { APIError, encodeJson, FormatException, ModelTypeError } from '../../src/openapi/index';
-import { type Controls, faultMatches, newControls, type Settings } from './controls';
+import { type Controls, type Fault, faultMatches, newControls, type Settings } from './controls';
 import { ApiRoutes, badRequest, type Context, HttpError, RawReply, type Reply, readBody, send } from './http';
 import { Identity, type VerifiedIdentity } from './Identity';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -56,6 +56,8 @@ const APP_ORIGINS = [
 ];
 
 const LOG_LIMIT = 2000;
+/** How long a held request waits: longer than any test, cut short by a reset or a stop. */
+const HANG_MS = 6 * 3600_000;
 
 export class BackendServer {
   store = new Store();
@@ -65,6 +67,8 @@ export class BackendServer {
   readonly identity: Identity;
   readonly scheduler = new Scheduler();
   readonly requestLog: LoggedRequest[] = [];
+  /** Held requests: their release, by the e-mail their fault was scoped to. */
+  private readonly held = new Map<() => void, string | null>();
   private readonly routes = new ApiRoutes();
   private readonly testRoutes = new ApiRoutes();
   private readonly origins: Set<string>;
@@ -243,27 +247,33 @@ export class BackendServer {
     }
 
     const testing = path.startsWith('/__test/');
+    // Plays a fault's delay or hold; false when the connection went meanwhile.
+    const wait = async (fault: Fault): Promise<boolean> => {
+      scripted = true;
+      try {
+        if (fault.hang) await this.hold(res, fault.email);
+        else if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+        return true;
+      } catch {
+        // Stopped or reset meanwhile: the connection goes with it.
+        res.destroy();
+        return false;
+      }
+    };
+    const scriptedReply = (fault: Fault) => {
+      const status = fault.status ?? 200;
+      const body = this.scriptedBody(fault.body, status);
+      send(res, status, body, body ? { 'content-type': 'application/json' } : {});
+      finish(status);
+    };
     if (!testing) {
-      const fault = this.controls.faults.find((f) => f.remaining > 0 && faultMatches(f, method, path));
+      // Faults for anyone, played before the request is looked at.
+      const fault = this.takeFault(method, path, (f) => f.email === null && !f.after);
       if (fault) {
-        fault.remaining--;
-        this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);
-        scripted = true;
-        if (fault.delayMs > 0) {
-          try {
-            await this.sleep(fault.delayMs);
-          } catch {
-            // Stopped or reset meanwhile: the connection goes with it.
-            res.destroy();
-            return;
-          }
-        }
+        if (!(await wait(fault))) return;
         if (fault.status !== null || fault.body !== null) {
           req.resume();
-          const status = fault.status ?? 200;
-          const body = this.scriptedBody(fault.body, status);
-          send(res, status, body, body ? { 'content-type': 'application/json' } : {});
-          finish(status);
+          scriptedReply(fault);
           return;
         }
       }
@@ -288,6 +298,21 @@ export class BackendServer {
           if (!match.route.handler.open) throw error;
         }
       }
+      // Faults of one user, or played after the request took effect.
+      const late = testing
+        ? undefined
+        : this.takeFault(
+            method,
+            path,
+            (f) => (f.email === null || f.email === account?.user.email) && (f.email !== null || f.after),
+          );
+      if (late && !late.after) {
+        if (!(await wait(late))) return;
+        if (late.status !== null || late.body !== null) {
+          scriptedReply(late);
+          return;
+        }
+      }
       const ctx: Context = {
         backend: this,
         req,
@@ -300,11 +325,54 @@ export class BackendServer {
           return account;
         },
       };
-      status = this.write(res, await match.route.handler.handler(ctx));
+      const reply = await match.route.handler.handler(ctx);
+      if (late?.after) {
+        if (!(await wait(late))) return;
+        scriptedReply(late);
+        return;
+      }
+      status = this.write(res, reply);
     } catch (error) {
       status = this.writeError(res, error);
     }
     finish(status);
+  }
+
+  /** Waits until `releaseHeld`; a reset, a stop or the client going away rejects. */
+  private hold(res: ServerResponse, email: string | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const release = () => resolve();
+      const drop = (error: unknown) => {
+        this.held.delete(release);
+        reject(error);
+      };
+      this.held.set(release, email);
+      res.once('close', () => drop(new Error('client gone')));
+      this.sleep(HANG_MS).then(resolve, drop);
+    });
+  }
+
+  /** Lets held requests (of one user's faults, or all) go on to their real answers; returns how many. */
+  releaseHeld(email: string | null = null): number {
+    let count = 0;
+    for (const [release, owner] of [...this.held]) {
+      if (email !== null && owner !== email) continue;
+      this.held.delete(release);
+      release();
+      count++;
+    }
+    return count;
+  }
+
+  /** The first live fault for the request that `accept` takes, counted as used. */
+  private takeFault(method: string, path: string, accept: (fault: Fault) => boolean): Fault | undefined {
+    const fault = this.controls.faults.find(
+      (f) => f.remaining > 0 && faultMatches(f, method, path) && accept(f),
+    );
+    if (!fault) return undefined;
+    fault.remaining--;
+    this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);
+    return fault;
   }
 
   private scriptedBody(body: string | null, status: number): string {

@@ -99,11 +99,17 @@ export interface Fault {
   readonly delayMs: number;
   /** "empty", "malformed" or a literal body; none keeps the real reply (after the delay). */
   readonly body: string | null;
+  /** Only requests of this user (by e-mail); none: anyone's. */
+  readonly email: string | null;
+  /** The request takes effect first; only its reply is replaced (a reply lost on the way back). */
+  readonly after: boolean;
+  /** Held until released (then answered as usual), the client gives up, or a reset or stop. */
+  readonly hang: boolean;
   remaining: number;
 }
 
 export function parseFault(input: Record<string, unknown>): Fault | string {
-  const { method, path, status, delay_ms: delayMs, body, times } = input;
+  const { method, path, status, delay_ms: delayMs, body, times, email, after, hang } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with /';
   if (method !== undefined && typeof method !== 'string') return 'method must be a text';
   if (
@@ -118,14 +124,22 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
   if (body !== undefined && typeof body !== 'string') return 'body must be "empty", "malformed" or a text';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
     return 'times must be a positive integer';
-  if (status === undefined && delayMs === undefined && body === undefined)
-    return 'give status, delay_ms or body';
+  if (email !== undefined && typeof email !== 'string') return 'email must be a text';
+  if (after !== undefined && typeof after !== 'boolean') return 'after must be a boolean';
+  if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be a boolean';
+  if (after === true && status === undefined && body === undefined) return 'after needs status or body';
+  if (after === true && hang === true) return 'give after or hang, not both';
+  if (status === undefined && delayMs === undefined && body === undefined && hang !== true)
+    return 'give status, delay_ms, body or hang';
   return {
     method: typeof method === 'string' ? method.toUpperCase() : null,
     path,
     status: (status as number | undefined) ?? null,
     delayMs: (delayMs as number | undefined) ?? 0,
     body: (body as string | undefined) ?? null,
+    email: (email as string | undefined) ?? null,
+    after: after === true,
+    hang: hang === true,
     remaining: (times as number | undefined) ?? 1,
   };
 }

@@ -73,6 +73,16 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
   routes.add(
+    'POST',
+    '/__test/faults/release',
+    (ctx) => {
+      const { email } = plainBody(ctx);
+      if (email !== undefined && typeof email !== 'string') throw badRequest('email must be a text');
+      return RawReply.json({ released: ctx.backend.releaseHeld(email ?? null) });
+    },
+    open,
+  );
+  routes.add(
     'DELETE',
     '/__test/faults',
     (ctx) => {
@@ -164,6 +174,20 @@ export function testRoutes(routes: ApiRoutes): void {
           content_type: u.contentType,
         }));
       return RawReply.json({ uploads });
+    },
+    open,
+  );
+
+  // A user's payments, newest first, with what each one bought.
+  routes.add(
+    'GET',
+    '/__test/payments',
+    (ctx) => {
+      const account = accountOf(ctx, { email: ctx.query.get('email') });
+      const payments = [...account.payments]
+        .sort((a, b) => b.createdAt - a.createdAt)
+        .map((p) => ({ id: p.id, status: p.status, amount: p.amount, method: p.method, product: p.product }));
+      return RawReply.json({ payments });
     },
     open,
   );

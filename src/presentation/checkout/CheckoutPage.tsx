@@ -13,6 +13,14 @@ import {
   subscriptionPurchaseProvider,
 } from '../../providers/payments';
 import {
+  type ChargeDescription,
+  findChargeMade,
+  type PaymentSnapshot,
+  readPendingCharge,
+  savePendingCharge,
+  takePaymentSnapshot,
+} from '../../providers/purchaseSafety';
+import {
   PaymentMethod as AnalyticsMethod,
   ProductType as AnalyticsProductType,
 } from '../../services/PaymentAnalyticsService';
@@ -22,12 +30,15 @@ import {
   GradientBackground,
   SNACK_RED,
   Spinner,
+  showDialog,
   showSnackBar,
   useAppContext,
   useMounted,
 } from '../../widgets';
 import { SignInModal } from '../auth';
 import { type BillingInfo, BillingInfoForm } from './BillingInfoForm';
+import { followChargeInBackground } from './chargeFollower';
+import { LeaveDuringChargeDialog, UnconfirmedCharge, VerifyingCharge } from './chargeViews';
 import { PaymentMethod, ProductType } from './checkoutTypes';
 import { PINK, PinkButton } from './checkoutUi';
 import { OrderSummarySection } from './OrderSummarySection';
@@ -44,6 +55,18 @@ interface Processing {
   readonly isSubscription: boolean;
   readonly pix: PixCharge | null;
   readonly product: Product | null;
+}
+
+/** A purchase that failed in a way that may have gone through, until the backend says. */
+interface Unconfirmed {
+  readonly snapshot: PaymentSnapshot;
+  readonly charge: ChargeDescription;
+  readonly failure: unknown;
+  readonly isSubscription: boolean;
+  readonly product: Product | null;
+  readonly productType: ProductType | null;
+  /** The backend could not be asked: the buyer may ask again, not pay again. */
+  readonly unknown: boolean;
 }
 
 const toAnalytics = (type: ProductType) =>
@@ -65,6 +88,10 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   const [isLoading, setLoading] = useState(true);
   const [errorMessage, setError] = useState<string | null>(null);
   const [processing, setProcessing] = useState<Processing | null>(null);
+  // A purchase request is on its way: leaving asks first.
+  const [charging, setCharging] = useState(false);
+  const [unconfirmed, setUnconfirmed] = useState<Unconfirmed | null>(null);
+  const stopLeaveGuard = useRef<(() => void) | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -82,11 +109,25 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
         });
         if (!mounted.current) return;
       }
-      if (store.get(authProvider).user === null) {
+      const user = store.get(authProvider).user;
+      if (user === null) {
         SignInModal.show(context);
         context.router.pop();
         return;
       }
+      // A PIX charge still waiting (the app was reloaded or left): back to its code.
+      const pending = readPendingCharge(store.get(refProvider), user.uid);
+      if (pending)
+        setProcessing({
+          paymentId: pending.paymentId,
+          isSubscription: pending.isSubscription,
+          pix: {
+            qrCodeData: pending.qrCodeData,
+            qrCodeImageUrl: pending.qrCodeImageUrl,
+            expiresAt: new Date(pending.expiresAt),
+          },
+          product: null,
+        });
       if (product === 'subscription') {
         setProductType(ProductType.subscription);
         setStep(1);
@@ -118,6 +159,30 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     return context.router.addBackHandler(() => setProcessing(null), context.router.router.state.location.key);
   }, [processing, context.router]);
 
+  const askLeave = useCallback(async () => {
+    const answer = await showDialog<boolean>(context, <LeaveDuringChargeDialog />, {
+      label: 'Pagamento em andamento',
+    }).closed;
+    if (answer !== true) return;
+    stopLeaveGuard.current?.();
+    stopLeaveGuard.current = null;
+    context.router.pop();
+  }, [context]);
+
+  // While a purchase is on its way, the system back button asks before leaving.
+  useEffect(() => {
+    if (!charging) return;
+    const stop = context.router.addBackHandler(
+      () => void askLeave(),
+      context.router.router.state.location.key,
+    );
+    stopLeaveGuard.current = stop;
+    return () => {
+      stop();
+      stopLeaveGuard.current = null;
+    };
+  }, [charging, context.router, askLeave]);
+
   const onProductSelected = useCallback(
     (pack: MonetizationTokenPackInfo) => {
       setSelected(pack);
@@ -135,13 +200,81 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     billingInfo.documentNumber !== undefined &&
     (method === PaymentMethod.pix || selectedCardId !== null);
 
+  /** Where a purchase ended up: on screen while it is shown, else followed in the background. */
+  const showPurchase = (shown: Processing, userId: string | null) => {
+    if (shown.pix && userId)
+      void savePendingCharge(store.get(refProvider), userId, {
+        paymentId: shown.paymentId,
+        isSubscription: shown.isSubscription,
+        qrCodeData: shown.pix.qrCodeData,
+        qrCodeImageUrl: shown.pix.qrCodeImageUrl,
+        expiresAt: shown.pix.expiresAt.getTime(),
+      });
+    if (mounted.current) setProcessing(shown);
+    else if (userId)
+      followChargeInBackground(store, {
+        paymentId: shown.paymentId,
+        userId,
+        expiresAt: shown.pix?.expiresAt ?? null,
+      });
+  };
+
+  const reportFailure = async (failure: unknown, product: Product | null, type: ProductType | null) => {
+    if (product && type) {
+      try {
+        await store.get(paymentAnalyticsServiceProvider).trackPurchaseError(product, toAnalytics(type));
+      } catch (report) {
+        console.log(`Error reporting a failed purchase: ${errorText(report)}`);
+      }
+    }
+    if (!mounted.current) return;
+    setLoading(false);
+    showSnackBar(`Erro ao processar pagamento: ${errorText(failure)}`, {
+      color: SNACK_RED,
+      durationMs: 4000,
+    });
+  };
+
+  /**
+   * A purchase whose reply was lost may have charged anyway (the request carries no key that
+   * would let the backend see a repeat), so the history is asked before a new charge is offered.
+   */
+  const verifyCharge = async (pending: Unconfirmed) => {
+    const userId = store.get(authProvider).user?.uid ?? null;
+    if (mounted.current) {
+      setUnconfirmed({ ...pending, unknown: false });
+      setLoading(false);
+    }
+    let made: Awaited<ReturnType<typeof findChargeMade>>;
+    try {
+      made = await findChargeMade(store.get(refProvider), pending.snapshot, pending.charge);
+    } catch (error) {
+      console.log(`Error checking for the charge: ${errorText(error)}`);
+      if (mounted.current) setUnconfirmed({ ...pending, unknown: true });
+      return;
+    }
+    if (mounted.current) setUnconfirmed(null);
+    if (made) {
+      showPurchase(
+        { paymentId: made.id, isSubscription: pending.isSubscription, pix: null, product: pending.product },
+        userId,
+      );
+      return;
+    }
+    await reportFailure(pending.failure, pending.product, pending.productType);
+  };
+
   const processPayment = async () => {
     setLoading(true);
+    setCharging(true);
     const analytics = store.get(paymentAnalyticsServiceProvider);
     const methodText = method === PaymentMethod.creditCard ? 'credit_card' : 'pix';
     const analyticsMethod =
       method === PaymentMethod.creditCard ? AnalyticsMethod.creditCard : AnalyticsMethod.pix;
     const cardId = method === PaymentMethod.creditCard ? selectedCardId : null;
+    const userId = store.get(authProvider).user?.uid ?? null;
+    const isSubscription = productType === ProductType.subscription;
+    let sent: { snapshot: PaymentSnapshot; charge: ChargeDescription } | null = null;
     try {
       let reply: {
         paymentId: string;
@@ -150,16 +283,22 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       if (productType === ProductType.subscription && selectedProduct) {
         const plan = selectedProduct as MonetizationSubscriptionPlan;
         await analytics.trackPaymentInfoAdded(plan, AnalyticsProductType.subscription, analyticsMethod);
+        const snapshot = await takePaymentSnapshot(store.get(refProvider));
+        sent = { snapshot, charge: { amount: plan.price, method: methodText } };
         reply = await store
           .get(subscriptionPurchaseProvider.notifier)
           .purchaseSubscription(cardId, methodText, plan.id);
       } else if (productType === ProductType.tokenPack && selectedProduct) {
         const pack = selectedProduct as MonetizationTokenPackInfo;
         await analytics.trackPaymentInfoAdded(pack, AnalyticsProductType.tokenPack, analyticsMethod);
+        const snapshot = await takePaymentSnapshot(store.get(refProvider));
+        sent = { snapshot, charge: { amount: pack.standardPrice, method: methodText } };
         reply = await store.get(purchaseTokenPackProvider).purchaseTokenPack(cardId, pack.id, methodText);
       }
-      if (!mounted.current) return;
-      setLoading(false);
+      if (mounted.current) {
+        setCharging(false);
+        setLoading(false);
+      }
       if (reply) {
         const pix =
           method === PaymentMethod.pix && reply.pix
@@ -169,27 +308,21 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
                 expiresAt: new Date(Date.now() + reply.pix.expiresIn * 1000),
               }
             : null;
-        setProcessing({
-          paymentId: reply.paymentId,
-          isSubscription: productType === ProductType.subscription,
-          pix,
-          product: selectedProduct,
-        });
+        showPurchase({ paymentId: reply.paymentId, isSubscription, pix, product: selectedProduct }, userId);
       }
     } catch (error) {
-      if (selectedProduct && productType) {
-        try {
-          await analytics.trackPurchaseError(selectedProduct, toAnalytics(productType));
-        } catch (report) {
-          console.log(`Error reporting a failed purchase: ${errorText(report)}`);
-        }
-      }
-      if (!mounted.current) return;
-      setLoading(false);
-      showSnackBar(`Erro ao processar pagamento: ${errorText(error)}`, {
-        color: SNACK_RED,
-        durationMs: 4000,
-      });
+      if (mounted.current) setCharging(false);
+      // Sent and failed: the charge may have been made all the same.
+      if (sent)
+        await verifyCharge({
+          ...sent,
+          failure: error,
+          isSubscription,
+          product: selectedProduct,
+          productType,
+          unknown: false,
+        });
+      else await reportFailure(error, selectedProduct, productType);
     }
   };
 
@@ -199,12 +332,19 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     );
 
   const onBack = () => {
-    if (currentStep > firstStep) setStep(currentStep - 1);
+    if (charging) void askLeave();
+    else if (currentStep > firstStep) setStep(currentStep - 1);
     else context.router.pop();
   };
 
   let body: React.ReactNode;
-  if (isLoading)
+  if (unconfirmed)
+    body = unconfirmed.unknown ? (
+      <UnconfirmedCharge onCheckAgain={() => void verifyCharge(unconfirmed)} />
+    ) : (
+      <VerifyingCharge />
+    );
+  else if (isLoading)
     body = (
       <div className="flex h-full items-center justify-center">
         <Spinner size={36} color={PINK} />

@@ -6,9 +6,11 @@ import { refProvider } from '../../core/state';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
 import { authProvider } from '../../providers/auth';
 import { fetchPayment, paymentAnalyticsServiceProvider } from '../../providers/payments';
+import { clearPendingCharge } from '../../providers/purchaseSafety';
 import type { PaymentStatus as AnalyticsStatus } from '../../services/PaymentAnalyticsService';
 import { ProductType as AnalyticsProductType } from '../../services/PaymentAnalyticsService';
 import { GlassContainer, GradientBackground, Spinner, useAppRouter } from '../../widgets';
+import { followChargeInBackground, stopFollowing } from './chargeFollower';
 import { type PixCharge, PixPaymentWidget } from './PixPaymentWidget';
 import { PaymentPoller } from './paymentPolling';
 
@@ -81,6 +83,13 @@ export function PaymentProcessingPage({
       }, 1000);
     };
 
+    const userId = store.get(authProvider).user?.uid ?? null;
+    // This screen follows the payment now, not the background.
+    stopFollowing(paymentId);
+    const ended = () => {
+      if (userId) void clearPendingCharge(ref, userId, paymentId);
+    };
+
     const poller = new PaymentPoller({
       check: async () => (await fetchPayment(ref, paymentId))?.status ?? null,
       onStatus: async (text) => {
@@ -96,6 +105,8 @@ export function PaymentProcessingPage({
       expiresAt: charge?.expiresAt ?? null,
       onDecided: (decision) => {
         if (!shown) return;
+        if (decision.kind !== 'expired') ended();
+        // An approval wins even over an expired code: it was paid after all.
         if (decision.kind === 'approved') void handleSuccess();
         else {
           setStatus(PaymentStatus.error);
@@ -106,6 +117,9 @@ export function PaymentProcessingPage({
     void poller.start();
     return () => {
       shown = false;
+      // Left before the payment was decided: it is still followed, so an approval counts.
+      if (!poller.isFinished && userId)
+        followChargeInBackground(store, { paymentId, userId, expiresAt: charge?.expiresAt ?? null });
       poller.stop();
       if (countdownTimer) clearInterval(countdownTimer);
     };

@@ -41,15 +41,38 @@ describe('PaymentPoller', () => {
     poller.stop();
   });
 
-  it('never runs two checks at once with a slow backend', async () => {
+  it('starts a check every 2 s even while an earlier one never answers', async () => {
     const s = scripted();
     const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided });
     void poller.start();
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(s.check).toHaveBeenCalledTimes(1);
-    s.pending[0].resolve('processing');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s.check).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(6000);
+    // The first one hangs; the later ones go on and the fourth one decides.
+    expect(s.check).toHaveBeenCalledTimes(4);
+    s.pending[3].resolve('approved');
+    await settle();
+    expect(s.decisions).toEqual([{ kind: 'approved' }]);
+    s.pending[0].resolve('declined');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.decisions).toEqual([{ kind: 'approved' }]);
+    expect(s.check).toHaveBeenCalledTimes(4);
+  });
+
+  it('gives up on a check after its time limit and reports it as a failed poll', async () => {
+    const s = scripted();
+    const log = vi.mocked(console.log);
+    const poller = new PaymentPoller({
+      check: s.check,
+      onDecided: s.onDecided,
+      intervalMs: 60_000,
+      checkTimeoutMs: 5000,
+    });
+    void poller.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Polling error: /));
+    // A late answer of a check that timed out is not acted on.
+    s.pending[0].resolve('approved');
+    await settle();
+    expect(s.decisions).toEqual([]);
     poller.stop();
   });
 
@@ -121,31 +144,59 @@ describe('PaymentPoller', () => {
     expect(s.decisions).toEqual([{ kind: 'approved' }]);
   });
 
-  it('ends a PIX charge past its expiry with a clear message, unless it was paid', async () => {
+  it('expires a PIX charge by the clock, while its check hangs, then stops after the grace', async () => {
+    const s = scripted();
+    const expiresAt = new Date(Date.now() + 3000);
+    const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided, expiresAt, graceMs: 10_000 });
+    void poller.start();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(s.decisions).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.decisions).toEqual([{ kind: 'expired', message: PIX_EXPIRED_MESSAGE }]);
+    // One more check at the expiry itself, besides the ticks at 0 and 2 s.
+    expect(s.check).toHaveBeenCalledTimes(3);
+    for (const d of s.pending) d.resolve('processing');
+    await vi.advanceTimersByTimeAsync(10_000);
+    const checks = s.check.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.check).toHaveBeenCalledTimes(checks);
+    expect(poller.isFinished).toBe(true);
+  });
+
+  it.each([
+    ['an approval after the expiry wins', 'approved', [{ kind: 'approved' }]],
+    ['a cancel after the expiry keeps it expired', 'canceled', []],
+  ])('%s', async (_label, late, after) => {
     const s = scripted();
     const expiresAt = new Date(Date.now() + 3000);
     const poller = new PaymentPoller({ check: s.check, onDecided: s.onDecided, expiresAt });
     void poller.start();
     s.pending[0].resolve('processing');
-    await vi.advanceTimersByTimeAsync(2000);
-    s.pending[1].resolve('processing');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s.decisions).toEqual([]);
-    s.pending[2].resolve('processing');
+    await vi.advanceTimersByTimeAsync(3000);
+    for (const d of s.pending) d.resolve('processing');
+    await vi.advanceTimersByTimeAsync(4000);
+    s.pending.at(-1)?.resolve(late);
     await settle();
-    expect(s.decisions).toEqual([{ kind: 'expired', message: PIX_EXPIRED_MESSAGE }]);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(s.check).toHaveBeenCalledTimes(3);
+    expect(s.decisions).toEqual([{ kind: 'expired', message: PIX_EXPIRED_MESSAGE }, ...after]);
+    expect(poller.isFinished).toBe(true);
+  });
 
-    const paid = scripted();
-    const late = new PaymentPoller({
-      check: paid.check,
-      onDecided: paid.onDecided,
-      expiresAt: new Date(Date.now() - 1),
-    });
-    void late.start();
-    paid.pending[0].resolve('approved');
-    await settle();
-    expect(paid.decisions).toEqual([{ kind: 'approved' }]);
+  it('reads a charge that lapsed before it was picked up again by its first answer', async () => {
+    for (const [status, decisions] of [
+      ['approved', [{ kind: 'approved' }]],
+      ['canceled', [{ kind: 'expired', message: PIX_EXPIRED_MESSAGE }]],
+    ] as const) {
+      const s = scripted();
+      const poller = new PaymentPoller({
+        check: s.check,
+        onDecided: s.onDecided,
+        expiresAt: new Date(Date.now() - 1),
+      });
+      void poller.start();
+      s.pending[0].resolve(status);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.decisions).toEqual(decisions);
+      poller.stop();
+    }
   });
 });

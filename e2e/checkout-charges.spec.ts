@@ -1,0 +1,238 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { backend, bottomBar, signInNewAccount } from './helpers';
+
+// Charges in doubt: lost replies, leaving mid-purchase, checks that never answer, a PIX code
+// that lapses, a reload. Whatever happens, one confirmed purchase is at most one approved payment.
+
+// Each waits for real settling (a card takes seconds): more room than the default on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
+interface BackendPayment {
+  id: string;
+  status: string;
+  amount: number;
+  method: string;
+}
+
+async function paymentsOf(email: string): Promise<BackendPayment[]> {
+  return (await backend(`/__test/payments?email=${encodeURIComponent(email)}`)).payments;
+}
+
+async function approvedCount(email: string): Promise<number> {
+  return (await paymentsOf(email)).filter((p) => p.status === 'approved').length;
+}
+
+/** A subscriber (token packs need one), signed in on "/". */
+async function subscriber(page: Page): Promise<string> {
+  const email = await signInNewAccount(page, 'charges', { until: 'user' });
+  await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+  await page.reload();
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 15_000 });
+  return email;
+}
+
+async function balance(page: Page): Promise<number> {
+  return Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, ''));
+}
+
+async function fillBilling(page: Page): Promise<void> {
+  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+  await billing.getByLabel('Sobrenome').fill('Souza');
+  await billing.getByLabel('CPF').pressSequentially('12345678901');
+  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+}
+
+async function chooseNewCard(page: Page, number = '4111111111111111'): Promise<void> {
+  await page.getByText('Cartão de Crédito', { exact: true }).click();
+  await page.getByRole('button', { name: 'Adicionar novo cartão' }).click();
+  const form = page.getByRole('form', { name: 'Novo Cartão' });
+  await form.getByLabel('Número do Cartão').pressSequentially(number);
+  await form.getByLabel('Validade').pressSequentially('0130');
+  await form.getByLabel('CVV').pressSequentially('123');
+  await form.getByLabel('Nome no Cartão').fill('ANA SOUZA');
+  await form.getByRole('button', { name: 'Salvar Cartão' }).click();
+  await expect(form).toBeHidden();
+  await page.getByRole('button', { name: new RegExp(`\\*{4} \\*{4} \\*{4} ${number.slice(-4)}`) }).click();
+}
+
+/** From "/" through the balance button to the payment page of the first pack. */
+async function toPaymentPage(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /Saldo de tokens/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await fillBilling(page);
+}
+
+const fault = (body: Record<string, unknown>) => backend('/__test/faults', body);
+
+test('a card purchase whose reply is lost is found, shown approved and never charged twice', async ({
+  page,
+}) => {
+  const email = await subscriber(page);
+  const before = await balance(page);
+  await toPaymentPage(page);
+  await chooseNewCard(page);
+  await fault({ path: '/monetization/token-packs/purchase', status: 504, after: true, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Erro ao processar pagamento', { exact: false })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ir ao Início' }).click();
+  await expect.poll(() => balance(page)).toBeGreaterThan(before);
+  expect(await paymentsOf(email)).toMatchObject([{ status: 'approved', method: 'credit_card' }]);
+});
+
+test('a lost reply while the history is down: no new charge until the backend answers', async ({ page }) => {
+  const email = await subscriber(page);
+  await toPaymentPage(page);
+  await chooseNewCard(page);
+  await fault({ path: '/monetization/token-packs/purchase', status: 504, after: true, email });
+  // Before the purchase and after it: the history cannot be read.
+  await fault({ path: '/monetization/payments', method: 'GET', status: 503, times: 2, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const doubt = page.getByRole('alert').filter({ hasText: 'Não foi possível confirmar seu pagamento' });
+  await expect(doubt).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Confirmar Pagamento' })).toHaveCount(0);
+  await doubt.getByRole('button', { name: 'Verificar novamente' }).click();
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  expect(await approvedCount(email)).toBe(1);
+  expect(await paymentsOf(email)).toHaveLength(1);
+});
+
+test('a refused purchase still offers a new charge, once the history shows none was made', async ({
+  page,
+}) => {
+  const email = await subscriber(page);
+  await toPaymentPage(page);
+  await chooseNewCard(page);
+  await fault({ path: '/monetization/token-packs/purchase', status: 503, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByText('Erro ao processar pagamento', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  expect(await paymentsOf(email)).toMatchObject([{ status: 'approved' }]);
+});
+
+for (const way of ['the header back button', 'the system back button'] as const) {
+  test(`leaving by ${way} while the purchase is sent asks first, and the approval still lands`, async ({
+    page,
+  }) => {
+    const email = await subscriber(page);
+    const before = await balance(page);
+    await toPaymentPage(page);
+    await chooseNewCard(page);
+    await fault({ path: '/monetization/token-packs/purchase', hang: true, email });
+    await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+    const leave = async () => {
+      if (way === 'the header back button') await page.getByRole('button', { name: 'Voltar' }).click();
+      else await page.goBack();
+    };
+    await leave();
+    const dialog = page.getByRole('alertdialog', { name: 'Pagamento em andamento' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ficar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toBeVisible();
+    await leave();
+    await dialog.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toHaveCount(0);
+    // The purchase goes through only now, with its screen gone.
+    // (Polled: under load the request may still be on its way to the hold.)
+    await expect.poll(async () => (await backend('/__test/faults/release', { email })).released).toBe(1);
+    await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => balance(page)).toBeGreaterThan(before);
+    expect(await approvedCount(email)).toBe(1);
+  });
+}
+
+test('a status check that never answers does not hold up the next ones', async ({ page }) => {
+  const email = await subscriber(page);
+  await toPaymentPage(page);
+  await chooseNewCard(page);
+  await fault({ path: '/monetization/payments/id/*', method: 'GET', hang: true, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  expect(await approvedCount(email)).toBe(1);
+});
+
+/** Confirms a PIX purchase with the clock installed; returns the reply's charge. */
+async function confirmPix(page: Page): Promise<{ paymentId: string; code: string; expiresIn: number }> {
+  const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/token-packs/purchase'));
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const reply = (await (await purchase).json()) as {
+    payment_id: string;
+    pix: { qr_code_data: string; expires_in: number };
+  };
+  await expect(page.getByTestId('pix-code')).toHaveText(reply.pix.qr_code_data);
+  return { paymentId: reply.payment_id, code: reply.pix.qr_code_data, expiresIn: reply.pix.expires_in };
+}
+
+test('a PIX code expires by the clock even while its checks hang', async ({ page }) => {
+  const email = await subscriber(page);
+  await page.clock.install();
+  await page.goto('/');
+  await toPaymentPage(page);
+  const charge = await confirmPix(page);
+  await fault({ path: '/monetization/payments/id/*', method: 'GET', hang: true, times: 1000, email });
+  await page.clock.fastForward(charge.expiresIn * 1000);
+  await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Copiar' })).toHaveCount(0);
+});
+
+test('a PIX paid just after its code lapsed here ends approved, with the balance raised', async ({
+  page,
+}) => {
+  const email = await subscriber(page);
+  await page.clock.install();
+  await page.goto('/');
+  const before = await balance(page);
+  await toPaymentPage(page);
+  const charge = await confirmPix(page);
+  await page.clock.fastForward(charge.expiresIn * 1000);
+  await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible();
+  await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  await page.clock.fastForward(2000);
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ir ao Início' }).click();
+  await expect.poll(() => balance(page)).toBeGreaterThan(before);
+  expect(await approvedCount(email)).toBe(1);
+});
+
+test('a reload while a PIX charge waits brings its code back, and its approval is shown', async ({
+  page,
+}) => {
+  const email = await subscriber(page);
+  await toPaymentPage(page);
+  const charge = await confirmPix(page);
+  await page.reload();
+  await expect(page.getByTestId('pix-code')).toHaveText(charge.code);
+  await expect(page.getByText(/Pagamento expira em \d+ minutos/)).toBeVisible();
+  await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
+  // Ended: opening the checkout again starts a new purchase.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+  await expect(page.getByTestId('pix-code')).toHaveCount(0);
+  expect(await paymentsOf(email)).toMatchObject([{ id: charge.paymentId, status: 'approved' }]);
+});
+
+test('a PIX charge left for home is still followed: its approval raises the balance', async ({ page }) => {
+  const email = await subscriber(page);
+  const before = await balance(page);
+  await toPaymentPage(page);
+  const charge = await confirmPix(page);
+  await page
+    .getByRole('main', { name: 'Pagamento PIX' })
+    .getByRole('button', { name: 'Voltar' })
+    .last()
+    .click();
+  await expect(page.getByTestId('pix-code')).toHaveCount(0);
+  await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => balance(page)).toBeGreaterThan(before);
+  expect(await approvedCount(email)).toBe(1);
+});
