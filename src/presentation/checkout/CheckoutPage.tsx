@@ -66,6 +66,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   const [errorMessage, setError] = useState<string | null>(null);
   const [processing, setProcessing] = useState<Processing | null>(null);
   const started = useRef(false);
+  // Set before the first await: a second press in the same task finds it already taken.
+  const paying = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
@@ -136,6 +138,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     (method === PaymentMethod.pix || selectedCardId !== null);
 
   const processPayment = async () => {
+    if (paying.current) return;
+    paying.current = true;
     setLoading(true);
     const analytics = store.get(paymentAnalyticsServiceProvider);
     const methodText = method === PaymentMethod.creditCard ? 'credit_card' : 'pix';
@@ -190,6 +194,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
         color: SNACK_RED,
         durationMs: 4000,
       });
+    } finally {
+      paying.current = false;
     }
   };
 
