@@ -238,16 +238,19 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
           <StepIndicator step={currentStep} />
         )}
         <div className="min-h-0 flex-1">
-          {currentStep === 0 ? (
-            isSubscriptionRoute ? null : (
+          {/* Kept mounted behind the payment page: coming back shows the pack chosen, not a fresh load. */}
+          {!isSubscriptionRoute && (
+            <div className="h-full" hidden={currentStep !== 0}>
               <ProductSelectionCard
                 productType={productType}
-                selectedProductId={id ?? null}
+                // The pack chosen so far wins over the route's, should the card load again.
+                selectedProductId={selectedProduct?.id ?? id ?? null}
                 onProductSelected={onProductSelected}
                 onContinue={selectedProduct ? () => setStep(1) : null}
               />
-            )
-          ) : (
+            </div>
+          )}
+          {currentStep === 0 ? null : (
             // The cards keep their height and the column scrolls (a flex column would squeeze them).
             <div className="flex h-full flex-col gap-4 overflow-y-auto p-4 pb-8 [&>*]:shrink-0">
               <BillingInfoForm initialData={billingInfo} onBillingInfoChanged={setBilling} />
