@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { TOKEN_PACKS } from '../devstack/backend/seed';
+import { PLANS, TOKEN_PACKS } from '../devstack/backend/seed';
 import { expect, test } from './fixtures';
-import { backend, bottomBar, signInNewAccount } from './helpers';
+import { backend, bottomBar, newAccount, signInInSheet, signInNewAccount } from './helpers';
 
 // What the user chose is what the checkout sells: the plan shown when "Assinar" was tapped,
 // through a sign-in in between, and the pack chosen on the first step, through back and forward.
@@ -15,6 +15,55 @@ async function fillBilling(page: Page): Promise<void> {
   await billing.getByLabel('CPF').pressSequentially('12345678901');
   await billing.getByRole('button', { name: 'Salvar Dados' }).click();
   await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+}
+
+test('signing in from "Assinar" opens the checkout of the plan shown, and the choice stays', async ({
+  page,
+}) => {
+  // Long enough for the sign-in, the plans' reload for the new user and a few frames between.
+  test.setTimeout(180_000);
+  const vipYearly = PLANS.find((p) => p.abTestFlag === 'control' && p.tier === 3 && p.duration === 'yearly');
+  if (!vipYearly) throw new Error('no plan');
+  // The identity service answers slowly, so the session and the plans change well after the tap.
+  await page.route(
+    (url) => url.pathname.endsWith('/accounts:signInWithPassword'),
+    async (route) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await route.fallback();
+    },
+  );
+  // Accounts made earlier: the backend already knows one of them and its plans load at once.
+  const known = await signInNewAccount(page, 'assinarconhecido', { until: 'user' });
+  await signOut(page);
+  const accounts = [known, await newAccount('assinarnovo'), known];
+
+  for (const email of accounts) {
+    await page.goto('/premium');
+    const main = page.getByRole('main', { name: 'Premium' });
+    const tiers = main.getByRole('group', { name: 'Nível do plano' }).getByRole('button');
+    await tiers.nth(0).click();
+    await main.getByRole('button', { name: /Por Ano/ }).click();
+    await expect(main.getByRole('button', { name: /Por Ano/ })).toHaveAttribute('aria-pressed', 'true');
+    await main.getByRole('button', { name: 'Assinar' }).click();
+    await signInInSheet(page, email);
+
+    await expect(page).toHaveURL(`/checkout?product=subscription&id=${vipYearly.id}`);
+    await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toBeVisible();
+
+    // The plans page underneath kept the tier and the yearly price.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/premium$/);
+    await expect(tiers.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await expect(main.getByRole('button', { name: /Por Ano/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(main.getByText('Renova anualmente.', { exact: false })).toBeVisible();
+    await signOut(page);
+  }
+});
+
+async function signOut(page: Page): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu da conta' }).getByRole('button', { name: 'Sair' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
 }
 
 test('the pack chosen on the first step stays through back and forward, and is the one bought', async ({
