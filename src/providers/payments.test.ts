@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '../core/state';
 import { ApiException } from '../openapi';
 import { FakeAuthUser } from '../platform/firebase';
-import { FakePostHog, type PostHog } from '../platform/posthog';
+import { FakePostHog, type PostHog, postHogConfig } from '../platform/posthog';
+import { WebPostHog } from '../platform/posthog/webPostHog';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider } from './auth';
 import {
@@ -10,6 +11,7 @@ import {
   FeatureFlagPlatformError,
   type PaginatedPaymentData,
   type PaginatedTransactionData,
+  PRICING_FLAG_WAIT_MS,
   paginatedPaymentHistoryProvider,
   paymentsOwnerProvider,
   subscriptionPlansProvider,
@@ -53,6 +55,51 @@ async function signIn(world: SessionWorld, uid: string) {
 /** Keeps a provider listened to, as a screen would; returns the stop. */
 function watch(store: Store, provided: Parameters<Store['sub']>[0]): () => void {
   return store.sub(provided, () => {});
+}
+
+/**
+ * The web analytics over a stand-in SDK that the test loads: fetched after the first draw,
+ * with flags that arrive only when `loadFlags` is called.
+ */
+function lateAnalytics() {
+  const log: string[] = [];
+  const listeners = new Set<() => void>();
+  let flags: Record<string, string> | null = null;
+  const sdk = {
+    init: () => log.push('init'),
+    getFeatureFlag: (key: string) => {
+      log.push(`read ${key}`);
+      return flags?.[key];
+    },
+    onFeatureFlags: (listener: () => void) => {
+      listeners.add(listener);
+      if (flags) listener();
+      return () => listeners.delete(listener);
+    },
+  };
+  let draw = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    draw = resolve;
+  });
+  const posthog = new WebPostHog(
+    async () => sdk as never,
+    () => drawn,
+  );
+  void posthog.setup(postHogConfig('phc_key', 'https://ingest.invalid'));
+  return {
+    posthog,
+    log,
+    draw,
+    loadFlags(values: Record<string, string>) {
+      flags = values;
+      log.push('flags loaded');
+      for (const listener of [...listeners]) listener();
+    },
+    /** Lets the promise chains between the SDK, the flag and the provider run. */
+    async settled() {
+      for (let i = 0; i < 5; i++) await settle();
+    },
+  };
 }
 
 const VARIANTS = [
@@ -104,6 +151,42 @@ describe('subscriptionPlansProvider', () => {
     expect(state.kind).toBe('data');
     expect(state.value?.map((p) => p.id)).toEqual(ids);
     stop();
+  });
+
+  it('waits for flags that load after the plans, so a user of another variant is not taken for "control"', async () => {
+    const analytics = lateAnalytics();
+    const world = await moneyWorld(analytics.posthog);
+    const stop = watch(world.store, subscriptionPlansProvider);
+    world.payments.answerPlans(VARIANTS);
+    await analytics.settled();
+    expect(world.store.get(subscriptionPlansProvider).kind).toBe('loading');
+    analytics.draw();
+    await analytics.settled();
+    expect(world.store.get(subscriptionPlansProvider).kind).toBe('loading');
+
+    analytics.loadFlags({ 'token-pricing': 'test' });
+    await analytics.settled();
+    expect(world.store.get(subscriptionPlansProvider).value?.map((p) => p.id)).toEqual(['t1']);
+    expect(analytics.log).toEqual(['init', 'flags loaded', 'read token-pricing']);
+    stop();
+  });
+
+  it('takes "control" when the flags have not loaded within the time limit', async () => {
+    const analytics = lateAnalytics();
+    analytics.draw();
+    const world = await moneyWorld(analytics.posthog);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const stop = watch(world.store, subscriptionPlansProvider);
+      world.payments.answerPlans(VARIANTS);
+      await vi.advanceTimersByTimeAsync(PRICING_FLAG_WAIT_MS - 1);
+      expect(world.store.get(subscriptionPlansProvider).kind).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.store.get(subscriptionPlansProvider).value?.map((p) => p.id)).toEqual(['c1', 'c2']);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives an empty list for a reply without a body, and a platform failure of the flag counts as no value', async () => {

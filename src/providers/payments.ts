@@ -139,13 +139,22 @@ export class FeatureFlagPlatformError extends Error {
   }
 }
 
+/** How long the plans wait for the flags to load; past it the user is in "control". */
+export const PRICING_FLAG_WAIT_MS = 5000;
+
 async function pricingVariant(posthog: PostHog): Promise<string> {
   let value: string | boolean | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, PRICING_FLAG_WAIT_MS, undefined);
+  });
   try {
-    value = await posthog.getFeatureFlag(TOKEN_PRICING_FLAG);
+    value = await Promise.race([posthog.getFeatureFlag(TOKEN_PRICING_FLAG), late]);
   } catch (error) {
     if (error instanceof FeatureFlagPlatformError) return 'control';
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
   return value === undefined || value === null ? 'control' : String(value);
 }

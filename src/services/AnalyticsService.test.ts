@@ -34,7 +34,7 @@ function recordingSinks(log: string[]) {
     screen: () => {},
     identify: (id, properties) => log.push(`ph.identify ${id} ${JSON.stringify(properties)}`),
     reset: () => log.push('ph.reset'),
-    getFeatureFlag: () => undefined,
+    getFeatureFlag: async () => undefined,
   };
   const sentry = new FakeSentry();
   sentry.setUser = (user) => log.push(`sentry.user ${user ? JSON.stringify(user) : null}`);

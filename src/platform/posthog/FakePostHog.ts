@@ -23,7 +23,7 @@ export class FakePostHog implements PostHog {
   reset() {
     this.identities.push(null);
   }
-  getFeatureFlag(key: string) {
+  async getFeatureFlag(key: string) {
     return this.flags.get(key);
   }
 }

@@ -7,7 +7,7 @@ export class NoopPostHog implements PostHog {
   screen(): void {}
   identify(): void {}
   reset(): void {}
-  getFeatureFlag(): undefined {
+  async getFeatureFlag(): Promise<undefined> {
     return undefined;
   }
 }

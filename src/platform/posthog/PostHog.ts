@@ -5,7 +5,8 @@ export interface PostHog {
   screen(name: string, properties?: Record<string, unknown>): void;
   identify(distinctId: string, properties?: Record<string, unknown>): void;
   reset(): void;
-  getFeatureFlag(key: string): string | boolean | undefined;
+  /** The flag's value once the flags are loaded; undefined when it has none or they failed. */
+  getFeatureFlag(key: string): Promise<string | boolean | undefined>;
 }
 
 export interface PostHogConfig {

@@ -12,6 +12,11 @@ const loadSdk = async (): Promise<Sdk> => (await import('posthog-js')).default;
 export class WebPostHog implements PostHog {
   private sdk: Sdk | null = null;
   private pending: ((sdk: Sdk) => void)[] = [];
+  private settle: (sdk: Sdk | null) => void = () => {};
+  /** The SDK once it is set up, or null when it could not be loaded. */
+  private readonly loaded = new Promise<Sdk | null>((resolve) => {
+    this.settle = resolve;
+  });
 
   constructor(
     private readonly load: () => Promise<Sdk> = loadSdk,
@@ -41,10 +46,12 @@ export class WebPostHog implements PostHog {
           });
           this.sdk = sdk;
           for (const call of this.pending.splice(0)) call(sdk);
+          this.settle(sdk);
         },
         (error: unknown) => {
           this.pending = [];
           console.log(`Error loading PostHog: ${String(error)}`);
+          this.settle(null);
         },
       );
   }
@@ -70,7 +77,24 @@ export class WebPostHog implements PostHog {
     this.call((sdk) => sdk.reset());
   }
 
-  getFeatureFlag(key: string): string | boolean | undefined {
-    return this.sdk?.getFeatureFlag(key);
+  /**
+   * Waits for the SDK and for its flags: read before they arrive, a flag has no value, and
+   * the user would be taken for one of another variant. Flags that failed to load count as none.
+   */
+  async getFeatureFlag(key: string): Promise<string | boolean | undefined> {
+    const sdk = this.sdk ?? (await this.loaded);
+    if (!sdk) return undefined;
+    await new Promise<void>((resolve) => {
+      let done = false;
+      // Called at once when the flags are already there, before it has returned.
+      const stop = sdk.onFeatureFlags(() => {
+        if (done) return;
+        done = true;
+        resolve();
+        queueMicrotask(() => stop());
+      });
+      if (done) stop();
+    });
+    return sdk.getFeatureFlag(key);
   }
 }

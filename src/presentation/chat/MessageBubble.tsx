@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppConfig } from '../../core/config';
 import { hoursMinutes } from '../../core/utils';
 import { errorText } from '../../core/utils/errors';
@@ -92,6 +92,8 @@ export const MessageBubble = memo(function MessageBubble({
   const context = useAppContext();
   const mounted = useMounted();
   const [converting, setConverting] = useState(false);
+  // Taken synchronously: a second tap in the same task must not pay for a second conversion.
+  const convertingNow = useRef(false);
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
   const canConvert = !isUser && message.contentType === 'text' && enableAudios;
@@ -99,7 +101,12 @@ export const MessageBubble = memo(function MessageBubble({
   const _convertToAudio = async () => {
     // Ids only: message texts stay out of the logs.
     console.log(`Converting message to audio: ${message.id}`);
-    if (leadToTokensIfShort(store, context)) return;
+    if (convertingNow.current) return;
+    convertingNow.current = true;
+    if (leadToTokensIfShort(store, context)) {
+      convertingNow.current = false;
+      return;
+    }
     setConverting(true);
     try {
       await store.get(chatProvider).toAudioMessage(message.channelId, message.id);
@@ -116,6 +123,7 @@ export const MessageBubble = memo(function MessageBubble({
         );
       }
     } finally {
+      convertingNow.current = false;
       if (mounted.current) setConverting(false);
     }
   };

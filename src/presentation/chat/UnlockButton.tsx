@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { chatProvider } from '../../providers/chat';
 import { Spinner, useAppContext, useMounted } from '../../widgets';
 import { leadToTokensIfShort } from '../checkout';
@@ -18,10 +18,17 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
   const context = useAppContext();
   const mounted = useMounted();
   const [unlocking, setUnlocking] = useState(false);
+  // Taken synchronously: a second tap in the same task must not pay for a second unlock.
+  const unlockingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const _handleUnlock = async () => {
-    if (leadToTokensIfShort(store, context)) return;
+    if (unlockingNow.current) return;
+    unlockingNow.current = true;
+    if (leadToTokensIfShort(store, context)) {
+      unlockingNow.current = false;
+      return;
+    }
     setUnlocking(true);
     setError(null);
     try {
@@ -29,6 +36,7 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
     } catch {
       if (mounted.current) setError('Erro ao desbloquear');
     } finally {
+      unlockingNow.current = false;
       if (mounted.current) setUnlocking(false);
     }
   };

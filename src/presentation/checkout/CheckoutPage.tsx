@@ -93,6 +93,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   const [unconfirmed, setUnconfirmed] = useState<Unconfirmed | null>(null);
   const stopLeaveGuard = useRef<(() => void) | null>(null);
   const started = useRef(false);
+  // Set before the first await: a second press in the same task finds it already taken.
+  const paying = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
@@ -265,6 +267,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   };
 
   const processPayment = async () => {
+    if (paying.current) return;
+    paying.current = true;
     setLoading(true);
     setCharging(true);
     const analytics = store.get(paymentAnalyticsServiceProvider);
@@ -323,6 +327,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
           unknown: false,
         });
       else await reportFailure(error, selectedProduct, productType);
+    } finally {
+      paying.current = false;
     }
   };
 
@@ -372,16 +378,19 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
           <StepIndicator step={currentStep} />
         )}
         <div className="min-h-0 flex-1">
-          {currentStep === 0 ? (
-            isSubscriptionRoute ? null : (
+          {/* Kept mounted behind the payment page: coming back shows the pack chosen, not a fresh load. */}
+          {!isSubscriptionRoute && (
+            <div className="h-full" hidden={currentStep !== 0}>
               <ProductSelectionCard
                 productType={productType}
-                selectedProductId={id ?? null}
+                // The pack chosen so far wins over the route's, should the card load again.
+                selectedProductId={selectedProduct?.id ?? id ?? null}
                 onProductSelected={onProductSelected}
                 onContinue={selectedProduct ? () => setStep(1) : null}
               />
-            )
-          ) : (
+            </div>
+          )}
+          {currentStep === 0 ? null : (
             // The cards keep their height and the column scrolls (a flex column would squeeze them).
             <div className="flex h-full flex-col gap-4 overflow-y-auto p-4 pb-8 [&>*]:shrink-0">
               <BillingInfoForm initialData={billingInfo} onBillingInfoChanged={setBilling} />

@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { atom, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
@@ -45,10 +45,41 @@ const GREEN = '#4CAF50';
 // Room under the scrolling column for the pinned action button.
 const ACTION_HEIGHT = 56;
 
+/** What the user chose on one plans page, and the checkout waiting for a sign-in. */
+export interface PlansPageState {
+  readonly selectedTierIndex: number;
+  readonly isYearly: boolean;
+  /** The plan whose checkout opens once the sign-in asked for by "Assinar" succeeds. */
+  readonly pendingCheckout: string | null;
+}
+
+export const INITIAL_PLANS_PAGE_STATE: PlansPageState = Object.freeze({
+  selectedTierIndex: 1,
+  isYearly: false,
+  pendingCheckout: null,
+});
+
+/** One plans page as its content and the sign-in's callback see it. */
+export interface PlansPageHandle {
+  readonly state: PrimitiveAtom<PlansPageState>;
+  /** The page is still on screen. */
+  readonly shown: () => boolean;
+}
+
+const changed = (state: PlansPageState, changes: Partial<PlansPageState>): PlansPageState =>
+  Object.freeze({ ...state, ...changes });
+
 /** The plans page: the "/premium" tab, or the content of the plans sheet. */
 export function PremiumPage({ isSheet, sheetMode }: PremiumPageProps) {
   const sheet = isSheet ?? sheetMode ?? false;
-  const body = <PlansBody isSheet={sheet} />;
+  // Held by the page, not by the content under it: a sign-in reloads the plans for the new
+  // user and draws the content anew, which must neither reset the choice nor lose the checkout.
+  const mounted = useMounted();
+  const [page] = useState<PlansPageHandle>(() => ({
+    state: atom(INITIAL_PLANS_PAGE_STATE),
+    shown: () => mounted.current,
+  }));
+  const body = <PlansBody isSheet={sheet} page={page} />;
   if (sheet) return body;
   return (
     <Page label="Premium" header={<AppHeader title="Premium" showBalance />}>
@@ -57,7 +88,7 @@ export function PremiumPage({ isSheet, sheetMode }: PremiumPageProps) {
   );
 }
 
-function PlansBody({ isSheet }: { isSheet: boolean }) {
+function PlansBody({ isSheet, page }: { isSheet: boolean; page: PlansPageHandle }) {
   const plans = useAtomValue(subscriptionPlansProvider);
   const retry = useSetAtom(subscriptionPlansProvider.invalidate);
   let content: ReactNode;
@@ -94,7 +125,7 @@ function PlansBody({ isSheet }: { isSheet: boolean }) {
       />
     );
   } else {
-    content = <PlansContent plans={plans.value} isSheet={isSheet} />;
+    content = <PlansContent plans={plans.value} isSheet={isSheet} page={page} />;
   }
   return (
     // The backdrop fills the page's box here, not the whole screen.
@@ -112,15 +143,18 @@ function PlansBody({ isSheet }: { isSheet: boolean }) {
 function PlansContent({
   plans,
   isSheet,
+  page,
 }: {
   plans: readonly MonetizationSubscriptionPlan[];
   isSheet: boolean;
+  page: PlansPageHandle;
 }) {
   const context = useAppContext();
-  const mounted = useMounted();
   const auth = useAtomValue(authProvider);
-  const [selectedTierIndex, setSelectedTierIndex] = useState(1);
-  const [isYearly, setIsYearly] = useState(false);
+  const [{ selectedTierIndex, isYearly }, setState] = useAtom(page.state);
+  const setSelectedTierIndex = (index: number) =>
+    setState((state) => changed(state, { selectedTierIndex: index }));
+  const setIsYearly = (yearly: boolean) => setState((state) => changed(state, { isYearly: yearly }));
   const choice = choosePlan(plans, selectedTierIndex, isYearly);
   const displayed = choice.displayed;
   const current = isCurrentPlan(auth.subscription, displayed);
@@ -129,7 +163,7 @@ function PlansContent({
 
   const subscribe = (plan: MonetizationSubscriptionPlan) => {
     if (context.store.get(authProvider).user === null) {
-      _showSignInWithRedirect(context, plan.id, () => mounted.current);
+      _showSignInWithRedirect(context, plan.id, page);
       return;
     }
     void context.router.push(checkoutLocationForPlan(plan.id));
@@ -212,15 +246,16 @@ function yearlyDetail(plan: MonetizationSubscriptionPlan): string | null {
 }
 
 /** Asks a signed-out user to sign in, then opens the checkout of the plan that was shown. */
-export function _showSignInWithRedirect(
-  context: AppContext,
-  planId: string,
-  stillShown: () => boolean,
-): void {
+export function _showSignInWithRedirect(context: AppContext, planId: string, page: PlansPageHandle): void {
+  const { store } = context;
+  store.set(page.state, (state) => changed(state, { pendingCheckout: planId }));
   SignInModal.show(context, {
     onSuccess: () => {
       requestAnimationFrame(() => {
-        if (stillShown()) void context.router.push(checkoutLocationForPlan(planId));
+        const pending = store.get(page.state).pendingCheckout;
+        if (pending === null || !page.shown()) return;
+        store.set(page.state, (state) => changed(state, { pendingCheckout: null }));
+        void context.router.push(checkoutLocationForPlan(pending));
       });
     },
   });

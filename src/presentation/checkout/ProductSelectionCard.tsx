@@ -34,6 +34,9 @@ export function ProductSelectionCard({
   const [errorMessage, setError] = useState<string | null>(null);
   const report = useRef(onProductSelected);
   report.current = onProductSelected;
+  // Read when the packs arrive: a choice reported meanwhile must not load them again.
+  const preselected = useRef(selectedProductId);
+  preselected.current = selectedProductId;
 
   useEffect(() => {
     let shown = true;
@@ -55,8 +58,8 @@ export function ProductSelectionCard({
         if (!shown) return;
         const list = value.value ?? [];
         setPacks(list);
-        const choice =
-          (selectedProductId ? list.find((p) => p.id === selectedProductId) : undefined) ?? list[0] ?? null;
+        const wanted = preselected.current;
+        const choice = (wanted ? list.find((p) => p.id === wanted) : undefined) ?? list[0] ?? null;
         setSelected(choice);
         if (choice) report.current(choice);
       } catch (error) {
@@ -69,7 +72,7 @@ export function ProductSelectionCard({
     return () => {
       shown = false;
     };
-  }, [store, productType, selectedProductId]);
+  }, [store, productType]);
 
   if (isLoading)
     return (

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../../core/utils';
 import { invalidateMediaPagination, refProvider } from '../../providers';
 import { chatProvider } from '../../providers/chat';
@@ -16,11 +16,18 @@ export function ViewerUnlockButton({ channelId, messageId }: { channelId: string
   const store = useStore();
   const mounted = useMounted();
   const [unlocking, setUnlocking] = useState(false);
+  // Taken synchronously: a second tap in the same task must not pay for a second unlock.
+  const unlockingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const unlock = async () => {
     if (unlocking) return;
-    if (leadToTokensIfShort(store, context)) return;
+    if (unlockingNow.current) return;
+    unlockingNow.current = true;
+    if (leadToTokensIfShort(store, context)) {
+      unlockingNow.current = false;
+      return;
+    }
     setUnlocking(true);
     setError(null);
     try {
@@ -34,6 +41,7 @@ export function ViewerUnlockButton({ channelId, messageId }: { channelId: string
         setError('Erro ao desbloquear');
       }
     } finally {
+      unlockingNow.current = false;
       if (mounted.current) setUnlocking(false);
     }
   };
