@@ -303,7 +303,7 @@ describe('AuthNotifier', () => {
         .reject(new ApiException(400, 'Socket operation failed: GET /mobile/current-user'));
       await settle();
     };
-    const after = async (ms: number) => {
+    const elapse = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
       await settle();
     };
@@ -318,29 +318,29 @@ describe('AuthNotifier', () => {
       await failLatest();
       for (const wait of [500, 1000, 2000, 4000, 4000, 4000]) {
         const before = attempts();
-        await after(wait - 1);
+        await elapse(wait - 1);
         expect(attempts(), `no attempt before ${wait} ms`).toBe(before);
-        await after(1);
+        await elapse(1);
         expect(attempts(), `an attempt after ${wait} ms`).toBe(before + 1);
         await failLatest();
       }
       expect(world.store.get(tavrinUserProvider)).toBeNull();
 
-      await after(4000);
+      await elapse(4000);
       world.api.currentUser.at(-1)!.resolve(currentUserReply(backendUser('backend-1')));
       await settle();
       expect(world.store.get(tavrinUserProvider)?.id).toBe('backend-1');
       // The outage took the wallet and the subscription too: both are asked for again.
       expect([world.api.wallet.length, world.api.subscriptions.length]).toEqual([1, 1]);
       const total = attempts();
-      await after(60_000);
+      await elapse(60_000);
       expect(attempts()).toBe(total);
     });
 
     it('does not wait on an attempt that never answers', async () => {
       await signedInAs(new FakeAuthUser('ana'));
       expect(attempts()).toBe(1);
-      await after(MOBILE_USER_ATTEMPT_MS + 500);
+      await elapse(MOBILE_USER_ATTEMPT_MS + 500);
       expect(attempts()).toBe(2);
       expect(log).toHaveBeenCalledWith(
         `Error loading mobile user: Exception: No answer within ${MOBILE_USER_ATTEMPT_MS} ms`,
@@ -357,7 +357,7 @@ describe('AuthNotifier', () => {
     it('stops asking once the person signs out, and asks at once when told to', async () => {
       await signedInAs(new FakeAuthUser('ana'));
       await failLatest();
-      await after(500);
+      await elapse(500);
       await failLatest();
       expect(attempts()).toBe(2);
       // Asked to try again now: no wait, and the waits start again from the shortest.
@@ -365,13 +365,13 @@ describe('AuthNotifier', () => {
       await settle();
       expect(attempts()).toBe(3);
       await failLatest();
-      await after(500);
+      await elapse(500);
       expect(attempts()).toBe(4);
       await failLatest();
 
       world.identity.emit(null);
       await settle();
-      await after(60_000);
+      await elapse(60_000);
       expect(attempts()).toBe(4);
     });
   });
