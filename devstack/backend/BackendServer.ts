@@ -259,6 +259,25 @@ export class BackendServer {
     res.setHeader('access-control-max-age', '600');
   }
 
+  /** The first scripted fault for this request; one kept for an e-mail only when the request is signed in with it. */
+  private async nextFault(method: string, path: string, authorization: string | undefined) {
+    let email: string | null | undefined;
+    for (const fault of this.controls.faults) {
+      if (fault.remaining <= 0 || !faultMatches(fault, method, path)) continue;
+      if (fault.email === null) return fault;
+      if (email === undefined) {
+        email = authorization
+          ? await this.identity.verify(authorization).then(
+              (who) => who.email,
+              () => null,
+            )
+          : null;
+      }
+      if (email === fault.email) return fault;
+    }
+    return undefined;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = (req.method ?? 'GET').toUpperCase();
@@ -300,7 +319,7 @@ export class BackendServer {
 
     const testing = path.startsWith('/__test/');
     if (!testing) {
-      const fault = this.controls.faults.find((f) => f.remaining > 0 && faultMatches(f, method, path));
+      const fault = await this.nextFault(method, path, req.headers.authorization);
       if (fault) {
         fault.remaining--;
         this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);

@@ -99,11 +99,13 @@ export interface Fault {
   readonly delayMs: number;
   /** "empty", "malformed" or a literal body; none keeps the real reply (after the delay). */
   readonly body: string | null;
+  /** Only requests signed in with this e-mail; none: every request. */
+  readonly email: string | null;
   remaining: number;
 }
 
 export function parseFault(input: Record<string, unknown>): Fault | string {
-  const { method, path, status, delay_ms: delayMs, body, times } = input;
+  const { method, path, status, delay_ms: delayMs, body, times, email } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with /';
   if (method !== undefined && typeof method !== 'string') return 'method must be a text';
   if (
@@ -116,6 +118,7 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
     return 'delay_ms must be between 0 and 120000';
   }
   if (body !== undefined && typeof body !== 'string') return 'body must be "empty", "malformed" or a text';
+  if (email !== undefined && typeof email !== 'string') return 'email must be a text';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
     return 'times must be a positive integer';
   if (status === undefined && delayMs === undefined && body === undefined)
@@ -126,6 +129,7 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
     status: (status as number | undefined) ?? null,
     delayMs: (delayMs as number | undefined) ?? 0,
     body: (body as string | undefined) ?? null,
+    email: (email as string | undefined) ?? null,
     remaining: (times as number | undefined) ?? 1,
   };
 }
