@@ -16,6 +16,11 @@ export const STORE_LOCK_NAME = 'tavrin-local-store';
 /** How long a new page waits for the lock before it counts as held by another tab. */
 export const STORE_LOCK_WAIT_MS = 1500;
 
+/** How long a take-over waits for the tab it took the lock from to say it let go of the store. */
+const RELEASE_WAIT_MS = 3000;
+
+const RELEASED = 'released';
+
 /**
  * Over the Web Locks API. `lost` runs once another tab has taken the lock from this one;
  * this tab must then let go of the store at once.
@@ -26,6 +31,9 @@ export function webStoreTabLock(
   waitMs: number = STORE_LOCK_WAIT_MS,
 ): StoreTabLock {
   let held = false;
+  // The tab that loses the lock says here once its store is let go of, so the one that
+  // took it opens the store only then.
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORE_LOCK_NAME) : null;
   const hold = (options: LockOptions): Promise<boolean> =>
     new Promise((resolve) => {
       let granted = false;
@@ -49,12 +57,28 @@ export function webStoreTabLock(
           // Taken over by another tab.
           held = false;
           lost();
+          channel?.postMessage(RELEASED);
         });
     });
   return {
     acquire: () => (held ? Promise.resolve(true) : hold({ signal: AbortSignal.timeout(waitMs) })),
     takeOver: async () => {
-      if (!held) await hold({ steal: true });
+      if (held) return;
+      const released = new Promise<void>((resolve) => {
+        const timer = setTimeout(done, RELEASE_WAIT_MS);
+        function done() {
+          clearTimeout(timer);
+          channel?.removeEventListener('message', onMessage);
+          resolve();
+        }
+        function onMessage(event: MessageEvent) {
+          if (event.data === RELEASED) done();
+        }
+        channel?.addEventListener('message', onMessage);
+        if (channel === null) done();
+      });
+      await hold({ steal: true });
+      await released;
     },
   };
 }
