@@ -7,6 +7,7 @@ import {
   expectNoSeriousAxe,
   openChats,
   openFirstConversation,
+  shot,
   signInNewAccount,
   userOf,
 } from './helpers';
@@ -55,6 +56,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await expect(notice).toBeVisible(SAYS_SO);
     await expect(notice.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
     await expect(conversation.getByRole('button', { name: 'Voltar' })).toBeVisible();
+    await shot(page, 'conversation-without-backend');
     await expectNoSeriousAxe(page, 'the conversation without a backend');
 
     // Written while the app could not ask: it comes with the first page once the backend is back.
@@ -88,6 +90,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await expect(failure).toContainText('O servidor não respondeu.');
     await expect(retryButton(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
+    await shot(page, 'conversation-could-not-open');
     await expectNoSeriousAxe(page, 'the conversation that could not open');
 
     // Still cut off: the retry waits again, then says so again.
