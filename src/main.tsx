@@ -1,18 +1,41 @@
+import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { firstScreenReady } from './app/firstScreen';
+import { OtherTabPage } from './app/OtherTabPage';
 import { createAppContainer, TavrinApp } from './app/TavrinApp';
 import { AppConfig } from './core/config/AppConfig';
 import { buildSettings } from './core/config/settings';
+import { releaseWorkerStores } from './data/database';
 import { initializeFirebase, isProviderPopupReturn } from './platform/firebase';
 import { outsideServices } from './platform/outsideServices';
 import { postHogConfig } from './platform/posthog';
 import { SharedPreferences } from './platform/preferences';
 import { sentryOptions } from './platform/sentry';
+import { webStoreTabLock } from './platform/tabLock';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;
+}
+
+/**
+ * On the web build, settles once this tab holds the local store: while another tab holds
+ * it, this one says so and offers to take it over. Android has one WebView and no such lock.
+ */
+async function holdStore(container: HTMLElement): Promise<void> {
+  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return;
+  const lock = webStoreTabLock(navigator.locks, () => {
+    // Another tab took the store: let go of its files at once, and start again without it.
+    releaseWorkerStores();
+    window.location.reload();
+  });
+  if (await lock.acquire()) return;
+  const root = createRoot(container);
+  await new Promise<void>((resolve) => {
+    root.render(<OtherTabPage onUseHere={() => lock.takeOver().then(resolve)} />);
+  });
+  root.unmount();
 }
 
 /** Brings up the outside services in order, then runs the root view. */
@@ -21,6 +44,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('Missing #root element');
   // The identity provider's window on its way back: its opener reads it and closes it.
   if (window.opener && isProviderPopupReturn(window.location)) return;
+  await holdStore(container);
 
   const settings = buildSettings;
   const services = outsideServices(settings);

@@ -268,6 +268,27 @@ describe('input and faults', () => {
       ['/bots', 200, false],
     ]);
   });
+  it("keeps a fault for one e-mail to that user's requests, until it is taken back", async () => {
+    await call('/__test/faults', {
+      method: 'POST',
+      body: { path: '/*', status: 503, times: 100, email: 'ana@example.com' },
+    });
+    const statuses = async () =>
+      Promise.all([
+        call('/mobile/current-user', { token: ana.idToken }),
+        call('/mobile/current-user', { token: bruno.idToken }),
+        call('/bots'),
+      ]).then((replies) => replies.map((r) => r.status));
+    expect(await statuses()).toEqual([503, 200, 200]);
+    // Another e-mail's faults are not taken back with it.
+    await call('/__test/faults', {
+      method: 'POST',
+      body: { path: '/bots', status: 500, email: 'bruno@example.com' },
+    });
+    await call('/__test/faults?email=ana%40example.com', { method: 'DELETE' });
+    expect(await statuses()).toEqual([200, 200, 200]);
+    expect((await call('/__test/faults')).json.faults).toMatchObject([{ email: 'bruno@example.com' }]);
+  });
 });
 
 describe('payments', () => {

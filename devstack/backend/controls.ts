@@ -122,9 +122,9 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
     return 'delay_ms must be between 0 and 120000';
   }
   if (body !== undefined && typeof body !== 'string') return 'body must be "empty", "malformed" or a text';
+  if (email !== undefined && typeof email !== 'string') return 'email must be a text';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
     return 'times must be a positive integer';
-  if (email !== undefined && typeof email !== 'string') return 'email must be a text';
   if (after !== undefined && typeof after !== 'boolean') return 'after must be a boolean';
   if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be a boolean';
   if (after === true && status === undefined && body === undefined) return 'after needs status or body';

@@ -8,6 +8,7 @@ import {
   hasActiveSubscriptionProvider,
   isLoadingSubscriptionProvider,
   isLoadingWalletProvider,
+  MOBILE_USER_ATTEMPT_MS,
   tavrinUserProvider,
   tokenWalletProvider,
   userSubscriptionProvider,
@@ -285,5 +286,93 @@ describe('AuthNotifier', () => {
     expect(state().isLoading).toBe(false);
     await settle();
     expect(state().user?.email).toBe('ana@exemplo.com.br');
+  });
+
+  describe('while the backend user cannot be loaded', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const attempts = () => world.api.currentUser.length;
+    const failLatest = async () => {
+      world.api.currentUser
+        .at(-1)!
+        .reject(new ApiException(400, 'Socket operation failed: GET /mobile/current-user'));
+      await settle();
+    };
+    const elapse = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+
+    it('asks again with waits that double up to a few seconds, then loads the rest once it answers', async () => {
+      await signedInAs(new FakeAuthUser('ana'));
+      world.api.wallet.shift()!.reject(new ApiException(400, 'Socket operation failed: GET /wallet'));
+      world.api.subscriptions
+        .shift()!
+        .reject(new ApiException(400, 'Socket operation failed: GET /subscriptions'));
+      // The first attempt fails; each wait runs out one millisecond before the next attempt.
+      await failLatest();
+      for (const wait of [500, 1000, 2000, 4000, 4000, 4000]) {
+        const before = attempts();
+        await elapse(wait - 1);
+        expect(attempts(), `no attempt before ${wait} ms`).toBe(before);
+        await elapse(1);
+        expect(attempts(), `an attempt after ${wait} ms`).toBe(before + 1);
+        await failLatest();
+      }
+      expect(world.store.get(tavrinUserProvider)).toBeNull();
+
+      await elapse(4000);
+      world.api.currentUser.at(-1)!.resolve(currentUserReply(backendUser('backend-1')));
+      await settle();
+      expect(world.store.get(tavrinUserProvider)?.id).toBe('backend-1');
+      // The outage took the wallet and the subscription too: both are asked for again.
+      expect([world.api.wallet.length, world.api.subscriptions.length]).toEqual([1, 1]);
+      const total = attempts();
+      await elapse(60_000);
+      expect(attempts()).toBe(total);
+    });
+
+    it('does not wait on an attempt that never answers', async () => {
+      await signedInAs(new FakeAuthUser('ana'));
+      expect(attempts()).toBe(1);
+      await elapse(MOBILE_USER_ATTEMPT_MS + 500);
+      expect(attempts()).toBe(2);
+      expect(log).toHaveBeenCalledWith(
+        `Error loading mobile user: Exception: No answer within ${MOBILE_USER_ATTEMPT_MS} ms`,
+      );
+      // The late answer of the first one is not taken; the second one's is.
+      world.api.currentUser[0].resolve(currentUserReply(backendUser('stale')));
+      await settle();
+      expect(world.store.get(tavrinUserProvider)).toBeNull();
+      world.api.currentUser[1].resolve(currentUserReply(backendUser('backend-1')));
+      await settle();
+      expect(world.store.get(tavrinUserProvider)?.id).toBe('backend-1');
+    });
+
+    it('stops asking once the person signs out, and asks at once when told to', async () => {
+      await signedInAs(new FakeAuthUser('ana'));
+      await failLatest();
+      await elapse(500);
+      await failLatest();
+      expect(attempts()).toBe(2);
+      // Asked to try again now: no wait, and the waits start again from the shortest.
+      void notifier().reloadMobileUser();
+      await settle();
+      expect(attempts()).toBe(3);
+      await failLatest();
+      await elapse(500);
+      expect(attempts()).toBe(4);
+      await failLatest();
+
+      world.identity.emit(null);
+      await settle();
+      await elapse(60_000);
+      expect(attempts()).toBe(4);
+    });
   });
 });

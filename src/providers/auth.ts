@@ -1,6 +1,6 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { notifierProvider, provider, type Ref, StateNotifier } from '../core/state';
-import { errorText } from '../core/utils/errors';
+import { AppException, errorText } from '../core/utils/errors';
 import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '../openapi';
 import type { AuthUser } from '../platform/firebase';
 import { AuthService } from '../services/AuthService';
@@ -16,6 +16,21 @@ interface AuthStateFields {
   readonly isLoadingWallet: boolean;
   readonly subscription: MonetizationSubscriptionInfo | null;
   readonly isLoadingSubscription: boolean;
+}
+
+/** Between attempts at the backend user while it is unknown: each failure doubles it, up to the limit. */
+export const MOBILE_USER_RETRY = { firstMs: 500, maxMs: 4000 } as const;
+
+/** An attempt at the backend user that has not answered by then counts as failed; the next one goes out. */
+export const MOBILE_USER_ATTEMPT_MS = 10_000;
+
+/** The request's outcome, or a failure once `limitMs` has passed without one. */
+function withinLimit<T>(request: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new AppException(`No answer within ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([request, late]).finally(() => clearTimeout(timer));
 }
 
 type Given<T> = { readonly [K in keyof T]?: T[K] | null };
@@ -81,6 +96,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private session = 0;
   private readonly latest = { wallet: 0, mobileUser: 0, subscription: 0 };
   private readonly stopListening: () => void;
+  /** The next attempt at a backend user that is still unknown, and the wait before the one after. */
+  private mobileUserRetry: ReturnType<typeof setTimeout> | null = null;
+  private mobileUserDelay: number = MOBILE_USER_RETRY.firstMs;
+  /** An attempt at the backend user failed since it was last known: the other loads may have failed too. */
+  private mobileUserMissed = false;
 
   constructor(
     ref: Ref,
@@ -97,14 +117,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         this.state = held.copyWith({ user });
       } else {
         // Another person: nothing of the one before stays in the session.
-        this.session++;
+        this.endSession();
         this.state = new AuthState({ user, isLoading: held.isLoading, error: held.error });
       }
       this.markReported();
       if (this.mounted) void this._loadUserData();
       return;
     }
-    this.session++;
+    this.endSession();
     this.state = new AuthState({ isLoading: held.isLoading, error: held.error });
     this.markReported();
     void this.gleap()
@@ -140,8 +160,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.state = this.state.with({ error: errorText(error), isLoading: false });
       throw error;
     }
-    this.session++;
+    this.endSession();
     this.state = new AuthState();
+  }
+
+  /** Asks for the backend user now, and again with growing waits while it stays unknown. */
+  reloadMobileUser(): Promise<void> {
+    this.mobileUserDelay = MOBILE_USER_RETRY.firstMs;
+    return this._loadMobileUser();
   }
 
   refreshWallet(): Promise<void> {
@@ -177,6 +203,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   override dispose(): void {
     this.stopListening();
+    this.cancelMobileUserRetry();
     super.dispose();
   }
 
@@ -202,13 +229,56 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async _loadMobileUser(): Promise<void> {
     if (!this.state.user) return;
+    this.cancelMobileUserRetry();
     const load = this.begin('mobileUser');
+    const session = this.session;
     try {
-      const reply = await this.api().gETUserGetCurrentUser();
-      if (reply && load.stillWanted()) this.state = this.state.copyWith({ tavrinUser: reply.user });
+      // Not left to the client's own limit: the next attempt must not wait on a request that hangs.
+      const reply = await withinLimit(this.api().gETUserGetCurrentUser(), MOBILE_USER_ATTEMPT_MS);
+      if (reply && load.stillWanted()) {
+        this.state = this.state.copyWith({ tavrinUser: reply.user });
+        this.mobileUserDelay = MOBILE_USER_RETRY.firstMs;
+        if (this.mobileUserMissed) this.reloadAfterOutage(session);
+        return;
+      }
     } catch (error) {
       console.log(`Error loading mobile user: ${errorText(error)}`);
     }
+    // Until the backend user is known the chat cannot start: ask again, as the realtime connection does.
+    if (load.stillWanted() && this.state.user && this.state.tavrinUser === null) {
+      this.mobileUserMissed = true;
+      this.scheduleMobileUserRetry(session);
+    }
+  }
+
+  private scheduleMobileUserRetry(session: number): void {
+    const delay = this.mobileUserDelay;
+    this.mobileUserDelay = Math.min(delay * 2, MOBILE_USER_RETRY.maxMs);
+    this.mobileUserRetry = setTimeout(() => {
+      this.mobileUserRetry = null;
+      if (this.mounted && this.isCurrent(session) && this.state.tavrinUser === null)
+        void this._loadMobileUser();
+    }, delay);
+  }
+
+  private cancelMobileUserRetry(): void {
+    if (this.mobileUserRetry !== null) clearTimeout(this.mobileUserRetry);
+    this.mobileUserRetry = null;
+  }
+
+  /** The backend came back: the wallet and the subscription of the same outage are loaded again. */
+  private reloadAfterOutage(session: number): void {
+    this.mobileUserMissed = false;
+    void Promise.all([this._loadTokenWallet(), this._loadSubscription()]).then(() => {
+      if (this.isCurrent(session)) this.identifyGleap();
+    });
+  }
+
+  private endSession(): void {
+    this.session++;
+    this.cancelMobileUserRetry();
+    this.mobileUserDelay = MOBILE_USER_RETRY.firstMs;
+    this.mobileUserMissed = false;
   }
 
   async _loadSubscription(): Promise<void> {

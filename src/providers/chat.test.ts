@@ -18,6 +18,7 @@ import { sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
 import {
   appDatabaseProvider,
+  CHAT_STORE_IDENTITY_KEY,
   CHAT_STORE_OWNER_KEY,
   channelsStreamProvider,
   chatChannelsProvider,
@@ -123,11 +124,12 @@ afterEach(async () => {
 });
 
 /** The app's container on a real store, with the identity service and the backend faked. */
-async function app(options: { owner?: string; signedIn?: FakeAuthUser } = {}) {
+async function app(options: { owner?: string; identity?: string; signedIn?: FakeAuthUser } = {}) {
   store = await openNodeTestStore();
-  const preferences = await SharedPreferences.load(
-    new MemoryPreferencesBackend(options.owner ? { [CHAT_STORE_OWNER_KEY]: options.owner } : {}),
-  );
+  const marks: Record<string, string> = {};
+  if (options.owner) marks[CHAT_STORE_OWNER_KEY] = options.owner;
+  if (options.identity) marks[CHAT_STORE_IDENTITY_KEY] = options.identity;
+  const preferences = await SharedPreferences.load(new MemoryPreferencesBackend(marks));
   const api = new ChatBackend();
   const identity = new FakeIdentityClient();
   identity.currentUser = options.signedIn ?? null;
@@ -140,7 +142,7 @@ async function app(options: { owner?: string; signedIn?: FakeAuthUser } = {}) {
     api,
     identity,
   );
-  return { ...world, api, repository: world.store.get(chatRepositoryProvider) };
+  return { ...world, api, preferences, repository: world.store.get(chatRepositoryProvider) };
 }
 
 /** The root view keeps the session and the chat initialiser read for the app's life. */
@@ -220,6 +222,76 @@ describe("another account's conversations", () => {
       expect(streamed.at(-1)?.kind).toBe('loading');
     }
   });
+});
+
+describe('while the backend user is unknown', () => {
+  /** A store left by user A (signed in as uid-a), opened by `signedIn` with the backend offline. */
+  async function offlineStart(signedIn: string, identity: string | undefined) {
+    const w = await app({ owner: 'user-a', identity, signedIn: new FakeAuthUser(signedIn) });
+    await w.repository.saveChannelFromApi(channel('ch-a', 'bot-1'));
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-a', channelId: 'ch-a' }));
+    w.api.offline = true;
+    startRootView(w.store);
+    const streamed = record(w.store, channelsStreamProvider);
+    const messages = record(w.store, messagesStreamProvider('ch-a'));
+    const listed = record(w.store, chatChannelsProvider);
+    await w.api.signedIn(null);
+    await settle();
+    return { w, streamed, messages, listed };
+  }
+  const messageIds = (state: AsyncValue<unknown>) =>
+    (state.value as { id: string }[] | undefined)?.map((m) => m.id);
+
+  it.each([
+    ['the identity that claimed it', 'uid-a', 'uid-a', true],
+    ['another identity', 'uid-b', 'uid-a', false],
+    ['an identity, with no identity on the claim', 'uid-a', undefined, false],
+  ])(
+    'signed in with %s, the store shows its conversations or nothing',
+    async (_label, signedIn, identity, shown) => {
+      const { w, streamed, messages, listed } = await offlineStart(signedIn, identity);
+      expect(w.store.get(tavrinUserProvider)).toBeNull();
+      if (shown) {
+        await vi.waitFor(() => expect(lastIds(streamed)).toEqual(['ch-a']));
+        await vi.waitFor(() => expect(messageIds(messages.at(-1)!)).toEqual(['m-a']));
+        await vi.waitFor(() => expect(lastIds(listed)).toEqual(['ch-a']));
+      } else {
+        expect([...streamed, ...listed].filter((state) => channelIds(state).includes('ch-a'))).toEqual([]);
+        expect(messages.filter((state) => (messageIds(state)?.length ?? 0) > 0)).toEqual([]);
+        expect(streamed.at(-1)?.kind).toBe('loading');
+      }
+      // Nothing was asked of the backend for a user it has not named.
+      expect(await w.repository.getChannels()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the same backend user', 'user-a', ['ch-a', 'ch-new']],
+    ['another backend user', 'user-z', ['ch-new']],
+  ])(
+    "when the backend answers with %s, its list follows without another account's rows",
+    async (_label, userId, expected) => {
+      const { w, streamed, messages } = await offlineStart('uid-a', 'uid-a');
+      await vi.waitFor(() => expect(lastIds(streamed)).toEqual(['ch-a']));
+      const shownBefore = streamed.length;
+      w.api.offline = false;
+      w.api.channels = [channel('ch-new', 'bot-2')];
+      void w.store.get(authProvider.notifier).reloadMobileUser();
+      await w.api.signedIn(userId);
+      await vi.waitFor(() => expect(w.store.get(tavrinUserProvider)?.id).toBe(userId));
+      await vi.waitFor(() => expect([...lastIds(streamed)].sort()).toEqual(expected));
+      const after = streamed.slice(shownBefore);
+      if (userId === 'user-a') {
+        // The same user: the list never went back to loading or lost its stored rows.
+        expect(after.every((state) => channelIds(state).includes('ch-a'))).toBe(true);
+        expect(messageIds(messages.at(-1)!)).toEqual(['m-a']);
+      } else {
+        expect(messages.at(-1)?.value ?? []).toEqual([]);
+      }
+      expect(w.preferences.getString(CHAT_STORE_OWNER_KEY)).toBe(userId);
+      expect(w.preferences.getString(CHAT_STORE_IDENTITY_KEY)).toBe('uid-a');
+    },
+  );
 });
 
 describe('channelsStreamProvider', () => {
@@ -339,9 +411,10 @@ describe('claimChatStore', () => {
     ['nobody yet (a store from before the mark)', null, ['left-behind']],
   ])('with a store marked for %s', async (_label, owner, expected) => {
     const { container, preferences, ref } = await world(owner);
-    await claimChatStore(ref, 'user-b');
+    await claimChatStore(ref, 'user-b', 'uid-b');
     const channels: Channel[] = await container.get(chatRepositoryProvider).getChannels();
     expect(channels.map((c) => c.id)).toEqual(expected);
     expect(preferences.getString(CHAT_STORE_OWNER_KEY)).toBe('user-b');
+    expect(preferences.getString(CHAT_STORE_IDENTITY_KEY)).toBe('uid-b');
   });
 });

@@ -4,6 +4,7 @@ import { notifierProvider, type Provider, provider, type Ref, refProvider } from
 import { errorText } from '../core/utils/errors';
 import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '../data/database';
 import { ChatRepository } from '../data/repositories';
+import { UserUser } from '../openapi';
 import {
   AsyncValue,
   type AudioFileReader,
@@ -24,7 +25,7 @@ import {
   WatchedConversations,
 } from '../services/chat';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
-import { authProvider, tavrinUserProvider } from './auth';
+import { type AuthState, authProvider, tavrinUserProvider } from './auth';
 import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
 import { buildSettingsProvider, imageCacheProvider } from './platform';
 
@@ -66,26 +67,67 @@ export const audioFileReaderProvider = provider<AudioFileReader>(
 /** The preference that names the backend user whose conversations the store holds. */
 export const CHAT_STORE_OWNER_KEY = 'chat_store_owner';
 
-/** Clears a store that still holds another user's conversations, then marks it as this user's. */
-export async function claimChatStore(ref: Ref, userId: string): Promise<void> {
+/** The preference that names the signed-in identity (its uid) the store was last claimed for. */
+export const CHAT_STORE_IDENTITY_KEY = 'chat_store_identity';
+
+/**
+ * Clears a store that still holds another user's conversations, then marks it as this
+ * user's, claimed by `identity` (the signed-in uid, when known).
+ */
+export async function claimChatStore(
+  ref: Ref,
+  userId: string,
+  identity: string | null = null,
+): Promise<void> {
   try {
     const preferences = ref.read(sharedPreferencesProvider);
     const owner = preferences.getString(CHAT_STORE_OWNER_KEY);
-    if (owner === userId) return;
-    if (owner !== null) await ref.read(chatRepositoryProvider).clearAllData();
-    await preferences.setString(CHAT_STORE_OWNER_KEY, userId);
+    if (owner !== userId) {
+      if (owner !== null) await ref.read(chatRepositoryProvider).clearAllData();
+      await preferences.setString(CHAT_STORE_OWNER_KEY, userId);
+    }
+    if (identity !== null && preferences.getString(CHAT_STORE_IDENTITY_KEY) !== identity) {
+      await preferences.setString(CHAT_STORE_IDENTITY_KEY, identity);
+    }
   } catch (error) {
     console.log(`Error checking the chat store's owner: ${errorText(error)}`);
   }
 }
 
+/** The chat's user for a session state: the backend's, or the store's owner taken for the same identity. */
+function chatUserOf(ref: Ref, state: AuthState): { user: UserUser | null; provisional: boolean } {
+  if (state.tavrinUser !== null) return { user: state.tavrinUser, provisional: false };
+  if (state.user === null) return { user: null, provisional: false };
+  try {
+    const preferences = ref.read(sharedPreferencesProvider);
+    const owner = preferences.getString(CHAT_STORE_OWNER_KEY);
+    // Never another account's rows: only a store this very identity claimed.
+    if (owner !== null && preferences.getString(CHAT_STORE_IDENTITY_KEY) === state.user.uid) {
+      return { user: new UserUser({ id: owner }), provisional: true };
+    }
+  } catch (error) {
+    console.log(`Error checking the chat store's owner: ${errorText(error)}`);
+  }
+  return { user: null, provisional: false };
+}
+
 /** Follows the backend user for the chat: clears the store and per-user state when it changes. */
 export const chatSessionProvider = provider((get) => {
   const ref = get(refProvider);
+  // Each backend user record with the identity signed in when the backend answered with it.
+  const identities = new WeakMap<UserUser, string>();
+  const chatUser = (state: AuthState) => {
+    const found = chatUserOf(ref, state);
+    if (found.user !== null && !found.provisional && state.user !== null)
+      identities.set(found.user, state.user.uid);
+    return found;
+  };
+  const initial = chatUser(ref.read(authProvider));
   const session = new ChatSession(
-    ref.read(tavrinUserProvider),
+    initial.user,
     () => ref.read(chatRepositoryProvider).clearAllData(),
-    (user) => claimChatStore(ref, user.id),
+    (user) => claimChatStore(ref, user.id, identities.get(user) ?? null),
+    initial.provisional,
   );
   session.addHooks({
     started: (scope) => {
@@ -93,7 +135,10 @@ export const chatSessionProvider = provider((get) => {
       ref.read(typingUsersProvider.notifier).clearAll();
     },
   });
-  ref.listen(authProvider, (_previous, next) => session.userChanged(next.tavrinUser));
+  ref.listen(authProvider, (_previous, next) => {
+    const { user, provisional } = chatUser(next);
+    session.userChanged(user, provisional);
+  });
   return session;
 }, 'chatSessionProvider');
 

@@ -86,7 +86,10 @@ export function testRoutes(routes: ApiRoutes): void {
     'DELETE',
     '/__test/faults',
     (ctx) => {
-      ctx.backend.controls.faults = [];
+      // "?email=": only the faults kept for that e-mail.
+      const email = ctx.query.get('email');
+      ctx.backend.controls.faults =
+        email === null ? [] : ctx.backend.controls.faults.filter((f) => f.email !== email);
       return ok();
     },
     open,

@@ -9,6 +9,7 @@ export {
   type BrowserWorkerDriver,
   browserWorkerDriver,
   DEFAULT_WORKER_STORE,
+  releaseWorkerStores,
 } from './drivers/browserWorkerDriver';
 export { ANDROID_DATABASE_NAME, capacitorSqliteDriver } from './drivers/capacitorSqliteDriver';
 export { nodeSqliteDriver } from './drivers/nodeSqliteDriver';

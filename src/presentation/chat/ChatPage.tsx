@@ -11,6 +11,7 @@ import { ChatInput } from './ChatInput';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
 import { TypingIndicator } from './TypingIndicator';
+import { useBackendUserWait } from './useBackendUserWait';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -31,6 +32,8 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const loadingMore = useRef(false);
   const shownFirstId = useRef<string | undefined>(undefined);
+  // Stored rows of the same identity show while the backend user is unknown; past the wait, it says so.
+  const backend = useBackendUserWait();
 
   // After a page is stored the list draws its rows a moment later; until then the view is
   // still at the top, and a scroll there must not ask for the page after it.
@@ -172,6 +175,26 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
       className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
     >
       <ChatAppBar channel={channel} />
+      {backend.waitedOut && (
+        <div
+          role="alert"
+          className="absolute right-3 left-3 z-20 flex items-center gap-3 rounded-xl px-4 py-2"
+          style={{
+            top: 'calc(env(safe-area-inset-top) + 64px)',
+            background: '#16111F',
+            border: '1px solid rgba(234,76,137,0.4)',
+          }}
+        >
+          <span className="flex-1 text-[14px] text-white">Sem conexão com o servidor.</span>
+          <button
+            type="button"
+            className="shrink-0 rounded-full px-3 py-1 font-semibold text-[#EA4C89] text-[14px]"
+            onClick={backend.retry}
+          >
+            Tentar novamente
+          </button>
+        </div>
+      )}
       <div className="relative min-h-0 flex-1">
         {body}
         {typing.size > 0 && (

@@ -1,11 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
+import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import { tavrinUserProvider } from '../../providers';
-import { chatChannelsProvider } from '../../providers/chat';
+import { chatChannelsProvider, chatUserGenerationProvider } from '../../providers/chat';
 import { Spinner, useAppRouter, useMounted } from '../../widgets';
 import { ChatPage } from './ChatPage';
+import { useBackendUserWait, useWaitedOut } from './useBackendUserWait';
 
 function ProgressPage() {
   return (
@@ -15,19 +17,54 @@ function ProgressPage() {
   );
 }
 
+function ErrorPage({ detail, onRetry }: { detail: string; onRetry: () => void }) {
+  const router = useAppRouter();
+  return (
+    <main aria-label="Conversa" className="flex h-[100dvh] w-full flex-col bg-[#0F0F1A]">
+      <header className="flex shrink-0 items-center" style={{ paddingTop: 'env(safe-area-inset-top)' }}>
+        <button
+          type="button"
+          aria-label="Voltar"
+          className="flex h-12 w-12 items-center justify-center"
+          onClick={() => (router.canPop() ? router.pop() : router.go('/chats'))}
+        >
+          <ArrowLeft size={24} color="#fff" aria-hidden />
+        </button>
+      </header>
+      <div role="alert" className="flex flex-1 flex-col items-center justify-center p-8 text-center">
+        <MessageSquareWarning size={48} color="rgba(255,255,255,0.5)" aria-hidden />
+        <p className="mt-4 font-semibold text-[16px] text-white">Não foi possível abrir a conversa</p>
+        <p className="mt-2 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          {detail}
+        </p>
+        <button
+          type="button"
+          className="mt-4 rounded-full px-5 py-2 font-semibold text-[#EA4C89]"
+          onClick={onRetry}
+        >
+          Tentar novamente
+        </button>
+      </div>
+    </main>
+  );
+}
+
 /**
  * A conversation reached by its location alone (a notification, a link): it reloads the
  * channel list and opens the channel from it. "Not found" is decided only once that
- * reload has finished, so a channel newer than the stored list still opens.
+ * reload has finished, so a channel newer than the stored list still opens. While the
+ * backend user is unknown, the stored list of the same identity may already hold it.
  */
 export function ChatPageWrapper({ channelId }: { channelId: string }) {
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
   const channels = useAtomValue(chatChannelsProvider);
+  const generation = useAtomValue(chatUserGenerationProvider);
   const [reloaded, setReloaded] = useState(false);
-  // Once open, the conversation stays open whatever the list does next.
-  const opened = useRef<Channel | null>(null);
+  // Once open, the conversation stays open whatever the list does next, as long as the
+  // chat's user stays the same.
+  const opened = useRef<{ generation: number; channel: Channel } | null>(null);
 
   // The reload that decides counts only once the backend user is known: before that the
   // list can only be the stored one.
@@ -45,34 +82,33 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
     return () => cancelAnimationFrame(frame);
   }, [store, mounted, userKnown]);
 
-  let found: Channel | null = opened.current;
+  let found: Channel | null = opened.current?.generation === generation ? opened.current.channel : null;
   if (!found && channels.kind === 'data') {
     found = channels.value.find((channel) => channel.id === channelId) ?? null;
-    opened.current = found;
+    opened.current = found ? { generation, channel: found } : null;
   }
   const notFound = found === null && channels.kind === 'data' && reloaded;
+  const failed = found === null && channels.kind === 'error' && reloaded;
 
   useEffect(() => {
     if (notFound) router.go('/chats');
   }, [notFound, router]);
 
+  // However the wait ends (no backend user, a reload that never answers), it ends.
+  const backend = useBackendUserWait();
+  const { waitedOut, restart } = useWaitedOut(found === null && !notFound && !failed);
+
   if (found) return <ChatPage channelId={channelId} channel={found} />;
-  if (channels.kind === 'error' && reloaded) {
-    return (
-      <main
-        aria-label="Conversa"
-        className="flex h-[100dvh] w-full flex-col items-center justify-center bg-[#0F0F1A] p-8 text-center"
-      >
-        <p className="text-[15px] text-white">Error loading channel: {errorText(channels.error)}</p>
-        <button
-          type="button"
-          className="mt-4 rounded-full px-5 py-2 font-semibold text-[#EA4C89]"
-          onClick={() => void store.get(chatChannelsProvider.notifier).loadChannels()}
-        >
-          Retry
-        </button>
-      </main>
-    );
+  if (failed || waitedOut) {
+    const retry = () => {
+      restart();
+      if (backend.unknown) backend.retry();
+      else void store.get(chatChannelsProvider.notifier).loadChannels();
+    };
+    const detail = failed
+      ? `Error loading channel: ${errorText(channels.error)}`
+      : 'O servidor não respondeu.';
+    return <ErrorPage detail={detail} onRetry={retry} />;
   }
   return <ProgressPage />;
 }

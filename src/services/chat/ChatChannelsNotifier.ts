@@ -61,7 +61,7 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
   async loadChannels(): Promise<void> {
     const scope = this.env.session.scope;
     // Nobody's list to load (the backend user is still unknown); it loads once one comes.
-    if (scope.user === null) return;
+    if (!scope.confirmed) return;
     try {
       const reply = await this.env.api().gETPusherGetChannelList();
       if (!scope.active) return;
@@ -91,7 +91,7 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
   async startChat(botId: string): Promise<Channel | null> {
     const scope = this.env.session.scope;
     try {
-      if (scope.user === null) throw new AppException('No backend user yet');
+      if (!scope.confirmed) throw new AppException('No backend user yet');
       const api = this.env.api();
       const repository = this.env.repository();
       const reply = await api.pOSTPusherStartChat(botId);

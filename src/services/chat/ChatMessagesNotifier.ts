@@ -70,7 +70,8 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
   /** The first page (`older` false), with whatever gap lies behind it, or the page before the cursor. */
   async loadHistory(older: boolean): Promise<void> {
     const scope = this.scope;
-    if (scope.user === null) {
+    // Not while the backend user is unknown (a provisional one reads only the store).
+    if (!scope.confirmed) {
       this.publish(AsyncValue.data(false));
       return;
     }

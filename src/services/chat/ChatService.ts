@@ -69,7 +69,7 @@ export class ChatService {
     try {
       const { session } = this.env;
       const follow = (scope: ChatScope) => {
-        if (!scope.active || scope.user === null) return;
+        if (!scope.active || !scope.confirmed || scope.user === null) return;
         this.subscribedUserId = scope.user.id;
         this._connectPusher(scope);
       };
@@ -81,6 +81,7 @@ export class ChatService {
         leaving: () => this._disconnectPusher(),
         ready,
         refreshed: follow,
+        confirmed: (scope) => void this.reloadWatched(scope),
       });
       const scope = session.scope;
       // A scope still waiting for its store is followed when it is ready.
@@ -185,6 +186,14 @@ export class ChatService {
       this.env.channels().loadChannels(),
       ...[...channelIds].map((id) => this.env.messages(id).loadHistory(false)),
     ]);
+  }
+
+  /** The backend knows the user again: the conversations on screen load their newest page. */
+  private async reloadWatched(scope: ChatScope): Promise<void> {
+    if (!scope.active) return;
+    await Promise.all(
+      [...this.env.watchedChannelIds()].map((id) => this.env.messages(id).loadHistory(false)),
+    );
   }
 
   /** Whether the realtime channel of the current user is subscribed right now. */

@@ -17,6 +17,11 @@ export class ChatScope {
     /** The backend user, or null while nobody is known. */
     public user: UserUser | null,
     readonly generation: number,
+    /**
+     * The user is the one the store was last claimed for by the identity signed in now,
+     * taken while the backend cannot say: the store may be read, the backend is not asked.
+     */
+    public provisional = false,
   ) {
     this.ready = new Promise<void>((resolve) => {
       this.markReady = resolve;
@@ -25,6 +30,11 @@ export class ChatScope {
 
   get active(): boolean {
     return !this.ended;
+  }
+
+  /** A backend user the backend has answered with: only then is it asked for this user's chat. */
+  get confirmed(): boolean {
+    return this.user !== null && !this.provisional;
   }
 
   end(): void {
@@ -63,8 +73,10 @@ export interface ChatSessionHooks {
   leaving(scope: ChatScope, next: UserUser | null): void;
   /** A new user's store is ready: the previous user's data is gone. */
   ready(scope: ChatScope): void;
-  /** The same user came back with other details. */
+  /** The same user came back with other details, or the backend confirmed a provisional user. */
   refreshed(scope: ChatScope): void;
+  /** The backend confirmed the provisional user of `scope`; runs after `refreshed`. */
+  confirmed(scope: ChatScope): void;
 }
 
 const sameRecord = (a: UserUser | null, b: UserUser | null) =>
@@ -91,8 +103,9 @@ export class ChatSession {
      * another user's data (the app closed before a sign-out finished clearing it) is cleared.
      */
     private readonly claimStore: ((user: UserUser) => Promise<void>) | null = null,
+    initialProvisional = false,
   ) {
-    this.current = this.begin(initialUser);
+    this.current = this.begin(initialUser, initialUser !== null && initialProvisional);
   }
 
   /**
@@ -100,10 +113,12 @@ export class ChatSession {
    * the store's clearing) and the claim for `user` have ended. Until then no read may see
    * the store: it may still hold another account's rows.
    */
-  private begin(user: UserUser | null): ChatScope {
-    const scope = new ChatScope(user, this.generation);
+  private begin(user: UserUser | null, provisional = false): ChatScope {
+    const scope = new ChatScope(user, this.generation, provisional);
     const claim = this.claimStore;
-    if (user !== null && claim !== null) void this.queue.enqueue(() => claim(user)).catch(() => {});
+    // A provisional user is the store's owner already.
+    if (user !== null && !provisional && claim !== null)
+      void this.queue.enqueue(() => claim(user)).catch(() => {});
     void this.queue.drained().then(() => {
       scope.settle();
       if (!scope.active || user === null) return;
@@ -113,12 +128,13 @@ export class ChatSession {
   }
 
   /**
-   * Settles with the scope of a backend user once its store is ready: the current scope
-   * when it already is, else the next one that gets there; null once `signal` aborts.
+   * Settles with the scope of a confirmed backend user once its store is ready: the
+   * current scope when it already is, else the next one that gets there; null once
+   * `signal` aborts.
    */
   userReady(signal?: AbortSignal): Promise<ChatScope | null> {
     const scope = this.current;
-    if (scope.user !== null && scope.isReady && scope.active) return Promise.resolve(scope);
+    if (scope.confirmed && scope.isReady && scope.active) return Promise.resolve(scope);
     return new Promise((resolve) => {
       const done = (result: ChatScope | null) => {
         stop();
@@ -126,7 +142,10 @@ export class ChatSession {
         resolve(result);
       };
       const aborted = () => done(null);
-      const stop = this.addHooks({ ready: done });
+      const whenConfirmed = (s: ChatScope) => {
+        if (s.confirmed && s.isReady && s.active) done(s);
+      };
+      const stop = this.addHooks({ ready: whenConfirmed, confirmed: whenConfirmed });
       if (signal?.aborted) done(null);
       else signal?.addEventListener('abort', aborted);
     });
@@ -150,15 +169,25 @@ export class ChatSession {
     });
   }
 
-  /** Tells the session of the backend user now known (or null). */
-  userChanged(next: UserUser | null): void {
+  /**
+   * Tells the session of the backend user now known (or null). `provisional`: not known
+   * from the backend but the store's last owner for the identity signed in now.
+   */
+  userChanged(next: UserUser | null, provisional = false): void {
     const held = this.current;
-    if (sameRecord(held.user, next)) return;
+    const nextProvisional = next !== null && provisional;
     if (held.user !== null && next !== null && held.user.id === next.id) {
+      // A confirmed user stays confirmed; the same id from the backend confirms a provisional one.
+      if (nextProvisional && !held.provisional) return;
+      const confirming = held.provisional && !nextProvisional;
+      if (!confirming && sameRecord(held.user, next)) return;
       held.user = next;
+      held.provisional = nextProvisional;
       for (const hooks of [...this.hooks]) hooks.refreshed?.(held);
+      if (confirming) for (const hooks of [...this.hooks]) hooks.confirmed?.(held);
       return;
     }
+    if (held.user === null && next === null) return;
     held.end();
     const leaving = held.user;
     if (leaving !== null) {
@@ -166,7 +195,7 @@ export class ChatSession {
       void this.queue.enqueue(() => this.clearStore()).catch(() => {});
     }
     this.generation++;
-    const scope = this.begin(next);
+    const scope = this.begin(next, nextProvisional);
     this.current = scope;
     for (const hooks of [...this.hooks]) hooks.started?.(scope);
   }

@@ -32,6 +32,18 @@ function toError(failure: WorkerFailure): Error {
   return error;
 }
 
+// Every worker of this page that may hold a pool's file handles.
+const liveWorkers = new Set<Worker>();
+
+/**
+ * Ends every store worker of this page at once, letting go of their file handles, for a
+ * page that must give the store to another tab; nothing here answers any more.
+ */
+export function releaseWorkerStores(): void {
+  for (const worker of liveWorkers) worker.terminate();
+  liveWorkers.clear();
+}
+
 /**
  * SQLite in a dedicated worker on the origin-private file system (opfs-sahpool), so the
  * file survives reloads and no statement runs on the main thread. The worker starts with
@@ -62,6 +74,7 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
   const start = (): void => {
     if (worker) return;
     worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    liveWorkers.add(worker);
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const entry = pending.get(response.id);
@@ -99,6 +112,7 @@ export function browserWorkerDriver(options: Partial<WorkerStoreOptions> = {}): 
     }
     closed = true;
     worker?.terminate();
+    if (worker) liveWorkers.delete(worker);
     failAll(new SqlDriverClosedError());
   };
 

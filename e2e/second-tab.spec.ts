@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { bottomBar, expectNoSeriousAxe, openChats, shot, signInNewAccount } from './helpers';
+
+const otherTab = (page: Page) => page.getByRole('main', { name: 'Aberto em outra aba' });
+const chatRows = (page: Page) => page.getByRole('main', { name: 'Conversas' }).getByRole('listitem');
+
+/** The console errors of a page from now on. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || /NoModificationAllowed|createSyncAccessHandle/.test(message.text())) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('a second tab says the app is open in another tab, takes it over on request, and nothing loops', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  await signInNewAccount(page, 'duas-abas', { until: 'channel' });
+  await openChats(page);
+  await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
+  const firstErrors = consoleErrors(page);
+
+  const second = await context.newPage();
+  const secondErrors = consoleErrors(second);
+  await second.goto('/');
+  await expect(otherTab(second)).toBeVisible();
+  await expect(second.getByRole('heading', { name: 'O Tavrin está aberto em outra aba' })).toBeVisible();
+  await shot(second, 'second-tab');
+  await expectNoSeriousAxe(second, 'the second tab');
+  // The first tab goes on with the store.
+  await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
+
+  await second.getByRole('button', { name: 'Usar aqui' }).click();
+  await expect(otherTab(page)).toBeVisible();
+  await expect(bottomBar(second).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await openChats(second);
+  await expect(chatRows(second).first()).toContainText('Essa aqui é só para você');
+  await second
+    .getByRole('main', { name: 'Conversas' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
+  await expect(
+    second.getByRole('main', { name: /^Conversa com / }).getByText('Oi! Tudo bem com você?'),
+  ).toBeVisible();
+
+  // Proving that nothing more happens: neither tab logs anything while both sit still.
+  const before = [firstErrors.length, secondErrors.length];
+  await page.waitForTimeout(2000);
+  expect([firstErrors.length, secondErrors.length]).toEqual(before);
+  expect(
+    [...firstErrors, ...secondErrors].filter((e) => /NoModificationAllowed|createSyncAccessHandle/.test(e)),
+  ).toEqual([]);
+
+  // And back again to the first tab.
+  await page.getByRole('button', { name: 'Usar aqui' }).click();
+  await expect(otherTab(second)).toBeVisible();
+  await openChats(page);
+  await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
+});
