@@ -3,7 +3,8 @@
 // Going back from the guard closes the topmost overlay and the page stays; when the last
 // overlay closes some other way, the guard is taken off again. The guard's own
 // traversals never reach the router: its popstate listener is registered before the
-// router's and stops them.
+// router's and stops them. The page stack's own rewinds (a "go" over several pages) go
+// through here too, for the same reason.
 
 const GUARD_MARK = '__overlayGuard';
 
@@ -37,6 +38,8 @@ export class OverlayHistoryGuard {
   private guardedKey: unknown;
   private waiting: (() => void)[] = [];
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A rewind waits for the router's next entry: no guard goes on the entry it lands on. */
+  private awaitingNavigation = false;
 
   constructor(
     private readonly win: Window,
@@ -52,7 +55,7 @@ export class OverlayHistoryGuard {
 
   /** Puts the guard on or takes it off as overlays open and close. */
   sync(): void {
-    if (this.pending > 0) return;
+    if (this.pending > 0 || this.awaitingNavigation) return;
     const wanted = this.host.overlayOpen();
     if (wanted && !this.onGuard) {
       this.guardedKey = entryKey(this.win.history.state);
@@ -82,7 +85,32 @@ export class OverlayHistoryGuard {
 
   /** After the router pushed or replaced an entry, the entry on screen is its own. */
   afterNavigation(): void {
+    this.awaitingNavigation = false;
     if (this.pending === 0) this.onGuard = isGuardState(this.win.history.state);
+  }
+
+  /**
+   * Goes back over `entries` entries of pages, and off the guard first when it is on screen,
+   * for the router's next entry to replace the one it lands on. The router does not see it;
+   * navigations wait for it. Whether it moved.
+   */
+  rewind(entries: number): boolean {
+    const distance = entries + (this.onGuard ? 1 : 0);
+    this.onGuard = false;
+    if (distance === 0) return false;
+    this.awaitingNavigation = true;
+    this.traverse(-distance);
+    return true;
+  }
+
+  /**
+   * Ends the history at the entry on screen: a copy of it pushed on top drops every entry
+   * after it, and is gone back from at once. Forward then reaches only that copy, which the
+   * router takes for the same page.
+   */
+  dropForward(): void {
+    this.win.history.pushState(this.win.history.state, '');
+    this.traverse(-1);
   }
 
   private traverse(delta: number): void {
@@ -113,6 +141,7 @@ export class OverlayHistoryGuard {
       }
       return;
     }
+    this.awaitingNavigation = false;
     const wasOnGuard = this.onGuard;
     this.onGuard = guard;
     if (guard) this.guardedKey = entryKey(event.state);
