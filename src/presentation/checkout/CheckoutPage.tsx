@@ -84,8 +84,20 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       }
       if (store.get(authProvider).user === null) {
         SignInModal.show(context);
-        context.router.pop();
-        return;
+        if (context.router.canPop()) {
+          context.router.pop();
+          return;
+        }
+        // Opened first (a link): with nothing to go back to, the checkout waits for the
+        // sign-in and then loads for that user.
+        await new Promise<void>((resolve) => {
+          const stop = store.sub(authProvider, () => {
+            if (store.get(authProvider).user === null) return;
+            stop();
+            resolve();
+          });
+        });
+        if (!mounted.current) return;
       }
       if (product === 'subscription') {
         setProductType(ProductType.subscription);
@@ -198,9 +210,11 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       <PaymentProcessingPage key={processing.paymentId} {...processing} onRetry={() => setProcessing(null)} />
     );
 
+  // Opened first, there is no page to pop: the way out is the home page.
+  const leave = () => (context.router.canPop() ? context.router.pop() : context.router.go('/'));
   const onBack = () => {
     if (currentStep > firstStep) setStep(currentStep - 1);
-    else context.router.pop();
+    else leave();
   };
 
   let body: React.ReactNode;
@@ -218,7 +232,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
             <CircleAlert aria-hidden size={40} color="#F44336" />
             <h2 className="text-lg font-bold">Erro</h2>
             <p>{errorMessage}</p>
-            <PinkButton className="w-full" onClick={() => context.router.pop()}>
+            <PinkButton className="w-full" onClick={leave}>
               Voltar
             </PinkButton>
           </div>
