@@ -454,16 +454,14 @@ test.describe('the chat screens', () => {
     await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
     await shot(page, 'empty-list');
 
-    // The list took the whole stack's place: the browser's back leaves the app, and forward
-    // brings the list back, never the deleted conversation.
-    await page.goBack();
-    await expect(page).not.toHaveURL(/\/chat\//);
-    await expect(composer(page)).toHaveCount(0);
+    // The list took the whole stack's place: neither forward nor back reaches the deleted
+    // conversation, and back from the list leaves the app.
     await page.goForward();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
-    await page.goForward();
-    await expect(page).toHaveURL(/\/chats$/);
+    await expect(composer(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/chat\//);
     await expect(composer(page)).toHaveCount(0);
   });
 

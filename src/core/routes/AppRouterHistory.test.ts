@@ -86,6 +86,20 @@ describe('the browser history after go', () => {
     expect(await backAndForward()).toEqual(['back /outside', 'forward /chats', 'forward /chats']);
   });
 
+  it('forward after a go stays on the page shown, after a later tab switch too', async () => {
+    await start();
+    void router.push('/chat/c1');
+    await settled();
+    router.go('/chat/c2');
+    await settled();
+    router.go('/chats');
+    await settled();
+    await traverse(1);
+    expect([router.location, router.depth]).toEqual(['/chats', 1]);
+    await traverse(-1);
+    expect(router.location).toBe('/outside');
+  });
+
   it('two gos in a row go back once and keep the page before the app', async () => {
     await start();
     void router.push('/a');

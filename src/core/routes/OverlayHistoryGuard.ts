@@ -7,6 +7,8 @@
 // through here too, for the same reason.
 
 const GUARD_MARK = '__overlayGuard';
+/** The entry that cut off the entries after a rewound stack: never a page of its own. */
+const END_MARK = '__historyEnd';
 
 // A traversal of ours that never reports back (a page going away) must not hold up the
 // navigations waiting on it.
@@ -16,6 +18,10 @@ function isGuardState(state: unknown): boolean {
   return (
     typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_MARK] === true
   );
+}
+
+function isEndState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[END_MARK] === true;
 }
 
 function entryKey(state: unknown): unknown {
@@ -104,12 +110,11 @@ export class OverlayHistoryGuard {
   }
 
   /**
-   * Ends the history at the entry on screen: a copy of it pushed on top drops every entry
-   * after it, and is gone back from at once. Forward then reaches only that copy, which the
-   * router takes for the same page.
+   * Ends the history at the entry on screen: an entry pushed on top drops every entry after
+   * it, and is gone back from at once. Forward reaches only that entry, which goes back again.
    */
   dropForward(): void {
-    this.win.history.pushState(this.win.history.state, '');
+    this.win.history.pushState({ ...(this.win.history.state ?? {}), [END_MARK]: true }, '');
     this.traverse(-1);
   }
 
@@ -139,6 +144,12 @@ export class OverlayHistoryGuard {
         if (guard) this.guardedKey = entryKey(event.state);
         this.settle();
       }
+      return;
+    }
+    if (isEndState(event.state)) {
+      // Forward onto the end of the history: back to the page it follows, unseen by the router.
+      event.stopImmediatePropagation();
+      this.traverse(-1);
       return;
     }
     this.awaitingNavigation = false;
