@@ -444,6 +444,16 @@ test.describe('the chat screens', () => {
     await expect(page).toHaveURL(/\/chats$/);
     await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
     await shot(page, 'empty-list');
+
+    // The list took the whole stack's place: neither forward nor back reaches the deleted
+    // conversation, and back from the list leaves the app.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
+    await expect(composer(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/chat\//);
+    await expect(composer(page)).toHaveCount(0);
   });
 
   test('a location without the channel finds a channel newer than the stored list', async ({ page }) => {

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PLANS } from '../devstack/backend/seed';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
-import { backend, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
+import {
+  backend,
+  bottomBar,
+  newAccount,
+  screenshotsIn,
+  sheet,
+  signInInSheet,
+  signInNewAccount,
+} from './helpers';
 import { sidewaysScrollers, visibleLines } from './layout';
 
 const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
@@ -140,6 +148,26 @@ test('the PIX code shows two lines at most, cut, in the monospace face of the pa
     .toBe(true);
   expect(await sidewaysScrollers(page)).toEqual([]);
   await shot(page, '3-pix-code');
+});
+
+test('a checkout link opened signed out asks to sign in, then loads for the signed-in user', async ({
+  page,
+}) => {
+  const plan = PLANS.find((p) => p.abTestFlag === 'control' && p.duration === 'monthly');
+  if (!plan) throw new Error('no plan');
+  const email = await newAccount('checkout-link');
+  await page.goto(`/checkout?product=subscription&id=${plan.id}`);
+  await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
+  await signInInSheet(page, email);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/checkout\\?product=subscription&id=${plan.id}$`));
+  await fillBilling(page);
+  await expect(page.getByRole('region', { name: 'Resumo do pedido' })).toContainText(plan.name);
+  await expect(page.getByRole('button', { name: 'Confirmar Pagamento' })).toBeEnabled();
+  // Nothing to go back to: the back button leads home.
+  await page.locator('header').getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
 });
 
 test('a plan by new card: refused, then a saved card approved', async ({ page }) => {

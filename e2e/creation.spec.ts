@@ -188,6 +188,11 @@ test.describe('creation wizard', () => {
     await shot(page, 'finished');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/chats$/);
+    // The conversation took the whole stack's place, and the list its place: the browser's
+    // back leaves the app and never lands in the finished wizard.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/creation/);
+    await expect(page.getByRole('main', { name: 'Aparência' })).toHaveCount(0);
   });
 
   test('a stale portrait is dropped; loading and failure states of the later steps', async ({ page }) => {

@@ -27,6 +27,8 @@ export interface RootPage {
 interface StackEntry {
   key: string;
   readonly location: string;
+  /** Its place in the browser's history (react-router's index), when the history is the browser's. */
+  historyIndex?: number;
   readonly extra: unknown;
   readonly resolve: ((result: unknown) => void) | null;
 }
@@ -40,6 +42,8 @@ interface BackHandler {
 interface Pending {
   readonly kind: 'go' | 'push' | 'replace';
   readonly entry: StackEntry;
+  /** The history went back to the stack's first entry for it: what lay after that is stale. */
+  readonly rewound?: boolean;
 }
 
 export interface AppRouterOptions {
@@ -92,7 +96,15 @@ export class AppRouter {
     this.shellPaths = new Set(options.shellPaths ?? []);
     this.observers = options.observers ?? [];
     const start = this.router.state.location;
-    this.setStack([{ key: start.key, location: locationText(start), extra: undefined, resolve: null }]);
+    this.setStack([
+      {
+        key: start.key,
+        location: locationText(start),
+        extra: undefined,
+        resolve: null,
+        historyIndex: this.historyIndex(),
+      },
+    ]);
     this.router.subscribe((state) => this.onRouterState(state));
     // A reload on an overlay's entry starts with no overlay open: that entry goes.
     this.guard?.afterNavigation();
@@ -130,7 +142,18 @@ export class AppRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    this.navigate('go', location, extra, null);
+    const guard = this.guard;
+    if (!guard) {
+      this.navigate('go', location, extra, null);
+      return;
+    }
+    // The browser's history must agree with the new stack: it goes back to the entry of the
+    // stack's first page, which the location then replaces, so that back never reaches a page
+    // of the stack left behind.
+    guard.whenSettled(() => {
+      const rewound = guard.rewind(this.entriesAboveBase());
+      this.navigate('go', location, extra, null, rewound);
+    });
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
@@ -220,14 +243,30 @@ export class AppRouter {
     for (const observer of this.observers) observer.didNavigate(shown.location, action);
   }
 
+  /** History entries of this stack's pages after its first page's (the browser's history only). */
+  private entriesAboveBase(): number {
+    const base = this.stack[0].historyIndex;
+    const now = this.historyIndex();
+    // Counted in the history itself: a go that already went back finds nothing left to undo.
+    if (base !== undefined && now !== undefined) return Math.max(0, now - base);
+    return this.stack.length - 1;
+  }
+
+  private historyIndex(): number | undefined {
+    if (!this.guard) return undefined;
+    const index = (window.history.state as { idx?: unknown } | null)?.idx;
+    return typeof index === 'number' ? index : undefined;
+  }
+
   private navigate(
     kind: Pending['kind'],
     location: string,
     extra: unknown,
     resolve: ((result: unknown) => void) | null,
+    rewound = false,
   ): void {
     const navigate = () => {
-      this.pending = { kind, entry: { key: '', location, extra, resolve } };
+      this.pending = { kind, entry: { key: '', location, extra, resolve }, rewound };
       void this.router.navigate(location, { replace: kind !== 'push' });
     };
     // An overlay's history entry still being taken off must be gone before a new entry.
@@ -251,7 +290,12 @@ export class AppRouter {
         entry: { key: '', location: shown, extra: undefined, resolve: null },
       };
       this.pending = null;
-      const entry: StackEntry = { ...pending.entry, key: location.key, location: shown };
+      const entry: StackEntry = {
+        ...pending.entry,
+        key: location.key,
+        location: shown,
+        historyIndex: this.historyIndex(),
+      };
       action = pending.kind;
       if (pending.kind === 'push') {
         this.setStack([...this.stack, entry]);
@@ -261,6 +305,8 @@ export class AppRouter {
       } else {
         this.discard(this.stack);
         this.setStack([entry]);
+        // The old stack's entries still lie ahead in the history; forward must not reach them.
+        if (pending.rewound) this.guard?.dropForward();
       }
     }
     if (action !== 'pop') this.guard?.afterNavigation();
@@ -275,7 +321,9 @@ export class AppRouter {
     if (index < 0) {
       // The browser went to an entry outside the app's stack: it becomes the stack.
       this.discard(this.stack);
-      this.setStack([{ key, location: shown, extra: undefined, resolve: null }]);
+      this.setStack([
+        { key, location: shown, extra: undefined, resolve: null, historyIndex: this.historyIndex() },
+      ]);
     } else {
       const closed = this.stack.slice(index + 1);
       this.setStack(this.stack.slice(0, index + 1));

@@ -3,9 +3,12 @@
 // Going back from the guard closes the topmost overlay and the page stays; when the last
 // overlay closes some other way, the guard is taken off again. The guard's own
 // traversals never reach the router: its popstate listener is registered before the
-// router's and stops them.
+// router's and stops them. The page stack's own rewinds (a "go" over several pages) go
+// through here too, for the same reason.
 
 const GUARD_MARK = '__overlayGuard';
+/** The entry that cut off the entries after a rewound stack: never a page of its own. */
+const END_MARK = '__historyEnd';
 
 // A traversal of ours that never reports back (a page going away) must not hold up the
 // navigations waiting on it.
@@ -15,6 +18,10 @@ function isGuardState(state: unknown): boolean {
   return (
     typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_MARK] === true
   );
+}
+
+function isEndState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[END_MARK] === true;
 }
 
 function entryKey(state: unknown): unknown {
@@ -37,6 +44,8 @@ export class OverlayHistoryGuard {
   private guardedKey: unknown;
   private waiting: (() => void)[] = [];
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A rewind waits for the router's next entry: no guard goes on the entry it lands on. */
+  private awaitingNavigation = false;
 
   constructor(
     private readonly win: Window,
@@ -52,7 +61,7 @@ export class OverlayHistoryGuard {
 
   /** Puts the guard on or takes it off as overlays open and close. */
   sync(): void {
-    if (this.pending > 0) return;
+    if (this.pending > 0 || this.awaitingNavigation) return;
     const wanted = this.host.overlayOpen();
     if (wanted && !this.onGuard) {
       this.guardedKey = entryKey(this.win.history.state);
@@ -82,7 +91,31 @@ export class OverlayHistoryGuard {
 
   /** After the router pushed or replaced an entry, the entry on screen is its own. */
   afterNavigation(): void {
+    this.awaitingNavigation = false;
     if (this.pending === 0) this.onGuard = isGuardState(this.win.history.state);
+  }
+
+  /**
+   * Goes back over `entries` entries of pages, and off the guard first when it is on screen,
+   * for the router's next entry to replace the one it lands on. The router does not see it;
+   * navigations wait for it. Whether it moved.
+   */
+  rewind(entries: number): boolean {
+    const distance = entries + (this.onGuard ? 1 : 0);
+    this.onGuard = false;
+    if (distance === 0) return false;
+    this.awaitingNavigation = true;
+    this.traverse(-distance);
+    return true;
+  }
+
+  /**
+   * Ends the history at the entry on screen: an entry pushed on top drops every entry after
+   * it, and is gone back from at once. Forward reaches only that entry, which goes back again.
+   */
+  dropForward(): void {
+    this.win.history.pushState({ ...(this.win.history.state ?? {}), [END_MARK]: true }, '');
+    this.traverse(-1);
   }
 
   private traverse(delta: number): void {
@@ -113,6 +146,13 @@ export class OverlayHistoryGuard {
       }
       return;
     }
+    if (isEndState(event.state)) {
+      // Forward onto the end of the history: back to the page it follows, unseen by the router.
+      event.stopImmediatePropagation();
+      this.traverse(-1);
+      return;
+    }
+    this.awaitingNavigation = false;
     const wasOnGuard = this.onGuard;
     this.onGuard = guard;
     if (guard) this.guardedKey = entryKey(event.state);

@@ -111,11 +111,25 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
         });
         if (!mounted.current) return;
       }
-      const user = store.get(authProvider).user;
+      let user = store.get(authProvider).user;
       if (user === null) {
         SignInModal.show(context);
-        context.router.pop();
-        return;
+        if (context.router.canPop()) {
+          context.router.pop();
+          return;
+        }
+        // Opened first (a link): with nothing to go back to, the checkout waits for the
+        // sign-in and then loads for that user.
+        await new Promise<void>((resolve) => {
+          const stop = store.sub(authProvider, () => {
+            if (store.get(authProvider).user === null) return;
+            stop();
+            resolve();
+          });
+        });
+        if (!mounted.current) return;
+        user = store.get(authProvider).user;
+        if (user === null) return;
       }
       // A PIX charge still waiting (the app was reloaded or left): back to its code.
       const pending = readPendingCharge(store.get(refProvider), user.uid);
@@ -168,7 +182,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     if (answer !== true) return;
     stopLeaveGuard.current?.();
     stopLeaveGuard.current = null;
-    context.router.pop();
+    if (context.router.canPop()) context.router.pop();
+    else context.router.go('/');
   }, [context]);
 
   // While a purchase is on its way, the system back button asks before leaving.
@@ -337,10 +352,12 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       <PaymentProcessingPage key={processing.paymentId} {...processing} onRetry={() => setProcessing(null)} />
     );
 
+  // Opened first, there is no page to pop: the way out is the home page.
+  const leave = () => (context.router.canPop() ? context.router.pop() : context.router.go('/'));
   const onBack = () => {
     if (charging) void askLeave();
     else if (currentStep > firstStep) setStep(currentStep - 1);
-    else context.router.pop();
+    else leave();
   };
 
   let body: React.ReactNode;
@@ -364,7 +381,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
             <CircleAlert aria-hidden size={40} color="#F44336" />
             <h2 className="text-lg font-bold">Erro</h2>
             <p>{errorMessage}</p>
-            <PinkButton className="w-full" onClick={() => context.router.pop()}>
+            <PinkButton className="w-full" onClick={leave}>
               Voltar
             </PinkButton>
           </div>
