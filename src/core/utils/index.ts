@@ -1,1 +1,1 @@
-export { AppException, errorText, PlainTextFailure } from './errors';
+export { AppException, errorText, PlainTextFailure, USER_ERROR_TEXT_MAX, userErrorText } from './errors';

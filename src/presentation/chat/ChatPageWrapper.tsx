@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import { tavrinUserProvider } from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
@@ -63,7 +63,7 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
         aria-label="Conversa"
         className="flex h-[100dvh] w-full flex-col items-center justify-center bg-[#0F0F1A] p-8 text-center"
       >
-        <p className="text-[15px] text-white">Error loading channel: {errorText(channels.error)}</p>
+        <p className="text-[15px] text-white">Error loading channel: {userErrorText(channels.error)}</p>
         <button
           type="button"
           className="mt-4 rounded-full px-5 py-2 font-semibold text-[#EA4C89]"

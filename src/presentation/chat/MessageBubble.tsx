@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
 import { memo, useState } from 'react';
 import { AppConfig } from '../../core/config';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { Message } from '../../data/database';
 import type { DateTime } from '../../openapi';
 import { chatProvider } from '../../providers/chat';
@@ -113,7 +113,7 @@ export const MessageBubble = memo(function MessageBubble({
         showSnackBar(
           text.includes('balance')
             ? 'Saldo insuficiente. Recarregue sua conta.'
-            : `Erro ao converter mensagem: ${text}`,
+            : `Erro ao converter mensagem: ${userErrorText(error)}`,
           { color: SNACK_RED, durationMs: 3000 },
         );
       }

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { CircleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
 import { authProvider, authReportedProvider } from '../../providers/auth';
 import {
@@ -177,6 +177,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
         });
       }
     } catch (error) {
+      console.log(`Error processing payment: ${errorText(error)}`);
       if (selectedProduct && productType) {
         try {
           await analytics.trackPurchaseError(selectedProduct, toAnalytics(productType));
@@ -186,7 +187,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       }
       if (!mounted.current) return;
       setLoading(false);
-      showSnackBar(`Erro ao processar pagamento: ${errorText(error)}`, {
+      showSnackBar(`Erro ao processar pagamento: ${userErrorText(error)}`, {
         color: SNACK_RED,
         durationMs: 4000,
       });

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import type { MonetizationSubscriptionPlan } from '../../openapi';
 import { authProvider } from '../../providers/auth';
 import { subscriptionPlansProvider } from '../../providers/payments';
@@ -73,7 +73,7 @@ function PlansBody({ isSheet }: { isSheet: boolean }) {
         <AlertCircle size={56} color="#EF5350" aria-hidden />
         <div className="mt-4 font-semibold text-lg text-white">Erro ao carregar planos</div>
         <div className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
-          {errorText(plans.error)}
+          {userErrorText(plans.error)}
         </div>
         <button
           type="button"
