@@ -75,9 +75,11 @@ test.describe('error texts', () => {
     await expect(gallery.getByText('Faça login para continuar')).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await expect(page.getByText(/ApiException|401|bearer/i)).toHaveCount(0);
+    const media = page.waitForResponse((r) => new URL(r.url()).pathname === '/chat/messages/media');
     await signInInSheet(page, email);
-    // The new person's first conversation comes with pictures.
-    await expect(gallery.getByRole('button', { name: /^Foto/ }).first()).toBeVisible();
+    // The gallery itself, asked for with the signed-in person's token.
+    expect((await media).status()).toBe(200);
+    await expect(gallery.getByRole('button', { name: 'Filtrar por conversa' })).toBeVisible();
     await expect(gallery.getByText('Faça login para continuar')).toHaveCount(0);
     // Nothing was asked without a signed-in person.
     expect(refused).toEqual([]);
