@@ -6,6 +6,7 @@ import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
 import { PageLoading } from './PageLoading';
 import { PageStack } from './PageStack';
+import { SignedInOnly } from './SignedInOnly';
 
 // Only the shell and its first tab come with the first load; every other page is fetched
 // when a location first needs it, one chunk per screen folder.
@@ -89,6 +90,10 @@ export function pageRoutes(): RouteObject[] {
     '/chats': <ChatListPage />,
   };
   const fullScreen = (element: ReactNode) => <FullScreen>{element}</FullScreen>;
+  // Signed out, these pages ask for sign-in rather than meet a refusal from the backend.
+  const signedIn = (title: string, element: ReactNode) =>
+    fullScreen(<SignedInOnly title={title}>{element}</SignedInOnly>);
+  const creation = (element: ReactNode) => signedIn('Criar Companheiro IA', element);
   return [
     {
       element: <Shell />,
@@ -104,16 +109,16 @@ export function pageRoutes(): RouteObject[] {
     },
     { path: '/bot/:botId', element: fullScreen(<BotProfileRoute />) },
     { path: '/checkout', element: fullScreen(<CheckoutRoute />) },
-    { path: '/gallery', element: fullScreen(<GalleryRoute />) },
+    { path: '/gallery', element: signedIn('Galeria', <GalleryRoute />) },
     { path: '/chat/:channelId', element: fullScreen(<ChatRoute />) },
     { path: '/chat/:channelId/details', element: fullScreen(<ChatDetailsRoute />) },
     { path: '/subscription', element: fullScreen(<SubscriptionPaymentsPage />) },
     { path: '/token-usage', element: fullScreen(<TokenUsagePage />) },
-    { path: '/creation', element: fullScreen(<BotCreationStep1Page />) },
-    { path: '/creation/step2', element: fullScreen(<BotCreationStep2Page />) },
-    { path: '/creation/step3', element: fullScreen(<BotCreationStep3Page />) },
-    { path: '/creation/step4', element: fullScreen(<BotCreationStep4Page />) },
-    { path: '/creation/overview', element: fullScreen(<BotCreationOverviewPage />) },
+    { path: '/creation', element: creation(<BotCreationStep1Page />) },
+    { path: '/creation/step2', element: creation(<BotCreationStep2Page />) },
+    { path: '/creation/step3', element: creation(<BotCreationStep3Page />) },
+    { path: '/creation/step4', element: creation(<BotCreationStep4Page />) },
+    { path: '/creation/overview', element: creation(<BotCreationOverviewPage />) },
     { path: '*', element: <NotFoundPage /> },
   ];
 }

@@ -148,6 +148,19 @@ describe('publicBotsFilteredProvider', () => {
     expect(stale.api.calls).toHaveLength(2);
   });
 
+  it('a screen that stops and starts listening in one go (effects run twice) keeps the request on its way', async () => {
+    const { api, store } = world();
+    void primeCatalogue(store.get(refProvider), FEMALE);
+    watch(store, FEMALE)();
+    watch(store, FEMALE);
+    expect(api.calls).toHaveLength(1);
+    api.calls[0].answer.resolve(botsReply('f1'));
+    await settle();
+    const shown = store.get(publicBotsFilteredProvider(FEMALE));
+    expect(shown.kind === 'data' && names(shown.bots)).toEqual(['f1']);
+    expect(api.calls).toHaveLength(1);
+  });
+
   it('a list asked for before someone signed in gives way to theirs, even when it answers last', async () => {
     const plain = new ScriptedCatalogue();
     const theirs = new ScriptedCatalogue();

@@ -61,7 +61,12 @@ export const publicBotsFilteredProvider = atomFamily(
     // Per container: the family's atoms are shared by every container of the process.
     const controls = new WeakMap<
       object,
-      { request: number; stopFollowingUser: (() => void) | null; primedAt: number | null }
+      {
+        request: number;
+        stopFollowingUser: (() => void) | null;
+        primedAt: number | null;
+        leaving: { cancelled: boolean } | null;
+      }
     >();
     const query = atom(
       (get) => get(value),
@@ -69,15 +74,29 @@ export const publicBotsFilteredProvider = atomFamily(
         const ref = get(refProvider);
         let control = controls.get(ref.store);
         if (!control) {
-          control = { request: 0, stopFollowingUser: null, primedAt: null };
+          control = { request: 0, stopFollowingUser: null, primedAt: null, leaving: null };
           controls.set(ref.store, control);
         }
         const own = control;
         if (action === 'unmount') {
-          own.request++;
-          own.stopFollowingUser?.();
-          own.stopFollowingUser = null;
-          set(value, LOADING);
+          // A screen that listens again in the same task (React runs every effect twice in
+          // development) keeps the request on its way and the list shown; only a real leave
+          // drops them.
+          const leaving = { cancelled: false };
+          own.leaving = leaving;
+          queueMicrotask(() => {
+            if (leaving.cancelled) return;
+            own.leaving = null;
+            own.request++;
+            own.stopFollowingUser?.();
+            own.stopFollowingUser = null;
+            ref.store.set(value, LOADING);
+          });
+          return;
+        }
+        if (action === 'mount' && own.leaving !== null) {
+          own.leaving.cancelled = true;
+          own.leaving = null;
           return;
         }
         const answer = (request: Promise<readonly BotBot[]>) => {

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import { authProvider } from '../../providers/auth';
 import { useAppContext, useMounted, useSheet } from '../../widgets';
 import {
@@ -55,7 +55,7 @@ export function SignInEmailPage({
         onSuccess?.();
       }
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(userErrorText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/testing/deferred';
 import type { Channel } from '../../data/database';
 import { FakeAudioRecorder } from '../../platform/recorder';
 import { ChatInput } from './ChatInput';
@@ -14,11 +16,11 @@ beforeAll(installPointerEvents);
 
 const channel = { id: 'c1', mode: 'natural', enableAudios: false, botName: 'Luna' } as unknown as Channel;
 
-function setup(permission = true) {
+function setup(permission = true, { strict = false } = {}) {
   const recorder = new FakeAudioRecorder();
   recorder.permission = permission;
   const onSendAudio = vi.fn();
-  const view = render(
+  const input = (
     <ChatInput
       channel={channel}
       onSendMessage={() => {}}
@@ -26,8 +28,9 @@ function setup(permission = true) {
       onModeChanged={() => {}}
       onSendAudio={onSendAudio}
       createRecorder={() => recorder}
-    />,
+    />
   );
+  const view = render(strict ? <StrictMode>{input}</StrictMode> : input);
   return { recorder, onSendAudio, view };
 }
 
@@ -167,6 +170,53 @@ describe('ChatInput recording', () => {
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 50, buttons: 0 });
     expect(offset()).toBe('translateX(0px)');
     expect(recorder.calls.slice(2)).toEqual([]);
+  });
+
+  it.each([{ slow: 'the permission' as const }, { slow: 'the recorder' as const }])(
+    'touches while $slow is awaited start one recording with one timer',
+    async ({ slow }) => {
+      const { recorder, onSendAudio } = setup();
+      const gate = deferred<void>();
+      const hasPermission = recorder.hasPermission.bind(recorder);
+      const start = recorder.start.bind(recorder);
+      if (slow === 'the permission') recorder.hasPermission = () => gate.promise.then(hasPermission);
+      else recorder.start = (path) => gate.promise.then(() => start(path));
+      const mic = screen.getByRole('button', { name: 'Gravar áudio' });
+      fireEvent.pointerDown(mic, { pointerId: 1, clientX: 300 });
+      await flush();
+      fireEvent.pointerDown(mic, { pointerId: 1, clientX: 300 });
+      fireEvent.keyDown(mic, { key: 'Enter' });
+      await flush();
+      gate.resolve();
+      await flush();
+      await flush();
+      expect(recorder.calls.filter((call) => call.startsWith('start'))).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(1);
+      // 0.3 s later the send button discards it: too short, whatever the touches.
+      await tick(0.3);
+      expect(screen.getByRole('timer').textContent).toBe('00:00');
+      fireEvent.click(screen.getByRole('button', { name: 'Enviar áudio' }));
+      await flush();
+      expect(onSendAudio).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+      // The next recording counts from zero.
+      await startRecording();
+      await tick(0.5);
+      expect(screen.getByRole('timer').textContent).toBe('00:00');
+      await tick(0.5);
+      expect(screen.getByRole('timer').textContent).toBe('00:01');
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
+
+  it('records and sends under StrictMode, whose second effect run disposes the recorder once', async () => {
+    const { recorder, onSendAudio } = setup(true, { strict: true });
+    await startRecording();
+    await tick(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar áudio' }));
+    await flush();
+    expect(onSendAudio).toHaveBeenCalledWith(expect.stringMatching(/^\/tmp\/audio_\d+\.m4a$/), 2);
+    expect(recorder.calls.filter((call) => call.startsWith('start'))).toHaveLength(1);
   });
 
   it('sends nothing when the conversation is left while recording', async () => {

@@ -71,6 +71,8 @@ export const ChatInput = memo(function ChatInput({
   const [dragging, setDragging] = useState(false);
   const recording = useRef({
     active: false,
+    /** Set from the first touch until the recorder has started or failed to. */
+    starting: false,
     stopping: false,
     path: null as string | null,
     seconds: 0,
@@ -94,7 +96,19 @@ export const ChatInput = memo(function ChatInput({
 
   const _startRecording = async (pointer?: { pointerId: number; clientX: number }) => {
     const current = recording.current;
-    if (current.active) return;
+    // Set before the first await: a second touch while the permission or the recorder is
+    // awaited starts nothing.
+    if (current.active || current.starting) return;
+    current.starting = true;
+    try {
+      await _beginRecording(pointer);
+    } finally {
+      current.starting = false;
+    }
+  };
+
+  const _beginRecording = async (pointer?: { pointerId: number; clientX: number }) => {
+    const current = recording.current;
     if (!(await _checkPermission())) {
       if (mounted.current) {
         showSnackBar('Permissão de microfone necessária', { color: SNACK_RED, durationMs: 4000 });
@@ -121,6 +135,7 @@ export const ChatInput = memo(function ChatInput({
     setRecordingSeconds(0);
     setDragOffset(0);
     setDragging(current.drag !== null);
+    if (current.timer !== null) clearInterval(current.timer);
     let ticks = 0;
     current.timer = setInterval(() => {
       ticks += 1;

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
 import { type TouchEvent, useRef, useState } from 'react';
 import { dayMonthYear } from '../../core/utils';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import type { DateTime } from '../../openapi';
 import { channelsStreamProvider, chatChannelsProvider } from '../../providers/chat';
@@ -110,7 +110,7 @@ export function ChatListPage() {
       <div className="flex h-full flex-col items-center justify-center p-8 text-center">
         <AlertTriangle size={48} color="rgba(255,255,255,0.5)" aria-hidden />
         <p className="mt-4 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
-          {errorText(error)}
+          {userErrorText(error)}
         </p>
         <button
           type="button"

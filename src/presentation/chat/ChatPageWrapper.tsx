@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import { tavrinUserProvider } from '../../providers';
 import { chatChannelsProvider, chatUserGenerationProvider } from '../../providers/chat';
@@ -17,7 +17,7 @@ function ProgressPage() {
   );
 }
 
-function ErrorPage({ detail, onRetry }: { detail: string; onRetry: () => void }) {
+function ErrorPage({ detail, retry, onRetry }: { detail: string; retry: string; onRetry: () => void }) {
   const router = useAppRouter();
   return (
     <main aria-label="Conversa" className="flex h-[100dvh] w-full flex-col bg-[#0F0F1A]">
@@ -42,7 +42,7 @@ function ErrorPage({ detail, onRetry }: { detail: string; onRetry: () => void })
           className="mt-4 rounded-full px-5 py-2 font-semibold text-[#EA4C89]"
           onClick={onRetry}
         >
-          Tentar novamente
+          {retry}
         </button>
       </div>
     </main>
@@ -106,9 +106,10 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
       else void store.get(chatChannelsProvider.notifier).loadChannels();
     };
     const detail = failed
-      ? `Error loading channel: ${errorText(channels.error)}`
+      ? `Error loading channel: ${userErrorText(channels.error)}`
       : 'O servidor não respondeu.';
-    return <ErrorPage detail={detail} onRetry={retry} />;
+    // A failed list load keeps its own words; a backend that never answered is told in Portuguese.
+    return <ErrorPage detail={detail} retry={failed ? 'Retry' : 'Tentar novamente'} onRetry={retry} />;
   }
   return <ProgressPage />;
 }

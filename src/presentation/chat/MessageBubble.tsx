@@ -3,7 +3,7 @@ import { AlertCircle, Play, RotateCw } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
 import { AppConfig } from '../../core/config';
 import { hoursMinutes } from '../../core/utils';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { Message } from '../../data/database';
 import type { DateTime } from '../../openapi';
 import { chatProvider } from '../../providers/chat';
@@ -118,7 +118,7 @@ export const MessageBubble = memo(function MessageBubble({
         showSnackBar(
           text.includes('balance')
             ? 'Saldo insuficiente. Recarregue sua conta.'
-            : `Erro ao converter mensagem: ${text}`,
+            : `Erro ao converter mensagem: ${userErrorText(error)}`,
           { color: SNACK_RED, durationMs: 3000 },
         );
       }

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { CircleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
 import { authProvider, authReportedProvider } from '../../providers/auth';
 import {
@@ -246,7 +246,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     }
     if (!mounted.current) return;
     setLoading(false);
-    showSnackBar(`Erro ao processar pagamento: ${errorText(failure)}`, {
+    showSnackBar(`Erro ao processar pagamento: ${userErrorText(failure)}`, {
       color: SNACK_RED,
       durationMs: 4000,
     });
@@ -330,6 +330,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
         showPurchase({ paymentId: reply.paymentId, isSubscription, pix, product: selectedProduct }, userId);
       }
     } catch (error) {
+      console.log(`Error processing payment: ${errorText(error)}`);
       if (mounted.current) setCharging(false);
       // Sent and failed: the charge may have been made all the same.
       if (sent)

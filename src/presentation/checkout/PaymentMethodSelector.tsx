@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { CreditCard, CreditCardIcon, Plus, QrCode, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { MonetizationCreditCard } from '../../openapi';
 import { createCreditCard, creditCardsProvider, deleteCreditCard } from '../../providers/payments';
 import {
@@ -176,7 +176,10 @@ function CardSelection({
       if (selectedRef.current === card.id) onCardSelected(null);
     } catch (error) {
       if (mounted.current)
-        showSnackBar(`Erro ao excluir cartão: ${errorText(error)}`, { color: SNACK_RED, durationMs: 4000 });
+        showSnackBar(`Erro ao excluir cartão: ${userErrorText(error)}`, {
+          color: SNACK_RED,
+          durationMs: 4000,
+        });
     }
   };
 
@@ -296,10 +299,11 @@ function NewCardForm({ onClose }: { onClose: () => void }) {
       onClose();
       showSnackBar('Cartão salvo com sucesso!', { color: SNACK_GREEN, durationMs: 4000 });
     } catch (error) {
+      console.log(`Error saving card: ${errorText(error)}`);
       if (!mounted.current) return;
       setCvv('');
       setSaving(false);
-      showError(`Erro ao salvar cartão: ${errorText(error)}`);
+      showError(`Erro ao salvar cartão: ${userErrorText(error)}`);
     }
   };
 

@@ -55,17 +55,24 @@ export function PixPaymentWidget({
   const [copied, setCopied] = useState(false);
   const mounted = useRef(true);
   const bytes = useMemo(() => decodeQrImage(qrCodeImageUrl), [qrCodeImageUrl]);
-  const imageUrl = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) : null),
-    [bytes],
-  );
+  // The picture's address lives as long as one run of the effect that made it: an address
+  // made once and revoked in a cleanup would be dead after a second run (StrictMode).
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes) {
+      setImageUrl(null);
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    setImageUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [bytes]);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (imageUrl) URL.revokeObjectURL(imageUrl);
     };
-  }, [imageUrl]);
+  }, []);
 
   const copy = async () => {
     await Clipboard.write({ string: qrCodeData });

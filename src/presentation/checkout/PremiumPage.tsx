@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { userErrorText } from '../../core/utils/errors';
 import type { MonetizationSubscriptionPlan } from '../../openapi';
 import { authProvider } from '../../providers/auth';
 import { subscriptionPlansProvider } from '../../providers/payments';
@@ -104,7 +104,7 @@ function PlansBody({ isSheet, page }: { isSheet: boolean; page: PlansPageHandle 
         <AlertCircle size={56} color="#EF5350" aria-hidden />
         <div className="mt-4 font-semibold text-lg text-white">Erro ao carregar planos</div>
         <div className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
-          {errorText(plans.error)}
+          {userErrorText(plans.error)}
         </div>
         <button
           type="button"

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { ArrowRight, CircleAlert, Crown, Gem } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { MonetizationTokenPackInfo } from '../../openapi';
 import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import { readSettled, tokenPacksProvider } from '../../providers/payments';
@@ -64,7 +64,7 @@ export function ProductSelectionCard({
         if (choice) report.current(choice);
       } catch (error) {
         console.log(`Error loading products: ${errorText(error)}`);
-        if (shown) setError(`Erro ao carregar produtos: ${errorText(error)}`);
+        if (shown) setError(`Erro ao carregar produtos: ${userErrorText(error)}`);
       } finally {
         if (shown) setLoading(false);
       }

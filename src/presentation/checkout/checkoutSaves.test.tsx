@@ -211,7 +211,7 @@ describe('new-card form', () => {
     lines.filter((line) => line.replace(/\D/g, '').includes(NUMBER) || line.includes(CVV));
 
   it.each([
-    ['an empty reply', async () => null],
+    ['an empty reply', async () => null, 'O cartão não foi salvo'],
     [
       'a reply without a card',
       async () =>
@@ -222,16 +222,18 @@ describe('new-card form', () => {
           id: '',
           last4Digits: '',
         }),
+      'O cartão não foi salvo',
     ],
     [
       'a failed request',
       async () => {
         throw new Error('recusado');
       },
+      'recusado',
     ],
   ])(
     'after %s shows the failure, stays open, empties the CVV and logs neither number nor CVV',
-    async (_, reply) => {
+    async (_, reply, message) => {
       const world = await open();
       world.checkout.createReply = reply;
       const lines = consoleLines();
@@ -240,7 +242,7 @@ describe('new-card form', () => {
       expect(world.checkout.created).toHaveLength(1);
       expect(world.checkout.created[0].number).toBe(NUMBER);
       expect(world.checkout.created[0].cvv).toBe(CVV);
-      expect(screen.getByRole('alert').textContent).toMatch(/^Erro ao salvar cartão: /);
+      expect(screen.getByRole('alert').textContent).toBe(`Erro ao salvar cartão: ${message}`);
       expect(snacks()).not.toContain('Cartão salvo com sucesso!');
       expect(screen.getByRole('form', { name: 'Novo Cartão' })).toBeTruthy();
       expect(cvvField().value).toBe('');

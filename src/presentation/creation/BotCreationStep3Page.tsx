@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Check, RefreshCw, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import { authReportedProvider, botCreationProvider } from '../../providers';
 import { Spinner, showSnackBar, useAppRouter, useMounted } from '../../widgets';
 import { traitsRecord } from './ChatPreviewSession';
@@ -171,9 +171,10 @@ export function BotCreationStep3Page() {
         });
       }
     } catch (error) {
+      console.log(`Error loading personality: ${errorText(error)}`);
       if (!mounted.current) return;
       setErrorMessage('Erro ao carregar dados. Por favor, tente novamente.');
-      showSnackBar(`Erro ao carregar personalidade: ${errorText(error)}`, { color: SNACK_DARK_RED });
+      showSnackBar(`Erro ao carregar personalidade: ${userErrorText(error)}`, { color: SNACK_DARK_RED });
     } finally {
       if (mounted.current) setIsLoading(false);
     }

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { Play, Square } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { BotVoice } from '../../openapi';
 import { botCreationProvider, defaultApiProvider } from '../../providers';
 import { Spinner, useAppRouter, useMounted } from '../../widgets';
@@ -41,7 +41,8 @@ export function BotCreationStep4Page() {
           if (draft.voiceId) setSelectedVoiceId(draft.voiceId);
         }
       } catch (error) {
-        if (mounted.current) setErrorMessage(`Falha ao carregar vozes: ${errorText(error)}`);
+        console.log(`Error loading voices: ${errorText(error)}`);
+        if (mounted.current) setErrorMessage(`Falha ao carregar vozes: ${userErrorText(error)}`);
       } finally {
         if (mounted.current) setIsLoading(false);
       }
@@ -90,7 +91,8 @@ export function BotCreationStep4Page() {
       await store.get(botCreationProvider.notifier).updateVoice(selectedVoiceId);
       if (mounted.current) router.replace('/creation/overview');
     } catch (error) {
-      if (mounted.current) setErrorMessage(`Falha ao salvar voz: ${errorText(error)}`);
+      console.log(`Error saving voice: ${errorText(error)}`);
+      if (mounted.current) setErrorMessage(`Falha ao salvar voz: ${userErrorText(error)}`);
     } finally {
       if (mounted.current) setIsSubmitting(false);
     }

@@ -32,11 +32,14 @@ export interface ChatPreviewDeps {
   readonly delay: (ms: number) => Promise<void>;
 }
 
+/** Typing, before the greeting: how a session starts. */
+export const INITIAL_PREVIEW_STATE: ChatPreviewState = { messages: [], isTyping: true, userMessageCount: 0 };
+
 /** The wait before the companion's n-th message of one answer (0-based). */
 export const paceBefore = (index: number) => (index === 0 ? 0 : index === 1 ? 500 : 1000);
 
 export class ChatPreviewSession {
-  private snapshot: ChatPreviewState = { messages: [], isTyping: true, userMessageCount: 0 };
+  private snapshot: ChatPreviewState = INITIAL_PREVIEW_STATE;
   private readonly listeners = new Set<() => void>();
   private closed = false;
 

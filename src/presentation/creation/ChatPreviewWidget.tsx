@@ -5,10 +5,12 @@ import { AppConfig } from '../../core/config/AppConfig';
 import type { CreationPersonalityTraits } from '../../openapi';
 import { authenticatedDefaultApiProvider } from '../../providers';
 import { showDialog, useAppContext } from '../../widgets';
-import { ChatPreviewSession, PREVIEW_LIMIT } from './ChatPreviewSession';
+import { ChatPreviewSession, INITIAL_PREVIEW_STATE, PREVIEW_LIMIT } from './ChatPreviewSession';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const noSubscription = () => () => {};
+const initialPreviewState = () => INITIAL_PREVIEW_STATE;
 
 function Avatar({ imageUrl }: { imageUrl: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -56,23 +58,28 @@ export function ChatPreviewWidget({
 }) {
   const store = useStore();
   const context = useAppContext();
-  // The caller keys the widget by the choice: one session per widget.
-  const [session] = useState(
-    () =>
-      new ChatPreviewSession(personalityTraits, {
-        send: (request) => store.get(authenticatedDefaultApiProvider).pOSTLlmBotCreationPreview(request),
-        delay: wait,
-      }),
+  // The caller keys the widget by the choice. A session lives as long as one run of the
+  // effect: a closed one is never started again, so a second run (StrictMode, a remount of a
+  // kept page) makes a new one.
+  const [session, setSession] = useState<ChatPreviewSession | null>(null);
+  const state = useSyncExternalStore(
+    session?.subscribe ?? noSubscription,
+    session?.getState ?? initialPreviewState,
   );
-  const state = useSyncExternalStore(session.subscribe, session.getState);
   const [text, setText] = useState('');
   const listRef = useRef<HTMLDivElement>(null);
   const inputId = useId();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the choice is fixed for the widget's life (it is keyed by it)
   useEffect(() => {
-    void session.start();
-    return () => session.close();
-  }, [session]);
+    const next = new ChatPreviewSession(personalityTraits, {
+      send: (request) => store.get(authenticatedDefaultApiProvider).pOSTLlmBotCreationPreview(request),
+      delay: wait,
+    });
+    setSession(next);
+    void next.start();
+    return () => next.close();
+  }, [store]);
 
   // The list runs bottom-up; the newest end is its bottom.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows each new message
@@ -85,6 +92,7 @@ export function ChatPreviewWidget({
   }, [state.messages.length, state.isTyping]);
 
   const send = () => {
+    if (!session) return;
     const outcome = session.sendMessage(text);
     if (outcome === 'sent') setText('');
     if (outcome === 'limit') {

@@ -134,7 +134,7 @@ describe('DebugPage', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Send Test Notification' }));
     });
-    expect(toasts.at(-1)).toBe('Failed to send test notification: Error: offline');
+    expect(toasts.at(-1)).toBe('Failed to send test notification: offline');
   });
 
   it('clearing the store: Cancel changes nothing; Clear empties it, then rebuilds the list', async () => {

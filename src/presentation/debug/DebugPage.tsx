@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useCallback, useId, useState } from 'react';
 import { AppConfig } from '../../core/config/AppConfig';
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import { chatChannelsProvider, chatRepositoryProvider } from '../../providers/chat';
 import { imageCacheProvider } from '../../providers/platform';
 import { fcmNotifierProvider, fcmServiceProvider, fcmTokenProvider } from '../../providers/push';
@@ -197,7 +197,11 @@ function MessagingCard() {
       });
       await service.subscribeToTopic();
     } catch (error) {
-      snack(`Failed to send test notification: ${errorText(error)}`, { color: SNACK_RED, durationMs: 4000 });
+      console.log(`Error sending test notification: ${errorText(error)}`);
+      snack(`Failed to send test notification: ${userErrorText(error)}`, {
+        color: SNACK_RED,
+        durationMs: 4000,
+      });
     }
   };
   return (
@@ -278,9 +282,10 @@ function CacheCard({ onDialog }: { onDialog: (dialog: Dialog) => void }) {
       onDialog(null);
       snack(success, { color: SNACK_GREEN, durationMs: 4000 });
     } catch (error) {
+      console.log(`${failurePrefix}${errorText(error)}`);
       if (!mounted.current) return;
       onDialog(null);
-      snack(`${failurePrefix}${errorText(error)}`, { color: SNACK_RED, durationMs: 4000 });
+      snack(`${failurePrefix}${userErrorText(error)}`, { color: SNACK_RED, durationMs: 4000 });
     }
   };
 

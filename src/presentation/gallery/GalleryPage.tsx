@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { userErrorText } from '../../core/utils/errors';
 import type { DateTime } from '../../openapi';
 import { type GalleryImage, galleryKeyOf, paginatedGalleryProvider } from '../../providers';
 import { chatChannelsProvider } from '../../providers/chat';
@@ -129,7 +130,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
       <div className="flex h-full flex-col items-center justify-center gap-3 px-8 text-center">
         <AlertCircle size={48} color="rgba(255,255,255,0.7)" aria-hidden />
         <p className="font-semibold text-white">Erro ao carregar imagens</p>
-        <p className="text-sm text-white/60">{state.error}</p>
+        <p className="text-sm text-white/60">{userErrorText(state.error)}</p>
         <button
           type="button"
           className="mt-2 rounded-full px-6 py-3 font-semibold text-white"

@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
+import { userErrorText } from '../../core/utils/errors';
 import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '../../providers/bots';
 import { imageCacheProvider } from '../../providers/platform';
 import { periodicVersionCheckProvider, type VersionCheckResult } from '../../providers/version';
@@ -128,7 +129,7 @@ function CatalogueBody({
         <AlertCircle size={56} color="#F44336" aria-hidden />
         <div className="mt-4 font-bold text-lg text-white">Erro ao carregar</div>
         <p className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
-          {value.error}
+          {userErrorText(value.error)}
         </p>
         <button
           type="button"

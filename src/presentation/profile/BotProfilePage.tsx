@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Cake, Heart, MapPin, MessageCircle, Sparkles, User, UserRound } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { userErrorText } from '../../core/utils/errors';
 import type { BotBot } from '../../openapi';
 import { authProvider, botProfileProvider, imageCacheProvider } from '../../providers';
 import { AppHeader, Spinner, useAppContext, useMounted } from '../../widgets';
@@ -184,7 +185,7 @@ export function BotProfilePage({ botId }: { botId: string }) {
       <div className="flex h-[100dvh] flex-col items-center justify-center p-8 text-center">
         <div className="font-semibold text-lg text-white">Erro ao carregar perfil</div>
         <p className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.6)' }}>
-          {state.error}
+          {userErrorText(state.error)}
         </p>
         <button
           type="button"

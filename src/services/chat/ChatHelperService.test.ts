@@ -108,7 +108,7 @@ describe('startChatWithBot', () => {
     await helper.startChatWithBot('bot-2', s);
     expect(s.shown).toEqual([
       'Erro ao iniciar conversa. Tente novamente. (#F44336, 4000 ms)',
-      'Erro ao iniciar conversa: Error: quebrou (#F44336, 4000 ms)',
+      'Erro ao iniciar conversa: quebrou (#F44336, 4000 ms)',
     ]);
     expect(s.pushed).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/utils/errors';
+import { errorText, userErrorText } from '../../core/utils/errors';
 import type { Channel } from '../../data/database';
 import type { AsyncValue } from './AsyncValue';
 import type { ChatService } from './ChatService';
@@ -80,8 +80,9 @@ export class ChatHelperService {
       }
       if (context.mounted) context.push(`/chat/${encodeURIComponent(channel.id)}`, channel);
     } catch (error) {
+      console.log(`Error starting chat with bot: ${errorText(error)}`);
       if (context.mounted) {
-        context.showSnackBar(`Erro ao iniciar conversa: ${errorText(error)}`, {
+        context.showSnackBar(`Erro ao iniciar conversa: ${userErrorText(error)}`, {
           color: SNACK_RED,
           durationMs: SNACK_MS,
         });
