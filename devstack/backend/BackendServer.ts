@@ -126,6 +126,8 @@ export class BackendServer {
   private readonly origins: Set<string>;
   private readonly http: Server;
   private readonly sockets = new Set<Socket>();
+  /** Requests a "hang" fault keeps unanswered. */
+  private readonly held = new Set<ServerResponse>();
   private readonly initialSettings: Partial<Settings>;
 
   private constructor(private readonly options: BackendOptions) {
@@ -190,6 +192,9 @@ export class BackendServer {
   /** Back to the state of a fresh start: no users, default settings, no scripts. */
   async reset(): Promise<void> {
     await this.scheduler.clear();
+    const held = [...this.held];
+    this.held.clear();
+    for (const res of held) res.destroy();
     this.store = new Store();
     Object.assign(this.controls, newControls(this.initialSettings));
     this.controls.settings.updateLink ||= `${this.baseUrl}/download`;
@@ -305,6 +310,10 @@ export class BackendServer {
         fault.remaining--;
         this.controls.faults = this.controls.faults.filter((f) => f.remaining > 0);
         scripted = true;
+        if (fault.hang) {
+          this.hold(req, res, finish);
+          return;
+        }
         if (fault.delayMs > 0) {
           try {
             await this.sleep(fault.delayMs);
@@ -361,6 +370,18 @@ export class BackendServer {
       status = this.writeError(res, error);
     }
     finish(status);
+  }
+
+  /**
+   * Keeps a request unanswered, its body read and dropped, until the client gives up; a
+   * reset or a stop ends it. It is logged then, with status 0.
+   */
+  private hold(req: IncomingMessage, res: ServerResponse, finish: (status: number) => void): void {
+    req.resume();
+    this.held.add(res);
+    res.on('close', () => {
+      if (this.held.delete(res)) finish(0);
+    });
   }
 
   private scriptedBody(body: string | null, status: number): string {

@@ -99,11 +99,13 @@ export interface Fault {
   readonly delayMs: number;
   /** "empty", "malformed" or a literal body; none keeps the real reply (after the delay). */
   readonly body: string | null;
+  /** Never answer: the request is held until the client gives up (or a reset or stop). */
+  readonly hang: boolean;
   remaining: number;
 }
 
 export function parseFault(input: Record<string, unknown>): Fault | string {
-  const { method, path, status, delay_ms: delayMs, body, times } = input;
+  const { method, path, status, delay_ms: delayMs, body, times, hang } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with /';
   if (method !== undefined && typeof method !== 'string') return 'method must be a text';
   if (
@@ -118,14 +120,18 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
   if (body !== undefined && typeof body !== 'string') return 'body must be "empty", "malformed" or a text';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
     return 'times must be a positive integer';
-  if (status === undefined && delayMs === undefined && body === undefined)
-    return 'give status, delay_ms or body';
+  if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be true or false';
+  if (hang === true && (status !== undefined || delayMs !== undefined || body !== undefined))
+    return 'a hang takes no status, delay_ms or body';
+  if (status === undefined && delayMs === undefined && body === undefined && hang !== true)
+    return 'give status, delay_ms, body or hang';
   return {
     method: typeof method === 'string' ? method.toUpperCase() : null,
     path,
     status: (status as number | undefined) ?? null,
     delayMs: (delayMs as number | undefined) ?? 0,
     body: (body as string | undefined) ?? null,
+    hang: hang === true,
     remaining: (times as number | undefined) ?? 1,
   };
 }
