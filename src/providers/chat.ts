@@ -63,6 +63,26 @@ export const audioFileReaderProvider = provider<AudioFileReader>(
   'audioFileReaderProvider',
 );
 
+/** Deletes the recordings the user made on this device; the recorder loads with it, not before. */
+export const recordingsCleanerProvider = provider<() => Promise<void>>(
+  () => async () => (await import('../platform/recorder')).deleteRecordings(),
+  'recordingsCleanerProvider',
+);
+
+/**
+ * Leaves nothing on the device of a user who goes: the store's rows, the pictures and the
+ * user's own recordings. Each is tried; the first failure is raised once all have run.
+ */
+export async function forgetUserData(ref: Ref): Promise<void> {
+  const results = await Promise.allSettled([
+    ref.read(chatRepositoryProvider).clearAllData(),
+    ref.read(imageCacheProvider).forgetAll(),
+    ref.read(recordingsCleanerProvider)(),
+  ]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The preference that names the backend user whose conversations the store holds. */
 export const CHAT_STORE_OWNER_KEY = 'chat_store_owner';
 
@@ -72,7 +92,7 @@ export async function claimChatStore(ref: Ref, userId: string): Promise<void> {
     const preferences = ref.read(sharedPreferencesProvider);
     const owner = preferences.getString(CHAT_STORE_OWNER_KEY);
     if (owner === userId) return;
-    if (owner !== null) await ref.read(chatRepositoryProvider).clearAllData();
+    if (owner !== null) await forgetUserData(ref);
     await preferences.setString(CHAT_STORE_OWNER_KEY, userId);
   } catch (error) {
     console.log(`Error checking the chat store's owner: ${errorText(error)}`);
@@ -84,7 +104,7 @@ export const chatSessionProvider = provider((get) => {
   const ref = get(refProvider);
   const session = new ChatSession(
     ref.read(tavrinUserProvider),
-    () => ref.read(chatRepositoryProvider).clearAllData(),
+    () => forgetUserData(ref),
     (user) => claimChatStore(ref, user.id),
   );
   session.addHooks({
