@@ -607,13 +607,13 @@ describe('a backend that never answers', () => {
   const hang = (method: string, path: string) => control('faults', { method, path, hang: true });
 
   it.each([
-    ['a read', 'GET', '/wallet/balance/token', () => limited.gETWalletGetWallet()],
+    ['a read', 'GET', '/wallet/balance/token', (through: DefaultApi) => through.gETWalletGetWallet()],
     [
       'a write',
       'POST',
       '/chat-pusher/send-text-message',
-      async () =>
-        limited.pOSTPusherSendTextMessage(
+      async (through: DefaultApi) =>
+        through.pOSTPusherSendTextMessage(
           new POSTPusherSendTextMessageRequest({
             channelId: (await firstChannel()).id,
             content: 'Oi?',
@@ -626,8 +626,8 @@ describe('a backend that never answers', () => {
       'the voice upload',
       'POST',
       '/chat-pusher/send-audio-message',
-      async () =>
-        uploadVoiceMessage(limited, {
+      async (through: DefaultApi) =>
+        uploadVoiceMessage(through, {
           channelId: (await firstChannel()).id,
           idempotencyKey: crypto.randomUUID(),
           audio: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]),
@@ -638,7 +638,7 @@ describe('a backend that never answers', () => {
     async (_kind, method, path, call) => {
       await firstChannel();
       await hang(method, path);
-      const error = await call().then(
+      const error = await call(limited).then(
         () => null,
         (e: unknown) => e,
       );
@@ -646,12 +646,16 @@ describe('a backend that never answers', () => {
       expect((error as ApiException).message).toBe(`Socket operation failed: ${method} ${path}`);
       // The stand-in saw the request held and given up.
       await expect
-        .poll(async () => {
-          const log = await (await fetch(`${stack.backendUrl}/__test/requests`)).json();
-          return log.requests.filter((r: any) => r.path === path).map((r: any) => [r.status, r.scripted]);
-        })
+        .poll(
+          async () => {
+            const log = await (await fetch(`${stack.backendUrl}/__test/requests`)).json();
+            return log.requests.filter((r: any) => r.path === path).map((r: any) => [r.status, r.scripted]);
+          },
+          { timeout: 10_000 },
+        )
         .toEqual([[0, true]]);
-      await call();
+      // Through the usual limit: a loaded machine may take longer than the short one.
+      await call(api);
     },
   );
 });

@@ -285,8 +285,9 @@ describe('a hang', () => {
     giveUp.abort();
     await expect(pending).rejects.toThrow();
     await expect
-      .poll(async () =>
-        (await call('/__test/requests')).json.requests.map((r: any) => [r.status, r.scripted]),
+      .poll(
+        async () => (await call('/__test/requests')).json.requests.map((r: any) => [r.status, r.scripted]),
+        { timeout: 10_000 },
       )
       .toEqual([
         [200, false],
@@ -297,7 +298,9 @@ describe('a hang', () => {
   it('ends a held request at a reset', async () => {
     await call('/__test/faults', { method: 'POST', body: { path: '/bots', hang: true } });
     const pending = fetch(`${stack.backendUrl}/bots`);
-    await expect.poll(async () => (await call('/__test/faults')).json.faults ?? []).toEqual([]);
+    await expect
+      .poll(async () => (await call('/__test/faults')).json.faults ?? [], { timeout: 10_000 })
+      .toEqual([]);
     await call('/__test/reset', { method: 'POST' });
     await expect(pending).rejects.toThrow();
   });

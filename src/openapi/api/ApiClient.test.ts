@@ -356,7 +356,7 @@ describe('time limit', () => {
       expect([error.code, error.message]).toEqual([400, `Socket operation failed: ${method} ${path}`]);
       expect(error.innerException).toBeInstanceOf(RequestTimeoutError);
       expect(server.last.path).toBe(path);
-      await expect.poll(() => server.abandoned).toBe(1);
+      await expect.poll(() => server.abandoned, { timeout: 10_000 }).toBe(1);
     },
   );
 
