@@ -26,6 +26,7 @@ import {
   type PusherChannel,
   PusherMessage,
 } from '../src/openapi/index';
+import { uploadVoiceMessage } from '../src/services/chat/remote/voiceUpload';
 import { createTestAccount, type Devstack, REALTIME_APP, startDevstack, type TestAccount } from './index';
 
 // The app's own client against the running stand-in: every operation, every reply
@@ -588,4 +589,73 @@ describe('money', () => {
     await api.dELETEMonetizationDeleteCreditCard(card.id);
     expect((await api.gETMonetizationListCreditCards())!.creditCards).toEqual([]);
   });
+});
+
+describe('a backend that never answers', () => {
+  const LIMIT_MS = 400;
+  let limited: DefaultApi;
+
+  beforeEach(() => {
+    limited = new DefaultApi(
+      new ApiClient(stack.backendUrl, client.authentication, undefined, {
+        timeoutMs: LIMIT_MS,
+        uploadTimeoutMs: LIMIT_MS,
+      }),
+    );
+  });
+
+  const hang = (method: string, path: string) => control('faults', { method, path, hang: true });
+
+  it.each([
+    ['a read', 'GET', '/wallet/balance/token', (through: DefaultApi) => through.gETWalletGetWallet()],
+    [
+      'a write',
+      'POST',
+      '/chat-pusher/send-text-message',
+      async (through: DefaultApi) =>
+        through.pOSTPusherSendTextMessage(
+          new POSTPusherSendTextMessageRequest({
+            channelId: (await firstChannel()).id,
+            content: 'Oi?',
+            idempotencyKey: crypto.randomUUID(),
+            origin: 'mobile',
+          }),
+        ),
+    ],
+    [
+      'the voice upload',
+      'POST',
+      '/chat-pusher/send-audio-message',
+      async (through: DefaultApi) =>
+        uploadVoiceMessage(through, {
+          channelId: (await firstChannel()).id,
+          idempotencyKey: crypto.randomUUID(),
+          audio: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]),
+        }),
+    ],
+  ])(
+    'ends %s at its time limit as a lost connection, then the same call goes through',
+    async (_kind, method, path, call) => {
+      await firstChannel();
+      await hang(method, path);
+      const error = await call(limited).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(`Socket operation failed: ${method} ${path}`);
+      // The stand-in saw the request held and given up.
+      await expect
+        .poll(
+          async () => {
+            const log = await (await fetch(`${stack.backendUrl}/__test/requests`)).json();
+            return log.requests.filter((r: any) => r.path === path).map((r: any) => [r.status, r.scripted]);
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual([[0, true]]);
+      // Through the usual limit: a loaded machine may take longer than the short one.
+      await call(api);
+    },
+  );
 });

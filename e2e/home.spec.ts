@@ -104,6 +104,32 @@ test.describe('home catalogue', () => {
     await shot(page, 'home-empty');
   });
 
+  test('a catalogue request that is never answered ends at its time limit with the error and a retry', async ({
+    page,
+  }) => {
+    // The client's own limit of 30 s, then the retry.
+    test.setTimeout(120_000);
+    let answered = false;
+    await page.route(
+      (url) => url.pathname === '/bots',
+      async (route) => {
+        if (answered) return route.continue();
+        answered = true;
+        // Held for good: the page's own limit must end it.
+        await new Promise(() => {});
+      },
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('bot-card-skeleton')).toHaveCount(6);
+    await expect(page.getByText('Erro ao carregar')).toBeVisible({ timeout: 60_000 });
+    await expect(
+      page.getByText('Exception: Failed to load bots: ApiException 400: Socket operation failed: GET /bots'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByRole('heading', { name: 'Disponíveis' })).toBeVisible();
+    await expect(grid(page).getByRole('article').first()).toBeVisible();
+  });
+
   test('signed out, a card asks for sign-in and then opens the conversation', async ({ page }) => {
     const email = await newAccount('cartao');
     await page.goto('/');

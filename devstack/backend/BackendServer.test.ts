@@ -291,6 +291,50 @@ describe('input and faults', () => {
   });
 });
 
+describe('a hang', () => {
+  it('holds the request unanswered until the client gives up, then logs it with status 0', async () => {
+    await call('/__test/faults', { method: 'POST', body: { path: '/bots', hang: true } });
+    const giveUp = new AbortController();
+    const pending = fetch(`${stack.backendUrl}/bots`, { signal: giveUp.signal });
+    // Nothing comes while it is held; a second request is answered normally.
+    expect((await call('/bots')).status).toBe(200);
+    const answered = await Promise.race([
+      pending.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 300)),
+    ]);
+    expect(answered).toBe(false);
+    giveUp.abort();
+    await expect(pending).rejects.toThrow();
+    await expect
+      .poll(
+        async () => (await call('/__test/requests')).json.requests.map((r: any) => [r.status, r.scripted]),
+        { timeout: 10_000 },
+      )
+      .toEqual([
+        [200, false],
+        [0, true],
+      ]);
+  });
+
+  it('ends a held request at a reset', async () => {
+    await call('/__test/faults', { method: 'POST', body: { path: '/bots', hang: true } });
+    const pending = fetch(`${stack.backendUrl}/bots`);
+    await expect
+      .poll(async () => (await call('/__test/faults')).json.faults ?? [], { timeout: 10_000 })
+      .toEqual([]);
+    await call('/__test/reset', { method: 'POST' });
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('takes no status, delay or body besides', async () => {
+    const refused = await call('/__test/faults', {
+      method: 'POST',
+      body: { path: '/bots', hang: true, status: 503 },
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('payments', () => {
   async function buyPack(method: 'pix' | 'credit_card', number = '4111111111111111') {
     await call('/monetization/billing', {

@@ -255,8 +255,10 @@ export class BackendServer {
         else if (fault.delayMs > 0) await this.sleep(fault.delayMs);
         return true;
       } catch {
-        // Stopped or reset meanwhile: the connection goes with it.
+        // The client gave up, or a stop or reset came meanwhile: the connection goes with it,
+        // logged with status 0.
         res.destroy();
+        finish(0);
         return false;
       }
     };

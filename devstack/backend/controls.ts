@@ -129,6 +129,8 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
   if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be a boolean';
   if (after === true && status === undefined && body === undefined) return 'after needs status or body';
   if (after === true && hang === true) return 'give after or hang, not both';
+  if (hang === true && (status !== undefined || delayMs !== undefined || body !== undefined))
+    return 'a hang takes no status, delay_ms or body';
   if (status === undefined && delayMs === undefined && body === undefined && hang !== true)
     return 'give status, delay_ms, body or hang';
   return {

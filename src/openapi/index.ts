@@ -1,12 +1,16 @@
 export {
   _decodeBodyBytes,
   ApiClient,
+  type ApiClientOptions,
   ApiResponse,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_UPLOAD_TIMEOUT_MS,
   type FetchLike,
   failureKind,
   type HttpMethod,
   type MultipartFile,
   MultipartRequest,
+  RequestTimeoutError,
 } from './api/ApiClient';
 export { ApiException } from './api/ApiException';
 export { DefaultApi, encodePathSegment } from './api/DefaultApi';

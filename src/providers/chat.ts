@@ -64,6 +64,26 @@ export const audioFileReaderProvider = provider<AudioFileReader>(
   'audioFileReaderProvider',
 );
 
+/** Deletes the recordings the user made on this device; the recorder loads with it, not before. */
+export const recordingsCleanerProvider = provider<() => Promise<void>>(
+  () => async () => (await import('../platform/recorder')).deleteRecordings(),
+  'recordingsCleanerProvider',
+);
+
+/**
+ * Leaves nothing on the device of a user who goes: the store's rows, the pictures and the
+ * user's own recordings. Each is tried; the first failure is raised once all have run.
+ */
+export async function forgetUserData(ref: Ref): Promise<void> {
+  const results = await Promise.allSettled([
+    ref.read(chatRepositoryProvider).clearAllData(),
+    ref.read(imageCacheProvider).forgetAll(),
+    ref.read(recordingsCleanerProvider)(),
+  ]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The preference that names the backend user whose conversations the store holds. */
 export const CHAT_STORE_OWNER_KEY = 'chat_store_owner';
 
@@ -83,7 +103,7 @@ export async function claimChatStore(
     const preferences = ref.read(sharedPreferencesProvider);
     const owner = preferences.getString(CHAT_STORE_OWNER_KEY);
     if (owner !== userId) {
-      if (owner !== null) await ref.read(chatRepositoryProvider).clearAllData();
+      if (owner !== null) await forgetUserData(ref);
       await preferences.setString(CHAT_STORE_OWNER_KEY, userId);
     }
     if (identity !== null && preferences.getString(CHAT_STORE_IDENTITY_KEY) !== identity) {
@@ -125,7 +145,7 @@ export const chatSessionProvider = provider((get) => {
   const initial = chatUser(ref.read(authProvider));
   const session = new ChatSession(
     initial.user,
-    () => ref.read(chatRepositoryProvider).clearAllData(),
+    () => forgetUserData(ref),
     (user) => claimChatStore(ref, user.id, identities.get(user) ?? null),
     initial.provisional,
   );

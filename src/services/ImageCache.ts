@@ -13,6 +13,8 @@ export class ImageCache {
   private readonly memory = new Map<string, string>();
   private readonly loading = new Map<string, Promise<string | null>>();
   private readonly sizes = new Map<string, { width: number; height: number }>();
+  /** Counts `forgetAll` calls: a load that began before one keeps nothing of what it got. */
+  private generation = 0;
 
   constructor(
     private readonly storage: CacheStorage | null = globalThis.caches ?? null,
@@ -66,6 +68,19 @@ export class ImageCache {
     await this.storage?.delete(IMAGE_CACHE_NAME);
   }
 
+  /**
+   * Forgets every picture, on disk and in memory, and keeps nothing of a load still under
+   * way: the person who saw them has gone. Addresses already handed out stay valid, as
+   * views on screen may still draw from them; nothing hands them out again.
+   */
+  async forgetAll(): Promise<void> {
+    this.generation++;
+    this.memory.clear();
+    this.loading.clear();
+    this.sizes.clear();
+    await this.clearDiskCache();
+  }
+
   private async open(): Promise<Cache | null> {
     try {
       return (await this.storage?.open(IMAGE_CACHE_NAME)) ?? null;
@@ -75,41 +90,50 @@ export class ImageCache {
   }
 
   private async load(url: string, key: string): Promise<string | null> {
+    const generation = this.generation;
     // The page asks early only while nothing is stored, so that picture is shown at once and
     // stored behind it.
     const early = this.takeEarly(url);
-    if (early) return this.fromNetwork(early, key, false);
+    if (early) return this.fromNetwork(early, key, false, generation);
     const cache = await this.open();
     const stored = await cache?.match(entryUrl(key));
     const blob = stored ? await stored.blob() : null;
-    if (!blob) return this.fromNetwork(fetch(url, { mode: 'cors' }), key, true);
-    return this.hold(key, blob);
+    if (!blob) return this.fromNetwork(fetch(url, { mode: 'cors' }), key, true, generation);
+    return this.hold(key, blob, generation);
   }
 
-  private async fromNetwork(pending: Promise<Response>, key: string, storeFirst: boolean) {
+  private async fromNetwork(
+    pending: Promise<Response>,
+    key: string,
+    storeFirst: boolean,
+    generation: number,
+  ) {
     let blob: Blob;
     try {
       const response = await pending;
       if (!response.ok) return null;
       blob = await response.blob();
-      const storing = this.store(key, blob);
+      const storing = this.store(key, blob, generation);
       if (storeFirst) await storing;
       else storing.catch(() => {});
     } catch {
       // A host that does not allow reading its pictures: the view loads them directly.
       return null;
     }
-    return this.hold(key, blob);
+    return this.hold(key, blob, generation);
   }
 
-  private async store(key: string, blob: Blob): Promise<void> {
+  private async store(key: string, blob: Blob, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
     const cache = await this.open();
+    if (generation !== this.generation) return;
     await cache?.put(entryUrl(key), new Response(blob, { headers: { 'content-type': blob.type } }));
   }
 
-  private hold(key: string, blob: Blob): string {
+  /** The view that asked still gets its picture; a load from before `forgetAll` is not kept. */
+  private hold(key: string, blob: Blob, generation: number): string {
     const objectUrl = URL.createObjectURL(blob);
-    this.memory.set(key, objectUrl);
+    if (generation === this.generation) this.memory.set(key, objectUrl);
     return objectUrl;
   }
 }

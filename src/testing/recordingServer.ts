@@ -18,6 +18,10 @@ export interface CraftedReply {
   body?: string | Uint8Array;
   /** Close the socket without answering. */
   destroy?: boolean;
+  /** Never answer ("reply"), or send the headers and a first part of the body and stop ("body"). */
+  hold?: 'reply' | 'body';
+  /** Answer only after this long. */
+  delayMs?: number;
 }
 
 /**
@@ -34,6 +38,8 @@ export class RecordingServer {
   };
   private server: Server | null = null;
   port = 0;
+  /** How many held requests the client gave up on (closed its connection). */
+  abandoned = 0;
 
   get baseUrl(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -60,6 +66,7 @@ export class RecordingServer {
   reset(): void {
     this.requests.length = 0;
     this.replies.length = 0;
+    this.abandoned = 0;
   }
 
   async start(): Promise<this> {
@@ -84,8 +91,21 @@ export class RecordingServer {
           req.socket.destroy();
           return;
         }
-        res.writeHead(reply.status ?? 200, reply.headers ?? {});
-        res.end(reply.body ?? '');
+        if (reply.hold) {
+          res.on('close', () => this.abandoned++);
+          if (reply.hold === 'body') {
+            res.writeHead(reply.status ?? 200, reply.headers ?? { 'content-type': 'application/json' });
+            res.write('{"result": [');
+          }
+          return;
+        }
+        const answer = () => {
+          if (res.destroyed) return;
+          res.writeHead(reply.status ?? 200, reply.headers ?? {});
+          res.end(reply.body ?? '');
+        };
+        if (reply.delayMs) setTimeout(answer, reply.delayMs);
+        else answer();
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));

@@ -26,9 +26,26 @@ const loaded = (frame: HTMLIFrameElement) =>
 function harnessFrame(poolPrefix: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   const pool = `${poolPrefix}-${Date.now().toString(36)}`;
-  frame.src = new URL(`./testing/reloadHarness.html?pool=${pool}`, import.meta.url).href;
+  frame.src = harnessUrl(pool);
+  frame.dataset.pool = pool;
   document.body.append(frame);
   return frame;
+}
+
+/** A frame showing the harness page over the given pool. */
+function harnessFrameOnPool(pool: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.src = harnessUrl(pool);
+  document.body.append(frame);
+  return frame;
+}
+
+// The query is set apart: Vite rewrites a template literal inside `new URL(…, import.meta.url)`
+// and would drop what it holds.
+function harnessUrl(pool: string): string {
+  const url = new URL('./testing/reloadHarness.html', import.meta.url);
+  url.searchParams.set('pool', pool);
+  return url.href;
 }
 
 /** Reloads the frame's page and gives the harness of the new page. */
@@ -106,5 +123,67 @@ describe('one pool, two workers', () => {
     await first.close();
     expect((await read).map((c) => c.id)).toEqual(['c1']);
     await secondDriver.destroy();
+  });
+});
+
+describe("a deleted message's text in the pool's files", () => {
+  const marker = (id: string) => `segredo-${id}-7d2a`;
+  const longText = (id: string) => `${marker(id)} ${'uma mensagem longa '.repeat(400)} ${marker(id)}`;
+
+  /**
+   * The markers found in any file of the pool, read straight from the private file system
+   * once the page that held it is gone (its worker with it, as when the app is killed).
+   */
+  async function markersInPool(pool: string, ids: readonly string[]): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const texts: string[] = [];
+    const started = Date.now();
+    const readAll = async (folder: FileSystemDirectoryHandle) => {
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind === 'directory') {
+          await readAll(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        for (;;) {
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const bytes = new Uint8Array(await file.arrayBuffer());
+            // Latin-1, byte for byte: the markers are ASCII.
+            texts.push(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+            break;
+          } catch (error) {
+            // The old worker may still hold the file for a moment.
+            if (Date.now() - started > 10_000) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+      }
+    };
+    await readAll(await root.getDirectoryHandle(`.${pool}`));
+    expect(texts.length).toBeGreaterThan(0);
+    return ids.filter((id) => texts.some((text) => text.includes(marker(id))));
+  }
+
+  it.each([
+    ['one message deleted', (h: Harness) => h.deleteMessage('m2'), ['m1']],
+    ['the store cleared at sign-out', (h: Harness) => h.deleteAll(), []],
+  ])('%s leaves no text of it in the database or its log', async (_name, remove, kept) => {
+    const frame = harnessFrame('scrub');
+    const pool = frame.dataset.pool!;
+    try {
+      const harness = await loaded(frame);
+      await harness.writeText('m1', longText('m1'));
+      await harness.writeText('m2', longText('m2'));
+      await remove(harness);
+      frame.remove();
+      expect(await markersInPool(pool, ['m1', 'm2'])).toEqual(kept);
+    } finally {
+      frame.remove();
+      const cleanup = harnessFrameOnPool(pool);
+      await (await loaded(cleanup)).destroy();
+      cleanup.remove();
+    }
   });
 });

@@ -1,8 +1,15 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type Message, nodeSqliteDriver, openAppDatabase, type SqlDriver, type SqlResult } from '.';
+import {
+  type AppDatabase,
+  type Message,
+  nodeSqliteDriver,
+  openAppDatabase,
+  type SqlDriver,
+  type SqlResult,
+} from '.';
 import { openNodeTestStore } from './testing/nodeTestStore';
 import { at, channelEntry, messageEntry, record, settle, storeSuite } from './testing/storeSuite';
 
@@ -91,4 +98,65 @@ describe('writes shown before their commit', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe("a deleted message's text in the store's files", () => {
+  const marker = (id: string) => `segredo-${id}-4f1c9e`;
+  // The longest spills over into overflow pages.
+  const contents: Record<string, string> = {
+    m1: `${marker('m1')} oi`,
+    m2: `${marker('m2')} ${'tudo bem? '.repeat(20)}`,
+    m3: `${marker('m3')} ${'uma mensagem longa '.repeat(500)} ${marker('m3')}`,
+    x1: `${marker('x1')} noutra conversa`,
+  };
+
+  /** The markers found in the database file and whatever log or journal sits beside it. */
+  function markersOnDisk(file: string): string[] {
+    const bytes = ['', '-wal', '-journal']
+      .filter((suffix) => existsSync(file + suffix))
+      .map((suffix) => readFileSync(file + suffix));
+    return Object.keys(contents).filter((id) => bytes.some((b) => b.includes(Buffer.from(marker(id)))));
+  }
+
+  const operations: [string, (db: AppDatabase) => Promise<unknown>, string[]][] = [
+    ['one message deleted', (db) => db.messageDao.deleteMessage('m3'), ['m3']],
+    ['the messages after one deleted', (db) => db.messageDao.deleteMessagesUntil('c1', 'm2'), ['m3']],
+    ['a conversation cleared', (db) => db.messageDao.deleteMessagesForChannel('c1'), ['m1', 'm2', 'm3']],
+    ['a conversation deleted', (db) => db.channelDao.deleteChannel('c1'), ['m1', 'm2', 'm3']],
+    ['everything deleted at sign-out', (db) => db.deleteAllData(), ['m1', 'm2', 'm3', 'x1']],
+  ];
+
+  it.each(
+    ['delete', 'wal'].flatMap((journal) =>
+      operations.map(([name, remove, gone]) => [journal, name, remove, gone] as const),
+    ),
+  )(
+    'with the %s journal: %s leaves no text of it, while the connection is open',
+    async (journal, _name, remove, gone) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
+      const file = join(dir, 'tavrin_app_db.sqlite');
+      const db = openAppDatabase(nodeSqliteDriver(file));
+      try {
+        await db.customSelect(`PRAGMA journal_mode = ${journal}`);
+        await db.channelDao.insertChannel(channelEntry('c1'));
+        await db.channelDao.insertChannel(channelEntry('c2'));
+        await db.messageDao.insertMessages(
+          ['m1', 'm2', 'm3', 'x1'].map((id, i) =>
+            messageEntry(id, id.startsWith('x') ? 'c2' : 'c1', at(10 + i), { content: contents[id] }),
+          ),
+        );
+        expect(markersOnDisk(file)).toEqual(Object.keys(contents));
+
+        await remove(db);
+        const kept = Object.keys(contents).filter((id) => !gone.includes(id));
+        expect(markersOnDisk(file)).toEqual(kept);
+        expect((await db.messageDao.getAllMessagesForChannel('c1')).map((m) => m.id)).toEqual(
+          kept.filter((id) => id.startsWith('m')),
+        );
+      } finally {
+        await db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

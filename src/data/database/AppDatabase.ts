@@ -112,6 +112,21 @@ export class AppDatabase {
   async deleteAllData(): Promise<void> {
     await this.write(this.kysely.deleteFrom('messages'));
     await this.write(this.kysely.deleteFrom('channels'));
+    await this.scrub();
+  }
+
+  /**
+   * Leaves no copy of deleted rows in the store's files. The drivers zero deleted rows in
+   * the file itself (secure_delete); the write-ahead log still holds the pages as they
+   * were before, so it is written into the file and emptied. Without a log this does
+   * nothing, and a binding that refuses it keeps its log until its own checkpoint.
+   */
+  async scrub(): Promise<void> {
+    try {
+      await this.connection.execute({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)', params: [] });
+    } catch (error) {
+      console.log(`Store checkpoint failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Waits for the statements already issued, then closes the file. */

@@ -5,7 +5,15 @@ import { RecordingServer } from '../../testing/recordingServer';
 import type { Authentication } from '../auth/Authentication';
 import { UserUser } from '../model/account';
 import { DateTime } from '../model/DateTime';
-import { ApiClient, escapeMultipartName, failureKind, MultipartRequest } from './ApiClient';
+import {
+  ApiClient,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_UPLOAD_TIMEOUT_MS,
+  escapeMultipartName,
+  failureKind,
+  MultipartRequest,
+  RequestTimeoutError,
+} from './ApiClient';
 import { ApiException } from './ApiException';
 import { ModelTypeError } from './errors';
 import { _queryParams, encodeQueryComponent, parameterToString, QueryParam } from './QueryParam';
@@ -293,6 +301,94 @@ describe('failures', () => {
     expect(((await failureOf(invoke(other, 'GET'))) as ApiException).message).toBe(
       'Exception occurred: GET /p',
     );
+  });
+});
+
+describe('time limit', () => {
+  const LIMIT_MS = 300;
+
+  function upload(): MultipartRequest {
+    const request = new MultipartRequest('POST', '/chat-pusher/send-audio-message');
+    request.fields.channel_id = 'c1';
+    request.files.push({ field: 'audio', filename: 'audio_k.m4a', bytes: new Uint8Array(64 * 1024) });
+    return request;
+  }
+
+  it('is 30 s for a request and longer for an upload unless set', () => {
+    const client = new ApiClient(server.baseUrl);
+    expect([client.timeoutMs, client.uploadTimeoutMs]).toEqual([
+      DEFAULT_REQUEST_TIMEOUT_MS,
+      DEFAULT_UPLOAD_TIMEOUT_MS,
+    ]);
+    expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(30_000);
+    expect(DEFAULT_UPLOAD_TIMEOUT_MS).toBeGreaterThan(DEFAULT_REQUEST_TIMEOUT_MS);
+  });
+
+  it.each([
+    ['a read that is never answered', 'GET', '/bots', undefined, 'reply'],
+    ['a read whose body never ends', 'GET', '/bots', undefined, 'body'],
+    [
+      'a write that is never answered',
+      'POST',
+      '/chat-pusher/send-text-message',
+      new UserUser({ id: 'u' }),
+      'reply',
+    ],
+    ['an upload that is never answered', 'POST', '/chat-pusher/send-audio-message', 'upload', 'reply'],
+  ] as const)(
+    'ends %s as a socket failure, and gives the connection up',
+    async (_name, method, path, body, hold) => {
+      server.reply({ hold });
+      const client = new ApiClient(server.baseUrl, bearer, undefined, {
+        timeoutMs: LIMIT_MS,
+        uploadTimeoutMs: LIMIT_MS,
+      });
+      const started = Date.now();
+      const error = (await failureOf(
+        invoke(client, method, {
+          path,
+          body: body === 'upload' ? upload() : body,
+          contentType: body === undefined || body === 'upload' ? undefined : 'application/json',
+        }),
+      )) as ApiException;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 5);
+      expect(error).toBeInstanceOf(ApiException);
+      expect([error.code, error.message]).toEqual([400, `Socket operation failed: ${method} ${path}`]);
+      expect(error.innerException).toBeInstanceOf(RequestTimeoutError);
+      expect(server.last.path).toBe(path);
+      await expect.poll(() => server.abandoned, { timeout: 10_000 }).toBe(1);
+    },
+  );
+
+  it('gives an upload its own, longer limit', async () => {
+    const slow = { delayMs: 3 * LIMIT_MS, headers: { 'content-type': 'application/json' }, body: '{}' };
+    const client = new ApiClient(server.baseUrl, undefined, undefined, {
+      timeoutMs: LIMIT_MS,
+      uploadTimeoutMs: 10 * LIMIT_MS,
+    });
+    server.reply(slow, slow);
+    const uploaded = await invoke(client, 'POST', {
+      path: '/chat-pusher/send-audio-message',
+      body: upload(),
+    });
+    expect(uploaded.statusCode).toBe(200);
+    const read = (await failureOf(invoke(client, 'GET', { path: '/bots' }))) as ApiException;
+    expect(read.message).toBe('Socket operation failed: GET /bots');
+  });
+
+  it('leaves a reply that comes within the limit alone', async () => {
+    server.reply({ delayMs: LIMIT_MS / 3, headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
+    const client = new ApiClient(server.baseUrl, undefined, undefined, { timeoutMs: LIMIT_MS });
+    const response = await invoke(client, 'GET', { path: '/bots' });
+    expect(new TextDecoder().decode(response.bodyBytes)).toBe('{"a":1}');
+  });
+
+  it('ends even when the fetch it was given does not heed the abort', async () => {
+    const client = new ApiClient(server.baseUrl, undefined, () => new Promise<Response>(() => {}), {
+      timeoutMs: LIMIT_MS,
+    });
+    const error = (await failureOf(invoke(client, 'GET', { path: '/bots' }))) as ApiException;
+    expect(error.message).toBe('Socket operation failed: GET /bots');
   });
 });
 

@@ -68,6 +68,31 @@ export class MultipartRequest {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How long a request may take, from sending it to the last byte of its reply. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** A voice message carries its recording up, which takes longer on a slow link. */
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+
+export interface ApiClientOptions {
+  /** The time limit of a JSON operation. */
+  readonly timeoutMs?: number;
+  /** The time limit of a multipart upload. */
+  readonly uploadTimeoutMs?: number;
+}
+
+/**
+ * A request that got no whole reply in time. It carries the socket error code, so it fails
+ * as a lost connection does and every caller's handling of that applies.
+ */
+export class RequestTimeoutError extends Error {
+  readonly code = 'ETIMEDOUT';
+
+  constructor(readonly limitMs: number) {
+    super(`No complete reply within ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 // ---- failure mapping ------------------------------------------------------------------
 //
 // Where the platform fetch's failures land:
@@ -328,12 +353,21 @@ export class ApiClient {
   readonly basePath: string;
   readonly authentication: Authentication | undefined;
   readonly defaultHeaderMap: Readonly<Record<string, string>> = Object.freeze({});
+  readonly timeoutMs: number;
+  readonly uploadTimeoutMs: number;
   private readonly fetchImpl: FetchLike;
 
-  constructor(basePath: string, authentication?: Authentication, fetchImpl?: FetchLike) {
+  constructor(
+    basePath: string,
+    authentication?: Authentication,
+    fetchImpl?: FetchLike,
+    options: ApiClientOptions = {},
+  ) {
     this.basePath = basePath;
     this.authentication = authentication;
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
   }
 
   async invokeAPI(
@@ -379,13 +413,37 @@ export class ApiClient {
       const init: RequestInit = { method };
       if (Object.keys(headers).length > 0) init.headers = headers;
       if (sendsBody) init.body = bodyText;
-      return await this.send(url, init);
+      return await this.send(url, init, this.timeoutMs);
     } catch (error) {
       throw mapFailure(error, method, path, isFetchFailure(error));
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<ApiResponse> {
+  /**
+   * Sends and reads the whole reply within `limitMs`. At the limit the request is aborted,
+   * and the caller gets the time-out even from a fetch that does not heed the abort.
+   */
+  private async send(url: string, init: RequestInit, limitMs: number): Promise<ApiResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = markFetchFailure(new RequestTimeoutError(limitMs));
+        abort.abort(error);
+        reject(error);
+      }, limitMs);
+    });
+    const exchange = this.exchange(url, { ...init, signal: abort.signal });
+    // Once the limit has passed, nobody waits for the aborted exchange.
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(url: string, init: RequestInit): Promise<ApiResponse> {
     let response: Response;
     try {
       response = await this.fetchImpl(url, init);
@@ -419,7 +477,7 @@ export class ApiClient {
     // The content type is the form's own, with its boundary.
     merged.delete('content-type');
     const headers = { ...Object.fromEntries([...merged.values()]), 'Content-Type': contentType };
-    return this.send(url, { method: 'POST', body, headers });
+    return this.send(url, { method: 'POST', body, headers }, this.uploadTimeoutMs);
   }
 
   /** The JSON text of a request body; no value gives the empty text. */

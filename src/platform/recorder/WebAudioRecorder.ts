@@ -25,6 +25,20 @@ async function tempFolder(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
+/** Deletes every recording kept in the private file system, sent or not. */
+export async function deleteWebRecordings(): Promise<void> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    // No private file system: nothing was kept.
+    return;
+  }
+  await root.removeEntry(FOLDER, { recursive: true }).catch((error: unknown) => {
+    if ((error as DOMException)?.name !== 'NotFoundError') throw error;
+  });
+}
+
 /** `MediaRecorder` on the microphone; finished files go to the private file system. */
 export class WebAudioRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;

@@ -142,6 +142,7 @@ export class ChannelDao {
   async deleteChannel(channelId: string): Promise<void> {
     await this.db.write(this.db.kysely.deleteFrom('messages').where('channel_id', '=', channelId));
     await this.db.write(this.db.kysely.deleteFrom('channels').where('id', '=', channelId));
+    await this.db.scrub();
   }
 
   private async update(channelId: string, changes: ChannelsCompanion): Promise<number> {

@@ -4,6 +4,7 @@ import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
 import type { QueryStream } from '../QueryStream';
 import { SqlExpression, toStoredSeconds } from '../rowSupport';
+import type { SqlResult } from '../SqlDriver';
 import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
 
@@ -139,10 +140,11 @@ export class MessageDao {
   }
 
   async deleteMessageByIdempotencyKey(idempotencyKey: string): Promise<number> {
-    const result = await this.db.write(
-      this.db.kysely.deleteFrom('messages').where('idempotency_key', '=', idempotencyKey),
+    return this.deleted(
+      await this.db.write(
+        this.db.kysely.deleteFrom('messages').where('idempotency_key', '=', idempotencyKey),
+      ),
     );
-    return result.changes;
   }
 
   async getMessageById(messageId: string): Promise<Message | null> {
@@ -154,27 +156,36 @@ export class MessageDao {
   }
 
   async deleteMessage(messageId: string): Promise<number> {
-    return (await this.db.write(this.db.kysely.deleteFrom('messages').where('id', '=', messageId))).changes;
+    return this.deleted(
+      await this.db.write(this.db.kysely.deleteFrom('messages').where('id', '=', messageId)),
+    );
   }
 
   async deleteMessagesForChannel(channelId: string): Promise<number> {
-    const result = await this.db.write(
-      this.db.kysely.deleteFrom('messages').where('channel_id', '=', channelId),
+    return this.deleted(
+      await this.db.write(this.db.kysely.deleteFrom('messages').where('channel_id', '=', channelId)),
     );
-    return result.changes;
   }
 
   /** Keeps the target; deletes the channel's other messages of the target's second and later. */
   async deleteMessagesUntil(channelId: string, messageId: string): Promise<void> {
     const target = await this.getMessageById(messageId);
     if (!target) return;
-    await this.db.write(
-      this.db.kysely
-        .deleteFrom('messages')
-        .where('channel_id', '=', channelId)
-        .where('id', '!=', target.id)
-        .where('timestamp', '>=', toStoredSeconds(target.timestamp)),
+    await this.deleted(
+      await this.db.write(
+        this.db.kysely
+          .deleteFrom('messages')
+          .where('channel_id', '=', channelId)
+          .where('id', '!=', target.id)
+          .where('timestamp', '>=', toStoredSeconds(target.timestamp)),
+      ),
     );
+  }
+
+  /** A deletion's count of rows; once any went, the store's files are scrubbed of them. */
+  private async deleted({ changes }: SqlResult): Promise<number> {
+    if (changes > 0) await this.db.scrub();
+    return changes;
   }
 
   async getLastMessageId(channelId: string): Promise<string | null> {

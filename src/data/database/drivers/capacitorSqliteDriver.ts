@@ -39,6 +39,9 @@ export function capacitorSqliteDriver(database = ANDROID_DATABASE_NAME): SqlDriv
       await db.open();
       // The plugin switches enforcement on when it opens; the store relies on SQLite's default.
       await db.execute('PRAGMA foreign_keys = OFF;', false);
+      // Deleted rows are zeroed in the file. It answers with a row, so it goes as a query;
+      // a native build that refuses it still opens.
+      await db.query('PRAGMA secure_delete = ON;', []).catch(() => {});
       return db;
     })();
     return opening;

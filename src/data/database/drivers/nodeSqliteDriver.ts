@@ -46,6 +46,8 @@ export function nodeSqliteDriver(filePath: string): SqlDriver {
       const db = new Sqlite(filePath);
       // This build switches enforcement on by default; the store relies on SQLite's own default.
       db.pragma('foreign_keys = OFF');
+      // Deleted rows are zeroed in the file, not left in its free space.
+      db.pragma('secure_delete = ON');
       return db;
     })();
     return opening;

@@ -69,11 +69,14 @@ const POOL_CAPACITY = 10;
 // flushes; the write-ahead log only appends, which is what keeps a one-message write
 // cheap. The pool has no shared memory, so the log needs this one connection to hold
 // the lock for good (it is the only one), and that must be said before the file is read.
+// Deleted rows are overwritten with zeros rather than left in free space, so a deleted
+// message's text is not in the file (the store empties the log after a deletion).
 const CONNECTION_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA temp_store = MEMORY',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
+  'PRAGMA secure_delete = ON',
 ];
 
 function openDatabase(pool: SAHPoolUtil, fileName: string): Database {

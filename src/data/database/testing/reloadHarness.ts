@@ -14,6 +14,11 @@ export interface ReloadHarness {
   read(): Promise<{ channels: string[]; messages: string[] }>;
   /** The id of the last write the page before saw finish. */
   lastFinished(): string | null;
+  /** Stores one message of `content` in "c1" (made when missing). */
+  writeText(id: string, content: string): Promise<void>;
+  deleteMessage(id: string): Promise<void>;
+  /** What sign-out does to the store. */
+  deleteAll(): Promise<void>;
   destroy(): Promise<void>;
 }
 
@@ -68,6 +73,31 @@ const harness: ReloadHarness = {
     return { channels: channels.map((c) => c.id), messages: messages.map((m) => m.id) };
   },
   lastFinished: () => localStorage.getItem(`${poolName}:finished`),
+  async writeText(id, content) {
+    if (!(await db.channelDao.getChannel('c1'))) {
+      await db.channelDao.insertChannel(
+        ChannelsCompanion.insert({ id: 'c1', botId: 'b1', botName: 'Bot', botAvatar: 'a', mode: 'natural' }),
+      );
+    }
+    await db.messageDao.insertMessages([
+      MessagesCompanion.insert({
+        id,
+        channelId: 'c1',
+        content,
+        contentType: 'text',
+        authorId: 'u',
+        authorType: 'user',
+        idempotencyKey: `k-${id}`,
+        status: 'sent',
+        provider: 'mobile',
+        timestamp: DateTime.now(),
+      }),
+    ]);
+  },
+  async deleteMessage(id) {
+    await db.messageDao.deleteMessage(id);
+  },
+  deleteAll: () => db.deleteAllData(),
   destroy: () => driver.destroy(),
 };
 
