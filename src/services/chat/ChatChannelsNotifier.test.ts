@@ -108,6 +108,40 @@ describe('the channel list', () => {
     expect(e.channels.state).toMatchObject({ kind: 'error', value: [{ id: 'ch-1' }] });
     expect(lines).toContain('Error loading channels: ApiException 500: fora do ar');
   });
+
+  it.each([
+    { label: 'the start-up load', reloads: 0 },
+    { label: 'the start-up load and a reload after it', reloads: 1 },
+  ])('a stored-rows read that ends after $label failed leaves the failure shown', async ({ reloads }) => {
+    e = engine({ user: null });
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    const rows = deferred<Awaited<ReturnType<typeof e.repository.getChannels>>>();
+    const read = e.repository.getChannels.bind(e.repository);
+    vi.spyOn(e.repository, 'getChannels').mockImplementationOnce(() => rows.promise);
+    e.api.always(LIST, () => {
+      throw new ApiException(500, 'fora do ar');
+    });
+
+    e.session.userChanged(USER_A);
+    await vi.waitFor(() => expect(e.channels.state.kind).toBe('error'));
+    for (let i = 0; i < reloads; i++) await e.channels.loadChannels();
+    rows.resolve(await read());
+    await settle();
+    expect(e.channels.state).toMatchObject({ kind: 'error', error: { message: 'fora do ar' } });
+  });
+
+  it('a stored-rows read that ends before the backend fails shows the rows, and the failure keeps them', async () => {
+    e = engine({ user: null });
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    const list = deferred<unknown>();
+    e.api.once(LIST, () => list.promise);
+    e.session.userChanged(USER_A);
+    await vi.waitFor(() => expect(ids()).toEqual(['ch-stored']));
+    list.reject(new ApiException(500, 'fora do ar'));
+    await vi.waitFor(() =>
+      expect(e.channels.state).toMatchObject({ kind: 'error', value: [{ id: 'ch-stored' }] }),
+    );
+  });
 });
 
 describe('starting a chat', () => {
