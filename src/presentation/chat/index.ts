@@ -2,3 +2,4 @@ export { ChatDetailsPage } from './ChatDetailsPage';
 export { ChatListPage } from './ChatListPage';
 export { ChatPage } from './ChatPage';
 export { ChatPageWrapper } from './ChatPageWrapper';
+export { UnlockButton, type UnlockButtonProps } from './UnlockButton';
