@@ -472,6 +472,44 @@ test.describe('the chat screens', () => {
     await expect(page).toHaveURL(/\/chats$/);
   });
 
+  test('a location whose channel list fails shows the failure and its retry, also after the list was visited', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'link-falha');
+    await openChats(page);
+    await expect(page.getByRole('main', { name: 'Conversas' }).getByRole('listitem')).toHaveCount(1);
+    const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
+    let failing = true;
+    let failed = 0;
+    await page.route(/\/chat-pusher\/channel(\?.*)?$/, (route) => {
+      if (route.request().method() !== 'GET' || !failing) return route.continue();
+      failed++;
+      return route.fulfill({ status: 503, body: '{"error":"unavailable"}' });
+    });
+    // A slow start of the local store: its rows (which lack the channel) are read after the
+    // page's own load has failed, and the start-up load fails after them.
+    let storeOpened = false;
+    await page.route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      storeOpened = true;
+      await route.continue();
+    });
+    await page.goto(`/chat/${channelId}`);
+    const failure = page.getByRole('main', { name: 'Conversa' });
+    await expect(failure.getByText(/^Error loading channel: .*503/)).toBeVisible();
+    // The page's load and the start-up load have failed, and the stored rows were read beside
+    // the second: a moment on, nothing has replaced the failure.
+    await expect.poll(() => storeOpened && failed >= 2).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    await expect(failure.getByText(/^Error loading channel: .*503/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(composer(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+  });
+
   test('a send while the backend fails shows the failed state, and the resend lands once', async ({
     page,
   }) => {

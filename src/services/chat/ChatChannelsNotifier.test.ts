@@ -130,6 +130,26 @@ describe('the channel list', () => {
     expect(e.channels.state).toMatchObject({ kind: 'error', error: { message: 'fora do ar' } });
   });
 
+  it('a stored-rows read that begins after a failure leaves it shown until the backend answers', async () => {
+    e = engine();
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    e.api.once(LIST, () => {
+      throw new ApiException(500, 'fora do ar');
+    });
+    await e.channels.loadChannels();
+    await settle();
+    expect(e.channels.state.kind).toBe('error');
+    const list = deferred<unknown>();
+    e.api.once(LIST, () => list.promise);
+    // The same user with new details: the stored rows are read again beside a backend load.
+    e.session.userChanged(new UserUser({ id: 'user-a', email: 'ana@exemplo.com.br' }));
+    await settle();
+    expect(e.api.callsOf(LIST).length).toBeGreaterThanOrEqual(2);
+    expect(e.channels.state.kind).toBe('error');
+    list.resolve({ channels: [backendChannel('ch-new')] });
+    await vi.waitFor(() => expect(ids()).toEqual(expect.arrayContaining(['ch-stored', 'ch-new'])));
+  });
+
   it('a stored-rows read that ends before the backend fails shows the rows, and the failure keeps them', async () => {
     e = engine({ user: null });
     await e.repository.saveChannelFromApi(backendChannel('ch-stored'));

@@ -55,8 +55,9 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
       await scope.ready;
       if (!scope.active) return;
       const channels = await this.env.repository().getChannels();
-      // The backend's answer, a failure above all, is newer than what the store held.
-      if (!scope.active || seen !== this.backendPublished) return;
+      // The backend's answer is newer than what the store held, and its failure stays shown
+      // (the conversation opened by its address must not take the stored rows for an answer).
+      if (!scope.active || seen !== this.backendPublished || this.state.kind === 'error') return;
       if (channels.length > 0) this.state = AsyncValue.data(channels);
     } catch (error) {
       console.log(`Error loading channels from DB: ${errorText(error)}`);
