@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SNACK_RED, showSnackBar } from '../widgets/SnackBar';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -15,5 +15,21 @@ describe('SnackBarHost', () => {
     expect(await screen.findByText('Não foi possível abrir o link')).toBeTruthy();
     showSnackBar('Copiado');
     expect(await screen.findByText('Copiado')).toBeTruthy();
+  });
+
+  it('runs the action of a tapped snack bar once and closes it; a label alone only closes it', async () => {
+    render(<SnackBarHost />);
+    const retry = vi.fn();
+    showSnackBar('Erro ao carregar personalidade', {
+      color: SNACK_RED,
+      action: { label: 'Tentar novamente', onPressed: retry },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Erro ao carregar personalidade')).toBeNull());
+
+    showSnackBar('Endpoint changed', { action: 'OK' });
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Endpoint changed')).toBeNull());
   });
 });

@@ -41,11 +41,21 @@ export function snackBarTextColor(background: string): string {
   return onWhite >= 4.5 || onWhite >= onDark ? '#fff' : '#0F0F1A';
 }
 
-/** A snack bar in the given colour; they queue at the bottom of the screen. */
+/** A snack bar's button: its label, and what a tap runs before the snack bar goes. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed?: () => void;
+}
+
+/**
+ * A snack bar in the given colour; they queue at the bottom of the screen. An action given
+ * by its label alone only closes the snack bar.
+ */
 export function showSnackBar(
   message: string,
-  options: { color?: string; durationMs?: number; action?: string } = {},
+  options: { color?: string; durationMs?: number; action?: string | SnackBarAction } = {},
 ): void {
+  const action = typeof options.action === 'string' ? { label: options.action } : options.action;
   if (!wanted) {
     wanted = true;
     for (const listener of listeners) listener();
@@ -58,7 +68,8 @@ export function showSnackBar(
     ({ toast }) =>
       toast(message, {
         duration: options.durationMs ?? 4000,
-        action: options.action ? { label: options.action, onClick: () => {} } : undefined,
+        action: action ? { label: action.label, onClick: () => action.onPressed?.() } : undefined,
+        actionButtonStyle: { background: 'transparent', color: 'inherit', fontWeight: 600 },
         style: {
           background: options.color ?? '#323232',
           color: snackBarTextColor(options.color ?? '#323232'),
