@@ -193,4 +193,28 @@ test.describe('signing in', () => {
     await alert.getByRole('button', { name: 'Fechar' }).click();
     await expect(alert).toHaveCount(0);
   });
+
+  test('each sign-in sheet is named by its title', async ({ page }) => {
+    const existing = await newAccount('nomes');
+    const named = async (title: string) => {
+      const dialog = page.getByRole('dialog', { name: title, exact: true });
+      await expect(dialog).toBeVisible();
+      await expect(
+        dialog.getByTestId('auth-sheet-panel').getByRole('heading', { name: title, exact: true }),
+      ).toBeVisible();
+    };
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    await named('Já conversou com sua tavrin hoje?');
+    await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
+    await named('Digite seu e-mail para entrar ou criar uma conta');
+    await page.goto('/');
+    await openEmailSignIn(page, existing);
+    await named('Entrar com e-mail');
+    await sheet(page).getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await named('Redefinir senha');
+    await page.goto('/');
+    await openEmailSignIn(page, uniqueEmail('nomesnovo'));
+    await named('Criar conta');
+  });
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '../../widgets';
-import { CheckEmailPage } from './CheckEmailPage';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
-import { SignInEmailPage } from './SignInEmailPage';
-import { SignInPage } from './SignInPage';
-import { SignUpPage } from './SignUpPage';
+import { CHECK_EMAIL_TITLE, CheckEmailPage } from './CheckEmailPage';
+import { FORGOT_PASSWORD_TITLE, ForgotPasswordPage } from './ForgotPasswordPage';
+import { SIGN_IN_EMAIL_TITLE, SignInEmailPage } from './SignInEmailPage';
+import { SIGN_IN_TITLE, SignInPage } from './SignInPage';
+import { SIGN_UP_TITLE, SignUpPage } from './SignUpPage';
 
 export type SuccessCallback = (() => void) | null | undefined;
 
@@ -35,42 +35,46 @@ function AuthSheet({ children }: { children: ReactNode }) {
   );
 }
 
-/** The one sheet that carries every auth page. Returns at once. */
+/** The one sheet that carries every auth page, named by the page's title. Returns at once. */
 export class BaseAuthModal {
-  static show(page: ReactNode, context: AppContext): void {
+  static show(page: ReactNode, context: AppContext, title: string): void {
     showModalBottomSheet(context, <AuthSheet>{page}</AuthSheet>, {
       barrierColor: OVERLAY_BARRIER,
-      label: 'Entrar',
+      label: title,
     });
   }
 }
 
 export class SignInModal {
   static show(context: AppContext, options: { onSuccess?: SuccessCallback } = {}): void {
-    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} />, context);
+    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} />, context, SIGN_IN_TITLE);
   }
 }
 
 export class CheckEmailModal {
   static show(context: AppContext, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} />, context);
+    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} />, context, CHECK_EMAIL_TITLE);
   }
 }
 
 export class SignInEmailModal {
   static show(context: AppContext, email: string, options: { onSuccess?: SuccessCallback } = {}): void {
-    BaseAuthModal.show(<SignInEmailPage email={email} onSuccess={options.onSuccess} />, context);
+    BaseAuthModal.show(
+      <SignInEmailPage email={email} onSuccess={options.onSuccess} />,
+      context,
+      SIGN_IN_EMAIL_TITLE,
+    );
   }
 }
 
 export class SignUpModal {
   static show(context: AppContext, email: string, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} />, context);
+    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} />, context, SIGN_UP_TITLE);
   }
 }
 
 export class ForgotPasswordModal {
   static show(context: AppContext, email: string): void {
-    BaseAuthModal.show(<ForgotPasswordPage email={email} />, context);
+    BaseAuthModal.show(<ForgotPasswordPage email={email} />, context, FORGOT_PASSWORD_TITLE);
   }
 }
