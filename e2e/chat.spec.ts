@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WEBSITE_BASE_URL } from '../devstack/config';
 import { expect, test } from './fixtures';
 import {
   backend,
+  bottomBar,
   bubbles,
   expectNoSeriousAxe,
   messageList as messages,
@@ -19,6 +20,23 @@ const article = (page: Page, text: string) =>
     .getByRole('article')
     .filter({ has: page.getByText(text, { exact: true }) });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
+
+/**
+ * The snack bar with `text` sits wholly above `control` (the composer, the bottom bar), and
+ * the control takes a tap meanwhile.
+ */
+async function expectSnackBarAbove(page: Page, text: string, control: Locator): Promise<void> {
+  const snackBar = page.locator('[data-sonner-toast]').filter({ hasText: text });
+  await expect(snackBar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [bar, below] = [await snackBar.boundingBox(), await control.boundingBox()];
+      return bar && below ? Math.round(below.y - (bar.y + bar.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
+  await control.click({ trial: true, timeout: 2000 });
+  await expect(snackBar).toBeVisible();
+}
 
 /** A new account, signed in, once the stand-in has given it its first conversation. */
 const signedInOnChats = (page: Page, name: string) => signInNewAccount(page, name, { until: 'channel' });
@@ -292,6 +310,7 @@ test.describe('the chat screens', () => {
     await expectNoSeriousAxe(page, 'the message options');
     await page.getByRole('menuitem', { name: 'Apagar mensagem' }).click();
     await expect(page.getByText('Mensagem apagada com sucesso')).toBeVisible();
+    await expectSnackBarAbove(page, 'Mensagem apagada com sucesso', composer(page));
     await expect(messages(page).getByText('Oi! Tudo bem com você?')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(5);
 
@@ -444,6 +463,7 @@ test.describe('the chat screens', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Limpar' }).click();
     await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
     await expect(page.getByText('Envie uma mensagem para começar')).toBeVisible();
+    await expectSnackBarAbove(page, 'Conversa limpa com sucesso', composer(page));
     await shot(page, 'empty-conversation');
 
     await page.getByRole('button', { name: /^Detalhes de / }).click();
@@ -451,6 +471,11 @@ test.describe('the chat screens', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Excluir' }).click();
     await expect(page.getByText('Conversa excluída com sucesso')).toBeVisible();
     await expect(page).toHaveURL(/\/chats$/);
+    await expectSnackBarAbove(
+      page,
+      'Conversa excluída com sucesso',
+      bottomBar(page).getByRole('button', { name: 'Chat' }),
+    );
     await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
     await shot(page, 'empty-list');
   });

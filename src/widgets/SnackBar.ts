@@ -8,6 +8,47 @@ let library: Promise<typeof import('sonner')> | null = null;
 let wanted = false;
 const listeners = new Set<() => void>();
 
+// The controls along the bottom edge (the composer, the bottom bar) that snack bars must
+// stay above: the toaster's bottom offset follows the highest of them, as they come, go
+// and change height.
+const clearances = new Set<HTMLElement>();
+let clearanceObserver: ResizeObserver | null = null;
+/** The CSS variable, on the document's root, that the toaster adds to its bottom offset. */
+export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
+
+function updateClearance(): void {
+  if (typeof document === 'undefined') return;
+  let clearance = 0;
+  for (const element of clearances) {
+    if (!element.isConnected) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
+  }
+  document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, `${Math.max(0, Math.round(clearance))}px`);
+}
+
+/**
+ * Keeps snack bars above `element` while it is on screen; the returned function ends that.
+ * Fits a ref callback: `ref={keepSnackBarsAbove}`.
+ */
+export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
+  if (!element) return () => {};
+  clearances.add(element);
+  if (typeof ResizeObserver !== 'undefined') {
+    if (!clearanceObserver) {
+      clearanceObserver = new ResizeObserver(updateClearance);
+      window.addEventListener('resize', updateClearance);
+    }
+    clearanceObserver.observe(element);
+  }
+  updateClearance();
+  return () => {
+    clearances.delete(element);
+    clearanceObserver?.unobserve(element);
+    updateClearance();
+  };
+}
+
 /** Whether a snack bar has been asked for, so that the toaster must be on screen. */
 export function snackBarsWanted(): boolean {
   return wanted;
@@ -60,6 +101,7 @@ export function showSnackBar(
     wanted = true;
     for (const listener of listeners) listener();
   }
+  updateClearance();
   library ??= import('sonner').catch((error: unknown) => {
     library = null;
     throw error;

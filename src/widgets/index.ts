@@ -8,7 +8,13 @@ export { GradientBackground } from './GradientBackground';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { ComingSoon, Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
-export { SNACK_GREEN, SNACK_RED, type SnackBarAction, showSnackBar } from './SnackBar';
+export {
+  keepSnackBarsAbove,
+  SNACK_GREEN,
+  SNACK_RED,
+  type SnackBarAction,
+  showSnackBar,
+} from './SnackBar';
 export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';

@@ -5,7 +5,7 @@ import { useLocation } from 'react-router';
 import type { AuthUser } from '../../platform/firebase';
 import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import type { OverlayHandle } from '../../services/OverlayController';
-import { OVERLAY_BARRIER, showEndDrawer, useAppContext, useMounted } from '../../widgets';
+import { keepSnackBarsAbove, OVERLAY_BARRIER, showEndDrawer, useAppContext, useMounted } from '../../widgets';
 
 // The account menu and the sign-in sheets are fetched when first opened, not with the shell.
 const accountMenu = () => import('../account');
@@ -107,6 +107,7 @@ function BottomNavBar({
 }) {
   return (
     <nav
+      ref={keepSnackBarsAbove}
       aria-label="Navegação principal"
       className="absolute right-0 bottom-0 left-0 z-20 overflow-hidden"
       style={{
