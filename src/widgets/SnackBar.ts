@@ -49,6 +49,19 @@ export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
   };
 }
 
+function loadLibrary(): Promise<typeof import('sonner')> {
+  library ??= import('sonner').catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
+/** Fetches the snack-bar library ahead of the first snack bar (so that one shows offline too). */
+export function prefetchSnackBarLibrary(): Promise<unknown> {
+  return loadLibrary();
+}
+
 /** Whether a snack bar has been asked for, so that the toaster must be on screen. */
 export function snackBarsWanted(): boolean {
   return wanted;
@@ -102,11 +115,7 @@ export function showSnackBar(
     for (const listener of listeners) listener();
   }
   updateClearance();
-  library ??= import('sonner').catch((error: unknown) => {
-    library = null;
-    throw error;
-  });
-  library.then(
+  loadLibrary().then(
     ({ toast }) =>
       toast(message, {
         duration: options.durationMs ?? 4000,

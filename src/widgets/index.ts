@@ -5,11 +5,13 @@ export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMoun
 export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
+export { prefetchSheetLibrary } from './lazyDrawer';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { ComingSoon, Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export {
   keepSnackBarsAbove,
+  prefetchSnackBarLibrary,
   SNACK_GREEN,
   SNACK_RED,
   type SnackBarAction,
