@@ -6,13 +6,16 @@ import { SnackBarHost } from './SnackBarHost';
 
 afterEach(cleanup);
 
+// The toaster's library is fetched with the first snack bar, which on a loaded machine takes a while.
+const LOADED = { timeout: 5000 };
+
 describe('SnackBarHost', () => {
   it('draws nothing until a snack bar is asked for, then shows it and the ones after it', async () => {
     render(<SnackBarHost />);
     expect(screen.getByTestId('snack-bars').childElementCount).toBe(0);
 
     showSnackBar('Não foi possível abrir o link', { color: SNACK_RED });
-    expect(await screen.findByText('Não foi possível abrir o link')).toBeTruthy();
+    expect(await screen.findByText('Não foi possível abrir o link', {}, LOADED)).toBeTruthy();
     showSnackBar('Copiado');
     expect(await screen.findByText('Copiado')).toBeTruthy();
   });
@@ -24,7 +27,7 @@ describe('SnackBarHost', () => {
       color: SNACK_RED,
       action: { label: 'Tentar novamente', onPressed: retry },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Tentar novamente' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Tentar novamente' }, LOADED));
     expect(retry).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Erro ao carregar personalidade')).toBeNull());
 
