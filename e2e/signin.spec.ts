@@ -15,7 +15,7 @@ test.describe('signing in', () => {
 
     await openEmailSignIn(page, email);
     await expect(page.getByRole('heading', { name: 'Criar conta' })).toBeVisible();
-    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(email);
 
     const create = page.getByRole('button', { name: 'Criar conta' });
     await page.getByLabel('Senha', { exact: true }).fill('12345');
@@ -60,7 +60,7 @@ test.describe('signing in', () => {
 
     await openEmailSignIn(page, email);
     await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
-    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(email);
     await page.getByLabel('Senha', { exact: true }).fill('segredo123');
     await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeHidden();
