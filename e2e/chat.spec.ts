@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { WEBSITE_BASE_URL } from '../devstack/config';
 import { expect, test } from './fixtures';
 import {
   backend,
+  bottomBar,
   bubbles,
   expectNoSeriousAxe,
   messageList as messages,
@@ -19,6 +20,23 @@ const article = (page: Page, text: string) =>
     .getByRole('article')
     .filter({ has: page.getByText(text, { exact: true }) });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
+
+/**
+ * The snack bar with `text` sits wholly above `control` (the composer, the bottom bar), and
+ * the control takes a tap meanwhile.
+ */
+async function expectSnackBarAbove(page: Page, text: string, control: Locator): Promise<void> {
+  const snackBar = page.locator('[data-sonner-toast]').filter({ hasText: text });
+  await expect(snackBar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [bar, below] = [await snackBar.boundingBox(), await control.boundingBox()];
+      return bar && below ? Math.round(below.y - (bar.y + bar.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
+  await control.click({ trial: true, timeout: 2000 });
+  await expect(snackBar).toBeVisible();
+}
 
 /** A new account, signed in, once the stand-in has given it its first conversation. */
 const signedInOnChats = (page: Page, name: string) => signInNewAccount(page, name, { until: 'channel' });
@@ -283,6 +301,7 @@ test.describe('the chat screens', () => {
     await expectNoSeriousAxe(page, 'the message options');
     await page.getByRole('menuitem', { name: 'Apagar mensagem' }).click();
     await expect(page.getByText('Mensagem apagada com sucesso')).toBeVisible();
+    await expectSnackBarAbove(page, 'Mensagem apagada com sucesso', composer(page));
     await expect(messages(page).getByText('Oi! Tudo bem com você?')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(5);
 
@@ -435,6 +454,7 @@ test.describe('the chat screens', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Limpar' }).click();
     await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
     await expect(page.getByText('Envie uma mensagem para começar')).toBeVisible();
+    await expectSnackBarAbove(page, 'Conversa limpa com sucesso', composer(page));
     await shot(page, 'empty-conversation');
 
     await page.getByRole('button', { name: /^Detalhes de / }).click();
@@ -442,6 +462,11 @@ test.describe('the chat screens', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Excluir' }).click();
     await expect(page.getByText('Conversa excluída com sucesso')).toBeVisible();
     await expect(page).toHaveURL(/\/chats$/);
+    await expectSnackBarAbove(
+      page,
+      'Conversa excluída com sucesso',
+      bottomBar(page).getByRole('button', { name: 'Chat' }),
+    );
     await expect(page.getByText('Nenhuma conversa ainda')).toBeVisible();
     await shot(page, 'empty-list');
 
@@ -471,6 +496,44 @@ test.describe('the chat screens', () => {
 
     await page.goto('/chat/nao-existe');
     await expect(page).toHaveURL(/\/chats$/);
+  });
+
+  test('a location whose channel list fails shows the failure and its retry, also after the list was visited', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'link-falha');
+    await openChats(page);
+    await expect(page.getByRole('main', { name: 'Conversas' }).getByRole('listitem')).toHaveCount(1);
+    const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
+    let failing = true;
+    let failed = 0;
+    await page.route(/\/chat-pusher\/channel(\?.*)?$/, (route) => {
+      if (route.request().method() !== 'GET' || !failing) return route.continue();
+      failed++;
+      return route.fulfill({ status: 503, body: '{"error":"unavailable"}' });
+    });
+    // A slow start of the local store: its rows (which lack the channel) are read after the
+    // page's own load has failed, and the start-up load fails after them.
+    let storeOpened = false;
+    await page.route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      storeOpened = true;
+      await route.continue();
+    });
+    await page.goto(`/chat/${channelId}`);
+    const failure = page.getByRole('main', { name: 'Conversa' });
+    await expect(failure.getByText(/^Error loading channel: .*503/)).toBeVisible();
+    // The page's load and the start-up load have failed, and the stored rows were read beside
+    // the second: a moment on, nothing has replaced the failure.
+    await expect.poll(() => storeOpened && failed >= 2).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    await expect(failure.getByText(/^Error loading channel: .*503/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(composer(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
   });
 
   test('a send while the backend fails shows the failed state, and the resend lands once', async ({

@@ -195,6 +195,36 @@ test.describe('creation wizard', () => {
     await expect(page.getByRole('main', { name: 'Aparência' })).toHaveCount(0);
   });
 
+  test('step 3: the snack bar of a failed load loads again, with the choice sheet left on screen', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'wizardsnack');
+    await basics(page, 'Bia');
+    await expect(page.getByRole('img', { name: 'Retrato gerado' })).toBeVisible();
+    let failing = true;
+    let asked = 0;
+    await page.route(
+      (url) => url.pathname === '/bot/creation',
+      (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        asked++;
+        return failing
+          ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'falhou' })
+          : route.fallback();
+      },
+    );
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    const snackBars = page.getByTestId('snack-bars');
+    await expect(snackBars.getByText(/^Erro ao carregar personalidade: /)).toBeVisible();
+    await expect(page.getByText('Erro ao carregar dados. Por favor, tente novamente.')).toBeVisible();
+    const before = asked;
+    failing = false;
+    await snackBars.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByRole('tab', { name: 'Personalidade' })).toBeVisible();
+    await expect(page.getByText('Erro ao carregar dados. Por favor, tente novamente.')).toHaveCount(0);
+    expect(asked).toBe(before + 1);
+  });
+
   test('a stale portrait is dropped; loading and failure states of the later steps', async ({ page }) => {
     await signInNewAccount(page, 'wizardfalha');
     await basics(page, 'Bia');
@@ -264,7 +294,8 @@ test.describe('creation wizard', () => {
       await voicesHeld;
       await route.fulfill({ status: 503, body: 'fora' });
     });
-    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    // The panel's retry (the snack bar may still offer its own).
+    await page.getByRole('main').getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(page.getByText('Carregando personalidade...')).toBeVisible();
     await shot(page, 'step3-loading');
     releaseDraft();

@@ -118,6 +118,59 @@ test.describe('pictures in the conversation', () => {
     expect(await unlockRequests(email)).toBe(0);
   });
 
+  test('from a conversation, the viewer pages through the pictures of every companion of the chat list', async ({
+    page,
+  }) => {
+    const email = await signInNewAccount(page, 'fotovisor', { until: 'channel' });
+    const [first] = (await userOf(email)).channel_ids;
+    const other = await backend('/__test/chat-history', { email, new_channel: true, count: 0 });
+    await backend('/__test/chat-images', { email, bot_id: other.bot_id, count: 3, hours_apart: 1 });
+    const media: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/chat/messages/media') media.push(url);
+    });
+    // Opened by its address, the conversation loads the chat list: both companions are in it.
+    const listed = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/chat-pusher/channel' && r.ok(),
+    );
+    await page.goto(`/chat/${encodeURIComponent(first)}`);
+    await listed;
+    await messageList(page).getByRole('button', { name: 'Abrir foto' }).first().click();
+    // At least the other companion's three and the one opened.
+    await expect(page.getByTestId('viewer-position')).toHaveText(/ de ([4-9]|\d\d+)\+?$/);
+    const companions = media[0].searchParams.getAll('bot_i_ds');
+    expect(companions).toHaveLength(2);
+    expect(companions).toContain(other.bot_id);
+  });
+
+  test('a viewer whose first load failed asks again when opened again and by its retry', async ({ page }) => {
+    await signInNewAccount(page, 'fotovisorfalha', { until: 'channel' });
+    let failures = 2;
+    let asked = 0;
+    await page.route(/\/chat\/messages\/media/, async (route) => {
+      asked++;
+      if (failures-- > 0) await route.fulfill({ status: 500, body: 'fora do ar' });
+      else await route.continue();
+    });
+    await openFirstConversation(page);
+    const open = messageList(page).getByRole('button', { name: 'Abrir foto' }).first();
+    const viewer = page.getByTestId('fullscreen-viewer');
+    await open.click();
+    await expect(viewer.getByText('Erro ao carregar imagens')).toBeVisible();
+    await viewer.getByRole('button', { name: 'Voltar' }).click();
+    await expect(viewer).toHaveCount(0);
+    expect(asked).toBe(1);
+
+    await open.click();
+    await expect(viewer.getByText('Erro ao carregar imagens')).toBeVisible();
+    expect(asked).toBe(2);
+    await shot(page, 'viewer-failed');
+    await viewer.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.getByTestId('viewer-position')).toHaveText(/^\d+ de \d+/);
+    expect(asked).toBeGreaterThanOrEqual(3);
+  });
+
   test('a picture that cannot be loaded shows the broken-picture box', async ({ page }) => {
     await signInNewAccount(page, 'fotoquebrada', { until: 'channel' });
     await page.route(/\/media\/images\//, (route) => route.fulfill({ status: 404, body: 'gone' }));

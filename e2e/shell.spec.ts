@@ -98,4 +98,54 @@ test.describe('the app shell', () => {
     await expect(page).toHaveURL(/\/debug$/);
     await expect(page.getByRole('heading', { name: 'Debug Menu' })).toBeVisible();
   });
+
+  test('offline, the sign-in sheet and the account menu open, fetched once the first screen was drawn', async ({
+    page,
+    context,
+  }) => {
+    // The shell's own screens and the sheet and snack-bar libraries come a while after the first draw.
+    const prefetched = (asset: RegExp) =>
+      page.waitForResponse((r) => asset.test(new URL(r.url()).pathname) && r.ok(), { timeout: 20_000 });
+    let fetched = prefetched(/\/assets\/auth-[^/]*\.js$/);
+    await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await fetched;
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('dialog', { name: 'Já conversou com sua tavrin hoje?' })).toBeVisible();
+    await context.setOffline(false);
+
+    await signInNewAccount(page, 'semrede');
+    // Signed in, the account menu comes too.
+    fetched = prefetched(/\/assets\/account-[^/]*\.js$/);
+    await page.reload();
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    await fetched;
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu da conta' })).toBeVisible();
+  });
+
+  test('a page whose code cannot be fetched shows the failure, and its retry fetches it again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(bottomBar(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    let failing = true;
+    await page.route(/\/assets\/.*\.js$/, (route) => (failing ? route.abort() : route.fallback()));
+    await page
+      .getByRole('button', { name: /^Ver perfil de / })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/bot\/[^/]+$/);
+    const failure = page.getByRole('main', { name: 'Erro ao carregar' });
+    await expect(failure).toBeVisible();
+    failing = false;
+    await failure.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(page.getByRole('main', { name: 'Perfil' })).toBeVisible();
+  });
 });

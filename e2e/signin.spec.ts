@@ -15,7 +15,7 @@ test.describe('signing in', () => {
 
     await openEmailSignIn(page, email);
     await expect(page.getByRole('heading', { name: 'Criar conta' })).toBeVisible();
-    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(email);
 
     const create = page.getByRole('button', { name: 'Criar conta' });
     await page.getByLabel('Senha', { exact: true }).fill('12345');
@@ -60,7 +60,7 @@ test.describe('signing in', () => {
 
     await openEmailSignIn(page, email);
     await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeVisible();
-    await expect(page.getByLabel('E-mail')).toHaveValue(email);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(email);
     await page.getByLabel('Senha', { exact: true }).fill('segredo123');
     await page.getByRole('dialog').getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByRole('heading', { name: 'Entrar com e-mail' })).toBeHidden();
@@ -192,5 +192,29 @@ test.describe('signing in', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(heading.y);
     await alert.getByRole('button', { name: 'Fechar' }).click();
     await expect(alert).toHaveCount(0);
+  });
+
+  test('each sign-in sheet is named by its title', async ({ page }) => {
+    const existing = await newAccount('nomes');
+    const named = async (title: string) => {
+      const dialog = page.getByRole('dialog', { name: title, exact: true });
+      await expect(dialog).toBeVisible();
+      await expect(
+        dialog.getByTestId('auth-sheet-panel').getByRole('heading', { name: title, exact: true }),
+      ).toBeVisible();
+    };
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    await named('Já conversou com sua tavrin hoje?');
+    await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
+    await named('Digite seu e-mail para entrar ou criar uma conta');
+    await page.goto('/');
+    await openEmailSignIn(page, existing);
+    await named('Entrar com e-mail');
+    await sheet(page).getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await named('Redefinir senha');
+    await page.goto('/');
+    await openEmailSignIn(page, uniqueEmail('nomesnovo'));
+    await named('Criar conta');
   });
 });

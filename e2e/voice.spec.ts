@@ -87,13 +87,19 @@ test.describe('voice messages', () => {
     expect(upload.fields.origin).toBe('mobile');
     const key = upload.fields.idempotency_key;
     expect(key).toMatch(/^[0-9a-f-]{36}$/);
-    expect(upload.filename).toBe(`audio_${key}.m4a`);
-    expect(upload.file_header).toBe(
-      'content-type: application/octet-stream\r\n' +
-        `content-disposition: form-data; name="audio"; filename="audio_${key}.m4a"\r\n`,
-    );
     expect(upload.size).toBeGreaterThan(1000);
     expect(upload.content_type).toMatch(/^audio\/(webm|mp4)/);
+    // The web build's recorder writes Opus in WebM (or MP4): the part is named and typed after it.
+    const [recorded, extension] = upload.content_type.startsWith('audio/webm')
+      ? ['audio/webm', 'webm']
+      : ['audio/mp4', 'm4a'];
+    expect(upload.filename).toBe(`audio_${key}.${extension}`);
+    expect(upload.file_header).toMatch(
+      new RegExp(
+        `^content-type: ${recorded.replace('/', '\\/')}(;codecs=opus)?\r\n` +
+          `content-disposition: form-data; name="audio"; filename="audio_${key}\\.${extension}"\r\n$`,
+      ),
+    );
 
     // The echo replaces the local copy: the user's own voice bubble, playable.
     const mine = messageList(page)

@@ -1,23 +1,16 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { Outlet, type RouteObject, useParams, useSearchParams } from 'react-router';
 import { HomePage } from '../presentation/home';
 import { MainScaffold } from '../presentation/shell';
 import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
+import { onDemand } from './OnDemandPage';
 import { PageLoading } from './PageLoading';
 import { PageStack } from './PageStack';
 import { SignedInOnly } from './SignedInOnly';
 
 // Only the shell and its first tab come with the first load; every other page is fetched
 // when a location first needs it, one chunk per screen folder.
-
-/** A page component taken from a screen folder's index when it is first shown. */
-function onDemand<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
 
 const chat = () => import('../presentation/chat');
 const checkout = () => import('../presentation/checkout');

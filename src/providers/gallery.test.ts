@@ -178,6 +178,31 @@ describe('the viewer window', () => {
     expect(gone.state().images.length).toBeGreaterThan(20);
   });
 
+  it('asks again for a failed first load when retried, and keeps a loaded window as it is', async () => {
+    const { holder, state } = viewer(keyFor(4));
+    api.failNext = new Error('500');
+    holder();
+    await settle();
+    expect(state()).toMatchObject({ images: [], isLoadingNext: false });
+    expect(state().error).not.toBeNull();
+    expect(api.calls).toHaveLength(1);
+
+    holder().retryFailedLoad();
+    // Back to the spinner, not the error, while it loads again.
+    expect(state().error).toBeNull();
+    holder().retryFailedLoad();
+    await settle();
+    expect(api.calls).toHaveLength(2);
+    expect(state().targetIndex).toBe(4);
+    expect(state().images).toHaveLength(20);
+
+    const loaded = state();
+    holder().retryFailedLoad();
+    await settle();
+    expect(api.calls).toHaveLength(2);
+    expect(state()).toBe(loaded);
+  });
+
   it('loads again after an unlock and for another user', async () => {
     const { holder, state } = viewer(keyFor(2));
     const first = holder();

@@ -398,6 +398,17 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
     }
   }
 
+  /**
+   * Starts the first load again when it failed (no images, an error, nothing running); a
+   * window that loaded, or is loading, is left as it is.
+   */
+  retryFailedLoad(): void {
+    const { images, error, isLoadingNext } = this.state;
+    if (images.length > 0 || error === null || isLoadingNext) return;
+    this.state = new MediaPaginationState();
+    void this._loadInitialData();
+  }
+
   /** The next older page, put after the list (its oldest end). */
   async loadOlderImages(): Promise<void> {
     const { isLoadingPrevious, hasMorePrevious, oldestTimestamp } = this.state;

@@ -184,7 +184,11 @@ function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) 
           }
           style={hidden}
         >
-          <Drawer.Title className="sr-only">{options.label}</Drawer.Title>
+          {/* The sheet's name, not a heading of its own: a sheet named by its visible title
+              would otherwise carry that heading twice. */}
+          <Drawer.Title asChild>
+            <span className="sr-only">{options.label}</span>
+          </Drawer.Title>
           <SheetContext.Provider value={scope}>{entry.content}</SheetContext.Provider>
         </Drawer.Content>
       </Drawer.Portal>

@@ -8,6 +8,60 @@ let library: Promise<typeof import('sonner')> | null = null;
 let wanted = false;
 const listeners = new Set<() => void>();
 
+// The controls along the bottom edge (the composer, the bottom bar) that snack bars must
+// stay above: the toaster's bottom offset follows the highest of them, as they come, go
+// and change height.
+const clearances = new Set<HTMLElement>();
+let clearanceObserver: ResizeObserver | null = null;
+/** The CSS variable, on the document's root, that the toaster adds to its bottom offset. */
+export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
+
+function updateClearance(): void {
+  if (typeof document === 'undefined') return;
+  let clearance = 0;
+  for (const element of clearances) {
+    if (!element.isConnected) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
+  }
+  document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, `${Math.max(0, Math.round(clearance))}px`);
+}
+
+/**
+ * Keeps snack bars above `element` while it is on screen; the returned function ends that.
+ * Fits a ref callback: `ref={keepSnackBarsAbove}`.
+ */
+export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
+  if (!element) return () => {};
+  clearances.add(element);
+  if (typeof ResizeObserver !== 'undefined') {
+    if (!clearanceObserver) {
+      clearanceObserver = new ResizeObserver(updateClearance);
+      window.addEventListener('resize', updateClearance);
+    }
+    clearanceObserver.observe(element);
+  }
+  updateClearance();
+  return () => {
+    clearances.delete(element);
+    clearanceObserver?.unobserve(element);
+    updateClearance();
+  };
+}
+
+function loadLibrary(): Promise<typeof import('sonner')> {
+  library ??= import('sonner').catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
+/** Fetches the snack-bar library ahead of the first snack bar (so that one shows offline too). */
+export function prefetchSnackBarLibrary(): Promise<unknown> {
+  return loadLibrary();
+}
+
 /** Whether a snack bar has been asked for, so that the toaster must be on screen. */
 export function snackBarsWanted(): boolean {
   return wanted;
@@ -41,24 +95,32 @@ export function snackBarTextColor(background: string): string {
   return onWhite >= 4.5 || onWhite >= onDark ? '#fff' : '#0F0F1A';
 }
 
-/** A snack bar in the given colour; they queue at the bottom of the screen. */
+/** A snack bar's button: its label, and what a tap runs before the snack bar goes. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed?: () => void;
+}
+
+/**
+ * A snack bar in the given colour; they queue at the bottom of the screen. An action given
+ * by its label alone only closes the snack bar.
+ */
 export function showSnackBar(
   message: string,
-  options: { color?: string; durationMs?: number; action?: string } = {},
+  options: { color?: string; durationMs?: number; action?: string | SnackBarAction } = {},
 ): void {
+  const action = typeof options.action === 'string' ? { label: options.action } : options.action;
   if (!wanted) {
     wanted = true;
     for (const listener of listeners) listener();
   }
-  library ??= import('sonner').catch((error: unknown) => {
-    library = null;
-    throw error;
-  });
-  library.then(
+  updateClearance();
+  loadLibrary().then(
     ({ toast }) =>
       toast(message, {
         duration: options.durationMs ?? 4000,
-        action: options.action ? { label: options.action, onClick: () => {} } : undefined,
+        action: action ? { label: action.label, onClick: () => action.onPressed?.() } : undefined,
+        actionButtonStyle: { background: 'transparent', color: 'inherit', fontWeight: 600 },
         style: {
           background: options.color ?? '#323232',
           color: snackBarTextColor(options.color ?? '#323232'),

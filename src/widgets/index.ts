@@ -5,10 +5,18 @@ export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMoun
 export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
+export { prefetchSheetLibrary } from './lazyDrawer';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
-export { SNACK_GREEN, SNACK_RED, showSnackBar } from './SnackBar';
+export {
+  keepSnackBarsAbove,
+  prefetchSnackBarLibrary,
+  SNACK_GREEN,
+  SNACK_RED,
+  type SnackBarAction,
+  showSnackBar,
+} from './SnackBar';
 export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';

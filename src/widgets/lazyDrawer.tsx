@@ -18,6 +18,11 @@ function loadLibrary(): Promise<Vaul> {
   return library;
 }
 
+/** Fetches the sheet library ahead of the first sheet (so that one opens offline too). */
+export function prefetchSheetLibrary(): Promise<unknown> {
+  return loadLibrary();
+}
+
 // Each stand-in takes exactly the props of the part it stands for (a ref among them); the
 // cast at the end says so.
 type AnyProps = Record<string, unknown>;

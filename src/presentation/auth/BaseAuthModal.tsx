@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '../../widgets';
 import type { AuthSheets, SuccessCallback } from './authSheets';
-import { CheckEmailPage } from './CheckEmailPage';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
-import { SignInEmailPage } from './SignInEmailPage';
-import { SignInPage } from './SignInPage';
-import { SignUpPage } from './SignUpPage';
+import { CHECK_EMAIL_TITLE, CheckEmailPage } from './CheckEmailPage';
+import { FORGOT_PASSWORD_TITLE, ForgotPasswordPage } from './ForgotPasswordPage';
+import { SIGN_IN_EMAIL_TITLE, SignInEmailPage } from './SignInEmailPage';
+import { SIGN_IN_TITLE, SignInPage } from './SignInPage';
+import { SIGN_UP_TITLE, SignUpPage } from './SignUpPage';
 
 // The sheet itself is transparent; its panel is opaque, so the page under it never
 // shows through the fields.
@@ -34,25 +34,25 @@ function AuthSheet({ children }: { children: ReactNode }) {
   );
 }
 
-/** The one sheet that carries every auth page. Returns at once. */
+/** The one sheet that carries every auth page, named by the page's title. Returns at once. */
 export class BaseAuthModal {
-  static show(page: ReactNode, context: AppContext): void {
+  static show(page: ReactNode, context: AppContext, title: string): void {
     showModalBottomSheet(context, <AuthSheet>{page}</AuthSheet>, {
       barrierColor: OVERLAY_BARRIER,
-      label: 'Entrar',
+      label: title,
     });
   }
 }
 
 export class SignInModal {
   static show(context: AppContext, options: { onSuccess?: SuccessCallback } = {}): void {
-    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} sheets={SHEETS} />, context);
+    BaseAuthModal.show(<SignInPage onSuccess={options.onSuccess} sheets={SHEETS} />, context, SIGN_IN_TITLE);
   }
 }
 
 export class CheckEmailModal {
   static show(context: AppContext, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} sheets={SHEETS} />, context);
+    BaseAuthModal.show(<CheckEmailPage onSuccess={onSuccess} sheets={SHEETS} />, context, CHECK_EMAIL_TITLE);
   }
 }
 
@@ -61,19 +61,24 @@ export class SignInEmailModal {
     BaseAuthModal.show(
       <SignInEmailPage email={email} onSuccess={options.onSuccess} sheets={SHEETS} />,
       context,
+      SIGN_IN_EMAIL_TITLE,
     );
   }
 }
 
 export class SignUpModal {
   static show(context: AppContext, email: string, onSuccess: SuccessCallback): void {
-    BaseAuthModal.show(<SignUpPage email={email} onSuccess={onSuccess} sheets={SHEETS} />, context);
+    BaseAuthModal.show(
+      <SignUpPage email={email} onSuccess={onSuccess} sheets={SHEETS} />,
+      context,
+      SIGN_UP_TITLE,
+    );
   }
 }
 
 export class ForgotPasswordModal {
   static show(context: AppContext, email: string): void {
-    BaseAuthModal.show(<ForgotPasswordPage email={email} sheets={SHEETS} />, context);
+    BaseAuthModal.show(<ForgotPasswordPage email={email} sheets={SHEETS} />, context, FORGOT_PASSWORD_TITLE);
   }
 }
 

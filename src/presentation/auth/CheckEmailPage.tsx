@@ -16,6 +16,9 @@ import {
 } from './authLooks';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 
+/** The sheet's heading, and its name for assistive technology. */
+export const CHECK_EMAIL_TITLE = 'Digite seu e-mail para entrar ou criar uma conta';
+
 export const NO_CONNECTION_TEXT = 'Não foi possível conectar. Verifique sua conexão e tente novamente.';
 
 /** The text the e-mail check shows for a failed check. */
@@ -75,7 +78,7 @@ export function CheckEmailPage({ onSuccess, sheets }: { onSuccess?: SuccessCallb
   return (
     <AuthPageFrame>
       <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
-        <AuthTitle>Digite seu e-mail para entrar ou criar uma conta</AuthTitle>
+        <AuthTitle>{CHECK_EMAIL_TITLE}</AuthTitle>
         <Gap size={32} />
         <AuthTextField
           hint={EMAIL_HINT}

@@ -16,6 +16,9 @@ import {
 } from './authLooks';
 import type { AuthSheets } from './authSheets';
 
+/** The sheet's heading, and its name for assistive technology. */
+export const FORGOT_PASSWORD_TITLE = 'Redefinir senha';
+
 export function passwordResetFailureText(failure: unknown): string {
   switch (asIdentityFailure(failure)?.code) {
     case 'user-not-found':
@@ -91,7 +94,7 @@ export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: str
       )}
       <AuthPageFrame>
         <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
-          <AuthTitle>Redefinir senha</AuthTitle>
+          <AuthTitle>{FORGOT_PASSWORD_TITLE}</AuthTitle>
           <Gap size={8} />
           <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>
             Digite seu e-mail e enviaremos um link para redefinir sua senha

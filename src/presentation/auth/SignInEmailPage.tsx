@@ -18,6 +18,9 @@ import {
 } from './authLooks';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 
+/** The sheet's heading, and its name for assistive technology. */
+export const SIGN_IN_EMAIL_TITLE = 'Entrar com e-mail';
+
 /** Signs in an existing account with e-mail and password. */
 export function SignInEmailPage({
   email: initialEmail,
@@ -64,7 +67,7 @@ export function SignInEmailPage({
   return (
     <AuthPageFrame>
       <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
-        <AuthTitle>Entrar com e-mail</AuthTitle>
+        <AuthTitle>{SIGN_IN_EMAIL_TITLE}</AuthTitle>
         <Gap size={32} />
         <AuthTextField
           label="E-mail"

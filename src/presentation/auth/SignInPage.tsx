@@ -6,6 +6,9 @@ import { GoogleMark, LogoIcon, Spinner, useAppContext, useMounted, useSheet, XMa
 import { ErrorBox, Gap } from './authLooks';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 
+/** The sheet's heading, and its name for assistive technology. */
+export const SIGN_IN_TITLE = 'Já conversou com sua tavrin hoje?';
+
 function ProviderButton({
   icon,
   label,
@@ -81,7 +84,7 @@ export function SignInPage({ onSuccess, sheets }: { onSuccess?: SuccessCallback;
       </div>
       <Gap size={24} />
       <h2 className="font-semibold text-white" style={{ fontSize: 24, lineHeight: 1.2 }}>
-        Já conversou com sua tavrin hoje?
+        {SIGN_IN_TITLE}
       </h2>
       <Gap size={32} />
       <ProviderButton

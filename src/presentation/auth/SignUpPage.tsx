@@ -18,6 +18,9 @@ import {
 } from './authLooks';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 
+/** The sheet's heading, and its name for assistive technology. */
+export const SIGN_UP_TITLE = 'Criar conta';
+
 const CODE_TEXTS: readonly (readonly [readonly string[], string])[] = [
   [['email-already-in-use', 'email-already-exists'], 'Este e-mail já está registrado.'],
   [['weak-password'], 'A senha é muito fraca. Por favor, use uma senha mais forte.'],
@@ -155,7 +158,7 @@ export function SignUpPage({
   return (
     <AuthPageFrame>
       <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
-        <AuthTitle>Criar conta</AuthTitle>
+        <AuthTitle>{SIGN_UP_TITLE}</AuthTitle>
         <Gap size={8} />
         <p style={rowText}>Preencha os dados abaixo para criar sua conta</p>
         <Gap size={32} />

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Channel } from '../../data/database';
 import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '../../providers/chat';
 import { OpenChannel } from '../../providers/push';
-import { Spinner, useMounted } from '../../widgets';
+import { keepSnackBarsAbove, Spinner, useMounted } from '../../widgets';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatEmptyState } from './ChatEmptyState';
 import { ChatInput } from './ChatInput';
@@ -203,13 +203,16 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
           </div>
         )}
       </div>
-      <ChatInput
-        channel={channel}
-        onSendMessage={composer.onSendMessage}
-        onRequestImage={composer.onRequestImage}
-        onSendAudio={composer.onSendAudio}
-        onModeChanged={composer.onModeChanged}
-      />
+      {/* Snack bars (a deleted message, a cleared conversation) show above the composer. */}
+      <div ref={keepSnackBarsAbove} className="flex shrink-0 flex-col">
+        <ChatInput
+          channel={channel}
+          onSendMessage={composer.onSendMessage}
+          onRequestImage={composer.onRequestImage}
+          onSendAudio={composer.onSendAudio}
+          onModeChanged={composer.onModeChanged}
+        />
+      </div>
     </main>
   );
 }

@@ -1,10 +1,12 @@
+import { useStore } from 'jotai';
 import { ImageOff } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ImageCacheUtils } from '../../core/utils';
 import type { DateTime } from '../../openapi';
+import { chatChannelsProvider } from '../../providers/chat';
 import { CachedNetworkImage, Spinner, useAppContext } from '../../widgets';
-import { UnlockButton } from './UnlockButton';
+import { UnlockButton } from '../unlock';
 
 export interface ImageMessageContentProps {
   readonly imageUrl: string;
@@ -30,14 +32,17 @@ export function ImageMessageContent({
   status,
 }: ImageMessageContentProps) {
   const blocked = status === 'blocked';
-  const [viewerOpen, setViewerOpen] = useState(false);
+  // The companions the viewer pages through while it is open; null while closed.
+  const [viewerBotIds, setViewerBotIds] = useState<readonly string[] | null>(null);
+  const viewerOpen = viewerBotIds !== null;
   const context = useAppContext();
+  const store = useStore();
 
   // The back button closes the viewer before it leaves the conversation.
   useEffect(() => {
     if (!viewerOpen) return;
     return context.router.addBackHandler(
-      () => setViewerOpen(false),
+      () => setViewerBotIds(null),
       context.router.router.state.location.key,
     );
   }, [viewerOpen, context.router]);
@@ -46,7 +51,9 @@ export function ImageMessageContent({
     console.log(
       `Opening image viewer for messageId: ${messageId}, botId: ${botId}, timestamp: ${timestamp.toString()}`,
     );
-    setViewerOpen(true);
+    // Every companion of the chat list, in its order; only this one while the list is unavailable.
+    const channels = store.get(chatChannelsProvider);
+    setViewerBotIds(channels.kind === 'data' ? channels.value.map((c) => c.botId) : [botId]);
   };
 
   return (
@@ -90,14 +97,14 @@ export function ImageMessageContent({
           <UnlockButton channelId={channelId} messageId={messageId} />
         </div>
       )}
-      {viewerOpen &&
+      {viewerBotIds !== null &&
         createPortal(
           <Suspense fallback={null}>
             <PaginatedFullscreenViewer
-              botIds={[botId]}
+              botIds={viewerBotIds}
               timestamp={timestamp}
               messageId={messageId}
-              onClose={() => setViewerOpen(false)}
+              onClose={() => setViewerBotIds(null)}
             />
           </Suspense>,
           document.body,

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { CreditCard, CreditCardIcon, Plus, QrCode, Trash2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import { refProvider } from '../../core/state';
 import { errorText, userErrorText } from '../../core/utils/errors';
 import type { MonetizationCreditCard } from '../../openapi';
@@ -112,6 +112,8 @@ export function PaymentMethodSelector({
   onCardSelected: (id: string | null) => void;
 }) {
   const [showAddCardForm, setShowAddCardForm] = useState(false);
+  // The typed card outlives the form: closing it, or choosing PIX for a while, keeps it.
+  const [cardDraft, setCardDraft] = useState<CardDraft>(EMPTY_CARD_DRAFT);
   return (
     <GlassContainer padding={20} borderRadius={20}>
       <section aria-label="Forma de Pagamento">
@@ -135,7 +137,11 @@ export function PaymentMethodSelector({
         {selectedMethod === PaymentMethod.creditCard && (
           <div className="mt-4 transition-all duration-300">
             {showAddCardForm ? (
-              <NewCardForm onClose={() => setShowAddCardForm(false)} />
+              <NewCardForm
+                draft={cardDraft}
+                onDraftChange={setCardDraft}
+                onClose={() => setShowAddCardForm(false)}
+              />
             ) : (
               <CardSelection
                 selectedCardId={selectedCardId}
@@ -245,18 +251,36 @@ function CardSelection({
   );
 }
 
+/** What the new-card form keeps while closed: all but the security code. */
+interface CardDraft {
+  readonly number: string;
+  readonly expiry: string;
+  readonly name: string;
+}
+
+const EMPTY_CARD_DRAFT: CardDraft = { number: '', expiry: '', name: '' };
+
 /**
- * The new-card form. The number and security code live only in its fields and the one
- * request; the security code is emptied after every attempt and when the form closes.
+ * The new-card form. The number lives only in the panel's state and the one request; the
+ * security code only in this form, emptied after every attempt and when the form closes.
  */
-function NewCardForm({ onClose }: { onClose: () => void }) {
+function NewCardForm({
+  draft,
+  onDraftChange,
+  onClose,
+}: {
+  draft: CardDraft;
+  onDraftChange: Dispatch<SetStateAction<CardDraft>>;
+  onClose: () => void;
+}) {
   const store = useStore();
   const invalidate = useSetAtom(creditCardsProvider.invalidate);
   const mounted = useMounted();
-  const [number, setNumber] = useState('');
-  const [expiry, setExpiry] = useState('');
+  const { number, expiry, name } = draft;
+  const setNumber = (value: string) => onDraftChange((d) => ({ ...d, number: value }));
+  const setExpiry = (value: string) => onDraftChange((d) => ({ ...d, expiry: value }));
+  const setName = (value: string) => onDraftChange((d) => ({ ...d, name: value }));
   const [cvv, setCvv] = useState('');
-  const [name, setName] = useState('');
   const [isSaving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -291,9 +315,7 @@ function NewCardForm({ onClose }: { onClose: () => void }) {
       if (!mounted.current) return;
       setCvv('');
       if (card === null) throw new Error('O cartão não foi salvo');
-      setNumber('');
-      setExpiry('');
-      setName('');
+      onDraftChange(EMPTY_CARD_DRAFT);
       invalidate();
       setSaving(false);
       onClose();

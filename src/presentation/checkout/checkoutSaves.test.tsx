@@ -291,4 +291,40 @@ describe('new-card form', () => {
     expect(world.checkout.created).toEqual([]);
     world.router.dispose();
   });
+
+  const typed = () =>
+    ['Número do Cartão', 'Validade', 'CVV', 'Nome no Cartão'].map(
+      (label) => (screen.getByLabelText(label) as HTMLInputElement).value,
+    );
+
+  it.each([['Fechar novo cartão'], ['Cancelar']])(
+    'keeps the number, expiry and name when closed with "%s" and opened again; a save then empties them',
+    async (button) => {
+      const world = await open();
+      fill();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      fireEvent.click(screen.getByRole('button', { name: 'Adicionar novo cartão' }));
+      expect(typed()).toEqual(['4111 1111 1111 1111', '12/30', '', 'ANA SOUZA']);
+
+      world.checkout.createReply = async () =>
+        new POSTMonetizationCreateCreditCard200Response({
+          expirationMonth: '12',
+          expirationYear: '30',
+          holderName: 'ANA SOUZA',
+          id: 'card-9',
+          last4Digits: '1111',
+        });
+      fireEvent.change(cvvField(), { target: { value: CVV } });
+      await save();
+      expect(world.checkout.created).toHaveLength(1);
+      expect(world.checkout.created[0]).toMatchObject({
+        number: NUMBER,
+        expirationDate: '12/30',
+        holderName: 'ANA SOUZA',
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Adicionar novo cartão' }));
+      expect(typed()).toEqual(['', '', '', '']);
+      world.router.dispose();
+    },
+  );
 });

@@ -174,7 +174,18 @@ export function BotCreationStep3Page() {
       console.log(`Error loading personality: ${errorText(error)}`);
       if (!mounted.current) return;
       setErrorMessage('Erro ao carregar dados. Por favor, tente novamente.');
-      showSnackBar(`Erro ao carregar personalidade: ${userErrorText(error)}`, { color: SNACK_DARK_RED });
+      showSnackBar(`Erro ao carregar personalidade: ${userErrorText(error)}`, {
+        color: SNACK_DARK_RED,
+        // Loads again with the sheet left on screen (no loading panel meanwhile).
+        action: {
+          label: 'Tentar novamente',
+          onPressed: () => {
+            if (!mounted.current) return;
+            setErrorMessage(null);
+            void initializeData();
+          },
+        },
+      });
     } finally {
       if (mounted.current) setIsLoading(false);
     }

@@ -9,7 +9,7 @@ import { ImageCacheUtils } from '../../core/utils';
 import type { DateTime } from '../../openapi';
 import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '../../providers';
 import { ACCENT_FILL, CachedNetworkImage, Spinner } from '../../widgets';
-import { ViewerUnlockButton } from './ViewerUnlockButton';
+import { UnlockButton } from '../unlock';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';
 
 const ACCENT = '#EA4C89';
@@ -65,6 +65,14 @@ export function PaginatedFullscreenViewer({
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const imagesRef = useRef(images);
   imagesRef.current = images;
+
+  // A window whose first load had failed before this opening is asked again; a loaded one is
+  // kept. Its state as first drawn tells: a load that fails while this opening is drawn is shown.
+  const [failedBefore] = useState(() => state.error !== null && n === 0 && !state.isLoadingNext);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening
+  useEffect(() => {
+    if (failedBefore) holder.retryFailedLoad();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -155,14 +163,23 @@ export function PaginatedFullscreenViewer({
             <>
               <AlertCircle size={48} color="#fff" aria-hidden />
               <p className="text-white">Erro ao carregar imagens</p>
-              <button
-                type="button"
-                onClick={onClose}
-                className="rounded-full px-6 py-3 font-semibold text-white"
-                style={{ background: ACCENT_FILL }}
-              >
-                Voltar
-              </button>
+              <div className="flex gap-3">
+                <button
+                  type="button"
+                  onClick={() => holder.retryFailedLoad()}
+                  className="rounded-full border border-white/60 px-6 py-3 font-semibold text-white"
+                >
+                  Tentar novamente
+                </button>
+                <button
+                  type="button"
+                  onClick={onClose}
+                  className="rounded-full px-6 py-3 font-semibold text-white"
+                  style={{ background: ACCENT_FILL }}
+                >
+                  Voltar
+                </button>
+              </div>
             </>
           )}
         </div>
@@ -252,7 +269,7 @@ export function PaginatedFullscreenViewer({
           }}
           aria-hidden={!showOverlay}
         >
-          <ViewerUnlockButton key={current.id} channelId={current.channelId} messageId={current.id} />
+          <UnlockButton key={current.id} channelId={current.channelId} messageId={current.id} prominent />
         </div>
       )}
 

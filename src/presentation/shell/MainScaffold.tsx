@@ -2,14 +2,51 @@ import { useAtomValue } from 'jotai';
 import { Bug, CirclePlus, Crown, House, LogIn, type LucideIcon, Menu, MessageCircle } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { errorText } from '../../core/utils/errors';
 import type { AuthUser } from '../../platform/firebase';
+import { afterFirstDraw } from '../../platform/firstDraw';
 import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
 import type { OverlayHandle } from '../../services/OverlayController';
-import { OVERLAY_BARRIER, showEndDrawer, useAppContext, useMounted } from '../../widgets';
+import {
+  keepSnackBarsAbove,
+  OVERLAY_BARRIER,
+  prefetchSheetLibrary,
+  prefetchSnackBarLibrary,
+  SNACK_RED,
+  showEndDrawer,
+  showSnackBar,
+  useAppContext,
+  useMounted,
+} from '../../widgets';
 
-// The account menu and the sign-in sheets are fetched when first opened, not with the shell.
+// The account menu and the sign-in sheets are not part of the first load: they are fetched
+// once the first screen is drawn (so that they open offline afterwards), or when opened first.
 const accountMenu = () => import('../account');
 const authSheets = () => import('../auth');
+
+/** How long after the first draw the shell's own screens wait, so the first screen's own loads go first. */
+const PREFETCH_DELAY_MS = 2000;
+
+/** Resolves a while after the first draw, once the main thread is idle. */
+function whenSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else resolve();
+    }, PREFETCH_DELAY_MS);
+  });
+}
+
+/** Opens what `load` brings; a fetch that fails says so, with a retry, instead of doing nothing. */
+function openFetched<M>(load: () => Promise<M>, open: (module: M) => void): void {
+  load().then(open, (error: unknown) => {
+    console.log(`Error loading a screen: ${errorText(error)}`);
+    showSnackBar(`Erro ao carregar: ${errorText(error)}`, {
+      color: SNACK_RED,
+      action: { label: 'Tentar novamente', onPressed: () => openFetched(load, open) },
+    });
+  });
+}
 
 export interface NavItemConfig {
   readonly id: string;
@@ -107,6 +144,7 @@ function BottomNavBar({
 }) {
   return (
     <nav
+      ref={keepSnackBarsAbove}
       aria-label="Navegação principal"
       className="absolute right-0 bottom-0 left-0 z-20 overflow-hidden"
       style={{
@@ -165,6 +203,20 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     };
   }, [user, mounted]);
 
+  useEffect(() => {
+    void afterFirstDraw()
+      .then(whenSettled)
+      .then(() => Promise.allSettled([authSheets(), prefetchSheetLibrary(), prefetchSnackBarLibrary()]));
+  }, []);
+  // The account menu (with the checkout it leads to) only for someone who can open it.
+  useEffect(() => {
+    if (signedIn)
+      void afterFirstDraw()
+        .then(whenSettled)
+        .then(accountMenu)
+        .catch(() => {});
+  }, [signedIn]);
+
   // The account menu exists only while someone is signed in.
   useEffect(() => {
     if (!signedIn) drawer.current?.close();
@@ -178,7 +230,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     if (!item) return;
     if (item.id === 'menu') {
       if (signedIn) {
-        void accountMenu().then(({ RightSidebar }) => {
+        openFetched(accountMenu, ({ RightSidebar }) => {
           if (!mounted.current) return;
           drawer.current = showEndDrawer(context, <RightSidebar />, {
             barrierColor: OVERLAY_BARRIER,
@@ -219,7 +271,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
         signedIn={signedIn}
         selectedIndex={selectedIndex}
         onItemTap={onItemTap}
-        onSignInTap={() => void authSheets().then(({ SignInModal }) => SignInModal.show(context))}
+        onSignInTap={() => openFetched(authSheets, ({ SignInModal }) => SignInModal.show(context))}
       />
     </div>
   );

@@ -108,6 +108,60 @@ describe('the channel list', () => {
     expect(e.channels.state).toMatchObject({ kind: 'error', value: [{ id: 'ch-1' }] });
     expect(lines).toContain('Error loading channels: ApiException 500: fora do ar');
   });
+
+  it.each([
+    { label: 'the start-up load', reloads: 0 },
+    { label: 'the start-up load and a reload after it', reloads: 1 },
+  ])('a stored-rows read that ends after $label failed leaves the failure shown', async ({ reloads }) => {
+    e = engine({ user: null });
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    const rows = deferred<Awaited<ReturnType<typeof e.repository.getChannels>>>();
+    const read = e.repository.getChannels.bind(e.repository);
+    vi.spyOn(e.repository, 'getChannels').mockImplementationOnce(() => rows.promise);
+    e.api.always(LIST, () => {
+      throw new ApiException(500, 'fora do ar');
+    });
+
+    e.session.userChanged(USER_A);
+    await vi.waitFor(() => expect(e.channels.state.kind).toBe('error'));
+    for (let i = 0; i < reloads; i++) await e.channels.loadChannels();
+    rows.resolve(await read());
+    await settle();
+    expect(e.channels.state).toMatchObject({ kind: 'error', error: { message: 'fora do ar' } });
+  });
+
+  it('a stored-rows read that begins after a failure leaves it shown until the backend answers', async () => {
+    e = engine();
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    e.api.once(LIST, () => {
+      throw new ApiException(500, 'fora do ar');
+    });
+    await e.channels.loadChannels();
+    await settle();
+    expect(e.channels.state.kind).toBe('error');
+    const list = deferred<unknown>();
+    e.api.once(LIST, () => list.promise);
+    // The same user with new details: the stored rows are read again beside a backend load.
+    e.session.userChanged(new UserUser({ id: 'user-a', email: 'ana@exemplo.com.br' }));
+    await settle();
+    expect(e.api.callsOf(LIST).length).toBeGreaterThanOrEqual(2);
+    expect(e.channels.state.kind).toBe('error');
+    list.resolve({ channels: [backendChannel('ch-new')] });
+    await vi.waitFor(() => expect(ids()).toEqual(expect.arrayContaining(['ch-stored', 'ch-new'])));
+  });
+
+  it('a stored-rows read that ends before the backend fails shows the rows, and the failure keeps them', async () => {
+    e = engine({ user: null });
+    await e.repository.saveChannelFromApi(backendChannel('ch-stored'));
+    const list = deferred<unknown>();
+    e.api.once(LIST, () => list.promise);
+    e.session.userChanged(USER_A);
+    await vi.waitFor(() => expect(ids()).toEqual(['ch-stored']));
+    list.reject(new ApiException(500, 'fora do ar'));
+    await vi.waitFor(() =>
+      expect(e.channels.state).toMatchObject({ kind: 'error', value: [{ id: 'ch-stored' }] }),
+    );
+  });
 });
 
 describe('starting a chat', () => {

@@ -18,6 +18,8 @@ function withAssetAvatar(channel: PusherChannel): PusherChannel {
  */
 export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
   private readonly stopFollowing: () => void;
+  /** Counts the backend loads that published; a stored-rows read older than the last one is stale. */
+  private backendPublished = 0;
 
   constructor(
     ref: Ref,
@@ -46,13 +48,17 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
 
   async _loadChannelsFromDb(): Promise<void> {
     const scope = this.env.session.scope;
+    const seen = this.backendPublished;
     try {
       // The store may hold another account's rows until it is claimed for this user.
       if (scope.user === null) return;
       await scope.ready;
       if (!scope.active) return;
       const channels = await this.env.repository().getChannels();
-      if (scope.active && channels.length > 0) this.state = AsyncValue.data(channels);
+      // The backend's answer is newer than what the store held, and its failure stays shown
+      // (the conversation opened by its address must not take the stored rows for an answer).
+      if (!scope.active || seen !== this.backendPublished || this.state.kind === 'error') return;
+      if (channels.length > 0) this.state = AsyncValue.data(channels);
     } catch (error) {
       console.log(`Error loading channels from DB: ${errorText(error)}`);
     }
@@ -67,7 +73,7 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
       if (!scope.active) return;
       if (!reply || reply.channels.length === 0) {
         // Stored rows stay; the chat list reads the store.
-        this.state = AsyncValue.data([]);
+        this.publishFromBackend(AsyncValue.data([]));
         return;
       }
       const repository = this.env.repository();
@@ -75,11 +81,16 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
       const written = await this.env.session.write(scope, () => repository.saveChannelsFromApi(channels));
       if (!written) return;
       const stored = await repository.getChannels();
-      if (scope.active) this.state = AsyncValue.data(stored);
+      if (scope.active) this.publishFromBackend(AsyncValue.data(stored));
     } catch (error) {
       console.log(`Error loading channels: ${errorText(error)}`);
-      if (scope.active) this.state = AsyncValue.error(error, AsyncValue.valueOf(this.state));
+      if (scope.active) this.publishFromBackend(AsyncValue.error(error, AsyncValue.valueOf(this.state)));
     }
+  }
+
+  private publishFromBackend(state: AsyncValue<Channel[]>): void {
+    this.backendPublished++;
+    this.state = state;
   }
 
   /** Completes once the reload has, whatever its outcome. */

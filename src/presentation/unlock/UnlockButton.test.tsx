@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../core/routes/AppRouter';
 import { createContainer } from '../../core/state';
 import { deferred } from '../../core/testing/deferred';
+import { AppException } from '../../core/utils';
 import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
-import { chatProvider } from '../../providers/chat';
+import { chatProvider, mediaPaginationRefreshProvider } from '../../providers/chat';
 import { AppRouterContext } from '../../widgets';
 import { UnlockButton } from './UnlockButton';
 
@@ -16,7 +17,15 @@ vi.mock('../checkout/showPremiumSheet', async (importOriginal) => ({
   showPremiumSheet,
 }));
 
-function setup({ balance, subscriber = false }: { balance: number | null; subscriber?: boolean }) {
+function setup({
+  balance,
+  subscriber = false,
+  prominent = false,
+}: {
+  balance: number | null;
+  subscriber?: boolean;
+  prominent?: boolean;
+}) {
   const pending = deferred();
   const chat = { unlockImageMessage: vi.fn(() => pending.promise) };
   const store = createContainer([
@@ -28,11 +37,11 @@ function setup({ balance, subscriber = false }: { balance: number | null; subscr
   render(
     <StoreProvider store={store}>
       <AppRouterContext.Provider value={router}>
-        <UnlockButton channelId="c1" messageId="m1" />
+        <UnlockButton channelId="c1" messageId="m1" prominent={prominent} />
       </AppRouterContext.Provider>
     </StoreProvider>,
   );
-  return { chat, router, pending };
+  return { chat, router, pending, store };
 }
 
 const button = () => screen.getByRole('button');
@@ -81,5 +90,32 @@ describe('UnlockButton', () => {
     chat.unlockImageMessage.mockImplementation(() => new Promise(() => {}));
     await tap();
     expect(button().textContent).toBe('Desbloqueando...');
+  });
+
+  it.each([
+    { prominent: false, padding: '8px 12px', fontSize: '12px', fontWeight: '400' },
+    { prominent: true, padding: '12px 20px', fontSize: '16px', fontWeight: '600' },
+  ])('prominent $prominent: padding $padding, text $fontSize at $fontWeight', ({ prominent, ...look }) => {
+    setup({ balance: 5, prominent });
+    expect(button().style).toMatchObject(look);
+    expect(button().querySelector('svg')?.getAttribute('width')).toBe(prominent ? '24' : '16');
+  });
+
+  it('two taps in one turn send one request', async () => {
+    const { chat } = setup({ balance: 5 });
+    await act(async () => {
+      fireEvent.click(button());
+      fireEvent.click(button());
+    });
+    expect(chat.unlockImageMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture unlocked on the backend but not kept here has the viewer load again, without an error', async () => {
+    const { pending, store } = setup({ balance: 5, prominent: true });
+    const before = store.get(mediaPaginationRefreshProvider);
+    await tap();
+    await act(async () => pending.reject(new AppException('Message not found')));
+    expect(store.get(mediaPaginationRefreshProvider)).toBe(before + 1);
+    expect(button().textContent).toBe('Desbloquear');
   });
 });

@@ -1,8 +1,10 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { AppException } from '../../core/utils';
+import { invalidateMediaPagination, refProvider } from '../../providers';
 import { chatProvider } from '../../providers/chat';
-import { Spinner, useAppContext, useMounted } from '../../widgets';
+import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '../../widgets';
 import { leadToTokensIfShort } from '../checkout';
 
 export interface UnlockButtonProps {
@@ -18,25 +20,27 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
   const context = useAppContext();
   const mounted = useMounted();
   const [unlocking, setUnlocking] = useState(false);
-  // Taken synchronously: a second tap in the same task must not pay for a second unlock.
-  const unlockingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // Set in the tap itself: a second tap before the next render must not spend again.
+  const inFlight = useRef(false);
 
   const _handleUnlock = async () => {
-    if (unlockingNow.current) return;
-    unlockingNow.current = true;
-    if (leadToTokensIfShort(store, context)) {
-      unlockingNow.current = false;
-      return;
-    }
+    if (leadToTokensIfShort(store, context)) return;
+    inFlight.current = true;
     setUnlocking(true);
     setError(null);
     try {
       await store.get(chatProvider).unlockImageMessage(channelId, messageId);
-    } catch {
-      if (mounted.current) setError('Erro ao desbloquear');
+    } catch (failure) {
+      // A picture of a conversation not kept on this device (one the viewer paged to) was
+      // unlocked all the same; only the local copy was missing, so the viewer loads it again.
+      if (failure instanceof AppException && failure.message === 'Message not found') {
+        invalidateMediaPagination(store.get(refProvider));
+      } else if (mounted.current) {
+        setError('Erro ao desbloquear');
+      }
     } finally {
-      unlockingNow.current = false;
+      inFlight.current = false;
       if (mounted.current) setUnlocking(false);
     }
   };
@@ -48,14 +52,15 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
       type="button"
       aria-busy={unlocking}
       onClick={(event) => {
-        // The picture under it opens the viewer; this tap is the button's alone.
+        // The picture under it opens (or, in the viewer, toggles); this tap is the button's alone.
         event.stopPropagation();
-        if (!unlocking) void _handleUnlock();
+        if (!inFlight.current) void _handleUnlock();
       }}
       className="inline-flex items-center text-white"
       style={{
         padding: prominent ? '12px 20px' : '8px 12px',
-        background: prominent ? '#EA4C89' : 'rgba(0,0,0,0.5)',
+        // The prominent fill is the accent deepened so that its white text reads.
+        background: prominent ? ACCENT_FILL : 'rgba(0,0,0,0.5)',
         borderRadius: prominent ? 24 : 20,
         boxShadow: prominent ? '0 4px 8px rgba(234,76,137,0.3)' : 'none',
         fontSize: prominent ? 16 : 12,

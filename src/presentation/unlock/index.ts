@@ -1,0 +1,1 @@
+export { UnlockButton, type UnlockButtonProps } from './UnlockButton';
