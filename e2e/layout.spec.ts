@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PLANS } from '../devstack/backend/seed';
 import { expect, test } from './fixtures';
-import { backend, openFirstConversation, screenshotsIn, signInNewAccount } from './helpers';
+import { backend, openFirstConversation, screenshotsIn, signInNewAccount, userOf } from './helpers';
 import { expectInsideViewport, sidewaysScrollers, visibleLines } from './layout';
 
 // Long texts and small screens: what comes from the backend or a push may be far longer
@@ -50,6 +50,20 @@ test('the reply-mode menu opens from its button downwards and stays inside the s
   await menu.getByRole('menuitemradio', { name: /Audio/ }).click();
   await expect(page.getByRole('button', { name: 'Modo de resposta: Audio' })).toBeVisible();
   await expect(menu).toHaveCount(0);
+});
+
+test('the typing line is white at 40 %', async ({ page }) => {
+  const email = await signInNewAccount(page, 'digitando', { until: 'channel' });
+  const channelId = await openFirstConversation(page);
+  const user = await userOf(email);
+  await backend('/__test/realtime', {
+    user_id: user.id,
+    event: 'typing',
+    data: { channel_id: channelId, author_id: 'bot', author_type: 'bot', end: false },
+  });
+  const line = page.getByRole('status').getByText(/está digitando\.\.\.$/);
+  await expect(line).toBeVisible();
+  await expect(line).toHaveCSS('color', 'rgba(255, 255, 255, 0.4)');
 });
 
 test('a backend error pages long keeps its snack bar a few lines high', async ({ page }) => {
