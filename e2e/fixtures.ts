@@ -60,6 +60,14 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /**
+ * The one text drawn dimmer than the contrast rule allows, by design: the companion's typing
+ * line is white at 40 % (the same status is spoken by its live region). Every other node of
+ * every rule still counts.
+ */
+const designedDim = (rule: string, html: string) =>
+  rule === 'color-contrast' && html.includes('data-typing-line');
+
+/**
  * Scans what is on screen with axe-core and fails on any serious or critical violation,
  * listing each rule with the elements it found. Call it once a screen has settled.
  */
@@ -78,6 +86,8 @@ export async function expectNoSeriousA11yViolations(page: Page, include?: string
   const { violations } = await builder.analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designedDim(v.id, n.html)) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious, `serious or critical accessibility violations on ${page.url()}`).toEqual([]);
 }

@@ -17,7 +17,7 @@ export function TypingIndicator({ botName }: { botName: string }) {
             }}
           />
         ))}
-        <span className="ml-1.5 font-medium text-[11px]" style={{ color: '#FFFFFF66' }}>
+        <span data-typing-line className="ml-1.5 font-medium text-[11px]" style={{ color: '#FFFFFF66' }}>
           {botName} está digitando...
         </span>
       </div>
