@@ -64,7 +64,7 @@ export { expect };
  * line is white at 40 % (the same status is spoken by its live region). Every other node of
  * every rule still counts.
  */
-const designedDim = (rule: string, html: string) =>
+export const designedDim = (rule: string, html: string) =>
   rule === 'color-contrast' && html.includes('data-typing-line');
 
 /**

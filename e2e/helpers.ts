@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { createTestAccount } from '../devstack/identity/testAccounts';
-import { expect } from './fixtures';
+import { designedDim, expect } from './fixtures';
 
 // What the end-to-end tests share: the stack's loopback addresses and test routes, new
 // accounts signed in by e-mail, the shell's bottom bar and sheets, and the conversation.
@@ -147,7 +147,10 @@ export async function openFirstConversation(page: Page): Promise<string> {
  */
 export async function expectNoSeriousAxe(page: Page, name?: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designedDim(v.id, n.html)) }))
+    .filter((v) => v.nodes.length > 0);
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     `axe on ${name ?? page.url()}`,
