@@ -78,8 +78,9 @@ test('a backend error pages long keeps its snack bar a few lines high', async ({
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
   const snackBar = page.locator('[data-sonner-toast]').filter({ hasText: 'Erro ao processar pagamento' });
   await expect(snackBar).toBeVisible();
-  // The body did reach the snack bar's text, cut to its first lines.
-  await expect(snackBar).toContainText('x'.repeat(400));
+  // The body did reach the snack bar's text (the text itself is cut short first), drawn in its
+  // first lines only.
+  await expect(snackBar).toContainText('Falha no servidor de origem, tente mais tarde. Falha no servidor');
   const lines = await visibleLines(snackBar.locator('[data-title]'));
   expect(lines).toBeGreaterThanOrEqual(1);
   expect(lines).toBeLessThan(4.5);
