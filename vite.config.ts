@@ -77,6 +77,7 @@ export default defineConfig({
   plugins: [react(), tailwindcss(), materialSchemes(), earlyRequests()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

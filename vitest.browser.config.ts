@@ -17,6 +17,7 @@ function chromiumPath(): string {
 export default defineConfig({
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   test: {

@@ -6,6 +6,7 @@ process.env.TZ = 'America/Sao_Paulo';
 
 export default defineConfig({
   plugins: [react(), materialSchemes()],
+  resolve: { tsconfigPaths: true },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'devstack/**/*.test.ts'],

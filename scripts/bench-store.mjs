@@ -53,6 +53,7 @@ const server = await createServer({
   configFile: false,
   logLevel: 'error',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+  resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
 });

@@ -1,19 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './index.css';
-import { firstScreenReady } from './app/firstScreen';
-import { OtherTabPage } from './app/OtherTabPage';
-import { createAppContainer, TavrinApp } from './app/TavrinApp';
-import { AppConfig } from './core/config/AppConfig';
-import { buildSettings } from './core/config/settings';
-import { releaseWorkerStores } from './data/database';
-import { initializeFirebase, isProviderPopupReturn } from './platform/firebase';
-import { outsideServices } from './platform/outsideServices';
-import { postHogConfig } from './platform/posthog';
-import { SharedPreferences } from './platform/preferences';
-import { sentryOptions } from './platform/sentry';
-import { webStoreTabLock } from './platform/tabLock';
+import '@/index.css';
+import { firstScreenReady } from '@/app/firstScreen';
+import { OtherTabPage } from '@/app/OtherTabPage';
+import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
+import { AppConfig } from '@/core/config/AppConfig';
+import { buildSettings } from '@/core/config/settings';
+import { releaseWorkerStores } from '@/data/database';
+import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
+import { outsideServices } from '@/platform/outsideServices';
+import { postHogConfig } from '@/platform/posthog';
+import { SharedPreferences } from '@/platform/preferences';
+import { sentryOptions } from '@/platform/sentry';
+import { webStoreTabLock } from '@/platform/tabLock';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;

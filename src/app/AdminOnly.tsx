@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { authReportedProvider, currentUserProvider } from '../providers/auth';
+import { authReportedProvider, currentUserProvider } from '@/providers/auth';
 import { NotFoundPage } from './NotFoundPage';
 
 /** Shows its page only to a person whose ID token carries the administrator claim. */

@@ -1,6 +1,6 @@
 import { useLocation } from 'react-router';
-import { useAppRouter } from '../widgets/context';
-import { ACCENT_FILL } from '../widgets/surfaces';
+import { useAppRouter } from '@/widgets/context';
+import { ACCENT_FILL } from '@/widgets/surfaces';
 
 /** The router's page for a location that no route matches. */
 export function NotFoundPage() {

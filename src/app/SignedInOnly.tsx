@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { LogIn } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { authReportedProvider, currentUserProvider } from '../providers/auth';
-import { ACCENT_FILL, AppHeader, useAppContext } from '../widgets';
+import { authReportedProvider, currentUserProvider } from '@/providers/auth';
+import { ACCENT_FILL, AppHeader, useAppContext } from '@/widgets';
 
-const authSheets = () => import('../presentation/auth');
+const authSheets = () => import('@/presentation/auth');
 
 /**
  * A page whose every request needs a signed-in person. Signed out, it asks for sign-in

@@ -1,16 +1,16 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
-import { createContainer, type Store } from '../core/state';
-import { followDeviceTheme } from '../core/theme';
-import { exitApp, listenToBackButton } from '../platform/device';
-import { afterFirstDraw, firstScreenRendered } from '../platform/firstDraw';
-import type { SharedPreferences } from '../platform/preferences';
-import { analyticsProvider } from '../providers/analytics';
-import { sharedPreferencesProvider } from '../providers/api';
-import { followChatInitializer } from '../providers/chatLoader';
-import { appRouterProvider, routeTableProvider } from '../providers/router';
-import { AppRouterContext, OverlayHost } from '../widgets';
+import { createContainer, type Store } from '@/core/state';
+import { followDeviceTheme } from '@/core/theme';
+import { exitApp, listenToBackButton } from '@/platform/device';
+import { afterFirstDraw, firstScreenRendered } from '@/platform/firstDraw';
+import type { SharedPreferences } from '@/platform/preferences';
+import { analyticsProvider } from '@/providers/analytics';
+import { sharedPreferencesProvider } from '@/providers/api';
+import { followChatInitializer } from '@/providers/chatLoader';
+import { appRouterProvider, routeTableProvider } from '@/providers/router';
+import { AppRouterContext, OverlayHost } from '@/widgets';
 import { appRoutes, SHELL_PATHS } from './routes';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -27,7 +27,7 @@ function Application() {
   useEffect(() => {
     let live = true;
     void afterFirstDraw()
-      .then(() => import('../providers/push'))
+      .then(() => import('@/providers/push'))
       .then(({ fcmNotifierProvider }) => {
         if (live) store.get(fcmNotifierProvider);
       });

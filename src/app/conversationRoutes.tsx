@@ -1,6 +1,6 @@
 import { useParams } from 'react-router';
-import { Channel } from '../data/database';
-import { ChatDetailsPage, ChatPage, ChatPageWrapper } from '../presentation/chat';
+import { Channel } from '@/data/database';
+import { ChatDetailsPage, ChatPage, ChatPageWrapper } from '@/presentation/chat';
 import { useExtra } from './useExtra';
 
 // The conversation routes tell a `Channel` extra apart by its class, which lives with the

@@ -1,8 +1,8 @@
-import { refProvider, type Store } from '../core/state';
-import { earlyPictures, hasEarlyRequests } from '../platform/early';
-import { FIRST_CATALOGUE_KEY } from '../presentation/home/HomePage';
-import { primeCatalogue } from '../providers/bots';
-import { imageCacheProvider } from '../providers/platform';
+import { refProvider, type Store } from '@/core/state';
+import { earlyPictures, hasEarlyRequests } from '@/platform/early';
+import { FIRST_CATALOGUE_KEY } from '@/presentation/home/HomePage';
+import { primeCatalogue } from '@/providers/bots';
+import { imageCacheProvider } from '@/providers/platform';
 
 // On the web at "/", the page asked for the first tab's catalogue and its first pictures
 // while the app's script was on its way; on a slow network they are in memory by the time

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { Outlet, type RouteObject, useParams, useSearchParams } from 'react-router';
-import { HomePage } from '../presentation/home';
-import { MainScaffold } from '../presentation/shell';
+import { HomePage } from '@/presentation/home';
+import { MainScaffold } from '@/presentation/shell';
 import { AdminOnly } from './AdminOnly';
 import { NotFoundPage } from './NotFoundPage';
 import { onDemand } from './OnDemandPage';
@@ -12,9 +12,9 @@ import { SignedInOnly } from './SignedInOnly';
 // Only the shell and its first tab come with the first load; every other page is fetched
 // when a location first needs it, one chunk per screen folder.
 
-const chat = () => import('../presentation/chat');
-const checkout = () => import('../presentation/checkout');
-const creation = () => import('../presentation/creation');
+const chat = () => import('@/presentation/chat');
+const checkout = () => import('@/presentation/checkout');
+const creation = () => import('@/presentation/creation');
 
 const ChatListPage = onDemand(chat, (m) => m.ChatListPage);
 const PremiumPage = onDemand(checkout, (m) => m.PremiumPage);
@@ -22,15 +22,15 @@ const CheckoutPage = onDemand(checkout, (m) => m.CheckoutPage);
 const SubscriptionPaymentsPage = onDemand(checkout, (m) => m.SubscriptionPaymentsPage);
 const TokenUsagePage = onDemand(checkout, (m) => m.TokenUsagePage);
 const DebugPage = onDemand(
-  () => import('../presentation/debug'),
+  () => import('@/presentation/debug'),
   (m) => m.DebugPage,
 );
 const GalleryPage = onDemand(
-  () => import('../presentation/gallery'),
+  () => import('@/presentation/gallery'),
   (m) => m.GalleryPage,
 );
 const BotProfilePage = onDemand(
-  () => import('../presentation/profile'),
+  () => import('@/presentation/profile'),
   (m) => m.BotProfilePage,
 );
 const BotCreationStep1Page = onDemand(creation, (m) => m.BotCreationStep1Page);

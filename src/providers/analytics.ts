@@ -1,6 +1,6 @@
-import { provider, refProvider } from '../core/state';
-import { createFirebaseAnalytics } from '../platform/analytics';
-import { AnalyticsService, providerIdOf } from '../services/AnalyticsService';
+import { provider, refProvider } from '@/core/state';
+import { createFirebaseAnalytics } from '@/platform/analytics';
+import { AnalyticsService, providerIdOf } from '@/services/AnalyticsService';
 import { authProvider } from './auth';
 import { buildSettingsProvider, firebaseServicesProvider, posthogProvider, sentryProvider } from './platform';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../core/state';
+import { createContainer } from '@/core/state';
 import { sharedPreferencesProvider } from './api';
 
 describe('sharedPreferencesProvider', () => {

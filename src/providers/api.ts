@@ -1,9 +1,9 @@
-import { AppConfig } from '../core/config/AppConfig';
-import { provider } from '../core/state';
-import { ApiClient, DefaultApi } from '../openapi';
-import { earlyFetch } from '../platform/early';
-import type { SharedPreferences } from '../platform/preferences';
-import { FirebaseAuthentication } from '../services/FirebaseAuthentication';
+import { AppConfig } from '@/core/config/AppConfig';
+import { provider } from '@/core/state';
+import { ApiClient, DefaultApi } from '@/openapi';
+import { earlyFetch } from '@/platform/early';
+import type { SharedPreferences } from '@/platform/preferences';
+import { FirebaseAuthentication } from '@/services/FirebaseAuthentication';
 import { identityClientProvider } from './platform';
 
 // The two backend clients. Each takes its base URL once, at its first read, so a new

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../openapi';
-import { FakeAuthUser, identityFailure } from '../platform/firebase';
+import { ApiException } from '@/openapi';
+import { FakeAuthUser, identityFailure } from '@/platform/firebase';
 import {
   AuthState,
   authProvider,

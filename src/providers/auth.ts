@@ -1,9 +1,9 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { notifierProvider, provider, type Ref, StateNotifier } from '../core/state';
-import { AppException, errorText } from '../core/utils/errors';
-import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '../openapi';
-import type { AuthUser } from '../platform/firebase';
-import { AuthService } from '../services/AuthService';
+import { notifierProvider, provider, type Ref, StateNotifier } from '@/core/state';
+import { AppException, errorText } from '@/core/utils/errors';
+import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '@/openapi';
+import type { AuthUser } from '@/platform/firebase';
+import { AuthService } from '@/services/AuthService';
 import { authenticatedDefaultApiProvider } from './api';
 import { gleapProvider, googleSignInProvider, identityClientProvider } from './platform';
 
@@ -378,3 +378,6 @@ export const authReportedProvider = provider(
   (get) => get(get(authProvider.notifier).reported),
   'authReportedProvider',
 );
+
+// What screens need of the identity SDK's forms.
+export { type AuthUser, asIdentityFailure } from '@/platform/firebase';

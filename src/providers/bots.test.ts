@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createContainer, refProvider, type Store } from '../core/state';
-import { deferred } from '../core/testing/deferred';
+import { createContainer, refProvider, type Store } from '@/core/state';
+import { deferred } from '@/core/testing/deferred';
 import {
   ApiClient,
   ApiException,
@@ -9,10 +9,10 @@ import {
   GETBotPublicGetBot200Response,
   GETBotPublicGetBots200Response,
   DefaultApi as RealDefaultApi,
-} from '../openapi';
-import { FakeAuthUser, FakeIdentityClient } from '../platform/firebase';
-import { FirebaseAuthentication } from '../services/FirebaseAuthentication';
-import { RecordingServer } from '../testing/recordingServer';
+} from '@/openapi';
+import { FakeAuthUser, FakeIdentityClient } from '@/platform/firebase';
+import { FirebaseAuthentication } from '@/services/FirebaseAuthentication';
+import { RecordingServer } from '@/testing/recordingServer';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
 import {

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { notifierProvider, type Ref, refProvider, StateNotifier } from '../core/state';
-import { AppException, errorText } from '../core/utils/errors';
-import { BotBot, type DefaultApi } from '../openapi';
+import { notifierProvider, type Ref, refProvider, StateNotifier } from '@/core/state';
+import { AppException, errorText } from '@/core/utils/errors';
+import { BotBot, type DefaultApi } from '@/openapi';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
 

@@ -1,19 +1,19 @@
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, Ref, type Store } from '../core/state';
-import type { Channel } from '../data/database';
-import { openNodeTestStore } from '../data/database/testing/nodeTestStore';
-import type { TestStore } from '../data/database/testing/storeSuite';
+import { createContainer, Ref, type Store } from '@/core/state';
+import type { Channel } from '@/data/database';
+import { openNodeTestStore } from '@/data/database/testing/nodeTestStore';
+import type { TestStore } from '@/data/database/testing/storeSuite';
 import {
   GETPusherGetChannelList200Response,
   POSTPusherStartChat200Response,
   PusherBot,
   PusherChannel,
-} from '../openapi';
-import { FakeAuthUser, FakeIdentityClient } from '../platform/firebase';
-import { MemoryPreferencesBackend, SharedPreferences } from '../platform/preferences';
-import type { AsyncValue, ChatStartContext, RealtimeSetup } from '../services/chat';
-import { backendMessage, type Deferred, deferred, settle } from '../services/chat/testing/engineHarness';
+} from '@/openapi';
+import { FakeAuthUser, FakeIdentityClient } from '@/platform/firebase';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/platform/preferences';
+import type { AsyncValue, ChatStartContext, RealtimeSetup } from '@/services/chat';
+import { backendMessage, type Deferred, deferred, settle } from '@/services/chat/testing/engineHarness';
 import { sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
 import {

@@ -1,10 +1,10 @@
 import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { notifierProvider, type Provider, provider, type Ref, refProvider } from '../core/state';
-import { errorText } from '../core/utils/errors';
-import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '../data/database';
-import { ChatRepository } from '../data/repositories';
-import { UserUser } from '../openapi';
+import { notifierProvider, type Provider, provider, type Ref, refProvider } from '@/core/state';
+import { errorText } from '@/core/utils/errors';
+import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '@/data/database';
+import { ChatRepository } from '@/data/repositories';
+import { UserUser } from '@/openapi';
 import {
   AsyncValue,
   type AudioFileReader,
@@ -23,7 +23,7 @@ import {
   TypingUsersNotifier,
   uuidV4,
   WatchedConversations,
-} from '../services/chat';
+} from '@/services/chat';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { type AuthState, authProvider, tavrinUserProvider } from './auth';
 import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
@@ -66,7 +66,7 @@ export const audioFileReaderProvider = provider<AudioFileReader>(
 
 /** Deletes the recordings the user made on this device; the recorder loads with it, not before. */
 export const recordingsCleanerProvider = provider<() => Promise<void>>(
-  () => async () => (await import('../platform/recorder')).deleteRecordings(),
+  () => async () => (await import('@/platform/recorder')).deleteRecordings(),
   'recordingsCleanerProvider',
 );
 
@@ -358,3 +358,6 @@ export const chatHelperProvider: Provider<ChatHelperService> = provider((get) =>
 export const channelsStreamProvider = userStoreStream('channelsStreamProvider', (get) =>
   get(chatRepositoryProvider).watchChannels(),
 );
+
+// The chat's values that screens show.
+export { AsyncValue, ChannelMode, FAILED } from '@/services/chat';

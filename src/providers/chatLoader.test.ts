@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../core/state';
+import { createContainer } from '@/core/state';
 import { tavrinUserProvider } from './auth';
 import { type ChatStarter, followChatInitializer } from './chatLoader';
 import { backendUser } from './testing/sessionFakes';

@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
-import type { Store } from '../core/state';
-import { errorText } from '../core/utils/errors';
+import type { Store } from '@/core/state';
+import { errorText } from '@/core/utils/errors';
 import { tavrinUserProvider } from './auth';
 
 // The chat module brings the store, its worker, the realtime client and the chat engine;

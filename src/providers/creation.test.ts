@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../core/state';
-import { deferred } from '../core/testing/deferred';
+import { createContainer } from '@/core/state';
+import { deferred } from '@/core/testing/deferred';
 import {
   ApiException,
   type DefaultApi,
@@ -8,8 +8,8 @@ import {
   GETLlmGetModels200Response,
   LlmModel,
   POSTBotGenerateImage200Response,
-} from '../openapi';
-import { FakeAuthUser } from '../platform/firebase';
+} from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
 import { authenticatedDefaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
 import { type AppearanceChoice, botCreationProvider, llmModelsProvider } from './creation';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { notifierProvider, provider, type Ref, StateNotifier } from '../core/state';
-import { AppException, errorText } from '../core/utils/errors';
+import { notifierProvider, provider, type Ref, StateNotifier } from '@/core/state';
+import { AppException, errorText } from '@/core/utils/errors';
 import {
   CreationAppearence,
   CreationPersonalityTraits,
@@ -8,7 +8,7 @@ import {
   GETBotGetBotCreation200Response,
   type LlmModel,
   POSTBotGenerateImageRequest,
-} from '../openapi';
+} from '@/openapi';
 import { authenticatedDefaultApiProvider } from './api';
 import { currentUserProvider } from './auth';
 

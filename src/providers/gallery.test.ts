@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Store } from '../core/state';
-import { ChatMediaMessage, DateTime, UserUser } from '../openapi';
-import { settle } from '../services/chat/testing/engineHarness';
+import { createContainer, type Store } from '@/core/state';
+import { ChatMediaMessage, DateTime, UserUser } from '@/openapi';
+import { settle } from '@/services/chat/testing/engineHarness';
 import { authenticatedDefaultApiProvider } from './api';
 import { tavrinUserProvider } from './auth';
 import { mediaPaginationRefreshProvider } from './chat';

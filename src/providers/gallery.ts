@@ -2,11 +2,11 @@
 // gallery's paging holder and the viewer's paging holder, with their families.
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AppConfig } from '../core/config/AppConfig';
-import { notifierProvider, type Ref, StateNotifier, type Store } from '../core/state';
-import { errorText } from '../core/utils/errors';
-import type { BotBot, ChatMediaMessage, DefaultApi } from '../openapi';
-import { DateTime } from '../openapi';
+import { AppConfig } from '@/core/config/AppConfig';
+import { notifierProvider, type Ref, StateNotifier, type Store } from '@/core/state';
+import { errorText } from '@/core/utils/errors';
+import type { BotBot, ChatMediaMessage, DefaultApi } from '@/openapi';
+import { DateTime } from '@/openapi';
 import { authenticatedDefaultApiProvider } from './api';
 import { tavrinUserProvider } from './auth';
 import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';

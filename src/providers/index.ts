@@ -9,7 +9,7 @@ export {
   StateNotifier,
   type StateOf,
   type Store,
-} from '../core/state';
+} from '@/core/state';
 export { analyticsProvider, analyticsServiceProvider, firebaseAnalyticsProvider } from './analytics';
 export {
   apiClientProvider,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Store } from '../core/state';
-import { ApiException } from '../openapi';
-import { FakeAuthUser } from '../platform/firebase';
-import { FakePostHog, type PostHog, postHogConfig } from '../platform/posthog';
-import { WebPostHog } from '../platform/posthog/webPostHog';
+import type { Store } from '@/core/state';
+import { ApiException } from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
+import { FakePostHog, type PostHog, postHogConfig } from '@/platform/posthog';
+import { WebPostHog } from '@/platform/posthog/webPostHog';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider } from './auth';
 import {
@@ -457,11 +457,11 @@ describe('payment history paging', () => {
 
 describe('paymentAnalyticsServiceProvider', () => {
   it("sends the checkout events to the app's own Firebase Analytics and PostHog", async () => {
-    const { createContainer } = await import('../core/state');
-    const { FakeFirebaseAnalytics } = await import('../platform/analytics/FirebaseAnalytics');
+    const { createContainer } = await import('@/core/state');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics/FirebaseAnalytics');
     const { firebaseAnalyticsProvider } = await import('./analytics');
     const { paymentAnalyticsServiceProvider } = await import('./payments');
-    const { ProductType } = await import('../services/PaymentAnalyticsService');
+    const { ProductType } = await import('@/services/PaymentAnalyticsService');
     const firebase = new FakeFirebaseAnalytics();
     const posthog = new FakePostHog();
     const store = createContainer([

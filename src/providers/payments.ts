@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { provider, type Ref, refProvider, StateNotifier } from '../core/state';
-import { AppException, errorText } from '../core/utils/errors';
+import { provider, type Ref, refProvider, StateNotifier } from '@/core/state';
+import { AppException, errorText } from '@/core/utils/errors';
 import {
   type DefaultApi,
   type GETMonetizationGetBillingInfo200Response,
@@ -16,10 +16,10 @@ import {
   POSTMonetizationPurchaseTokenPackRequest,
   POSTMonetizationUpdateBillingInfoRequest,
   type WalletTransaction,
-} from '../openapi';
-import type { PostHog } from '../platform/posthog';
-import type { AsyncValue } from '../services/chat';
-import { PaymentAnalyticsService } from '../services/PaymentAnalyticsService';
+} from '@/openapi';
+import type { PostHog } from '@/platform/posthog';
+import type { AsyncValue } from '@/services/chat';
+import { PaymentAnalyticsService } from '@/services/PaymentAnalyticsService';
 import { firebaseAnalyticsProvider } from './analytics';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider, authReportedProvider, currentUserProvider } from './auth';
@@ -674,3 +674,10 @@ export async function fetchPayment(
 ): Promise<GETMonetizationGetPayment200Response | null> {
   return ref.read(authenticatedDefaultApiProvider).gETMonetizationGetPayment(paymentId);
 }
+
+// The analytics' names of a purchase, for the checkout screens.
+export {
+  PaymentMethod as AnalyticsPaymentMethod,
+  type PaymentStatus as AnalyticsPaymentStatus,
+  ProductType as AnalyticsProductType,
+} from '@/services/PaymentAnalyticsService';

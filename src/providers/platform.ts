@@ -1,10 +1,10 @@
-import { buildSettings } from '../core/config/settings';
-import { provider } from '../core/state';
-import { loadPackageInfo } from '../platform/device';
-import { earlyPictures, takeEarlyResponse } from '../platform/early';
-import { firebaseServices } from '../platform/firebase';
-import { outsideServices } from '../platform/outsideServices';
-import { ImageCache } from '../services/ImageCache';
+import { buildSettings } from '@/core/config/settings';
+import { provider } from '@/core/state';
+import { loadPackageInfo } from '@/platform/device';
+import { earlyPictures, takeEarlyResponse } from '@/platform/early';
+import { firebaseServices } from '@/platform/firebase';
+import { outsideServices } from '@/platform/outsideServices';
+import { ImageCache } from '@/services/ImageCache';
 
 // The outside services as the container hands them out; tests override them with fakes.
 
@@ -53,3 +53,5 @@ export const imageCacheProvider = provider(() => {
   for (const { url, key } of earlyPictures()) void cache.resolve(url, key);
   return cache;
 }, 'imageCacheProvider');
+
+export { afterFirstDraw } from '@/platform/firstDraw';

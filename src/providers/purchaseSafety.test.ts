@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createContainer, refProvider } from '../core/state';
+import { createContainer, refProvider } from '@/core/state';
 import {
   DateTime,
   type DefaultApi,
   GETMonetizationGetPayments200Response,
   MonetizationPaymentInfo,
-} from '../openapi';
-import { MemoryPreferencesBackend, SharedPreferences } from '../platform/preferences';
+} from '@/openapi';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/platform/preferences';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import {
   clearPendingCharge,

@@ -1,6 +1,6 @@
-import type { Ref } from '../core/state';
-import { errorText } from '../core/utils/errors';
-import type { MonetizationPaymentInfo } from '../openapi';
+import type { Ref } from '@/core/state';
+import { errorText } from '@/core/utils/errors';
+import type { MonetizationPaymentInfo } from '@/openapi';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 
 // What keeps a charge from being made twice or lost from sight: the payments seen before a

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { POSTUserRegisterFcmTokenRequest } from '../openapi';
-import { FakeAuthUser } from '../platform/firebase';
-import { FakeLocalNotifier, FakeMessaging, type PushMessage } from '../platform/messaging';
-import { chatLocation, FCMService, isChatLocation, type PushRouter } from '../services/FCMService';
-import { OpenChannel } from '../services/openChannel';
+import type { POSTUserRegisterFcmTokenRequest } from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
+import { FakeLocalNotifier, FakeMessaging, type PushMessage } from '@/platform/messaging';
+import { chatLocation, FCMService, isChatLocation, type PushRouter } from '@/services/FCMService';
+import { OpenChannel } from '@/services/openChannel';
 import { authProvider, currentUserProvider } from './auth';
 import { packageInfoLoaderProvider } from './platform';
 import {

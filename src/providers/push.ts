@@ -1,11 +1,11 @@
-import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '../core/state';
-import { errorText } from '../core/utils/errors';
-import { POSTUserRegisterFcmTokenRequest } from '../openapi';
-import { loadDeviceId } from '../platform/device';
-import { createMessaging } from '../platform/messaging';
-import { FCMService, type PushRouter } from '../services/FCMService';
+import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '@/core/state';
+import { errorText } from '@/core/utils/errors';
+import { POSTUserRegisterFcmTokenRequest } from '@/openapi';
+import { loadDeviceId } from '@/platform/device';
+import { createMessaging } from '@/platform/messaging';
+import { FCMService, type PushRouter } from '@/services/FCMService';
 
-export { OpenChannel } from '../services/openChannel';
+export { OpenChannel } from '@/services/openChannel';
 
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider, currentUserProvider } from './auth';

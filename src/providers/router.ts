@@ -1,6 +1,6 @@
 import type { RouteObject } from 'react-router';
-import { AppRouter } from '../core/routes';
-import { provider } from '../core/state';
+import { AppRouter } from '@/core/routes';
+import { provider } from '@/core/state';
 import { posthogProvider } from './platform';
 
 export interface RouteTable {

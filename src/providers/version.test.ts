@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../core/state';
+import { createContainer } from '@/core/state';
 import {
   ApiException,
   type DefaultApi,
   POSTMobileVersion200Response,
   type POSTMobileVersionRequest,
-} from '../openapi';
-import type { PackageInfo } from '../platform/device';
-import { MemoryPreferencesBackend, SharedPreferences } from '../platform/preferences';
+} from '@/openapi';
+import type { PackageInfo } from '@/platform/device';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/platform/preferences';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { packageInfoLoaderProvider } from './platform';
 import {

@@ -1,6 +1,6 @@
-import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '../core/state';
-import { VersionUtils } from '../core/utils';
-import { POSTMobileVersionRequest } from '../openapi';
+import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '@/core/state';
+import { VersionUtils } from '@/core/utils';
+import { POSTMobileVersionRequest } from '@/openapi';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { packageInfoLoaderProvider } from './platform';
 

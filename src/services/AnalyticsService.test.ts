@@ -1,12 +1,12 @@
 import type { UserInfo } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, Ref, StateNotifier } from '../core/state';
-import type { FirebaseAnalytics } from '../platform/analytics';
-import { FakeAuthUser } from '../platform/firebase';
-import type { PostHog } from '../platform/posthog';
-import { FakeSentry } from '../platform/sentry';
-import { analyticsProvider, analyticsServiceProvider } from '../providers/analytics';
-import { type AuthNotifier, AuthState, authProvider } from '../providers/auth';
+import { createContainer, Ref, StateNotifier } from '@/core/state';
+import type { FirebaseAnalytics } from '@/platform/analytics';
+import { FakeAuthUser } from '@/platform/firebase';
+import type { PostHog } from '@/platform/posthog';
+import { FakeSentry } from '@/platform/sentry';
+import { analyticsProvider, analyticsServiceProvider } from '@/providers/analytics';
+import { type AuthNotifier, AuthState, authProvider } from '@/providers/auth';
 import { AnalyticsService } from './AnalyticsService';
 
 const NOW = new Date('2026-03-10T15:00:00.000Z');

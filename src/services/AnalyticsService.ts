@@ -1,8 +1,8 @@
-import { errorText } from '../core/utils/errors';
-import type { FirebaseAnalytics } from '../platform/analytics';
-import type { AuthUser } from '../platform/firebase';
-import type { PostHog } from '../platform/posthog';
-import type { Sentry } from '../platform/sentry';
+import { errorText } from '@/core/utils/errors';
+import type { FirebaseAnalytics } from '@/platform/analytics';
+import type { AuthUser } from '@/platform/firebase';
+import type { PostHog } from '@/platform/posthog';
+import type { Sentry } from '@/platform/sentry';
 
 export interface AnalyticsSinks {
   readonly firebaseAnalytics: FirebaseAnalytics;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorText } from '../core/utils/errors';
-import { FakeGoogleSignIn, FakeIdentityClient, identityFailure } from '../platform/firebase';
-import { failureOf } from '../testing/failures';
+import { errorText } from '@/core/utils/errors';
+import { FakeGoogleSignIn, FakeIdentityClient, identityFailure } from '@/platform/firebase';
+import { failureOf } from '@/testing/failures';
 import { AuthService } from './AuthService';
 
 describe('AuthService', () => {

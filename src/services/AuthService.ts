@@ -1,11 +1,11 @@
-import { AppException, errorText, PlainTextFailure } from '../core/utils/errors';
+import { AppException, errorText, PlainTextFailure } from '@/core/utils/errors';
 import {
   asIdentityFailure,
   type GoogleSignIn,
   type IdentityClient,
   type IdentityFailure,
   type UserCredential,
-} from '../platform/firebase';
+} from '@/platform/firebase';
 
 const SENTENCES: Readonly<Record<string, string>> = {
   'user-not-found': 'Usuário não encontrado',

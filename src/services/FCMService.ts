@@ -1,4 +1,4 @@
-import type { LocalNotifier, Messaging, PushMessage, Unsubscribe } from '../platform/messaging';
+import type { LocalNotifier, Messaging, PushMessage, Unsubscribe } from '@/platform/messaging';
 import { OpenChannel } from './openChannel';
 
 /** What push messaging needs of the router. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, DefaultApi } from '../openapi';
-import { FakeAuthUser, FakeIdentityClient } from '../platform/firebase';
-import { RecordingServer } from '../testing/recordingServer';
+import { ApiClient, DefaultApi } from '@/openapi';
+import { FakeAuthUser, FakeIdentityClient } from '@/platform/firebase';
+import { RecordingServer } from '@/testing/recordingServer';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
 
 describe('FirebaseAuthentication on the authenticated client', () => {

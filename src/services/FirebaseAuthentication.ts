@@ -1,6 +1,6 @@
-import { errorText } from '../core/utils/errors';
-import type { Authentication } from '../openapi';
-import type { AuthUser } from '../platform/firebase';
+import { errorText } from '@/core/utils/errors';
+import type { Authentication } from '@/openapi';
+import type { AuthUser } from '@/platform/firebase';
 
 /** Puts the signed-in user's ID token on every request of the authenticated backend client. */
 export class FirebaseAuthentication implements Authentication {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer } from '../testing/recordingServer';
+import { RecordingServer } from '@/testing/recordingServer';
 import { IMAGE_CACHE_NAME, ImageCache } from './ImageCache';
 
 /** Cache Storage held in memory, with what the image cache uses of it. */

@@ -1,6 +1,6 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
-import type { Store } from '../core/state';
+import type { Store } from '@/core/state';
 
 export interface OverlayOptions {
   /** "bottom": a modal bottom sheet; "end": the drawer at the end edge; "center": a dialog. */

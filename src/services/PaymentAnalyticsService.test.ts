@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePostHog } from '../platform/posthog';
-import { pack, plan } from '../providers/testing/paymentFakes';
+import { FakePostHog } from '@/platform/posthog';
+import { pack, plan } from '@/providers/testing/paymentFakes';
 import {
   type FirebaseAnalyticsEvents,
   PaymentAnalyticsService,

@@ -1,7 +1,7 @@
-import { buildSettings } from '../core/config/settings';
-import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../openapi';
-import { outsideServices } from '../platform/outsideServices';
-import type { PostHog } from '../platform/posthog';
+import { buildSettings } from '@/core/config/settings';
+import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
+import { outsideServices } from '@/platform/outsideServices';
+import type { PostHog } from '@/platform/posthog';
 
 // The checkout funnel, reported to Firebase Analytics and PostHog under the same event
 // names. Nothing is caught here: a failing report reaches the caller, and when the Firebase

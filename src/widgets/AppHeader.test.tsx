@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../core/routes/AppRouter';
-import { FakeAuthUser } from '../platform/firebase';
-import { authProvider } from '../providers/auth';
-import { sessionWorld, settle } from '../providers/testing/sessionFakes';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { FakeAuthUser } from '@/platform/firebase';
+import { authProvider } from '@/providers/auth';
+import { sessionWorld, settle } from '@/providers/testing/sessionFakes';
 import { AppHeader, type AppHeaderProps } from './AppHeader';
 import { AppRouterContext } from './context';
 

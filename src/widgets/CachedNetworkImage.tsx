@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { imageCacheProvider } from '../providers/platform';
+import { imageCacheProvider } from '@/providers/platform';
 
 export interface CachedNetworkImageProps {
   readonly url: string;

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../core/routes/AppRouter';
-import { createContainer, type Store } from '../core/state';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer, type Store } from '@/core/state';
 import { type AppContext, AppRouterContext } from './context';
 import { OverlayHost, showDialog, useSheet } from './OverlayHost';
 import { OVERLAY_SURFACE } from './surfaces';

@@ -9,8 +9,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayProvider } from '../providers/overlay';
-import type { OverlayEntry, OverlayHandle, OverlayOptions } from '../services/OverlayController';
+import type { OverlayEntry, OverlayHandle, OverlayOptions } from '@/providers/overlay';
+import { overlayProvider } from '@/providers/overlay';
 import { type AppContext, useAppRouter } from './context';
 import { Drawer } from './lazyDrawer';
 import { OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';

@@ -2,11 +2,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/AppConfig';
-import { readBuildSettings } from '../core/config/settings';
-import { createContainer } from '../core/state';
-import { imageCacheProvider } from '../providers/platform';
-import { ImageCache } from '../services/ImageCache';
+import { AppConfig } from '@/core/config/AppConfig';
+import { readBuildSettings } from '@/core/config/settings';
+import { createContainer } from '@/core/state';
+import { imageCacheProvider } from '@/providers/platform';
+import { ImageCache } from '@/services/ImageCache';
 import { ProfileAvatar } from './ProfileAvatar';
 
 describe('ProfileAvatar', () => {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../core/config/AppConfig';
+import { AppConfig } from '@/core/config/AppConfig';
 import { CachedNetworkImage } from './CachedNetworkImage';
 
 export interface ProfileAvatarProps {

@@ -2,16 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../core/routes/AppRouter';
-import { FakeAuthUser } from '../platform/firebase';
-import { authProvider } from '../providers/auth';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { FakeAuthUser } from '@/platform/firebase';
+import { authProvider } from '@/providers/auth';
 import {
   type SessionWorld,
   sessionWorld,
   settle,
   subscriptionsReply,
   walletRecord,
-} from '../providers/testing/sessionFakes';
+} from '@/providers/testing/sessionFakes';
 import { AppRouterContext } from './context';
 import { TokenBalance } from './TokenBalance';
 

@@ -1,14 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Coins, Plus, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
-import type { Store } from '../core/state';
+import type { Store } from '@/core/state';
 import {
   authProvider,
   currentUserProvider,
   isLoadingSubscriptionProvider,
   isLoadingWalletProvider,
   tokenWalletProvider,
-} from '../providers/auth';
+} from '@/providers/auth';
 import { useAppRouter } from './context';
 
 const REFRESH_EVERY_MS = 60_000;

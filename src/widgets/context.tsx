@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import type { AppRouter } from '../core/routes/AppRouter';
-import type { Store } from '../core/state';
+import type { AppRouter } from '@/core/routes/AppRouter';
+import type { Store } from '@/core/state';
 
 /** The router of the app, handed down by the root view. */
 export const AppRouterContext = createContext<AppRouter | null>(null);

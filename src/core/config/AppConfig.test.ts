@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, SharedPreferences } from '../../platform/preferences';
+import { MemoryPreferencesBackend, SharedPreferences } from '@/platform/preferences';
 import { AppConfig } from './AppConfig';
 import { readBuildSettings } from './settings';
 

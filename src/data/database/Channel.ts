@@ -1,4 +1,4 @@
-import type { DateTime } from '../../openapi';
+import type { DateTime } from '@/openapi';
 import { ChannelsCompanion } from './ChannelsCompanion';
 import { rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
 import { CHANNEL_COLUMNS } from './schema';

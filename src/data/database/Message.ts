@@ -1,4 +1,4 @@
-import { DateTime } from '../../openapi';
+import { DateTime } from '@/openapi';
 import { MessagesCompanion } from './MessagesCompanion';
 import { rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
 import { MESSAGE_COLUMNS } from './schema';

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../openapi';
+import type { DateTime } from '@/openapi';
 import {
   type ColumnValue,
   companionColumns,

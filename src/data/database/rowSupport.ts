@@ -1,4 +1,4 @@
-import { DateTime } from '../../openapi';
+import { DateTime } from '@/openapi';
 import type { SqlValue } from './SqlDriver';
 import type { ColumnKind, ColumnSpec } from './schema';
 

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../openapi';
+import type { DateTime } from '@/openapi';
 import { Channel, type ChannelFields } from './Channel';
 import { Message, type MessageFields } from './Message';
 import { combineHashes, fromStoredSeconds, readRow, SqlExpression } from './rowSupport';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../core/state';
-import { appDatabaseProvider, chatRepositoryProvider } from '../../providers/chat';
+import { createContainer } from '@/core/state';
+import { appDatabaseProvider, chatRepositoryProvider } from '@/providers/chat';
 import { openNodeTestStore } from '../database/testing/nodeTestStore';
 import { ChatRepository } from '.';
 import { chatRepositorySuite } from './testing/chatRepositorySuite';

@@ -1,4 +1,4 @@
-import { DateTime, type PusherChannel, type PusherMessage } from '../../openapi';
+import { DateTime, type PusherChannel, type PusherMessage } from '@/openapi';
 import {
   type AppDatabase,
   type Channel,

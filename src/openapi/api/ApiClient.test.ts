@@ -1,7 +1,7 @@
 import { createServer as createNetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { failureOf } from '../../testing/failures';
-import { RecordingServer } from '../../testing/recordingServer';
+import { failureOf } from '@/testing/failures';
+import { RecordingServer } from '@/testing/recordingServer';
 import type { Authentication } from '../auth/Authentication';
 import { UserUser } from '../model/account';
 import { DateTime } from '../model/DateTime';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer } from '../../testing/recordingServer';
+import { RecordingServer } from '@/testing/recordingServer';
 import {
   CreationAppearence,
   CreationPersonalityTraits,

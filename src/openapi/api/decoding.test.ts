@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrown } from '../../testing/failures';
+import { thrown } from '@/testing/failures';
 import { GETUserGetCurrentUser200Response, UserUser } from '../model/account';
 import { DateTime } from '../model/DateTime';
 import { _decodeBodyBytes, ApiClient, ApiResponse } from './ApiClient';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrown } from '../../testing/failures';
+import { thrown } from '@/testing/failures';
 import { ApiClient } from '../api/ApiClient';
 import { ModelTypeError } from '../api/errors';
 import { encodeJson, parseJson } from '../api/json';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { DeferredIdentityClient } from './DeferredIdentityClient';
 import { FakeAuthUser, FakeIdentityClient } from './FakeIdentityClient';
 import type { AuthUser, IdentityClient } from './identity';

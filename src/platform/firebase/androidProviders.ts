@@ -1,6 +1,6 @@
 import { FirebaseAuthentication as NativeAuthentication } from '@capacitor-firebase/authentication';
 import { signInWithCredential, TwitterAuthProvider } from 'firebase/auth';
-import { AppException } from '../../core/utils/errors';
+import { AppException } from '@/core/utils/errors';
 import type { TwitterSignIn } from './FirebaseIdentityClient';
 import type { GoogleAccount, GoogleSignIn } from './identity';
 

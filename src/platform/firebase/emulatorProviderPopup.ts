@@ -1,4 +1,4 @@
-import { AppException } from '../../core/utils/errors';
+import { AppException } from '@/core/utils/errors';
 
 // Google and X sign-in against the local Auth emulator, in a popup showing the emulator's
 // own provider page. The SDK's popup relays its result through an iframe that needs

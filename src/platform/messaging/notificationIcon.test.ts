@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, parse } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_NOTIFICATION_ICON } from '@/services/FCMService';
 import capacitorConfig from '../../../capacitor.config';
-import { DEFAULT_NOTIFICATION_ICON } from '../../services/FCMService';
 import { CapacitorLocalNotifier } from './capacitorMessaging';
 
 // Android shows the system's info icon for a small icon it cannot find, and the

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { identityFailure } from '../../platform/firebase';
-import { authProvider } from '../../providers/auth';
-import { type SessionWorld, sessionWorld, settle } from '../../providers/testing/sessionFakes';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { identityFailure } from '@/platform/firebase';
+import { authProvider } from '@/providers/auth';
+import { type SessionWorld, sessionWorld, settle } from '@/providers/testing/sessionFakes';
 import { SIGN_OUT_FAILED_TEXT, signOutFromMenu } from './RightSidebar';
 
 describe('signing out from the account menu', () => {

@@ -11,8 +11,8 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
-import { gleapProvider, packageInfoLoaderProvider } from '../../providers/platform';
+import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
+import { gleapProvider, packageInfoLoaderProvider } from '@/providers/platform';
 import {
   type AppContext,
   GlassContainer,
@@ -21,7 +21,7 @@ import {
   showSnackBar,
   useAppContext,
   useSheet,
-} from '../../widgets';
+} from '@/widgets';
 import { showPremiumSheet } from '../checkout';
 
 const NO_EMAIL_TEXT = 'usuario@tavrin.app';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '../../widgets';
+import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '@/widgets';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 import { CHECK_EMAIL_TITLE, CheckEmailPage } from './CheckEmailPage';
 import { FORGOT_PASSWORD_TITLE, ForgotPasswordPage } from './ForgotPasswordPage';

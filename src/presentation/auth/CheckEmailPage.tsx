@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { errorText } from '../../core/utils/errors';
-import { ApiException } from '../../openapi';
-import { defaultApiProvider } from '../../providers/api';
-import { useAppContext, useMounted, useSheet } from '../../widgets';
+import { errorText } from '@/core/utils/errors';
+import { ApiException } from '@/openapi';
+import { defaultApiProvider } from '@/providers/api';
+import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
   AuthTextField,

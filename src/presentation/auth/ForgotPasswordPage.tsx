@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { CircleAlert, CircleCheck, X } from 'lucide-react';
 import { useState } from 'react';
-import { asIdentityFailure } from '../../platform/firebase';
-import { identityClientProvider } from '../../providers/platform';
-import { useAppContext, useMounted, useSheet } from '../../widgets';
+import { asIdentityFailure } from '@/providers/auth';
+import { identityClientProvider } from '@/providers/platform';
+import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
   AuthTextField,

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { userErrorText } from '../../core/utils/errors';
-import { authProvider } from '../../providers/auth';
-import { useAppContext, useMounted, useSheet } from '../../widgets';
+import { userErrorText } from '@/core/utils/errors';
+import { authProvider } from '@/providers/auth';
+import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
   AuthTextField,

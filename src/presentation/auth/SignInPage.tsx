@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { Mail } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { authProvider } from '../../providers/auth';
-import { GoogleMark, LogoIcon, Spinner, useAppContext, useMounted, useSheet, XMark } from '../../widgets';
+import { authProvider } from '@/providers/auth';
+import { GoogleMark, LogoIcon, Spinner, useAppContext, useMounted, useSheet, XMark } from '@/widgets';
 import { ErrorBox, Gap } from './authLooks';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { Check } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { errorText, PlainTextFailure } from '../../core/utils/errors';
-import { authProvider } from '../../providers/auth';
-import { useAppContext, useMounted, useSheet } from '../../widgets';
+import { errorText, PlainTextFailure } from '@/core/utils/errors';
+import { authProvider } from '@/providers/auth';
+import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
   AuthTextField,

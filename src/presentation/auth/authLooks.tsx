@@ -1,6 +1,6 @@
 import { CircleAlert, Eye, EyeOff, X } from 'lucide-react';
 import { type ReactNode, type Ref, useId, useState } from 'react';
-import { ACCENT_FILL, Spinner } from '../../widgets';
+import { ACCENT_FILL, Spinner } from '@/widgets';
 
 // The looks the auth pages share: page frame, title, text field, primary button and
 // error box.

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../widgets';
+import type { AppContext } from '@/widgets';
 
 export type SuccessCallback = (() => void) | null | undefined;
 

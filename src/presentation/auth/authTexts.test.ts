@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppException, PlainTextFailure } from '../../core/utils/errors';
-import { ApiException } from '../../openapi';
-import { identityFailure } from '../../platform/firebase';
+import { AppException, PlainTextFailure } from '@/core/utils/errors';
+import { ApiException } from '@/openapi';
+import { identityFailure } from '@/platform/firebase';
 import { emailRule } from './authLooks';
 import { checkEmailErrorMessage, NO_CONNECTION_TEXT } from './CheckEmailPage';
 import { passwordResetFailureText } from './ForgotPasswordPage';

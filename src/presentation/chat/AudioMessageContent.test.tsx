@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayerManager } from '../../services/audio';
-import { type FakeAudioPlayer, fakePlayers } from '../../services/audio/testing/FakeAudioPlayer';
+import { AudioPlayerManager } from '@/services/audio';
+import { type FakeAudioPlayer, fakePlayers } from '@/services/audio/testing/FakeAudioPlayer';
 import { _formatDuration, AudioMessageContent, barPlayed, playedBars } from './AudioMessageContent';
 import { installPointerEvents } from './testPointerEvents';
 

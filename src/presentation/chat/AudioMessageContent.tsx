@@ -1,8 +1,8 @@
 import { Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { minutesSeconds } from '../../core/utils';
-import { type AudioPlayer, AudioPlayerManager, type Subscription } from '../../services/audio';
-import { Spinner } from '../../widgets';
+import { minutesSeconds } from '@/core/utils';
+import { type AudioPlayer, AudioPlayerManager, type Subscription } from '@/providers/audio';
+import { Spinner } from '@/widgets';
 
 export const BAR_COUNT = 30;
 /** 30 bars of 3 px with 1 px on either side. */

@@ -1,8 +1,8 @@
 import { MessageCircle, Volume2 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ChannelMode } from '../../services/chat';
-import { useAppRouter } from '../../widgets';
+import { ChannelMode } from '@/providers/chat';
+import { useAppRouter } from '@/widgets';
 
 const MODE_COLORS: Record<ChannelMode['name'], [number, number, number]> = {
   natural: [0x10, 0xb9, 0x81],

@@ -1,7 +1,7 @@
 import { ArrowLeft, Images } from 'lucide-react';
 import { memo, useState } from 'react';
-import type { Channel } from '../../data/database';
-import { ProfileAvatar, useAppRouter } from '../../widgets';
+import type { Channel } from '@/data/database';
+import { ProfileAvatar, useAppRouter } from '@/widgets';
 
 /** The conversation's frosted top bar: back, the companion (to its details) and the gallery. */
 export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Channel }) {

@@ -2,8 +2,8 @@ import { useStore } from 'jotai';
 import { User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { Channel } from '../../data/database';
-import { chatProvider } from '../../providers/chat';
+import type { Channel } from '@/data/database';
+import { chatProvider } from '@/providers/chat';
 import {
   AppHeader,
   CachedNetworkImage,
@@ -14,7 +14,7 @@ import {
   showSnackBar,
   useAppRouter,
   useMounted,
-} from '../../widgets';
+} from '@/widgets';
 
 interface ConfirmRequest {
   readonly title: string;

@@ -1,5 +1,5 @@
-import type { Channel } from '../../data/database';
-import { ProfileAvatar } from '../../widgets';
+import type { Channel } from '@/data/database';
+import { ProfileAvatar } from '@/widgets';
 
 /** A conversation without stored messages. */
 export function ChatEmptyState({ channel }: { channel: Channel }) {

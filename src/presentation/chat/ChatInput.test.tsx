@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../core/testing/deferred';
-import type { Channel } from '../../data/database';
-import { FakeAudioRecorder } from '../../platform/recorder';
+import { deferred } from '@/core/testing/deferred';
+import type { Channel } from '@/data/database';
+import { FakeAudioRecorder } from '@/platform/recorder';
 import { ChatInput } from './ChatInput';
 import { _formatDuration } from './RecordingView';
 import { installPointerEvents } from './testPointerEvents';

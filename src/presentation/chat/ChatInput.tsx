@@ -1,9 +1,9 @@
 import { Image as ImageIcon, Mic, Send } from 'lucide-react';
 import { type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { Channel } from '../../data/database';
-import { type AudioRecorder, createAudioRecorder } from '../../platform/recorder';
-import { ChannelMode } from '../../services/chat';
-import { SNACK_RED, showSnackBar, useMounted } from '../../widgets';
+import type { Channel } from '@/data/database';
+import { ChannelMode } from '@/providers/chat';
+import { type AudioRecorder, createAudioRecorder } from '@/providers/recorder';
+import { SNACK_RED, showSnackBar, useMounted } from '@/widgets';
 import { ChannelModeChanger } from './ChannelModeChanger';
 import { CANCEL_DISTANCE, MAX_SLIDE, RecordingView } from './RecordingView';
 

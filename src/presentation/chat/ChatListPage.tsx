@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
 import { type TouchEvent, useRef, useState } from 'react';
-import { dayMonthYear } from '../../core/utils';
-import { userErrorText } from '../../core/utils/errors';
-import type { Channel } from '../../data/database';
-import type { DateTime } from '../../openapi';
-import { channelsStreamProvider, chatChannelsProvider } from '../../providers/chat';
-import { AppHeader, ProfileAvatar, Spinner, useAppRouter, useMounted } from '../../widgets';
+import { dayMonthYear } from '@/core/utils';
+import { userErrorText } from '@/core/utils/errors';
+import type { Channel } from '@/data/database';
+import type { DateTime } from '@/openapi';
+import { channelsStreamProvider, chatChannelsProvider } from '@/providers/chat';
+import { AppHeader, ProfileAvatar, Spinner, useAppRouter, useMounted } from '@/widgets';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

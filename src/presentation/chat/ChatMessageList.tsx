@@ -10,9 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Channel, Message } from '../../data/database';
-import { chatProvider } from '../../providers/chat';
-import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '../../widgets';
+import type { Channel, Message } from '@/data/database';
+import { chatProvider } from '@/providers/chat';
+import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
 import type { ChatScrollController } from './ChatScrollController';
 import { MessageBubble } from './MessageBubble';
 import { _MessageOptionsOverlay } from './MessageOptionsOverlay';

@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { MessageSquareWarning } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Channel } from '../../data/database';
-import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '../../providers/chat';
-import { OpenChannel } from '../../providers/push';
-import { keepSnackBarsAbove, Spinner, useMounted } from '../../widgets';
+import type { Channel } from '@/data/database';
+import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '@/providers/chat';
+import { OpenChannel } from '@/providers/push';
+import { keepSnackBarsAbove, Spinner, useMounted } from '@/widgets';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatEmptyState } from './ChatEmptyState';
 import { ChatInput } from './ChatInput';

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { userErrorText } from '../../core/utils/errors';
-import type { Channel } from '../../data/database';
-import { tavrinUserProvider } from '../../providers';
-import { chatChannelsProvider, chatUserGenerationProvider } from '../../providers/chat';
-import { Spinner, useAppRouter, useMounted } from '../../widgets';
+import { userErrorText } from '@/core/utils/errors';
+import type { Channel } from '@/data/database';
+import { tavrinUserProvider } from '@/providers';
+import { chatChannelsProvider, chatUserGenerationProvider } from '@/providers/chat';
+import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import { ChatPage } from './ChatPage';
 import { useBackendUserWait, useWaitedOut } from './useBackendUserWait';
 

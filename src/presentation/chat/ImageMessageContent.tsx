@@ -2,10 +2,10 @@ import { useStore } from 'jotai';
 import { ImageOff } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ImageCacheUtils } from '../../core/utils';
-import type { DateTime } from '../../openapi';
-import { chatChannelsProvider } from '../../providers/chat';
-import { CachedNetworkImage, Spinner, useAppContext } from '../../widgets';
+import { ImageCacheUtils } from '@/core/utils';
+import type { DateTime } from '@/openapi';
+import { chatChannelsProvider } from '@/providers/chat';
+import { CachedNetworkImage, Spinner, useAppContext } from '@/widgets';
 import { UnlockButton } from '../unlock';
 
 export interface ImageMessageContentProps {

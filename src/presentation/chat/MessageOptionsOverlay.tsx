@@ -1,8 +1,8 @@
 import { Eraser, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { Message } from '../../data/database';
-import { Spinner, useAppRouter } from '../../widgets';
+import type { Message } from '@/data/database';
+import { Spinner, useAppRouter } from '@/widgets';
 
 export interface MessageOptionsOverlayProps {
   readonly message: Message;

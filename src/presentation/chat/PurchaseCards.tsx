@@ -1,8 +1,8 @@
 // The two purchase cards a companion text can become: RechargeMessageContent and
 // SubscribeMessageContent.
 import { useAtomValue } from 'jotai';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
-import { useAppContext } from '../../widgets';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers';
+import { useAppContext } from '@/widgets';
 import { showPremiumSheet } from '../checkout';
 import { plansPageUrl, rechargePageUrl } from './webSiteBaseUrl';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config';
+import { AppConfig } from '@/core/config';
 import { linkOpener } from './openExternalLink';
 import {
   _isPlainText,

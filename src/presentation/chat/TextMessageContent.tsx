@@ -2,7 +2,7 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGemoji from 'remark-gemoji';
 import remarkGfm from 'remark-gfm';
-import { AppConfig } from '../../core/config';
+import { AppConfig } from '@/core/config';
 import { linkOpener, safeLinkUrl } from './openExternalLink';
 
 // Companion texts are outside input. The renderer never turns raw HTML into elements (no

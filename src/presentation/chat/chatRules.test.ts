@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../core/config';
-import { Message } from '../../data/database';
-import { DateTime } from '../../openapi';
+import { AppConfig } from '@/core/config';
+import { Message } from '@/data/database';
+import { DateTime } from '@/openapi';
 import { _formatTime as formatListTime } from './ChatListPage';
 import { _shouldShowTimestamp } from './ChatMessageList';
 import { _formatTime as formatBubbleTime } from './MessageBubble';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../core/config';
+import { AppConfig } from '@/core/config';
 
 /**
  * The scheme and host of the service's own web site, whose pages "/recarregar" and

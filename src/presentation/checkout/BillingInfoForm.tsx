@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
 import { IdCard, Pencil, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { refProvider } from '../../core/state';
-import { billingInfoProvider, readSettled, updateBillingInfoProvider } from '../../providers/payments';
-import { GlassContainer, SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '../../widgets';
+import { refProvider } from '@/core/state';
+import { billingInfoProvider, readSettled, updateBillingInfoProvider } from '@/providers/payments';
+import { GlassContainer, SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
 import { _formatCPF, digitsOnly } from './cardFormats';
 import { PanelHeader, PinkButton, TextField } from './checkoutUi';
 

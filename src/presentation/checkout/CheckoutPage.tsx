@@ -1,17 +1,19 @@
 import { useStore } from 'jotai';
 import { CircleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { refProvider } from '../../core/state';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
-import { authProvider, authReportedProvider } from '../../providers/auth';
+import { refProvider } from '@/core/state';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
+import { authProvider, authReportedProvider } from '@/providers/auth';
 import {
+  AnalyticsPaymentMethod as AnalyticsMethod,
+  AnalyticsProductType,
   paymentAnalyticsServiceProvider,
   purchaseTokenPackProvider,
   readSettled,
   subscriptionPlansProvider,
   subscriptionPurchaseProvider,
-} from '../../providers/payments';
+} from '@/providers/payments';
 import {
   type ChargeDescription,
   findChargeMade,
@@ -19,11 +21,7 @@ import {
   readPendingCharge,
   savePendingCharge,
   takePaymentSnapshot,
-} from '../../providers/purchaseSafety';
-import {
-  PaymentMethod as AnalyticsMethod,
-  ProductType as AnalyticsProductType,
-} from '../../services/PaymentAnalyticsService';
+} from '@/providers/purchaseSafety';
 import {
   AppHeader,
   GlassContainer,
@@ -34,7 +32,7 @@ import {
   showSnackBar,
   useAppContext,
   useMounted,
-} from '../../widgets';
+} from '@/widgets';
 import { SignInModal } from '../auth';
 import { type BillingInfo, BillingInfoForm } from './BillingInfoForm';
 import { followChargeInBackground } from './chargeFollower';

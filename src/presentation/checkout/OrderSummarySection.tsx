@@ -1,5 +1,5 @@
-import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '../../openapi';
-import { GlassContainer } from '../../widgets';
+import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
+import { GlassContainer } from '@/widgets';
 import { ProductType } from './checkoutTypes';
 import { _formatPrice } from './formats';
 

@@ -1,10 +1,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { CreditCard, CreditCardIcon, Plus, QrCode, Trash2, X } from 'lucide-react';
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
-import { refProvider } from '../../core/state';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import type { MonetizationCreditCard } from '../../openapi';
-import { createCreditCard, creditCardsProvider, deleteCreditCard } from '../../providers/payments';
+import { refProvider } from '@/core/state';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import type { MonetizationCreditCard } from '@/openapi';
+import { createCreditCard, creditCardsProvider, deleteCreditCard } from '@/providers/payments';
 import {
   GlassContainer,
   SNACK_GREEN,
@@ -15,7 +15,7 @@ import {
   useAppContext,
   useMounted,
   useSheet,
-} from '../../widgets';
+} from '@/widgets';
 import { cardFormProblem, formatCardNumber, formatCvv, formatExpiry, padCardPart } from './cardFormats';
 import { PaymentMethod } from './checkoutTypes';
 import { PanelHeader, PINK, PinkButton, TextField } from './checkoutUi';

@@ -3,9 +3,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { createContainer } from '../../core/state';
-import { AppRouterContext } from '../../widgets';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer } from '@/core/state';
+import { AppRouterContext } from '@/widgets';
 import { PixPaymentWidget } from './PixPaymentWidget';
 
 // One white pixel, as the backend's data URL carries it.

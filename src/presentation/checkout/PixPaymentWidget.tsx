@@ -10,7 +10,7 @@ import {
   SNACK_GREEN,
   showSnackBar,
   useAppRouter,
-} from '../../widgets';
+} from '@/widgets';
 import { pixTimeRemaining } from './cardFormats';
 
 export interface PixCharge {

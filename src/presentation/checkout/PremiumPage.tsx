@@ -1,10 +1,10 @@
 import { atom, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { userErrorText } from '../../core/utils/errors';
-import type { MonetizationSubscriptionPlan } from '../../openapi';
-import { authProvider } from '../../providers/auth';
-import { subscriptionPlansProvider } from '../../providers/payments';
+import { userErrorText } from '@/core/utils/errors';
+import type { MonetizationSubscriptionPlan } from '@/openapi';
+import { authProvider } from '@/providers/auth';
+import { subscriptionPlansProvider } from '@/providers/payments';
 import {
   type AppContext,
   AppHeader,
@@ -14,7 +14,7 @@ import {
   Spinner,
   useAppContext,
   useMounted,
-} from '../../widgets';
+} from '@/widgets';
 import { SignInModal } from '../auth';
 import { _formatPrice, _formatPricePerDay } from './formats';
 import {

@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { ArrowRight, CircleAlert, Crown, Gem } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { refProvider } from '../../core/state';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import type { MonetizationTokenPackInfo } from '../../openapi';
-import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
-import { readSettled, tokenPacksProvider } from '../../providers/payments';
-import { GlassContainer, Spinner, useAppRouter } from '../../widgets';
+import { refProvider } from '@/core/state';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import type { MonetizationTokenPackInfo } from '@/openapi';
+import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
+import { readSettled, tokenPacksProvider } from '@/providers/payments';
+import { GlassContainer, Spinner, useAppRouter } from '@/widgets';
 import { ProductType } from './checkoutTypes';
 import { PINK, PinkButton } from './checkoutUi';
 import { _formatPrice, formatTokens } from './formats';

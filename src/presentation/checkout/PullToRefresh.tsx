@@ -1,5 +1,5 @@
 import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
-import { Spinner } from '../../widgets';
+import { Spinner } from '@/widgets';
 
 const TRIGGER_PX = 72;
 

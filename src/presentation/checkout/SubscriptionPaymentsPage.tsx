@@ -12,10 +12,10 @@ import {
   Wallet,
 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import type { MonetizationPaymentInfo, MonetizationSubscriptionInfo } from '../../openapi';
-import { authProvider, userSubscriptionProvider } from '../../providers/auth';
-import { type PaginatedPaymentData, paginatedPaymentHistoryProvider } from '../../providers/payments';
-import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '../../widgets';
+import type { MonetizationPaymentInfo, MonetizationSubscriptionInfo } from '@/openapi';
+import { authProvider, userSubscriptionProvider } from '@/providers/auth';
+import { type PaginatedPaymentData, paginatedPaymentHistoryProvider } from '@/providers/payments';
+import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '@/widgets';
 import { _formatPrice, formatDay } from './formats';
 
 interface Look {

@@ -15,10 +15,10 @@ import {
   Receipt,
 } from 'lucide-react';
 import { useRef } from 'react';
-import type { WalletTransaction } from '../../openapi';
-import { authProvider, tokenWalletProvider } from '../../providers/auth';
-import { tokenTransactionsProvider } from '../../providers/payments';
-import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '../../widgets';
+import type { WalletTransaction } from '@/openapi';
+import { authProvider, tokenWalletProvider } from '@/providers/auth';
+import { tokenTransactionsProvider } from '@/providers/payments';
+import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '@/widgets';
 import { formatRelativeDate, formatTokens } from './formats';
 import { PullToRefresh } from './PullToRefresh';
 

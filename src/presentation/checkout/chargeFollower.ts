@@ -1,9 +1,9 @@
 import type { createStore } from 'jotai';
-import { refProvider } from '../../core/state';
-import { authProvider } from '../../providers/auth';
-import { fetchPayment } from '../../providers/payments';
-import { clearPendingCharge } from '../../providers/purchaseSafety';
-import { SNACK_GREEN, SNACK_RED, showSnackBar } from '../../widgets';
+import { refProvider } from '@/core/state';
+import { authProvider } from '@/providers/auth';
+import { fetchPayment } from '@/providers/payments';
+import { clearPendingCharge } from '@/providers/purchaseSafety';
+import { SNACK_GREEN, SNACK_RED, showSnackBar } from '@/widgets';
 import { PaymentPoller } from './paymentPolling';
 
 // A charge whose screen has gone (the buyer left while it was sent or pending) is followed

@@ -1,7 +1,7 @@
 // The checkout's views for a charge in doubt: the question before leaving while a purchase is
 // on its way, the check of a purchase whose reply was lost, and its outcome when unknown.
 import { CircleHelp } from 'lucide-react';
-import { GlassContainer, Spinner, useSheet } from '../../widgets';
+import { GlassContainer, Spinner, useSheet } from '@/widgets';
 import { PINK, PinkButton } from './checkoutUi';
 
 /** Answers true to leave, false (or back, or a tap outside) to stay. */

@@ -5,25 +5,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
+import { AppRouter } from '@/core/routes/AppRouter';
 import {
   GETMonetizationListCreditCards200Response,
   MonetizationCreditCard,
   POSTMonetizationCreateCreditCard200Response,
   type POSTMonetizationCreateCreditCardRequest,
   POSTMonetizationUpdateBillingInfo200Response,
-} from '../../openapi';
-import { FakeAuthUser } from '../../platform/firebase';
-import { authenticatedDefaultApiProvider } from '../../providers/api';
-import { authProvider } from '../../providers/auth';
-import { sessionWorld, settle } from '../../providers/testing/sessionFakes';
-import { AppRouterContext, showSnackBar } from '../../widgets';
+} from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { authProvider } from '@/providers/auth';
+import { sessionWorld, settle } from '@/providers/testing/sessionFakes';
+import { AppRouterContext, showSnackBar } from '@/widgets';
 import { BillingInfoForm } from './BillingInfoForm';
 import { PaymentMethod } from './checkoutTypes';
 import { PaymentMethodSelector } from './PaymentMethodSelector';
 
 vi.mock('../../widgets/SnackBar', async (original) => ({
-  ...(await original<typeof import('../../widgets/SnackBar')>()),
+  ...(await original<typeof import('@/widgets/SnackBar')>()),
   showSnackBar: vi.fn(),
 }));
 

@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { Spinner } from '../../widgets';
+import { Spinner } from '@/widgets';
 
 // Small controls shared by the checkout's panels.
 

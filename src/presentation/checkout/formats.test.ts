@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../openapi';
-import { transaction } from '../../providers/testing/paymentFakes';
+import { DateTime } from '@/openapi';
+import { transaction } from '@/providers/testing/paymentFakes';
 import { _formatPrice, _formatPricePerDay, formatRelativeDate, formatTokens } from './formats';
 import { _getTransactionConfig, _getTransactionRef, transactionAmountText } from './TokenUsagePage';
 

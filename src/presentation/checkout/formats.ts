@@ -1,4 +1,4 @@
-import type { DateTime } from '../../openapi';
+import type { DateTime } from '@/openapi';
 
 // Money and counts as the wallet, plans and checkout screens write them.
 

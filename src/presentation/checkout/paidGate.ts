@@ -1,6 +1,6 @@
-import type { Store } from '../../core/state';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers/auth';
-import type { AppContext } from '../../widgets';
+import type { Store } from '@/core/state';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
+import type { AppContext } from '@/widgets';
 import { showPremiumSheet } from './showPremiumSheet';
 
 /**

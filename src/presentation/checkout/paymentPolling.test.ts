@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { type PaymentDecision, PaymentPoller, PIX_EXPIRED_MESSAGE } from './paymentPolling';
 
 /** A backend whose every check waits until the test answers it. */

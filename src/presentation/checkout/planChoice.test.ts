@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plan } from '../../providers/testing/paymentFakes';
+import { plan } from '@/providers/testing/paymentFakes';
 import { _getTierColor, _getTierDisplayName, choosePlan, comparisonTable, perMonthCents } from './planChoice';
 
 const three = [

@@ -1,4 +1,4 @@
-import type { MonetizationSubscriptionInfo, MonetizationSubscriptionPlan } from '../../openapi';
+import type { MonetizationSubscriptionInfo, MonetizationSubscriptionPlan } from '@/openapi';
 
 // What the plans page derives from the plan list at every build.
 

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { authenticatedDefaultApiProvider } from '../../providers/api';
-import { FakePaymentsApi, plan } from '../../providers/testing/paymentFakes';
-import { sessionWorld, settle } from '../../providers/testing/sessionFakes';
-import { AppRouterContext, OverlayHost, useAppContext } from '../../widgets';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { FakePaymentsApi, plan } from '@/providers/testing/paymentFakes';
+import { sessionWorld, settle } from '@/providers/testing/sessionFakes';
+import { AppRouterContext, OverlayHost, useAppContext } from '@/widgets';
 import { showPremiumSheet } from './showPremiumSheet';
 
 /** A purchase card in a conversation: its button opens the one plans sheet. */

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { type AppContext, showModalBottomSheet } from '../../widgets';
+import { type AppContext, showModalBottomSheet } from '@/widgets';
 import { PremiumPage } from './PremiumPage';
 import { type SheetSize, SheetSizeContext } from './SheetDragHandle';
 

@@ -2,28 +2,28 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/AppConfig';
-import { readBuildSettings } from '../../core/config/settings';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { createContainer, type Store } from '../../core/state';
-import type { Channel } from '../../data/database';
+import { AppConfig } from '@/core/config/AppConfig';
+import { readBuildSettings } from '@/core/config/settings';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer, type Store } from '@/core/state';
+import type { Channel } from '@/data/database';
 import {
   CreationAppearence,
   CreationPersonalityTraits,
   type DefaultApi,
   GETBotGetBotCreation200Response,
   POSTChatFinishBotCreationAndStartChat200Response,
-} from '../../openapi';
-import { FakeAuthUser } from '../../platform/firebase';
+} from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
 import {
   authenticatedDefaultApiProvider,
   authReportedProvider,
   botCreationProvider,
   currentUserProvider,
-} from '../../providers';
-import { chatChannelsProvider } from '../../providers/chat';
-import { AsyncValue } from '../../services/chat';
-import { AppRouterContext } from '../../widgets';
+} from '@/providers';
+import { chatChannelsProvider } from '@/providers/chat';
+import { AsyncValue } from '@/services/chat';
+import { AppRouterContext } from '@/widgets';
 import { BotCreationOverviewPage } from './BotCreationOverviewPage';
 
 const PORTRAIT = 'http://127.0.0.1:4000/media/portrait-1.png';

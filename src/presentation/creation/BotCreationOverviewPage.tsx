@@ -15,12 +15,11 @@ import {
   Users,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../../core/config/AppConfig';
-import type { GETBotGetBotCreation200Response } from '../../openapi';
-import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '../../providers';
-import { chatChannelsProvider } from '../../providers/chat';
-import { AsyncValue } from '../../services/chat';
-import { AppHeader, Spinner, useAppRouter, useMounted } from '../../widgets';
+import { AppConfig } from '@/core/config/AppConfig';
+import type { GETBotGetBotCreation200Response } from '@/openapi';
+import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '@/providers';
+import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
+import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';
 import { EDIT_LOCATIONS, type EditStep, ethnicityLabel, translate } from './reviewLabels';

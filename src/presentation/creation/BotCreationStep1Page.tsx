@@ -2,16 +2,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { AlertCircle, Check, Mars, RefreshCw, Venus } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { LlmModel } from '../../openapi';
-import { authReportedProvider, botCreationProvider, llmModelsProvider } from '../../providers';
-import {
-  AppHeader,
-  GlassContainer,
-  GradientBackground,
-  Spinner,
-  useAppRouter,
-  useMounted,
-} from '../../widgets';
+import type { LlmModel } from '@/openapi';
+import { authReportedProvider, botCreationProvider, llmModelsProvider } from '@/providers';
+import { AppHeader, GlassContainer, GradientBackground, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';
 
 export const FIRST_NAME_MAX = 50;

@@ -8,9 +8,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig } from '../../core/config/AppConfig';
-import { type AppearanceChoice, botCreationProvider } from '../../providers';
-import { Spinner, useAppRouter, useMounted } from '../../widgets';
+import { AppConfig } from '@/core/config/AppConfig';
+import { type AppearanceChoice, botCreationProvider } from '@/providers';
+import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import {
   AGE_MAX,
   AGE_MIN,

@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Check, RefreshCw, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import { authReportedProvider, botCreationProvider } from '../../providers';
-import { Spinner, showSnackBar, useAppRouter, useMounted } from '../../widgets';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import { authReportedProvider, botCreationProvider } from '@/providers';
+import { Spinner, showSnackBar, useAppRouter, useMounted } from '@/widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';
 import {

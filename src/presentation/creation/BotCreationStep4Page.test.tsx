@@ -2,23 +2,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { createContainer, type Store } from '../../core/state';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer, type Store } from '@/core/state';
 import {
   BotVoice,
   BotVoicePreview,
   type DefaultApi,
   GETBotGetBotCreation200Response,
   GETBotGetVoices200Response,
-} from '../../openapi';
-import { FakeAuthUser } from '../../platform/firebase';
+} from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
 import {
   authenticatedDefaultApiProvider,
   botCreationProvider,
   currentUserProvider,
   defaultApiProvider,
-} from '../../providers';
-import { AppRouterContext } from '../../widgets';
+} from '@/providers';
+import { AppRouterContext } from '@/widgets';
 import { BotCreationStep4Page } from './BotCreationStep4Page';
 import { pickPreview } from './VoiceSamplePlayer';
 

@@ -1,10 +1,10 @@
 import { useStore } from 'jotai';
 import { Play, Square } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import type { BotVoice } from '../../openapi';
-import { botCreationProvider, defaultApiProvider } from '../../providers';
-import { Spinner, useAppRouter, useMounted } from '../../widgets';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import type { BotVoice } from '@/openapi';
+import { botCreationProvider, defaultApiProvider } from '@/providers';
+import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED, CreationAppBar, CreationErrorBox } from './creationLooks';
 import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import {
   POSTLlmBotCreationPreview200Response,
   type POSTLlmBotCreationPreviewRequest,
   ProviderChatCompletionMessage,
-} from '../../openapi';
+} from '@/openapi';
 import {
   ChatPreviewSession,
   GREETING_FALLBACK,

@@ -1,10 +1,10 @@
-import { errorText } from '../../core/utils/errors';
+import { errorText } from '@/core/utils/errors';
 import {
   CreationPersonalityTraits,
   type POSTLlmBotCreationPreview200Response,
   POSTLlmBotCreationPreviewRequest,
   ProviderChatCompletionMessage,
-} from '../../openapi';
+} from '@/openapi';
 
 // The preview conversation of the personality step, apart from its looks: it greets,
 // paces the companion's messages and stops taking messages at five. It lives as long as

@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { Activity, type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter } from '../../core/routes/AppRouter';
-import { createContainer, type Store } from '../../core/state';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer, type Store } from '@/core/state';
 import {
   type DefaultApi,
   POSTLlmBotCreationPreview200Response,
   type POSTLlmBotCreationPreviewRequest,
   ProviderChatCompletionMessage,
-} from '../../openapi';
-import { FakeAuthUser } from '../../platform/firebase';
-import { authenticatedDefaultApiProvider, currentUserProvider } from '../../providers';
-import { AppRouterContext } from '../../widgets';
+} from '@/openapi';
+import { FakeAuthUser } from '@/platform/firebase';
+import { authenticatedDefaultApiProvider, currentUserProvider } from '@/providers';
+import { AppRouterContext } from '@/widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';
 

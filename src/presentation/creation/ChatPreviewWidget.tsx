@@ -1,10 +1,10 @@
 import { useStore } from 'jotai';
 import { Bot, Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { AppConfig } from '../../core/config/AppConfig';
-import type { CreationPersonalityTraits } from '../../openapi';
-import { authenticatedDefaultApiProvider } from '../../providers';
-import { showDialog, useAppContext } from '../../widgets';
+import { AppConfig } from '@/core/config/AppConfig';
+import type { CreationPersonalityTraits } from '@/openapi';
+import { authenticatedDefaultApiProvider } from '@/providers';
+import { showDialog, useAppContext } from '@/widgets';
 import { ChatPreviewSession, INITIAL_PREVIEW_STATE, PREVIEW_LIMIT } from './ChatPreviewSession';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 

@@ -1,4 +1,4 @@
-import type { BotVoice, BotVoicePreview } from '../../openapi';
+import type { BotVoice, BotVoicePreview } from '@/openapi';
 
 // The voice step's own player: one audio element for its samples, apart from the chat's
 // shared player, released with the screen.

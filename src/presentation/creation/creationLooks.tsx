@@ -1,6 +1,6 @@
 import { ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { Spinner } from '../../widgets';
+import { Spinner } from '@/widgets';
 
 // What the wizard's steps share in looks: the top bar, headings, the category tab strip and
 // the two step buttons of the appearance and personality steps.

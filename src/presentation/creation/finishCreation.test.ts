@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Channel } from '../../data/database';
-import { type DefaultApi, POSTChatFinishBotCreationAndStartChat200Response } from '../../openapi';
+import type { Channel } from '@/data/database';
+import { type DefaultApi, POSTChatFinishBotCreationAndStartChat200Response } from '@/openapi';
 import { conversationLocation, finishCreation } from './finishCreation';
 
 const api = (channelId: string | null) =>

@@ -1,6 +1,6 @@
-import { AppException } from '../../core/utils/errors';
-import type { Channel } from '../../data/database';
-import type { DefaultApi } from '../../openapi';
+import { AppException } from '@/core/utils/errors';
+import type { Channel } from '@/data/database';
+import type { DefaultApi } from '@/openapi';
 
 // Finishing the wizard: the backend makes the companion and its conversation; the list is
 // reloaded so that the conversation opens with its row.

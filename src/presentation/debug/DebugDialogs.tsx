@@ -1,5 +1,5 @@
 import { useEffect, useId } from 'react';
-import { useAppRouter } from '../../widgets';
+import { useAppRouter } from '@/widgets';
 
 export interface ConfirmRequest {
   readonly title: string;

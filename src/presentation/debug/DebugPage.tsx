@@ -16,12 +16,12 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useId, useState } from 'react';
-import { AppConfig } from '../../core/config/AppConfig';
-import { errorText, userErrorText } from '../../core/utils/errors';
-import { chatChannelsProvider, chatRepositoryProvider } from '../../providers/chat';
-import { imageCacheProvider } from '../../providers/platform';
-import { fcmNotifierProvider, fcmServiceProvider, fcmTokenProvider } from '../../providers/push';
-import { showSnackBar, useAppRouter, useMounted } from '../../widgets';
+import { AppConfig } from '@/core/config/AppConfig';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import { chatChannelsProvider, chatRepositoryProvider } from '@/providers/chat';
+import { imageCacheProvider } from '@/providers/platform';
+import { fcmNotifierProvider, fcmServiceProvider, fcmTokenProvider } from '@/providers/push';
+import { showSnackBar, useAppRouter, useMounted } from '@/widgets';
 import { ConfirmDialog, type ConfirmRequest, ProgressDialog } from './DebugDialogs';
 
 const ACCENT = '#EA4C89';

@@ -1,5 +1,5 @@
 import { Images } from 'lucide-react';
-import { ACCENT_FILL, useAppRouter } from '../../widgets';
+import { ACCENT_FILL, useAppRouter } from '@/widgets';
 
 /** The gallery without images. */
 export function EmptyGallery() {

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { LayoutGrid, Search, SearchX } from 'lucide-react';
 import { useState } from 'react';
-import { chatChannelsProvider } from '../../providers/chat';
-import { ACCENT_FILL, OVERLAY_SURFACE, useSheet } from '../../widgets';
+import { chatChannelsProvider } from '@/providers/chat';
+import { ACCENT_FILL, OVERLAY_SURFACE, useSheet } from '@/widgets';
 
 /** One companion of the chat list, as the filter sheet lists it (one per channel). */
 export interface _BotInfo {

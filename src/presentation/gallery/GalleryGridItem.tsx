@@ -1,8 +1,8 @@
 import { ImageOff, Lock } from 'lucide-react';
 import { useState } from 'react';
-import { ImageCacheUtils } from '../../core/utils';
-import type { GalleryImage } from '../../providers';
-import { CachedNetworkImage, Spinner } from '../../widgets';
+import { ImageCacheUtils } from '@/core/utils';
+import type { GalleryImage } from '@/providers';
+import { CachedNetworkImage, Spinner } from '@/widgets';
 
 /** One square cell of the gallery: the picture, its companion's name, a tap to open it. */
 export function GalleryGridItem({ image, onTap }: { image: GalleryImage; onTap: () => void }) {

@@ -5,10 +5,10 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ImageCacheUtils } from '../../core/utils';
-import type { DateTime } from '../../openapi';
-import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '../../providers';
-import { ACCENT_FILL, CachedNetworkImage, Spinner } from '../../widgets';
+import { ImageCacheUtils } from '@/core/utils';
+import type { DateTime } from '@/openapi';
+import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '@/providers';
+import { ACCENT_FILL, CachedNetworkImage, Spinner } from '@/widgets';
 import { UnlockButton } from '../unlock';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../openapi';
-import { GalleryImage } from '../../providers';
-import { bot } from '../../providers/testing/galleryFakes';
+import { DateTime } from '@/openapi';
+import { GalleryImage } from '@/providers';
+import { bot } from '@/providers/testing/galleryFakes';
 import { _getDateKey, _getGroupedImages } from './dayLabels';
 
 // Sunday 15 March 2026, 00:30 in São Paulo (03:30 UTC): yesterday began 24.5 hours ago.

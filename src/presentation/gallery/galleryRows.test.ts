@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../openapi';
-import { GalleryImage } from '../../providers';
-import { bot } from '../../providers/testing/galleryFakes';
+import { DateTime } from '@/openapi';
+import { GalleryImage } from '@/providers';
+import { bot } from '@/providers/testing/galleryFakes';
 import { _getFilteredImages, galleryRows } from './GalleryPage';
 
 const NOW = new Date('2026-03-15T12:00:00-03:00');

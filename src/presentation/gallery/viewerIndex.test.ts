@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../openapi';
-import { GalleryImage } from '../../providers';
-import { bot } from '../../providers/testing/galleryFakes';
+import { DateTime } from '@/openapi';
+import { GalleryImage } from '@/providers';
+import { bot } from '@/providers/testing/galleryFakes';
 import { nextViewerIndex } from './viewerIndex';
 
 const list = (...ids: string[]) =>

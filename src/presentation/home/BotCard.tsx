@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { ImageOff, MessageCircle, User } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { imageCacheProvider } from '../../providers/platform';
-import { Spinner } from '../../widgets';
+import { imageCacheProvider } from '@/providers/platform';
+import { Spinner } from '@/widgets';
 
 export interface BotCardProps {
   readonly botId: string;

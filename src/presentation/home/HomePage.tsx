@@ -2,11 +2,11 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
-import { userErrorText } from '../../core/utils/errors';
-import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '../../providers/bots';
-import { imageCacheProvider } from '../../providers/platform';
-import { periodicVersionCheckProvider, type VersionCheckResult } from '../../providers/version';
-import { type AppContext, AppHeader, UpdateModal, useAppContext, useMounted } from '../../widgets';
+import { userErrorText } from '@/core/utils/errors';
+import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '@/providers/bots';
+import { imageCacheProvider } from '@/providers/platform';
+import { periodicVersionCheckProvider, type VersionCheckResult } from '@/providers/version';
+import { type AppContext, AppHeader, UpdateModal, useAppContext, useMounted } from '@/widgets';
 import { BotCard } from './BotCard';
 import { startChatWithBot } from './chatStart';
 import { HomeHeader } from './HomeHeader';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../widgets';
-import { showSnackBar } from '../../widgets';
+import type { AppContext } from '@/widgets';
+import { showSnackBar } from '@/widgets';
 
 /**
  * Opens a conversation with a companion through the chat's one way in. The chat engine
@@ -10,7 +10,7 @@ export async function startChatWithBot(
   botId: string,
   mounted: { readonly current: boolean },
 ): Promise<void> {
-  const { chatHelperProvider } = await import('../../providers/chat');
+  const { chatHelperProvider } = await import('@/providers/chat');
   await context.store.get(chatHelperProvider).startChatWithBot(botId, {
     get mounted() {
       return mounted.current;

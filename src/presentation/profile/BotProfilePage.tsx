@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Cake, Heart, MapPin, MessageCircle, Sparkles, User, UserRound } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { userErrorText } from '../../core/utils/errors';
-import type { BotBot } from '../../openapi';
-import { authProvider, botProfileProvider, imageCacheProvider } from '../../providers';
-import { AppHeader, Spinner, useAppContext, useMounted } from '../../widgets';
+import { userErrorText } from '@/core/utils/errors';
+import type { BotBot } from '@/openapi';
+import { authProvider, botProfileProvider, imageCacheProvider } from '@/providers';
+import { AppHeader, Spinner, useAppContext, useMounted } from '@/widgets';
 import { startChatWithBot } from '../home';
 
 const ACCENT = '#EA4C89';

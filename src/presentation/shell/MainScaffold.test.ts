@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuthUser } from '../../platform/firebase';
+import { FakeAuthUser } from '@/platform/firebase';
 import { hasAdminClaim, selectedNavIndex, visibleNavItems } from './MainScaffold';
 
 describe('the bottom bar', () => {

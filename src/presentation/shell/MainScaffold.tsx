@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import { Bug, CirclePlus, Crown, House, LogIn, type LucideIcon, Menu, MessageCircle } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { errorText } from '../../core/utils/errors';
-import type { AuthUser } from '../../platform/firebase';
-import { afterFirstDraw } from '../../platform/firstDraw';
-import { authProvider, hasActiveSubscriptionProvider } from '../../providers/auth';
-import type { OverlayHandle } from '../../services/OverlayController';
+import { errorText } from '@/core/utils/errors';
+import type { AuthUser } from '@/providers/auth';
+import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
+import type { OverlayHandle } from '@/providers/overlay';
+import { afterFirstDraw } from '@/providers/platform';
 import {
   keepSnackBarsAbove,
   OVERLAY_BARRIER,
@@ -17,7 +17,7 @@ import {
   showSnackBar,
   useAppContext,
   useMounted,
-} from '../../widgets';
+} from '@/widgets';
 
 // The account menu and the sign-in sheets are not part of the first load: they are fetched
 // once the first screen is drawn (so that they open offline afterwards), or when opened first.

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppRouter } from '../../core/routes/AppRouter';
-import { createContainer } from '../../core/state';
-import { deferred } from '../../core/testing/deferred';
-import { AppException } from '../../core/utils';
-import { tokenWalletProvider, userSubscriptionProvider } from '../../providers';
-import { chatProvider, mediaPaginationRefreshProvider } from '../../providers/chat';
-import { AppRouterContext } from '../../widgets';
+import type { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer } from '@/core/state';
+import { deferred } from '@/core/testing/deferred';
+import { AppException } from '@/core/utils';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers';
+import { chatProvider, mediaPaginationRefreshProvider } from '@/providers/chat';
+import { AppRouterContext } from '@/widgets';
 import { UnlockButton } from './UnlockButton';
 
 const showPremiumSheet = vi.hoisted(() => vi.fn());

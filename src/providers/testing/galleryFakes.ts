@@ -4,8 +4,8 @@ import {
   DateTime,
   type DefaultApi,
   GETChatGetMediaMessages200Response,
-} from '../../openapi';
-import { type Deferred, deferred } from '../../services/chat/testing/engineHarness';
+} from '@/openapi';
+import { type Deferred, deferred } from '@/services/chat/testing/engineHarness';
 
 export const bot = (id: string, name = `Bot ${id}`) =>
   new BotBot({

@@ -9,7 +9,7 @@ import {
   MonetizationTokenPackInfo,
   parseJson,
   WalletTransaction,
-} from '../../openapi';
+} from '@/openapi';
 
 // Records of the plans, wallet and payment screens, and a backend whose calls wait until
 // the test answers them, in any order.

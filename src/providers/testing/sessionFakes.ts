@@ -1,4 +1,4 @@
-import { createContainer, type Provider, type Store } from '../../core/state';
+import { createContainer, type Provider, type Store } from '@/core/state';
 import {
   type DefaultApi,
   GETMonetizationGetSubscriptions200Response,
@@ -7,9 +7,9 @@ import {
   MonetizationSubscriptionInfo,
   parseJson,
   UserUser,
-} from '../../openapi';
-import { FakeGoogleSignIn, FakeIdentityClient } from '../../platform/firebase';
-import { FakeGleap } from '../../platform/gleap';
+} from '@/openapi';
+import { FakeGoogleSignIn, FakeIdentityClient } from '@/platform/firebase';
+import { FakeGleap } from '@/platform/gleap';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from '../api';
 import { gleapProvider, googleSignInProvider, identityClientProvider } from '../platform';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../core/config/AppConfig';
-import { ApiException, UserUser } from '../../openapi';
+import { AppConfig } from '@/core/config/AppConfig';
+import { ApiException, UserUser } from '@/openapi';
 import {
   backendChannel,
   deferred,

@@ -1,6 +1,6 @@
-import type { AppDatabase } from '../../data/database';
-import type { ChatRepository } from '../../data/repositories';
-import type { DefaultApi } from '../../openapi';
+import type { AppDatabase } from '@/data/database';
+import type { ChatRepository } from '@/data/repositories';
+import type { DefaultApi } from '@/openapi';
 import type { ChatChannelsNotifier } from './ChatChannelsNotifier';
 import type { ChatMessagesNotifier } from './ChatMessagesNotifier';
 import type { ChatSession } from './ChatSession';

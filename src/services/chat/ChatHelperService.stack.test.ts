@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tavrinUserProvider } from '@/providers/auth';
+import { chatHelperProvider, chatInitializerProvider, chatProvider } from '@/providers/chat';
 import { CATALOGUE } from '../../../devstack/backend/seed';
-import { tavrinUserProvider } from '../../providers/auth';
-import { chatHelperProvider, chatInitializerProvider, chatProvider } from '../../providers/chat';
 import type { ChatStartContext } from './ChatHelperService';
 import { type ChatStack, startChatStack } from './testing/chatStack';
 import { type ChatWorld, chatWorld, eventually } from './testing/chatWorld';

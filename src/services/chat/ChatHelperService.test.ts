@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channel } from '../../data/database';
-import { DateTime } from '../../openapi';
+import { Channel } from '@/data/database';
+import { DateTime } from '@/openapi';
 import { AsyncValue } from './AsyncValue';
 import { ChatHelperService, type ChatStartContext } from './ChatHelperService';
 import type { ChatService } from './ChatService';

@@ -1,5 +1,5 @@
-import { errorText, userErrorText } from '../../core/utils/errors';
-import type { Channel } from '../../data/database';
+import { errorText, userErrorText } from '@/core/utils/errors';
+import type { Channel } from '@/data/database';
 import type { AsyncValue } from './AsyncValue';
 import type { ChatService } from './ChatService';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, DateTime, type PusherMessage } from '../../openapi';
+import { ApiException, DateTime, type PusherMessage } from '@/openapi';
 import { backendMessage, type Engine, engine, settle } from './testing/engineHarness';
 
 // History paging of one conversation on a real store.

@@ -4,7 +4,7 @@ import {
   POSTChatUnlockImageMessage200Response,
   POSTPusherConvertToAudio200Response,
   PusherMessage,
-} from '../../openapi';
+} from '@/openapi';
 import { FAILED, failInterruptedCopies, localCopy, SENDING } from './local/localCopies';
 import { backendMessage, deferred, type Engine, engine, settle } from './testing/engineHarness';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime, POSTChatUnlockImageMessage200Response } from '../../openapi';
+import { DateTime, POSTChatUnlockImageMessage200Response } from '@/openapi';
 import { backendChannel, backendMessage, type Engine, engine } from './testing/engineHarness';
 
 // A rewrite of a stored message (an unlocked image, a reply turned into audio) keeps its

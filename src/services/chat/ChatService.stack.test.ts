@@ -2,9 +2,9 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Channel, Message } from '../../data/database';
-import { ApiClient, DefaultApi } from '../../openapi';
-import { tavrinUserProvider } from '../../providers/auth';
+import type { Channel, Message } from '@/data/database';
+import { ApiClient, DefaultApi } from '@/openapi';
+import { tavrinUserProvider } from '@/providers/auth';
 import {
   channelTypingUsersProvider,
   chatChannelsProvider,
@@ -12,7 +12,7 @@ import {
   chatMessagesProvider,
   chatProvider,
   messagesStreamProvider,
-} from '../../providers/chat';
+} from '@/providers/chat';
 import { isLocalMessageId } from './local/localCopies';
 import { type ChatStack, startChatStack } from './testing/chatStack';
 import { type ChatWorld, chatWorld, type EmulatorUser, eventually } from './testing/chatWorld';

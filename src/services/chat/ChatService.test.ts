@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, MultipartRequest, POSTChatUnlockImageMessage200Response } from '../../openapi';
+import { ApiException, MultipartRequest, POSTChatUnlockImageMessage200Response } from '@/openapi';
 import {
   backendChannel,
   backendMessage,

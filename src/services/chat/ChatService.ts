@@ -1,7 +1,7 @@
-import { ImageCacheUtils } from '../../core/utils';
-import { AppException, errorText } from '../../core/utils/errors';
-import type { Channel, Message } from '../../data/database';
-import type { PusherMessage } from '../../openapi';
+import { ImageCacheUtils } from '@/core/utils';
+import { AppException, errorText } from '@/core/utils/errors';
+import type { Channel, Message } from '@/data/database';
+import type { PusherMessage } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 import {

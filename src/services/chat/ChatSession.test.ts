@@ -1,6 +1,6 @@
 import type Pusher from 'pusher-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserUser } from '../../openapi';
+import { UserUser } from '@/openapi';
 import { ChatSession } from './ChatSession';
 import type { RealtimeClientFactory } from './realtime/realtimeClient';
 import {

@@ -1,4 +1,4 @@
-import type { UserUser } from '../../openapi';
+import type { UserUser } from '@/openapi';
 
 /**
  * One backend user's time in the chat. Everything the engine starts for that user (a

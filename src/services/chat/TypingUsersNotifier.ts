@@ -1,4 +1,4 @@
-import { type Ref, StateNotifier } from '../../core/state';
+import { type Ref, StateNotifier } from '@/core/state';
 
 export type TypingUsers = ReadonlyMap<string, ReadonlySet<string>>;
 

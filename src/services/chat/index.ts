@@ -1,4 +1,4 @@
-export { ChannelMode } from '../../data/database';
+export { ChannelMode } from '@/data/database';
 export { AsyncValue } from './AsyncValue';
 export { ChatChannelsNotifier } from './ChatChannelsNotifier';
 export type { ChatEnvironment, ImageEvictor } from './ChatEnvironment';

@@ -1,4 +1,4 @@
-import { DateTime } from '../../../openapi';
+import { DateTime } from '@/openapi';
 import type { AppDatabase } from '../AppDatabase';
 import type { Channel } from '../Channel';
 import { ChannelsCompanion } from '../ChannelsCompanion';

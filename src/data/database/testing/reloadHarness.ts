@@ -1,6 +1,6 @@
 // A page of its own for the reload test: the test loads it in a frame, writes, reloads the
 // frame and reads through a new page, a new worker and a new connection.
-import { DateTime } from '../../../openapi';
+import { DateTime } from '@/openapi';
 import { browserWorkerDriver, ChannelsCompanion, MessagesCompanion, openAppDatabase } from '..';
 
 const poolName = new URLSearchParams(location.search).get('pool') ?? 'reload-harness';

@@ -1,6 +1,6 @@
 // The store benchmark, run the same way in Node and in the browser worker: each operation
 // through our layers next to the same SQL sent straight to the driver.
-import { DateTime } from '../../../openapi';
+import { DateTime } from '@/openapi';
 import { openAppDatabase } from '../AppDatabase';
 import { ChannelsCompanion } from '../ChannelsCompanion';
 import { MessagesCompanion } from '../MessagesCompanion';

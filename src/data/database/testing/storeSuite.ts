@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../openapi';
+import { DateTime } from '@/openapi';
 import {
   type AppDatabase,
   Channel,

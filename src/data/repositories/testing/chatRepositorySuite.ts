@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DateTime, PusherBot, PusherChannel, PusherMessage } from '../../../openapi';
+import { type DateTime, PusherBot, PusherChannel, PusherMessage } from '@/openapi';
 import { type AppDatabase, InvalidDataError } from '../../database';
 import {
   at,

@@ -1,5 +1,5 @@
-import { type AppDatabase, LOCAL_ID_PREFIX, type Message } from '../../../data/database';
-import { DateTime, PusherMessage } from '../../../openapi';
+import { type AppDatabase, LOCAL_ID_PREFIX, type Message } from '@/data/database';
+import { DateTime, PusherMessage } from '@/openapi';
 
 // Store writes of the user's own sends: the local copy shown while a message is on its
 // way, its status, and the queries that must not mistake a local copy for a backend one.

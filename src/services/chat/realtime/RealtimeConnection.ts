@@ -1,6 +1,6 @@
 import type Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationCallback } from 'pusher-js';
-import { errorText } from '../../../core/utils/errors';
+import { errorText } from '@/core/utils/errors';
 import {
   DEFAULT_RECONNECT_DELAYS,
   type RealtimeSetup,

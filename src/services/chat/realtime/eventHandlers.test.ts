@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeJson } from '../../../openapi';
+import { encodeJson } from '@/openapi';
 import { backendChannel, backendMessage, type Engine, engine } from '../testing/engineHarness';
 import type { RealtimeEvent } from './RealtimeConnection';
 

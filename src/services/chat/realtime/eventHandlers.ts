@@ -1,5 +1,5 @@
-import { AppException, errorText } from '../../../core/utils/errors';
-import { DateTime, isJsonObject, PusherMessage, parseJson } from '../../../openapi';
+import { AppException, errorText } from '@/core/utils/errors';
+import { DateTime, isJsonObject, PusherMessage, parseJson } from '@/openapi';
 import type { ChatEnvironment } from '../ChatEnvironment';
 import type { ChatScope } from '../ChatSession';
 import type { RealtimeEvent } from './RealtimeConnection';

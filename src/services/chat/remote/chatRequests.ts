@@ -7,7 +7,7 @@ import {
   POSTPusherConvertToAudioRequest,
   POSTPusherSendTextMessageRequest,
   POSTPusherUpdateChannelModeRequest,
-} from '../../../openapi';
+} from '@/openapi';
 
 // The chat's backend calls, each with the request record it needs. Sends go out with
 // the same idempotency key as their local copy, also when sent again.

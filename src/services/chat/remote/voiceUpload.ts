@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { _decodeBodyBytes, ApiException, type DefaultApi, MultipartRequest } from '../../../openapi';
+import { _decodeBodyBytes, ApiException, type DefaultApi, MultipartRequest } from '@/openapi';
 
 // The voice message upload, the one chat call that is not a JSON operation.
 

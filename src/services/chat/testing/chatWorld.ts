@@ -2,20 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestAccount, type TestAccount } from '../../../../devstack/identity/testAccounts';
-import { createContainer, type Provider, type Store } from '../../../core/state';
-import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '../../../data/database';
-import { ApiClient } from '../../../openapi';
-import { FakeAuthUser, FakeGoogleSignIn, FakeIdentityClient } from '../../../platform/firebase';
-import { FakeGleap } from '../../../platform/gleap';
-import { apiClientProvider, authenticatedApiClientProvider } from '../../../providers/api';
-import { appDatabaseProvider, audioFileReaderProvider, realtimeSetupProvider } from '../../../providers/chat';
+import { createContainer, type Provider, type Store } from '@/core/state';
+import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '@/data/database';
+import { ApiClient } from '@/openapi';
+import { FakeAuthUser, FakeGoogleSignIn, FakeIdentityClient } from '@/platform/firebase';
+import { FakeGleap } from '@/platform/gleap';
+import { apiClientProvider, authenticatedApiClientProvider } from '@/providers/api';
+import { appDatabaseProvider, audioFileReaderProvider, realtimeSetupProvider } from '@/providers/chat';
 import {
   gleapProvider,
   googleSignInProvider,
   identityClientProvider,
   imageCacheProvider,
-} from '../../../providers/platform';
+} from '@/providers/platform';
+import { createTestAccount, type TestAccount } from '../../../../devstack/identity/testAccounts';
 import { FirebaseAuthentication } from '../../FirebaseAuthentication';
 import type { ImageEvictor } from '../ChatEnvironment';
 import { createPusherClient, type RetryDelays } from '../realtime/realtimeClient';

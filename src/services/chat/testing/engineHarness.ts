@@ -1,17 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createContainer, Ref } from '../../../core/state';
-import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '../../../data/database';
-import { ChatRepository } from '../../../data/repositories';
-import {
-  DateTime,
-  type DefaultApi,
-  PusherBot,
-  PusherChannel,
-  PusherMessage,
-  UserUser,
-} from '../../../openapi';
+import { createContainer, Ref } from '@/core/state';
+import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '@/data/database';
+import { ChatRepository } from '@/data/repositories';
+import { DateTime, type DefaultApi, PusherBot, PusherChannel, PusherMessage, UserUser } from '@/openapi';
 import { ChatChannelsNotifier } from '../ChatChannelsNotifier';
 import type { ChatEnvironment } from '../ChatEnvironment';
 import { ChatMessagesNotifier } from '../ChatMessagesNotifier';
@@ -24,7 +17,7 @@ import { RecordingImageCache } from './chatWorld';
 // The chat engine on a real store with a scripted backend: every backend call is
 // recorded and answered by the test, at once or later through a deferred promise.
 
-export { type Deferred, deferred } from '../../../core/testing/deferred';
+export { type Deferred, deferred } from '@/core/testing/deferred';
 
 /** Lets every pending promise chain run. */
 export async function settle(): Promise<void> {
@@ -142,7 +135,7 @@ export interface Engine {
   watched: string[];
   messages(channelId: string): ChatMessagesNotifier;
   /** Stored messages of a channel, oldest first. */
-  stored(channelId?: string): Promise<import('../../../data/database').Message[]>;
+  stored(channelId?: string): Promise<import('@/data/database').Message[]>;
   dispose(): Promise<void>;
 }
 
