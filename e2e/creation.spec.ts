@@ -217,6 +217,11 @@ test.describe('creation wizard', () => {
     const snackBars = page.getByTestId('snack-bars');
     await expect(snackBars.getByText(/^Erro ao carregar personalidade: /)).toBeVisible();
     await expect(page.getByText('Erro ao carregar dados. Por favor, tente novamente.')).toBeVisible();
+    // The snack bar leaves the panel's own retry reachable (no hidden page's bar lifts it).
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: 'Tentar novamente' })
+      .click({ trial: true, timeout: 2000 });
     const before = asked;
     failing = false;
     await snackBars.getByRole('button', { name: 'Tentar novamente' }).click();

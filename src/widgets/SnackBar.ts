@@ -20,7 +20,8 @@ function updateClearance(): void {
   if (typeof document === 'undefined') return;
   let clearance = 0;
   for (const element of clearances) {
-    if (!element.isConnected) continue;
+    // A page covered by another keeps its controls laid out, only hidden: they are not on screen.
+    if (!element.isConnected || getComputedStyle(element).visibility !== 'visible') continue;
     const box = element.getBoundingClientRect();
     if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
   }
