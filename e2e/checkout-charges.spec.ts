@@ -222,9 +222,14 @@ test('a reload while a PIX charge waits brings its code back, and its approval i
 
 test('a PIX charge left for home is still followed: its approval raises the balance', async ({ page }) => {
   const email = await subscriber(page);
+  await page.clock.install();
+  await page.goto('/');
   const before = await balance(page);
   await toPaymentPage(page);
   const charge = await confirmPix(page);
+  // The billing snack bar lies over the bottom button, and a pointer resting on it holds it there.
+  await page.mouse.move(0, 0);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 6000 });
   await page
     .getByRole('main', { name: 'Pagamento PIX' })
     .getByRole('button', { name: 'Voltar' })
@@ -232,6 +237,8 @@ test('a PIX charge left for home is still followed: its approval raises the bala
     .click();
   await expect(page.getByTestId('pix-code')).toHaveCount(0);
   await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  // The background follow's next check comes at once rather than at its turn.
+  await page.clock.fastForward(2000);
   await expect(page.getByText('Pagamento aprovado!', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => balance(page)).toBeGreaterThan(before);
   expect(await approvedCount(email)).toBe(1);

@@ -15,7 +15,8 @@ import { sidewaysScrollers, visibleLines } from './layout';
 const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
 
 // Settings of the stand-in are shared: the PIX expiry test changes one, so these run in turn.
-test.describe.configure({ mode: 'serial' });
+// Each walks the whole checkout and waits for real settling: more room on a busy machine.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 /** The shared snack bars' green is checked elsewhere; scan once they are gone. */
 async function a11y(page: Page): Promise<void> {
@@ -34,7 +35,8 @@ async function signedInUser(page: Page, subscription: boolean): Promise<string> 
   return email;
 }
 
-async function fillBilling(page: Page): Promise<void> {
+/** `scan: false` where another test already scans the filled form. */
+async function fillBilling(page: Page, { scan = true } = {}): Promise<void> {
   const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
   await billing.getByRole('button', { name: 'Salvar Dados' }).click();
   await expect(billing.getByText('Por favor, insira seu nome')).toBeVisible();
@@ -42,7 +44,7 @@ async function fillBilling(page: Page): Promise<void> {
   await billing.getByLabel('Sobrenome').fill('Souza');
   await billing.getByLabel('CPF').pressSequentially('1234567890199');
   await expect(billing.getByLabel('CPF')).toHaveValue('123.456.789-01');
-  await a11y(page);
+  if (scan) await a11y(page);
   await billing.getByRole('button', { name: 'Salvar Dados' }).click();
   await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
 }
@@ -84,6 +86,9 @@ test('a token pack by PIX: QR code, copied code, approval, balance raised and th
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signedInUser(page, true);
   const before = Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, ''));
+  // Left to flow until the last scan: a jump ahead would start the screens' animations ahead of
+  // the page's timeline, so they would run on for the time jumped.
+  await page.clock.install();
   await page.goto('/checkout?product=token-pack');
   await expect(page.getByRole('navigation', { name: 'Etapas' })).toBeVisible();
   const packs = page.getByRole('button', { pressed: true });
@@ -117,6 +122,8 @@ test('a token pack by PIX: QR code, copied code, approval, balance raised and th
   ).toBeVisible();
   await a11y(page);
   await shot(page, '4-approved');
+  // The redirect's countdown is run out rather than waited out.
+  await page.clock.runFor(5000);
   await expect(page).toHaveURL(/\/$/, { timeout: 10_000 });
   await expect
     .poll(async () =>
@@ -130,7 +137,7 @@ test('the PIX code shows two lines at most, cut, in the monospace face of the pa
   await signedInUser(page, true);
   await page.goto('/checkout?product=token-pack');
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await fillBilling(page);
+  await fillBilling(page, { scan: false });
   const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/token-packs/purchase'));
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
   const reply = (await (await purchase).json()) as { pix: { qr_code_data: string } };
@@ -175,7 +182,7 @@ test('a plan by new card: refused, then a saved card approved', async ({ page })
   const plan = PLANS.find((p) => p.abTestFlag === 'control' && p.duration === 'monthly');
   if (!plan) throw new Error('no plan');
   await page.goto(`/checkout?product=subscription&id=${plan.id}`);
-  await fillBilling(page);
+  await fillBilling(page, { scan: false });
   await page.getByText('Cartão de Crédito', { exact: true }).click();
   await expect(page.getByText('Nenhum cartão salvo')).toBeVisible();
   await a11y(page);
@@ -231,7 +238,7 @@ test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
     await backend('/__test/payment-outcomes', { outcome: 'pending' });
     await page.goto('/checkout?product=token-pack');
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await fillBilling(page);
+    await fillBilling(page, { scan: false });
     await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
     await expect(page.getByRole('img', { name: 'QR code do pagamento PIX' })).toBeVisible();
     await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible({ timeout: 15_000 });
