@@ -116,6 +116,10 @@ export function showSnackBar(
     for (const listener of listeners) listener();
   }
   updateClearance();
+  // A snack bar often comes with a change of page: the page beneath becomes visible (and its
+  // bar counts) only once the one on top has gone, which changes no size to observe.
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(updateClearance);
+  setTimeout(updateClearance, 400);
   loadLibrary().then(
     ({ toast }) =>
       toast(message, {
