@@ -84,6 +84,16 @@ test('a backend error pages long keeps its snack bar a few lines high', async ({
   const lines = await visibleLines(snackBar.locator('[data-title]'));
   expect(lines).toBeGreaterThanOrEqual(1);
   expect(lines).toBeLessThan(4.5);
+  // Snack bars slide in and may rise over a bar: their place is checked once it stays put.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await snackBar.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   await expectInsideViewport(page, snackBar, 'the snack bar');
   await shot(page, 'long-snack-bar');
   expect(await sidewaysScrollers(page)).toEqual([]);
