@@ -99,6 +99,40 @@ test.describe('the app shell', () => {
     await expect(page.getByRole('heading', { name: 'Debug Menu' })).toBeVisible();
   });
 
+  test('the debug button lies over no control on any tab, wherever the tab is scrolled', async ({ page }) => {
+    await signInNewAccount(page, 'admin', { claims: { admin: true } });
+    const debug = page.getByRole('button', { name: 'Debug Menu' });
+    // What a tap on the debug button would reach if it were not there.
+    const controlsBeneath = () =>
+      debug.evaluate((button: HTMLElement) => {
+        const r = button.getBoundingClientRect();
+        button.style.visibility = 'hidden';
+        const found: string[] = [];
+        for (const fx of [0.1, 0.5, 0.9])
+          for (const fy of [0.1, 0.5, 0.9]) {
+            const under = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+            const control = under?.closest(
+              'button, a, input, textarea, select, [role="button"], [role="link"]',
+            );
+            if (control)
+              found.push(
+                control.getAttribute('aria-label') || control.textContent?.trim() || control.tagName,
+              );
+          }
+        button.style.visibility = '';
+        return found;
+      });
+    for (const tab of ['Início', 'Premium', 'Chat']) {
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await expect(debug).toBeVisible();
+      await page.mouse.move(206, 450);
+      for (let step = 0; step < 5; step++) {
+        expect(await controlsBeneath(), `${tab}, scrolled ${step} times`).toEqual([]);
+        await page.mouse.wheel(0, 300);
+      }
+    }
+  });
+
   test('offline, the sign-in sheet and the account menu open, fetched once the first screen was drawn', async ({
     page,
     context,

@@ -254,16 +254,18 @@ export function MainScaffold({ children }: { children: ReactNode }) {
           title="Debug Menu"
           aria-label="Debug Menu"
           onClick={() => context.router.go('/debug')}
-          className="absolute z-30 flex items-center justify-center rounded-2xl shadow-lg"
+          // In the middle of the tabs' top bar, between their title and balance: anywhere over
+          // the content it would lie on a card or a page's main button.
+          className="absolute z-30 flex items-center justify-center rounded-xl shadow-lg"
           style={{
-            right: 16,
-            bottom: 'calc(env(safe-area-inset-bottom) + 90px)',
-            width: 56,
-            height: 56,
+            left: 'calc(50% - 20px)',
+            top: 'calc(env(safe-area-inset-top) + 8px)',
+            width: 40,
+            height: 40,
             background: '#EA4C89',
           }}
         >
-          <Bug size={24} color="#fff" />
+          <Bug size={20} color="#fff" />
         </button>
       )}
       <BottomNavBar
