@@ -111,13 +111,18 @@ test('a refused purchase still offers a new charge, once the history shows none 
   await chooseNewCard(page);
   await fault({ path: '/monetization/token-packs/purchase', status: 503, email });
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
-  const failure = page.getByText('Erro ao processar pagamento', { exact: false });
+  const failure = page.locator('[data-sonner-toast]').filter({ hasText: 'Erro ao processar pagamento' });
   await expect(failure).toBeVisible();
-  // The snack bar lies over the button for its 4 s, and a mouse resting on it holds it there
-  // (a finger does not): the pointer leaves it, as a finger would, and the press comes after it.
-  await page.mouse.move(0, 0);
-  await expect(failure).toBeHidden({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  // The snack bar shows above the button, so the new charge is pressed while it is there.
+  const confirm = page.getByRole('button', { name: 'Confirmar Pagamento' });
+  const buttonTop = (await confirm.boundingBox())?.y ?? 0;
+  await expect
+    .poll(async () => {
+      const bar = await failure.boundingBox();
+      return bar ? bar.y + bar.height : Number.POSITIVE_INFINITY;
+    })
+    .toBeLessThanOrEqual(buttonTop);
+  await confirm.click();
   await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
   expect(await paymentsOf(email)).toMatchObject([{ status: 'approved' }]);
 });

@@ -8,29 +8,44 @@ let library: Promise<typeof import('sonner')> | null = null;
 let wanted = false;
 const listeners = new Set<() => void>();
 
-// The controls along the bottom edge (the composer, the bottom bar) that snack bars must
-// stay above: the toaster's bottom offset follows the highest of them, as they come, go
-// and change height.
+// The controls along the bottom edge (the composer, the bottom bar, a page's last button)
+// that snack bars must stay above: the toaster's bottom offset follows the highest of them
+// that lies in the screen's lower part, as they come, go, scroll and change height.
 const clearances = new Set<HTMLElement>();
 let clearanceObserver: ResizeObserver | null = null;
+let scrollFrame = 0;
 /** The CSS variable, on the document's root, that the toaster adds to its bottom offset. */
 export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
+
+// Below this share of the screen's height a control is where snack bars show.
+const LOWER_PART = 0.6;
 
 function updateClearance(): void {
   if (typeof document === 'undefined') return;
   let clearance = 0;
+  const height = window.innerHeight;
   for (const element of clearances) {
     // A page covered by another keeps its controls laid out, only hidden: they are not on screen.
     if (!element.isConnected || getComputedStyle(element).visibility !== 'visible') continue;
     const box = element.getBoundingClientRect();
-    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top);
+    // A control scrolled out of the screen, or high up in it, is not where snack bars show.
+    if (box.height <= 0 || box.top >= height || box.bottom <= height * LOWER_PART) continue;
+    clearance = Math.max(clearance, height - box.top);
   }
   document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, `${Math.max(0, Math.round(clearance))}px`);
 }
 
+function onScroll(): void {
+  if (scrollFrame) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    updateClearance();
+  });
+}
+
 /**
- * Keeps snack bars above `element` while it is on screen; the returned function ends that.
- * Fits a ref callback: `ref={keepSnackBarsAbove}`.
+ * Keeps snack bars above `element` while it is on screen in the lower part of it; the
+ * returned function ends that. Fits a ref callback: `ref={keepSnackBarsAbove}`.
  */
 export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
   if (!element) return () => {};
@@ -39,6 +54,8 @@ export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
     if (!clearanceObserver) {
       clearanceObserver = new ResizeObserver(updateClearance);
       window.addEventListener('resize', updateClearance);
+      // A control in a scrolling page moves in and out of the snack bars' place.
+      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     }
     clearanceObserver.observe(element);
   }

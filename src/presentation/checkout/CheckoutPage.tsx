@@ -26,6 +26,7 @@ import {
   AppHeader,
   GlassContainer,
   GradientBackground,
+  keepSnackBarsAbove,
   SNACK_RED,
   Spinner,
   showDialog,
@@ -420,6 +421,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
                 <OrderSummarySection product={selectedProduct} productType={productType} />
               )}
               <PinkButton
+                ref={keepSnackBarsAbove}
                 className="w-full shrink-0"
                 disabled={!(canProceed && selectedProduct)}
                 onClick={() => void processPayment()}

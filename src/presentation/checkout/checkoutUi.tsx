@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { ComponentPropsWithRef, ReactNode } from 'react';
 import { Spinner } from '@/widgets';
 
 // Small controls shared by the checkout's panels.
@@ -29,7 +29,7 @@ export function PinkButton({
   busy = false,
   className = '',
   ...rest
-}: ButtonHTMLAttributes<HTMLButtonElement> & { busy?: boolean }) {
+}: ComponentPropsWithRef<'button'> & { busy?: boolean }) {
   return (
     <button
       type="button"
