@@ -237,9 +237,8 @@ test('a PIX charge left for home is still followed: its approval raises the bala
   const before = await balance(page);
   await toPaymentPage(page);
   const charge = await confirmPix(page);
-  // The billing snack bar lies over the bottom button, and a pointer resting on it holds it there.
-  await page.mouse.move(0, 0);
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 6000 });
+  // The billing snack bar shows above the page's bottom buttons: they are pressed while it is there.
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(1);
   await page
     .getByRole('main', { name: 'Pagamento PIX' })
     .getByRole('button', { name: 'Voltar' })

@@ -7,6 +7,7 @@ import {
   AppHeader,
   GlassContainer,
   GradientBackground,
+  keepSnackBarsAbove,
   SNACK_GREEN,
   showSnackBar,
   useAppRouter,
@@ -137,7 +138,7 @@ export function PixPaymentWidget({
                   Use o aplicativo do seu banco para escanear o QR code ou copie e cole o código PIX.
                 </InfoRow>
               </div>
-              <div className="grid grid-cols-2 gap-3">
+              <div ref={keepSnackBarsAbove} className="grid grid-cols-2 gap-3">
                 <button type="button" className="min-h-11 rounded-xl border border-white/30 text-white">
                   Preciso de Ajuda
                 </button>
