@@ -24,15 +24,39 @@ export default defineConfig({
   projects: [
     {
       name: 'mobile-chromium',
+      testIgnore: '**/dev-build.spec.ts',
       use: { ...devices['Pixel 7'], browserName: 'chromium', channel: undefined },
     },
+    {
+      // What `npm start` serves: React's development build. Its server transforms each
+      // screen's modules on their first request, which a busy machine makes slow.
+      name: 'dev-build',
+      testMatch: '**/dev-build.spec.ts',
+      timeout: 150_000,
+      expect: { timeout: 20_000 },
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        channel: undefined,
+        baseURL: 'http://127.0.0.1:5173',
+      },
+    },
   ],
-  webServer: {
-    command: 'npm run build && npm run preview',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    // The built app's settings point at the local stack that the global setup starts.
-    env: { ...LOCAL_APP_ENV },
-  },
+  webServer: [
+    {
+      command: 'npm run build && npm run preview',
+      url: 'http://127.0.0.1:4173',
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      // The built app's settings point at the local stack that the global setup starts.
+      env: { ...LOCAL_APP_ENV },
+    },
+    {
+      command: 'npx vite --host 127.0.0.1 --port 5173 --strictPort',
+      url: 'http://127.0.0.1:5173',
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      env: { ...LOCAL_APP_ENV },
+    },
+  ],
 });

@@ -1,0 +1,44 @@
+import { expect, test } from './fixtures';
+import { backend, bottomBar, signInNewAccount } from './helpers';
+
+// The development build that `npm start` serves: React runs every effect twice there, so
+// whatever is made once and closed in a cleanup breaks only here.
+
+test.describe('the development build', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the home catalogue loads, and the creation preview greets once a personality is chosen', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'dev');
+    await expect(page.getByRole('button', { name: /^Abrir conversa com / }).first()).toBeVisible();
+    await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+    await page.getByLabel('Primeiro nome').fill('Luna');
+    await page.getByRole('radio', { name: 'Feminino' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('img', { name: 'Retrato gerado' })).toBeVisible();
+    // Step 3 straight from its address: the draft holds the basics and a portrait.
+    await page.goto('/creation/step3');
+    const input = page.getByLabel('Mensagem da prévia');
+    await expect(input).toBeDisabled();
+    await page.getByRole('checkbox', { name: 'Sábio' }).click();
+    await expect(page.getByText('Oi! Que bom te conhecer 😊')).toBeVisible();
+    await expect(input).toBeEnabled();
+  });
+
+  test("the PIX page's QR code is drawn", async ({ page }) => {
+    const email = await signInNewAccount(page, 'dev-pix', { until: 'user' });
+    await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+    await page.goto('/checkout?product=token-pack');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+    await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+    await billing.getByLabel('Sobrenome').fill('Souza');
+    await billing.getByLabel('CPF').pressSequentially('12345678901');
+    await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+    await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+    const qr = page.getByRole('img', { name: 'QR code do pagamento PIX' });
+    await expect(qr).toBeVisible();
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  });
+});
