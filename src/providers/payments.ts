@@ -254,12 +254,14 @@ function transactionsView(
 
 export class TokenTransactionsNotifier extends StateNotifier<AsyncValue<PaginatedTransactionData>> {
   private readonly list = new PagedList<WalletTransaction, number>({
-    fetch: async (page, first, held): Promise<Page<WalletTransaction, number>> => {
+    fetch: async (page, first): Promise<Page<WalletTransaction, number>> => {
       const api = this.ref.read(authenticatedDefaultApiProvider);
       const reply = await api.gETWalletGetTransactions((page - 1) * TRANSACTIONS_PAGE_SIZE);
       const rows = reply?.transactions ?? [];
       const total = reply?.total ?? 0;
-      const hasMore = first ? rows.length >= TRANSACTIONS_PAGE_SIZE : held.items.length + rows.length < total;
+      const hasMore = first
+        ? rows.length >= TRANSACTIONS_PAGE_SIZE
+        : this.list.state.items.length + rows.length < total;
       return { items: rows, hasMore, next: page + 1, total };
     },
     changed: (list) => {
@@ -346,11 +348,12 @@ function paymentsView(
 
 export class PaginatedPaymentHistoryNotifier extends StateNotifier<AsyncValue<PaginatedPaymentData>> {
   private readonly list = new PagedList<MonetizationPaymentInfo, number>({
-    fetch: async (offset, first, held): Promise<Page<MonetizationPaymentInfo, number>> => {
+    fetch: async (offset, first): Promise<Page<MonetizationPaymentInfo, number>> => {
       const api = this.ref.read(authenticatedDefaultApiProvider);
       const reply = await api.gETMonetizationGetPayments(offset);
       const rows = reply?.payments ?? [];
       const total = reply?.total ?? 0;
+      const held = this.list.state;
       const hasMore = first
         ? rows.length >= PAYMENTS_PAGE_SIZE
         : held.items.length + rows.length < held.total;

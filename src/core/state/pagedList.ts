@@ -37,12 +37,8 @@ export interface Page<Item, Cursor> {
 }
 
 export interface PagedListOptions<Item, Cursor> {
-  /** Loads the page at `cursor`; `list` is the list as it stands (for its rows and total). */
-  readonly fetch: (
-    cursor: Cursor,
-    first: boolean,
-    list: PagedListState<Item, Cursor>,
-  ) => Promise<Page<Item, Cursor>>;
+  /** Loads the page at `cursor` (the list's own rows and total are read once it has come). */
+  readonly fetch: (cursor: Cursor, first: boolean) => Promise<Page<Item, Cursor>>;
   /** Every change of the list. */
   readonly changed: (list: PagedListState<Item, Cursor>) => void;
 }
@@ -86,7 +82,7 @@ export class PagedList<Item, Cursor> {
     const mine = ++this.run;
     this.set({ phase: 'loading', loadingMore: false, moreFailed: false });
     try {
-      const page = await this.options.fetch(cursor, true, this.list);
+      const page = await this.options.fetch(cursor, true);
       if (mine !== this.run) return;
       this.set({
         phase: 'data',
@@ -107,7 +103,7 @@ export class PagedList<Item, Cursor> {
   async loadPage(cursor: Cursor): Promise<void> {
     const mine = this.run;
     try {
-      const page = await this.options.fetch(cursor, false, this.list);
+      const page = await this.options.fetch(cursor, false);
       if (mine !== this.run || this.list.phase !== 'data') return;
       this.set({
         items: [...this.list.items, ...page.items],
