@@ -1,18 +1,24 @@
 import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { notifierProvider, type Provider, provider, type Ref, refProvider } from '@/core/state';
+import {
+  AsyncValue,
+  notifierProvider,
+  type Provider,
+  provider,
+  type Ref,
+  refProvider,
+  userData,
+} from '@/core/state';
 import { errorText } from '@/core/utils/errors';
 import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '@/data/database';
 import { ChatRepository } from '@/data/repositories';
 import { UserUser } from '@/openapi';
 import {
-  AsyncValue,
   type AudioFileReader,
   ChatChannelsNotifier,
   type ChatEnvironment,
   ChatHelperService,
   ChatMessagesNotifier,
-  type ChatScope,
   ChatService,
   ChatSession,
   createPusherClient,
@@ -131,6 +137,19 @@ function chatUserOf(ref: Ref, state: AuthState): { user: UserUser | null; provis
   return { user: null, provisional: false };
 }
 
+/** The user generation whose store may be read; unset while it may still hold someone else's rows. */
+const chatStoreReadyProvider = atom<number | undefined>(undefined);
+
+/**
+ * Whose rows the store holds for the screens: the current backend user's generation once
+ * the store is theirs (claimed, and cleared of whoever came before); unset until then, and
+ * from the moment the user changes.
+ */
+const chatStoreOwnerProvider = atom((get) => {
+  get(chatSessionProvider);
+  return get(chatStoreReadyProvider);
+});
+
 /** Follows the backend user for the chat: clears the store and per-user state when it changes. */
 export const chatSessionProvider = provider((get) => {
   const ref = get(refProvider);
@@ -151,8 +170,12 @@ export const chatSessionProvider = provider((get) => {
   );
   session.addHooks({
     started: (scope) => {
+      ref.store.set(chatStoreReadyProvider, undefined);
       ref.store.set(chatUserGenerationProvider, scope.generation);
       ref.read(typingUsersProvider.notifier).clearAll();
+    },
+    ready: (scope) => {
+      if (scope.active) ref.store.set(chatStoreReadyProvider, scope.generation);
     },
   });
   ref.listen(authProvider, (_previous, next) => {
@@ -221,73 +244,29 @@ function sameRows<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
   });
 }
 
-interface HeldValue<T> {
-  /** The scope generation the value was read in. */
-  readonly generation: number;
-  readonly value: AsyncValue<T>;
-}
-
 /**
- * A live store query for the screens. The store is read only once it is the current
- * backend user's (claimed, and cleared of whoever came before); until then, and from the
- * moment the user changes, the value is loading. The last value of the same user stays
- * while nobody listens, so the next listener sees it at once. A kept-alive stream also
- * keeps its query running once started, so a screen opened again reads nothing anew;
- * otherwise the query runs only while someone listens and starts again with the next.
+ * A live store query for the screens, read only once the store is the current backend
+ * user's. The last value of the same user stays while nobody listens, so the next listener
+ * sees it at once; a kept-alive stream also keeps its query running once started, so a
+ * screen opened again reads nothing anew.
  */
 function userStoreStream<T>(
   label: string,
   query: (get: Getter) => QueryStream<T>,
-  whileWatched: (get: Getter) => () => void = () => () => {},
+  whileWatched?: (get: Getter) => () => void,
   keepAlive = false,
 ) {
-  // The containers (by their chat session) whose kept-alive query is running.
-  const running = new WeakSet<object>();
-  const loading = AsyncValue.loading<T>();
-  const held = atom<HeldValue<T>>({ generation: -1, value: loading });
-  const stream = atom(
-    (get) => {
-      const { generation, value } = get(held);
-      return generation === get(chatUserGenerationProvider) ? value : loading;
-    },
-    (get, set) => {
-      const session = get(chatSessionProvider);
-      let stopQuery: (() => void) | null = null;
-      const follow = (scope: ChatScope) => {
-        stopQuery?.();
-        stopQuery = null;
-        if (!scope.active || scope.user === null || !scope.isReady) return;
-        const publish = (value: AsyncValue<T>) => {
-          if (!scope.active) return;
-          const before = get(held);
-          // A query started anew reads the rows already shown: keep them, and the screen
-          // draws nothing anew.
-          if (before.generation === scope.generation && sameRows(before.value, value)) return;
-          set(held, { generation: scope.generation, value });
-        };
-        stopQuery = query(get).subscribe(
-          (rows) => publish(AsyncValue.data(rows)),
-          (error) => publish(AsyncValue.error(error)),
-        );
-      };
-      const stopWatching = whileWatched(get);
-      if (keepAlive && running.has(session)) return stopWatching;
-      const stopFollowing = session.addHooks({ started: follow, ready: follow });
-      follow(session.scope);
-      if (keepAlive) {
-        running.add(session);
-        return stopWatching;
-      }
-      return () => {
-        stopFollowing();
-        stopQuery?.();
-        stopWatching();
-      };
-    },
+  return userData<T>(
+    label,
+    chatStoreOwnerProvider,
+    (get, publish) =>
+      query(get).subscribe(
+        (rows) => publish(AsyncValue.data(rows)),
+        (error) => publish(AsyncValue.error(error)),
+      ),
+    // A query started anew reads the rows already shown: the screen draws nothing anew.
+    { live: true, keep: keepAlive ? 'running' : 'value', same: sameRows, whileWatched },
   );
-  stream.onMount = (start) => start();
-  stream.debugLabel = label;
-  return stream;
 }
 
 /**

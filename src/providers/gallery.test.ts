@@ -68,6 +68,14 @@ describe('the gallery pages', () => {
     expect(galleryState(null).images).toHaveLength(40);
     expect(galleryState(null).error).toContain('offline');
     expect(galleryState(null).hasMore).toBe(true);
+    expect(galleryState(null).isLoading).toBe(false);
+    // The next scroll to the end asks for the same page again, and nothing is skipped.
+    await holder.loadNextPage();
+    const [failed, retried] = api.calls.slice(-2);
+    expect(retried.at).toBe(failed.at);
+    const shown = ids(galleryState(null).images);
+    expect(shown.length).toBeGreaterThan(40);
+    expect(shown).toEqual(ids(all).slice(0, shown.length));
   });
 
   it('does not mix a slow load into the pages of a refresh', async () => {

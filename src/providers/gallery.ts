@@ -3,7 +3,15 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { AppConfig } from '@/core/config/AppConfig';
-import { notifierProvider, type Ref, StateNotifier, type Store } from '@/core/state';
+import {
+  type Page,
+  PagedList,
+  type PagedListState,
+  type Ref,
+  StateNotifier,
+  type Store,
+  userHolder,
+} from '@/core/state';
 import { errorText } from '@/core/utils/errors';
 import type { BotBot, ChatMediaMessage, DefaultApi } from '@/openapi';
 import { DateTime } from '@/openapi';
@@ -124,10 +132,44 @@ export class GalleryPaginationState {
   }
 }
 
+function galleryView(list: PagedListState<GalleryImage, DateTime>): GalleryPaginationState {
+  return new GalleryPaginationState(
+    list.items,
+    list.phase === 'loading' || list.loadingMore,
+    list.hasMore,
+    list.next,
+    list.error === null ? null : errorText(list.error),
+  );
+}
+
 /** The loaded pages of one gallery filter (null: all companions; else ids joined by ","). */
 export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationState> {
-  /** Bumped by every fresh start; a load that began before it publishes nothing. */
-  private run = 0;
+  private readonly list = new PagedList<GalleryImage, DateTime>({
+    fetch: async (at, first): Promise<Page<GalleryImage, DateTime>> => {
+      if (first) {
+        const page = await mediaPage(this.api(), this.botIds, at, GALLERY_PAGE_SIZE);
+        if (page === null) return { items: [], hasMore: false, next: null };
+        const images = withoutRepeats(page, new Set());
+        return {
+          items: images,
+          hasMore: page.length >= GALLERY_PAGE_SIZE,
+          next: images.at(-1)?.timestamp ?? null,
+        };
+      }
+      const page = await mediaPage(this.api(), this.botIds, inclusiveCursor(at), GALLERY_PAGE_SIZE);
+      if (page === null) return { items: [], hasMore: false, next: at };
+      const kept = withoutRepeats(page, idsOf(this.list.state.items));
+      // A full page that brought nothing new is the end too (every image of it was listed).
+      return {
+        items: kept,
+        hasMore: page.length >= GALLERY_PAGE_SIZE && kept.length > 0,
+        next: kept.at(-1)?.timestamp ?? at,
+      };
+    },
+    changed: (list) => {
+      this.state = galleryView(list);
+    },
+  });
 
   constructor(
     ref: Ref,
@@ -142,73 +184,24 @@ export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationSta
     return this.key === null ? [] : this.key.split(',');
   }
 
-  async loadInitialPage(): Promise<void> {
-    const mine = ++this.run;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const page = await mediaPage(this.api(), this.botIds, DateTime.now(), GALLERY_PAGE_SIZE);
-      if (mine !== this.run) return;
-      if (page === null) {
-        this.state = new GalleryPaginationState([], false, false, null, null);
-        return;
-      }
-      const images = withoutRepeats(page, new Set());
-      this.state = new GalleryPaginationState(
-        images,
-        false,
-        page.length >= GALLERY_PAGE_SIZE,
-        images.at(-1)?.timestamp ?? null,
-        null,
-      );
-    } catch (error) {
-      if (mine === this.run) this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
+  loadInitialPage(): Promise<void> {
+    return this.list.loadFirst(DateTime.now());
   }
 
   async refresh(): Promise<void> {
-    this.run++;
-    this.state = new GalleryPaginationState();
+    this.list.reset();
     await this.loadInitialPage();
   }
 
+  /** Each scroll to the end may ask again for a page that failed. */
   async loadNextPage(): Promise<void> {
-    const { isLoading, hasMore, nextTimestamp } = this.state;
-    if (isLoading || !hasMore || nextTimestamp === null) return;
-    const mine = this.run;
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const page = await mediaPage(
-        this.api(),
-        this.botIds,
-        inclusiveCursor(nextTimestamp),
-        GALLERY_PAGE_SIZE,
-      );
-      if (mine !== this.run) return;
-      if (page === null) {
-        this.state = this.state.copyWith({ isLoading: false, hasMore: false });
-        return;
-      }
-      const kept = withoutRepeats(page, idsOf(this.state.images));
-      // A full page that brought nothing new is the end too (every image of it was listed).
-      this.state = new GalleryPaginationState(
-        [...this.state.images, ...kept],
-        false,
-        page.length >= GALLERY_PAGE_SIZE && kept.length > 0,
-        kept.at(-1)?.timestamp ?? nextTimestamp,
-        this.state.error,
-      );
-    } catch (error) {
-      if (mine === this.run) this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
+    await this.list.loadMore({ retry: true });
   }
 
   /** Puts the new form of images changed elsewhere (an unlock) in place. */
   mergeImages(changed: ReadonlyMap<string, GalleryImage>): void {
-    const merged = mergeChanged(this.state.images, changed);
-    if (merged) {
-      const s = this.state;
-      this.state = new GalleryPaginationState(merged, s.isLoading, s.hasMore, s.nextTimestamp, s.error);
-    }
+    const merged = mergeChanged(this.list.state.items, changed);
+    if (merged) this.list.replaceItems(merged);
   }
 }
 
@@ -225,22 +218,13 @@ function holdersOf(store: Store): Set<PaginatedGalleryNotifier> {
 }
 
 /** One holder per filter, kept for the run of the app and made anew for another user. */
-export const paginatedGalleryProvider = atomFamily((key: string | null) => {
-  const current = new WeakMap<Store, PaginatedGalleryNotifier>();
-  return notifierProvider((get, ref) => {
-    get(galleryOwnerProvider);
-    const holders = holdersOf(ref.store);
-    const previous = current.get(ref.store);
-    if (previous) {
-      previous.dispose();
-      holders.delete(previous);
-    }
-    const next = new PaginatedGalleryNotifier(ref, key);
-    current.set(ref.store, next);
-    holders.add(next);
-    return next;
-  }, `paginatedGalleryProvider(${key})`);
-});
+export const paginatedGalleryProvider = atomFamily((key: string | null) =>
+  userHolder(`paginatedGalleryProvider(${key})`, galleryOwnerProvider, (ref) => {
+    const made = new PaginatedGalleryNotifier(ref, key);
+    holdersOf(ref.store).add(made);
+    return made;
+  }),
+);
 
 /** The family key of a selection: none for all companions, else the ids in selection order. */
 export function galleryKeyOf(selection: Iterable<string>): string | null {
@@ -485,7 +469,11 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
 /** Lets every gallery page show an image in the form the viewer last loaded it (after an unlock). */
 function mergeIntoGalleries(store: Store, images: readonly GalleryImage[]): void {
   const changed = new Map(images.map((i) => [i.id, i]));
-  for (const holder of holdersOf(store)) holder.mergeImages(changed);
+  const holders = holdersOf(store);
+  for (const holder of holders) {
+    if (holder.mounted) holder.mergeImages(changed);
+    else holders.delete(holder);
+  }
 }
 
 /**
@@ -493,22 +481,19 @@ function mergeIntoGalleries(store: Store, images: readonly GalleryImage[]): void
  * (the chat service bumps `mediaPaginationRefreshProvider`) and for another user.
  */
 export const mediaPaginationProvider = atomFamily(
-  (key: MediaPaginationKey) => {
-    const current = new WeakMap<Store, MediaPaginationNotifier>();
-    return notifierProvider((get, ref) => {
-      get(galleryOwnerProvider);
-      get(mediaPaginationRefreshProvider);
-      current.get(ref.store)?.dispose();
-      const next = new MediaPaginationNotifier(
-        ref,
-        key,
-        () => ref.read(authenticatedDefaultApiProvider),
-        (images) => mergeIntoGalleries(ref.store, images),
-      );
-      current.set(ref.store, next);
-      return next;
-    }, `mediaPaginationProvider(${key})`);
-  },
+  (key: MediaPaginationKey) =>
+    userHolder(
+      `mediaPaginationProvider(${key})`,
+      galleryOwnerProvider,
+      (ref) =>
+        new MediaPaginationNotifier(
+          ref,
+          key,
+          () => ref.read(authenticatedDefaultApiProvider),
+          (images) => mergeIntoGalleries(ref.store, images),
+        ),
+      mediaPaginationRefreshProvider,
+    ),
   (a, b) => a.equals(b),
 );
 

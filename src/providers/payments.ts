@@ -1,5 +1,18 @@
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { provider, type Ref, refProvider, StateNotifier } from '@/core/state';
+import { atom } from 'jotai';
+import {
+  AsyncValue,
+  type Page,
+  PagedList,
+  type PagedListState,
+  provider,
+  type Ref,
+  readSettled,
+  refProvider,
+  StateNotifier,
+  screenHolder,
+  type UserDataProvider,
+  userQuery,
+} from '@/core/state';
 import { AppException, errorText } from '@/core/utils/errors';
 import {
   type DefaultApi,
@@ -18,7 +31,6 @@ import {
   type WalletTransaction,
 } from '@/openapi';
 import type { PostHog } from '@/platform/posthog';
-import type { AsyncValue } from '@/services/chat';
 import { PaymentAnalyticsService } from '@/services/PaymentAnalyticsService';
 import { firebaseAnalyticsProvider } from './analytics';
 import { authenticatedDefaultApiProvider } from './api';
@@ -29,16 +41,10 @@ import { posthogProvider } from './platform';
 // history. Everything here belongs to the signed-in user: a new user starts afresh.
 
 export type { AsyncValue };
+export { readSettled };
 
-const loading = <T>(previous?: T): AsyncValue<T> => Object.freeze({ kind: 'loading', value: previous });
-const data = <T>(value: T): AsyncValue<T> => Object.freeze({ kind: 'data', value });
-const failed = <T>(error: unknown, previous?: T): AsyncValue<T> =>
-  Object.freeze({
-    kind: 'error',
-    error,
-    stack: error instanceof Error ? error.stack : new Error().stack,
-    value: previous,
-  });
+const { loading, data } = AsyncValue;
+const failed = AsyncValue.error;
 
 /**
  * The Firebase user id of whoever is signed in, null when nobody is, and undefined until the
@@ -51,79 +57,8 @@ export const paymentsOwnerProvider = provider(
   'paymentsOwnerProvider',
 );
 
-// ---------------------------------------------------------------------------------------
-// Loads kept per user
-
-interface Slot<T> {
-  readonly owner: string | null | undefined;
-  readonly value: AsyncValue<T>;
-}
-
-/** An asynchronous value, loaded while listened to and kept for the user it was loaded for. */
-export interface UserQueryProvider<T> extends Atom<AsyncValue<T>> {
-  /** Asks again; what is shown stays until the new outcome replaces it. */
-  readonly invalidate: WritableAtom<null, [], void>;
-}
-
-/**
- * `keepAlive` false: every new listener asks again (the provider is disposed with its last
- * listener). True: the first outcome stays for the life of the container, for that user.
- */
-function userQuery<T>(
-  name: string,
-  load: (get: Getter) => Promise<T>,
-  { keepAlive }: { keepAlive: boolean },
-): UserQueryProvider<T> {
-  const slot = atom<Slot<T> | null>(null);
-  // Numbers each load, so an answer for an earlier user or an earlier ask is dropped.
-  let generation = 0;
-
-  const start = (get: Getter, set: (value: Slot<T> | null) => void, keep: AsyncValue<T> | null) => {
-    const owner = get(paymentsOwnerProvider);
-    const mine = ++generation;
-    set({ owner, value: keep ?? loading<T>() });
-    if (owner === undefined) return;
-    load(get).then(
-      (value) => {
-        if (mine === generation) set({ owner, value: data(value) });
-      },
-      (error) => {
-        if (mine === generation) set({ owner, value: failed<T>(error) });
-      },
-    );
-  };
-
-  const view = atom(
-    (get): AsyncValue<T> => {
-      const held = get(slot);
-      return held && held.owner === get(paymentsOwnerProvider) ? held.value : loading<T>();
-    },
-    (get, set) => {
-      const write = (value: Slot<T> | null) => set(slot, value);
-      const held = get(slot);
-      const owner = get(paymentsOwnerProvider);
-      const cached = keepAlive && held !== null && held.owner === owner && held.value.kind !== 'loading';
-      if (!cached) start(get, write, null);
-      const stop = get(refProvider).listen(paymentsOwnerProvider, () => start(get, write, null));
-      return () => {
-        stop();
-        if (!keepAlive) {
-          generation++;
-          set(slot, null);
-        }
-      };
-    },
-  );
-  view.onMount = (mount) => mount();
-  view.debugLabel = name;
-
-  const invalidate = atom(null, (get, set) => {
-    const held = get(slot);
-    const owner = get(paymentsOwnerProvider);
-    start(get, (value) => set(slot, value), held && held.owner === owner ? held.value : null);
-  });
-  return Object.assign(view, { invalidate });
-}
+/** An asynchronous value of the signed-in user's, loaded while listened to. */
+export type UserQueryProvider<T> = UserDataProvider<T>;
 
 // ---------------------------------------------------------------------------------------
 // Plans and packs
@@ -187,6 +122,7 @@ export async function loadTokenPacks(api: DefaultApi): Promise<MonetizationToken
 /** The plans on offer to the current user; fetched again, flag included, for every new listener. */
 export const subscriptionPlansProvider = userQuery(
   'subscriptionPlansProvider',
+  paymentsOwnerProvider,
   (get) => loadSubscriptionPlans(get(authenticatedDefaultApiProvider), get(posthogProvider)),
   { keepAlive: false },
 );
@@ -194,6 +130,7 @@ export const subscriptionPlansProvider = userQuery(
 /** The token packs on offer; the first answer is kept (per user). */
 export const tokenPacksProvider = userQuery(
   'tokenPacksProvider',
+  paymentsOwnerProvider,
   (get) => loadTokenPacks(get(authenticatedDefaultApiProvider)),
   { keepAlive: true },
 );
@@ -278,48 +215,6 @@ export const purchaseTokenPackProvider = provider(
 );
 
 // ---------------------------------------------------------------------------------------
-// Holders that live while a screen shows them, for the user signed in
-
-/** A holder created when its screen starts listening and disposed when it stops. */
-export interface ScreenNotifierProvider<S, N extends StateNotifier<S>> extends Atom<S> {
-  /** The live holder, or null while no screen listens. */
-  readonly notifier: Atom<N | null>;
-}
-
-function screenNotifierProvider<S, N extends StateNotifier<S>>(
-  name: string,
-  create: (ref: Ref) => N,
-  initial: S,
-): ScreenNotifierProvider<S, N> {
-  const holder = atom<N | null>(null);
-  const state = atom(
-    (get): S => {
-      const held = get(holder);
-      return held ? get(held.stateAtom) : initial;
-    },
-    (get, set) => {
-      const ref = get(refProvider);
-      const renew = () => {
-        get(holder)?.dispose();
-        set(holder, get(paymentsOwnerProvider) === undefined ? null : create(ref));
-      };
-      renew();
-      // Another user's rows never stay on screen: a new user gets a new holder.
-      const stop = ref.listen(paymentsOwnerProvider, renew);
-      return () => {
-        stop();
-        get(holder)?.dispose();
-        set(holder, null);
-      };
-    },
-  );
-  state.onMount = (mount) => mount();
-  state.debugLabel = name;
-  const notifier = atom((get) => get(holder));
-  return Object.assign(state, { notifier });
-}
-
-// ---------------------------------------------------------------------------------------
 // Token usage
 
 export const TRANSACTIONS_PAGE_SIZE = 20;
@@ -348,10 +243,31 @@ export class PaginatedTransactionData {
   }
 }
 
+/** The wallet's history as the page shows it: one page of the list per page number. */
+function transactionsView(
+  list: PagedListState<WalletTransaction, number>,
+): AsyncValue<PaginatedTransactionData> {
+  if (list.phase === 'loading') return loading();
+  if (list.phase === 'error') return failed(list.error);
+  return data(new PaginatedTransactionData(list.items, list.total, list.hasMore, list.loadingMore));
+}
+
 export class TokenTransactionsNotifier extends StateNotifier<AsyncValue<PaginatedTransactionData>> {
-  // Numbers the loads: a page asked for before a refresh never lands on the new list.
-  private generation = 0;
-  private pagesLoaded = 0;
+  private readonly list = new PagedList<WalletTransaction, number>({
+    fetch: async (page, first): Promise<Page<WalletTransaction, number>> => {
+      const api = this.ref.read(authenticatedDefaultApiProvider);
+      const reply = await api.gETWalletGetTransactions((page - 1) * TRANSACTIONS_PAGE_SIZE);
+      const rows = reply?.transactions ?? [];
+      const total = reply?.total ?? 0;
+      const hasMore = first
+        ? rows.length >= TRANSACTIONS_PAGE_SIZE
+        : this.list.state.items.length + rows.length < total;
+      return { items: rows, hasMore, next: page + 1, total };
+    },
+    changed: (list) => {
+      this.state = transactionsView(list);
+    },
+  });
 
   constructor(ref: Ref) {
     super(ref, loading());
@@ -363,51 +279,16 @@ export class TokenTransactionsNotifier extends StateNotifier<AsyncValue<Paginate
    * page that failed is asked for again rather than skipped.
    */
   get nextPage(): number {
-    return this.pagesLoaded + 1;
+    return this.list.state.next ?? 1;
   }
 
-  async loadTransactions({ page = 1 }: { page?: number } = {}): Promise<void> {
-    if (page === 1) {
-      this.generation++;
-      this.state = loading();
-    }
-    const mine = this.generation;
-    try {
-      const api = this.ref.read(authenticatedDefaultApiProvider);
-      const reply = await api.gETWalletGetTransactions((page - 1) * TRANSACTIONS_PAGE_SIZE);
-      if (mine !== this.generation) return;
-      const rows = reply?.transactions ?? [];
-      const total = reply?.total ?? 0;
-      if (page === 1) {
-        this.pagesLoaded = 1;
-        this.state = data(
-          new PaginatedTransactionData(rows, total, rows.length >= TRANSACTIONS_PAGE_SIZE, false),
-        );
-        return;
-      }
-      const held = this.state;
-      if (held.kind !== 'data') return;
-      const all = [...held.value.transactions, ...rows];
-      this.pagesLoaded = page;
-      this.state = data(
-        held.value.copyWith({ transactions: all, hasMore: all.length < total, isLoadingMore: false }),
-      );
-    } catch (error) {
-      if (mine !== this.generation) return;
-      if (page === 1) {
-        this.state = failed(error);
-        return;
-      }
-      const held = this.state;
-      if (held.kind === 'data') this.state = data(held.value.copyWith({ isLoadingMore: false }));
-    }
+  loadTransactions({ page = 1 }: { page?: number } = {}): Promise<void> {
+    return page === 1 ? this.list.loadFirst(1) : this.list.loadPage(page);
   }
 
+  /** Each scroll to the end may ask again for a page that failed. */
   loadMoreTransactions(page: number): void {
-    const held = this.state;
-    if (held.kind !== 'data' || held.value.isLoadingMore || !held.value.hasMore) return;
-    this.state = data(held.value.copyWith({ isLoadingMore: true }));
-    void this.loadTransactions({ page });
+    void this.list.loadMore({ cursor: page, retry: true });
   }
 
   refresh(): Promise<void> {
@@ -415,8 +296,9 @@ export class TokenTransactionsNotifier extends StateNotifier<AsyncValue<Paginate
   }
 }
 
-export const tokenTransactionsProvider = screenNotifierProvider(
+export const tokenTransactionsProvider = screenHolder(
   'tokenTransactionsProvider',
+  paymentsOwnerProvider,
   (ref) => new TokenTransactionsNotifier(ref),
   loading<PaginatedTransactionData>(),
 );
@@ -454,69 +336,57 @@ export class PaginatedPaymentData {
   }
 }
 
+function paymentsView(
+  list: PagedListState<MonetizationPaymentInfo, number>,
+): AsyncValue<PaginatedPaymentData> {
+  if (list.phase === 'loading') return loading();
+  if (list.phase === 'error') return failed(list.error);
+  return data(
+    new PaginatedPaymentData(list.items, list.total, list.hasMore, list.loadingMore, list.moreFailed),
+  );
+}
+
 export class PaginatedPaymentHistoryNotifier extends StateNotifier<AsyncValue<PaginatedPaymentData>> {
-  private generation = 0;
+  private readonly list = new PagedList<MonetizationPaymentInfo, number>({
+    fetch: async (offset, first): Promise<Page<MonetizationPaymentInfo, number>> => {
+      const api = this.ref.read(authenticatedDefaultApiProvider);
+      const reply = await api.gETMonetizationGetPayments(offset);
+      const rows = reply?.payments ?? [];
+      const total = reply?.total ?? 0;
+      const held = this.list.state;
+      const hasMore = first
+        ? rows.length >= PAYMENTS_PAGE_SIZE
+        : held.items.length + rows.length < held.total;
+      return { items: rows, hasMore, next: offset + rows.length, total };
+    },
+    changed: (list) => {
+      this.state = paymentsView(list);
+    },
+  });
 
   constructor(ref: Ref) {
     super(ref, loading());
     void this.loadPayments();
   }
 
-  async loadPayments({ offset = 0 }: { offset?: number } = {}): Promise<void> {
-    if (offset === 0) {
-      this.generation++;
-      this.state = loading();
-    }
-    const mine = this.generation;
-    try {
-      const api = this.ref.read(authenticatedDefaultApiProvider);
-      const reply = await api.gETMonetizationGetPayments(offset);
-      if (mine !== this.generation) return;
-      const rows = reply?.payments ?? [];
-      const total = reply?.total ?? 0;
-      if (offset === 0) {
-        this.state = data(new PaginatedPaymentData(rows, total, rows.length >= PAYMENTS_PAGE_SIZE, false));
-        return;
-      }
-      const held = this.state;
-      if (held.kind !== 'data') return;
-      const all = [...held.value.payments, ...rows];
-      this.state = data(
-        held.value.copyWith({ payments: all, hasMore: all.length < held.value.total, isLoadingMore: false }),
-      );
-    } catch (error) {
-      if (mine !== this.generation) return;
-      if (offset === 0) {
-        this.state = failed(error);
-        return;
-      }
-      const held = this.state;
-      if (held.kind === 'data') {
-        this.state = data(held.value.copyWith({ isLoadingMore: false, loadMoreFailed: true }));
-      }
-    }
+  loadPayments({ offset = 0 }: { offset?: number } = {}): Promise<void> {
+    return offset === 0 ? this.list.loadFirst(0) : this.list.loadPage(offset);
   }
 
   /** Asks for the next page; after a failed page only `retryLoadMore` asks again. */
   loadMore(): void {
-    const held = this.state;
-    if (held.kind !== 'data') return;
-    const { isLoadingMore, hasMore, loadMoreFailed, payments } = held.value;
-    if (isLoadingMore || !hasMore || loadMoreFailed) return;
-    this.state = data(held.value.copyWith({ isLoadingMore: true }));
-    void this.loadPayments({ offset: payments.length });
+    void this.list.loadMore({ cursor: this.list.state.items.length });
   }
 
   retryLoadMore(): void {
-    const held = this.state;
-    if (held.kind !== 'data' || !held.value.loadMoreFailed) return;
-    this.state = data(held.value.copyWith({ isLoadingMore: false, loadMoreFailed: false }));
-    this.loadMore();
+    if (!this.list.state.moreFailed) return;
+    void this.list.loadMore({ cursor: this.list.state.items.length, retry: true });
   }
 }
 
-export const paginatedPaymentHistoryProvider = screenNotifierProvider(
+export const paginatedPaymentHistoryProvider = screenHolder(
   'paginatedPaymentHistoryProvider',
+  paymentsOwnerProvider,
   (ref) => new PaginatedPaymentHistoryNotifier(ref),
   loading<PaginatedPaymentData>(),
 );
@@ -536,29 +406,10 @@ export const paymentAnalyticsServiceProvider = provider((get) => {
 // ---------------------------------------------------------------------------------------
 // Billing details and saved cards of the signed-in user
 
-/**
- * The first settled value of a query (loading it when nobody listens yet). The query stays
- * mounted until then, so the load is not dropped half-way.
- */
-export function readSettled<T>(ref: Ref, query: UserQueryProvider<T>): Promise<AsyncValue<T>> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | null = null;
-    let done = false;
-    const check = () => {
-      const value = ref.store.get(query);
-      if (value.kind === 'loading' || done) return;
-      done = true;
-      resolve(value);
-      queueMicrotask(() => stop?.());
-    };
-    stop = ref.store.sub(query, check);
-    check();
-  });
-}
-
 /** The stored billing details, or null (none stored, or the load failed). */
 export const billingInfoProvider = userQuery(
   'billingInfoProvider',
+  paymentsOwnerProvider,
   async (get): Promise<GETMonetizationGetBillingInfo200Response | null> => {
     try {
       return await get(authenticatedDefaultApiProvider).gETMonetizationGetBillingInfo();
@@ -598,6 +449,7 @@ export const updateBillingInfoProvider = provider(
 /** The saved cards, in the backend's order; a failed load counts as none. */
 export const creditCardsProvider = userQuery(
   'creditCardsProvider',
+  paymentsOwnerProvider,
   async (get): Promise<readonly MonetizationCreditCard[]> => {
     try {
       const reply = await get(authenticatedDefaultApiProvider).gETMonetizationListCreditCards();

@@ -1,3 +1,4 @@
+export { AsyncValue } from './AsyncValue';
 export {
   createContainer,
   type NotifierProvider,
@@ -10,3 +11,15 @@ export {
   type StateOf,
   type Store,
 } from './container';
+export { type Page, PagedList, type PagedListState } from './pagedList';
+export {
+  type Owner,
+  readSettled,
+  type ScreenHolderProvider,
+  screenHolder,
+  type UserDataProvider,
+  type UserHolderProvider,
+  userData,
+  userHolder,
+  userQuery,
+} from './userData';

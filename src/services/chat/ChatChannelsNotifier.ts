@@ -1,9 +1,8 @@
 import { AppConfig } from '@/core/config/AppConfig';
-import { type Ref, StateNotifier } from '@/core/state';
+import { AsyncValue, type Ref, StateNotifier } from '@/core/state';
 import { AppException, errorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
 import { PusherBot, PusherChannel } from '@/openapi';
-import { AsyncValue } from './AsyncValue';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue } from '@/core/state';
 import { Channel } from '@/data/database';
 import { DateTime } from '@/openapi';
-import { AsyncValue } from './AsyncValue';
 import { ChatHelperService, type ChatStartContext } from './ChatHelperService';
 import type { ChatService } from './ChatService';
 import { deferred } from './testing/engineHarness';

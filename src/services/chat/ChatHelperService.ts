@@ -1,6 +1,6 @@
+import type { AsyncValue } from '@/core/state';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
-import type { AsyncValue } from './AsyncValue';
 import type { ChatService } from './ChatService';
 
 export const SNACK_RED = '#F44336';

@@ -1,9 +1,8 @@
-import { type Ref, StateNotifier } from '@/core/state';
+import { AsyncValue, type Ref, StateNotifier } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
 import { toStoredSeconds } from '@/data/database';
 import { DEFAULT_MESSAGE_PAGE } from '@/data/repositories';
 import type { PusherMessage } from '@/openapi';
-import { AsyncValue } from './AsyncValue';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 import { oldestBackendMessage } from './local/localCopies';

@@ -1,5 +1,5 @@
+export { AsyncValue } from '@/core/state';
 export { ChannelMode } from '@/data/database';
-export { AsyncValue } from './AsyncValue';
 export { ChatChannelsNotifier } from './ChatChannelsNotifier';
 export type { ChatEnvironment, ImageEvictor } from './ChatEnvironment';
 export {
