@@ -167,7 +167,6 @@ function chatEnvironment(ref: Ref, session: ChatSession): ChatEnvironment {
     session,
     api: () => ref.read(authenticatedDefaultApiProvider),
     repository: () => ref.read(chatRepositoryProvider),
-    database: () => ref.read(appDatabaseProvider),
     channels: () => ref.read(chatChannelsProvider.notifier),
     messages: (channelId) => ref.read(chatMessagesProvider(channelId).notifier),
     typing: () => ref.read(typingUsersProvider.notifier),
