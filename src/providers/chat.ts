@@ -358,5 +358,5 @@ export const channelsStreamProvider = userStoreStream('channelsStreamProvider', 
   get(chatRepositoryProvider).watchChannels(),
 );
 
-// The chat's values that screens show.
-export { AsyncValue, ChannelMode, FAILED } from '@/services/chat';
+// The chat's values that screens show, and what a start of a conversation came to.
+export { AsyncValue, ChannelMode, type ChatStartOutcome, FAILED } from '@/services/chat';
