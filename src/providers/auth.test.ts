@@ -24,6 +24,25 @@ import {
   walletRecord,
 } from './testing/sessionFakes';
 
+describe('AuthState', () => {
+  it('starts with nobody, nothing loaded and nothing loading, its fields in order', () => {
+    expect(Object.entries(new AuthState())).toEqual([
+      ['user', null],
+      ['tavrinUser', null],
+      ['isLoading', false],
+      ['error', null],
+      ['tokenWallet', null],
+      ['isLoadingWallet', false],
+      ['subscription', null],
+      ['isLoadingSubscription', false],
+    ]);
+    const state = new AuthState({ error: 'x', isLoading: true });
+    expect([state.error, state.isLoading]).toEqual(['x', true]);
+    expect(new AuthState({ error: null, isLoading: null })).toEqual(new AuthState());
+    expect(state.with({ error: null }).error).toBeNull();
+  });
+});
+
 describe('AuthState.copyWith', () => {
   it('keeps a field given as none and clears wallet and subscription only by their flags', () => {
     const state = new AuthState({

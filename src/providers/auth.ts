@@ -35,26 +35,30 @@ function withinLimit<T>(request: Promise<T>, limitMs: number): Promise<T> {
 
 type Given<T> = { readonly [K in keyof T]?: T[K] | null };
 
-/** Who is signed in and what the app knows about them; replaced whole on every change. */
-export class AuthState implements AuthStateFields {
-  readonly user: AuthUser | null;
-  readonly tavrinUser: UserUser | null;
-  readonly isLoading: boolean;
-  readonly error: string | null;
-  readonly tokenWallet: GETWalletGetWallet200Response | null;
-  readonly isLoadingWallet: boolean;
-  readonly subscription: MonetizationSubscriptionInfo | null;
-  readonly isLoadingSubscription: boolean;
+/** A fresh state: nobody signed in, nothing loaded, nothing loading. */
+const FRESH_AUTH_STATE: AuthStateFields = {
+  user: null,
+  tavrinUser: null,
+  isLoading: false,
+  error: null,
+  tokenWallet: null,
+  isLoadingWallet: false,
+  subscription: null,
+  isLoadingSubscription: false,
+};
 
+const AUTH_STATE_FIELDS = Object.keys(FRESH_AUTH_STATE) as (keyof AuthStateFields)[];
+
+// The class takes its fields from `AuthStateFields`, the one place that types them.
+export interface AuthState extends AuthStateFields {}
+
+/** Who is signed in and what the app knows about them; replaced whole on every change. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field of the interface
+export class AuthState {
+  /** A field not given, or given as none, takes its fresh value. */
   constructor(init: Given<AuthStateFields> = {}) {
-    this.user = init.user ?? null;
-    this.tavrinUser = init.tavrinUser ?? null;
-    this.isLoading = init.isLoading ?? false;
-    this.error = init.error ?? null;
-    this.tokenWallet = init.tokenWallet ?? null;
-    this.isLoadingWallet = init.isLoadingWallet ?? false;
-    this.subscription = init.subscription ?? null;
-    this.isLoadingSubscription = init.isLoadingSubscription ?? false;
+    const state = this as unknown as Record<string, unknown>;
+    for (const field of AUTH_STATE_FIELDS) state[field] = init[field] ?? FRESH_AUTH_STATE[field];
   }
 
   /** A copy where a value not given, or given as none, keeps the current one. */
@@ -64,16 +68,11 @@ export class AuthState implements AuthStateFields {
       readonly clearSubscription?: boolean;
     } = {},
   ): AuthState {
-    return new AuthState({
-      user: changes.user ?? this.user,
-      tavrinUser: changes.tavrinUser ?? this.tavrinUser,
-      isLoading: changes.isLoading ?? this.isLoading,
-      error: changes.error ?? this.error,
-      tokenWallet: changes.clearWallet ? null : (changes.tokenWallet ?? this.tokenWallet),
-      isLoadingWallet: changes.isLoadingWallet ?? this.isLoadingWallet,
-      subscription: changes.clearSubscription ? null : (changes.subscription ?? this.subscription),
-      isLoadingSubscription: changes.isLoadingSubscription ?? this.isLoadingSubscription,
-    });
+    const next: Record<string, unknown> = {};
+    for (const field of AUTH_STATE_FIELDS) next[field] = changes[field] ?? this[field];
+    if (changes.clearWallet) next.tokenWallet = null;
+    if (changes.clearSubscription) next.subscription = null;
+    return new AuthState(next);
   }
 
   /** A copy where every given key takes its value, none included. */

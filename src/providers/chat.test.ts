@@ -12,7 +12,7 @@ import {
 } from '@/openapi';
 import { FakeAuthUser, FakeIdentityClient } from '@/platform/firebase';
 import { MemoryPreferencesBackend, SharedPreferences } from '@/platform/preferences';
-import type { AsyncValue, ChatStartContext, RealtimeSetup } from '@/services/chat';
+import type { AsyncValue, ChatStartContext, ChatStartOutcome, RealtimeSetup } from '@/services/chat';
 import { backendMessage, type Deferred, deferred, settle } from '@/services/chat/testing/engineHarness';
 import { sharedPreferencesProvider } from './api';
 import { authProvider, tavrinUserProvider } from './auth';
@@ -85,6 +85,8 @@ const NO_REALTIME: RealtimeSetup = {
 interface Screen extends ChatStartContext {
   readonly shown: string[];
   readonly pushed: string[];
+  /** What each start came to, the one carried on after a sign-in included. */
+  readonly outcomes: ChatStartOutcome[];
   signInSuccess: (() => void) | null;
 }
 
@@ -93,13 +95,11 @@ function screen(): Screen {
     mounted: true,
     shown: [],
     pushed: [],
+    outcomes: [],
     signInSuccess: null,
     showSignIn(onSuccess) {
       s.shown.push('sign-in');
-      s.signInSuccess = onSuccess;
-    },
-    showSnackBar(message) {
-      s.shown.push(message);
+      s.signInSuccess = () => void onSuccess().then((outcome) => s.outcomes.push(outcome));
     },
     push(location) {
       s.pushed.push(location);
@@ -165,7 +165,7 @@ describe('starting a conversation right after signing up', () => {
     const w = await app();
     startRootView(w.store);
     const s = screen();
-    await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s);
+    s.outcomes.push(await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s));
     expect(s.shown).toEqual(['sign-in']);
 
     await w.store.get(authProvider.notifier).signUp('nova@exemplo.com.br', 'segredo123');
@@ -180,6 +180,7 @@ describe('starting a conversation right after signing up', () => {
     w.api.starts[0].resolve(new POSTPusherStartChat200Response({ channel: channel('ch-new', 'bot-1') }));
 
     await vi.waitFor(() => expect([...s.shown, ...s.pushed]).toEqual(['sign-in', '/chat/ch-new']));
+    await vi.waitFor(() => expect(s.outcomes.map((o) => o.kind)).toEqual(['signInAsked', 'opened']));
     expect(w.store.get(tavrinUserProvider)?.id).toBe('user-new');
   });
 });
@@ -207,7 +208,7 @@ describe("another account's conversations", () => {
     // The chat list opens once the backend user is known, and a companion is tapped.
     const listed = record(w.store, chatChannelsProvider);
     const s = screen();
-    if (userId !== null) await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s);
+    if (userId !== null) s.outcomes.push(await w.store.get(chatHelperProvider).startChatWithBot('bot-1', s));
     await settle();
 
     const held = [...streamed, ...listed].filter((state) => channelIds(state).includes('ch-a'));
@@ -215,7 +216,7 @@ describe("another account's conversations", () => {
     expect(messages.filter((state) => (state.value?.length ?? 0) > 0)).toEqual([]);
     expect(s.pushed).toEqual([]);
     if (userId !== null) {
-      expect(s.shown).toEqual(['Erro ao iniciar conversa. Tente novamente.']);
+      expect([...s.shown, ...s.outcomes]).toEqual([{ kind: 'notStarted' }]);
       expect(await w.repository.getChannels()).toEqual([]);
       expect(streamed.at(-1)).toEqual({ kind: 'data', value: [] });
     } else {

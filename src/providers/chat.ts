@@ -190,7 +190,6 @@ function chatEnvironment(ref: Ref, session: ChatSession): ChatEnvironment {
     session,
     api: () => ref.read(authenticatedDefaultApiProvider),
     repository: () => ref.read(chatRepositoryProvider),
-    database: () => ref.read(appDatabaseProvider),
     channels: () => ref.read(chatChannelsProvider.notifier),
     messages: (channelId) => ref.read(chatMessagesProvider(channelId).notifier),
     typing: () => ref.read(typingUsersProvider.notifier),
@@ -338,5 +337,5 @@ export const channelsStreamProvider = userStoreStream('channelsStreamProvider', 
   get(chatRepositoryProvider).watchChannels(),
 );
 
-// The chat's values that screens show.
-export { AsyncValue, ChannelMode, FAILED } from '@/services/chat';
+// The chat's values that screens show, and what a start of a conversation came to.
+export { AsyncValue, ChannelMode, type ChatStartOutcome, FAILED } from '@/services/chat';

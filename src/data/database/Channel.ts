@@ -19,36 +19,15 @@ export interface ChannelFields {
   readonly updatedAt: DateTime;
 }
 
-/** One stored conversation; also the object handed to the conversation screens. */
-export class Channel implements ChannelFields {
-  readonly id: string;
-  readonly botId: string;
-  readonly botName: string;
-  readonly botAvatar: string;
-  readonly mode: string;
-  readonly enableAudios: boolean;
-  readonly enableImages: boolean;
-  readonly telegramLink: string | null;
-  readonly lastMessageAt: DateTime | null;
-  readonly lastMessageContent: string | null;
-  readonly lastMessageId: string | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
+// The class takes its fields from `ChannelFields`, the one place that types them.
+export interface Channel extends ChannelFields {}
 
+/** One stored conversation; also the object handed to the conversation screens. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field of the interface
+export class Channel {
   constructor(fields: ChannelFields) {
-    this.id = fields.id;
-    this.botId = fields.botId;
-    this.botName = fields.botName;
-    this.botAvatar = fields.botAvatar;
-    this.mode = fields.mode;
-    this.enableAudios = fields.enableAudios;
-    this.enableImages = fields.enableImages;
-    this.telegramLink = fields.telegramLink;
-    this.lastMessageAt = fields.lastMessageAt;
-    this.lastMessageContent = fields.lastMessageContent;
-    this.lastMessageId = fields.lastMessageId;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
+    const row = this as unknown as Record<string, unknown>;
+    for (const { field } of CHANNEL_COLUMNS) row[field] = fields[field as keyof ChannelFields];
     Object.freeze(this);
   }
 

@@ -1,58 +1,37 @@
-import type { DateTime } from '@/openapi';
-import { type ColumnValue, companionColumns, companionText, rowEquals, type Value } from './rowSupport';
+import type { ChannelFields } from './Channel';
+import {
+  type ColumnValue,
+  type CompanionFields,
+  companionColumns,
+  companionText,
+  type PresentFields,
+  rowEquals,
+} from './rowSupport';
 import { CHANNEL_COLUMNS } from './schema';
 
 /** Each field is absent (undefined) or present; null is a present value of a nullable column. */
-export interface ChannelsCompanionFields {
-  readonly id?: Value<string>;
-  readonly botId?: Value<string>;
-  readonly botName?: Value<string>;
-  readonly botAvatar?: Value<string>;
-  readonly mode?: Value<string>;
-  readonly enableAudios?: Value<boolean>;
-  readonly enableImages?: Value<boolean>;
-  readonly telegramLink?: Value<string | null>;
-  readonly lastMessageAt?: Value<DateTime | null>;
-  readonly lastMessageContent?: Value<string | null>;
-  readonly lastMessageId?: Value<string | null>;
-  readonly createdAt?: Value<DateTime>;
-  readonly updatedAt?: Value<DateTime>;
-  readonly rowid?: Value<number>;
-}
+export type ChannelsCompanionFields = CompanionFields<ChannelFields>;
 
-type RequiredFields<K extends keyof ChannelsCompanionFields> = {
-  readonly [P in K]-?: NonNullable<ChannelsCompanionFields[P]>;
-};
+// The class takes its fields from `ChannelFields`, through `ChannelsCompanionFields`.
+export interface ChannelsCompanion extends ChannelsCompanionFields {}
 
 /** A partial "channels" row: on insert absent columns take their defaults, on update they keep their value. */
-export class ChannelsCompanion implements ChannelsCompanionFields {
-  readonly id?: Value<string>;
-  readonly botId?: Value<string>;
-  readonly botName?: Value<string>;
-  readonly botAvatar?: Value<string>;
-  readonly mode?: Value<string>;
-  readonly enableAudios?: Value<boolean>;
-  readonly enableImages?: Value<boolean>;
-  readonly telegramLink?: Value<string | null>;
-  readonly lastMessageAt?: Value<DateTime | null>;
-  readonly lastMessageContent?: Value<string | null>;
-  readonly lastMessageId?: Value<string | null>;
-  readonly createdAt?: Value<DateTime>;
-  readonly updatedAt?: Value<DateTime>;
-  readonly rowid?: Value<number>;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field given
+export class ChannelsCompanion {
   constructor(fields: ChannelsCompanionFields = {}) {
+    const row = this as unknown as Record<string, unknown>;
     for (const column of CHANNEL_COLUMNS) {
       const value = (fields as Record<string, unknown>)[column.field];
-      if (value !== undefined) (this as Record<string, unknown>)[column.field] = value;
+      if (value !== undefined) row[column.field] = value;
     }
-    if (fields.rowid !== undefined) this.rowid = fields.rowid;
+    if (fields.rowid !== undefined) row.rowid = fields.rowid;
     Object.freeze(this);
   }
 
   /** The form an insert takes, with every required column. */
   static insert(
-    fields: RequiredFields<'id' | 'botId' | 'botName' | 'botAvatar' | 'mode'> & ChannelsCompanionFields,
+    fields: PresentFields<ChannelsCompanionFields, 'id' | 'botId' | 'botName' | 'botAvatar' | 'mode'> &
+      ChannelsCompanionFields,
   ): ChannelsCompanion {
     return new ChannelsCompanion(fields);
   }

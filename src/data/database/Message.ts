@@ -1,6 +1,6 @@
 import { DateTime } from '@/openapi';
 import { MessagesCompanion } from './MessagesCompanion';
-import { rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
+import { type Filling, rowColumns, rowEquals, rowFromJson, rowHash, rowText, rowToJson } from './rowSupport';
 import { MESSAGE_COLUMNS } from './schema';
 
 export interface MessageFields {
@@ -20,38 +20,29 @@ export interface MessageFields {
   readonly timestampFraction: number;
 }
 
-/** One stored message. */
-export class Message implements MessageFields {
-  // Declared only: as class fields each would be defined once empty before the constructor
-  // sets it, and a channel read builds many thousands of these.
-  declare readonly id: string;
-  declare readonly channelId: string;
-  declare readonly content: string;
-  declare readonly contentType: string;
-  declare readonly authorId: string;
-  declare readonly authorType: string;
-  declare readonly idempotencyKey: string;
-  declare readonly status: string;
-  declare readonly provider: string;
-  declare readonly fileUrl: string | null;
-  declare readonly timestamp: DateTime;
-  declare readonly createdAt: DateTime;
-  declare readonly timestampFraction: number;
+// The class takes its fields from `MessageFields`, the one place that types them.
+export interface Message extends MessageFields {}
 
+/** One stored message. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field of the interface
+export class Message {
   constructor(fields: MessageFields) {
-    this.id = fields.id;
-    this.channelId = fields.channelId;
-    this.content = fields.content;
-    this.contentType = fields.contentType;
-    this.authorId = fields.authorId;
-    this.authorType = fields.authorType;
-    this.idempotencyKey = fields.idempotencyKey;
-    this.status = fields.status;
-    this.provider = fields.provider;
-    this.fileUrl = fields.fileUrl;
-    this.timestamp = fields.timestamp;
-    this.createdAt = fields.createdAt;
-    this.timestampFraction = fields.timestampFraction;
+    // Field by field rather than in a loop over the columns: a channel read builds many
+    // thousands of these.
+    const row = this as Filling<MessageFields>;
+    row.id = fields.id;
+    row.channelId = fields.channelId;
+    row.content = fields.content;
+    row.contentType = fields.contentType;
+    row.authorId = fields.authorId;
+    row.authorType = fields.authorType;
+    row.idempotencyKey = fields.idempotencyKey;
+    row.status = fields.status;
+    row.provider = fields.provider;
+    row.fileUrl = fields.fileUrl;
+    row.timestamp = fields.timestamp;
+    row.createdAt = fields.createdAt;
+    row.timestampFraction = fields.timestampFraction;
     Object.freeze(this);
   }
 

@@ -1,67 +1,42 @@
-import type { DateTime } from '@/openapi';
+import type { MessageFields } from './Message';
 import {
   type ColumnValue,
+  type CompanionFields,
   companionColumns,
   companionText,
+  type PresentFields,
   rowEquals,
   SqlExpression,
   toStoredFraction,
-  type Value,
 } from './rowSupport';
 import { MESSAGE_COLUMNS, TIMESTAMP_FRACTION } from './schema';
 
-/** Each field is absent (undefined) or present; null is a present value of a nullable column. */
-export interface MessagesCompanionFields {
-  readonly id?: Value<string>;
-  readonly channelId?: Value<string>;
-  readonly content?: Value<string>;
-  readonly contentType?: Value<string>;
-  readonly authorId?: Value<string>;
-  readonly authorType?: Value<string>;
-  readonly idempotencyKey?: Value<string>;
-  readonly status?: Value<string>;
-  readonly provider?: Value<string>;
-  readonly fileUrl?: Value<string | null>;
-  readonly timestamp?: Value<DateTime>;
-  readonly createdAt?: Value<DateTime>;
-  /** Absent with a `timestamp` given: taken from that time. */
-  readonly timestampFraction?: Value<number>;
-  readonly rowid?: Value<number>;
-}
+/**
+ * Each field is absent (undefined) or present; null is a present value of a nullable column.
+ * An absent `timestampFraction` with a `timestamp` given is taken from that time.
+ */
+export type MessagesCompanionFields = CompanionFields<MessageFields>;
 
-type RequiredFields<K extends keyof MessagesCompanionFields> = {
-  readonly [P in K]-?: NonNullable<MessagesCompanionFields[P]>;
-};
+// The class takes its fields from `MessageFields`, through `MessagesCompanionFields`.
+export interface MessagesCompanion extends MessagesCompanionFields {}
 
 /** A partial "messages" row: on insert absent columns take their defaults, on update they keep their value. */
-export class MessagesCompanion implements MessagesCompanionFields {
-  readonly id?: Value<string>;
-  readonly channelId?: Value<string>;
-  readonly content?: Value<string>;
-  readonly contentType?: Value<string>;
-  readonly authorId?: Value<string>;
-  readonly authorType?: Value<string>;
-  readonly idempotencyKey?: Value<string>;
-  readonly status?: Value<string>;
-  readonly provider?: Value<string>;
-  readonly fileUrl?: Value<string | null>;
-  readonly timestamp?: Value<DateTime>;
-  readonly createdAt?: Value<DateTime>;
-  readonly timestampFraction?: Value<number>;
-  readonly rowid?: Value<number>;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field given
+export class MessagesCompanion {
   constructor(fields: MessagesCompanionFields = {}) {
+    const row = this as unknown as Record<string, unknown>;
     for (const column of MESSAGE_COLUMNS) {
       const value = (fields as Record<string, unknown>)[column.field];
-      if (value !== undefined) (this as Record<string, unknown>)[column.field] = value;
+      if (value !== undefined) row[column.field] = value;
     }
-    if (fields.rowid !== undefined) this.rowid = fields.rowid;
+    if (fields.rowid !== undefined) row.rowid = fields.rowid;
     Object.freeze(this);
   }
 
   /** The form an insert takes, with every required column. */
   static insert(
-    fields: RequiredFields<
+    fields: PresentFields<
+      MessagesCompanionFields,
       | 'id'
       | 'channelId'
       | 'content'

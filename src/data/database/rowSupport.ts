@@ -16,6 +16,20 @@ export type Value<T> = T | SqlExpression;
 
 export type ColumnValue = SqlValue | SqlExpression;
 
+/**
+ * The write form of a row with fields `Row`: each field absent (undefined) or present, null
+ * being a present value of a nullable column; then the database's row number.
+ */
+export type CompanionFields<Row> = { readonly [K in keyof Row]?: Value<Row[K]> } & {
+  readonly rowid?: Value<number>;
+};
+
+/** The fields `K` of a write form, each present. */
+export type PresentFields<Fields, K extends keyof Fields> = { readonly [P in K]-?: NonNullable<Fields[P]> };
+
+/** A frozen row object's fields, as its constructor fills them in. */
+export type Filling<T> = { -readonly [K in keyof T]: T[K] };
+
 // ---- time --------------------------------------------------------------------------
 
 /** Whole seconds since the epoch; the fraction of a second is dropped. */

@@ -111,6 +111,31 @@ export class ChatRepository {
     return this.database.messageDao.getLastMessageId(channelId);
   }
 
+  /** By id, in any channel. */
+  getMessageById(messageId: string): Promise<Message | null> {
+    return this.database.messageDao.getMessageById(messageId);
+  }
+
+  /** The oldest stored message of the channel that the backend knows, with its stored second. */
+  getOldestBackendMessage(channelId: string): Promise<{ id: string; seconds: number } | null> {
+    return this.database.messageDao.getOldestBackendMessage(channelId);
+  }
+
+  /** False when the message is gone or is not in the `from` status (null: any). */
+  updateMessageStatus(messageId: string, from: string | null, to: string): Promise<boolean> {
+    return this.database.messageDao.updateMessageStatus(messageId, from, to);
+  }
+
+  /** Local copies in status `from` stored before `beforeSeconds` move to `to`; the count moved. */
+  updateLocalCopiesStatus(from: string, to: string, beforeSeconds: number): Promise<number> {
+    return this.database.messageDao.updateLocalCopiesStatus(from, to, beforeSeconds);
+  }
+
+  /** The channels holding a local copy in `status`. */
+  getChannelsWithLocalCopies(status: string): Promise<string[]> {
+    return this.database.messageDao.getChannelsWithLocalCopies(status);
+  }
+
   async deleteMessage(messageId: string): Promise<void> {
     await this.database.messageDao.deleteMessage(messageId);
   }

@@ -1,4 +1,3 @@
-import type { AppDatabase } from '@/data/database';
 import type { ChatRepository } from '@/data/repositories';
 import type { DefaultApi } from '@/openapi';
 import type { ChatChannelsNotifier } from './ChatChannelsNotifier';
@@ -22,7 +21,6 @@ export interface ChatEnvironment {
   /** The authenticated backend client. */
   api(): DefaultApi;
   repository(): ChatRepository;
-  database(): AppDatabase;
   channels(): ChatChannelsNotifier;
   messages(channelId: string): ChatMessagesNotifier;
   typing(): TypingUsersNotifier;

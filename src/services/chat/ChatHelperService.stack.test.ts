@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { tavrinUserProvider } from '@/providers/auth';
 import { chatHelperProvider, chatInitializerProvider, chatProvider } from '@/providers/chat';
 import { CATALOGUE } from '../../../devstack/backend/seed';
-import type { ChatStartContext } from './ChatHelperService';
+import type { ChatStartContext, ChatStartOutcome } from './ChatHelperService';
 import { type ChatStack, startChatStack } from './testing/chatStack';
-import { type ChatWorld, chatWorld, eventually } from './testing/chatWorld';
+import { type ChatWorld, chatWorld } from './testing/chatWorld';
 
 // Starting a conversation against the running local stack, as a new person does it.
 
@@ -39,22 +39,24 @@ describe('a companion tapped while signed out', () => {
     unsubscribes.push(w.store.sub(chatInitializerProvider, () => {}));
     const bot = CATALOGUE.find((b) => b.gender === 'male')!;
     const outcome: string[] = [];
-    let signedUp: (() => void) | null = null;
+    let signedUp: (() => Promise<ChatStartOutcome>) | null = null;
     const screen: ChatStartContext = {
       mounted: true,
       showSignIn: (onSuccess) => {
         outcome.push('sign-in');
         signedUp = onSuccess;
       },
-      showSnackBar: (message) => outcome.push(message),
       push: (location) => outcome.push(location),
     };
 
-    await w.store.get(chatHelperProvider).startChatWithBot(bot.id, screen);
+    expect(await w.store.get(chatHelperProvider).startChatWithBot(bot.id, screen)).toEqual({
+      kind: 'signInAsked',
+    });
     w.signIn(await w.account('nova.pessoa@example.com'));
-    signedUp!();
+    const carriedOn = signedUp!();
 
-    await eventually(() => outcome.length > 1, 'the conversation or an error');
+    // Settles with the conversation opened or with what stopped it.
+    expect(await carriedOn).toMatchObject({ kind: 'opened', channel: { botId: bot.id } });
     expect(outcome).toEqual(['sign-in', expect.stringMatching(/^\/chat\/./)]);
     const stored = await w.database.channelDao.getChannel(
       decodeURIComponent(outcome[1].slice('/chat/'.length)),

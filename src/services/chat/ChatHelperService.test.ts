@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '@/core/state';
 import { Channel } from '@/data/database';
 import { DateTime } from '@/openapi';
-import { ChatHelperService, type ChatStartContext } from './ChatHelperService';
+import { ChatHelperService, type ChatStartContext, type ChatStartOutcome } from './ChatHelperService';
 import type { ChatService } from './ChatService';
 import { deferred } from './testing/engineHarness';
 
@@ -30,7 +30,7 @@ interface Screen extends ChatStartContext {
   mounted: boolean;
   readonly shown: string[];
   readonly pushed: [string, unknown][];
-  signInSuccess: (() => void) | null;
+  signInSuccess: (() => Promise<ChatStartOutcome>) | null;
 }
 
 function screen(): Screen {
@@ -42,9 +42,6 @@ function screen(): Screen {
     showSignIn(onSuccess) {
       s.shown.push('sign-in');
       s.signInSuccess = onSuccess;
-    },
-    showSnackBar(message, { color, durationMs }) {
-      s.shown.push(`${message} (${color}, ${durationMs} ms)`);
     },
     push(location, extra) {
       s.pushed.push([location, extra]);
@@ -81,7 +78,10 @@ afterEach(() => {
 describe('startChatWithBot', () => {
   it('opens a stored conversation with its channel, without the backend', async () => {
     const s = screen();
-    await helper.startChatWithBot('bot-1', s);
+    expect(await helper.startChatWithBot('bot-1', s)).toEqual({
+      kind: 'opened',
+      channel: channel('ch-1', 'bot-1'),
+    });
     expect(s.pushed).toEqual([['/chat/ch-1', channel('ch-1', 'bot-1')]]);
     expect(startChat).not.toHaveBeenCalled();
   });
@@ -93,23 +93,23 @@ describe('startChatWithBot', () => {
   ])('starts one on the backend when %s', async (_name, state) => {
     channels = state;
     const s = screen();
-    await helper.startChatWithBot('bot-2', s);
+    expect((await helper.startChatWithBot('bot-2', s)).kind).toBe('opened');
     expect(startChat).toHaveBeenCalledWith('bot-2');
     expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-new']);
   });
 
-  it('says so in red when the backend gave no channel, or something failed', async () => {
+  it('tells the screen when the backend gave no channel, or what failed', async () => {
     const s = screen();
     startChat.mockResolvedValueOnce(null);
-    await helper.startChatWithBot('bot-2', s);
+    const outcomes = [await helper.startChatWithBot('bot-2', s)];
+    const failure = new Error('quebrou');
     channels = () => {
-      throw new Error('quebrou');
+      throw failure;
     };
-    await helper.startChatWithBot('bot-2', s);
-    expect(s.shown).toEqual([
-      'Erro ao iniciar conversa. Tente novamente. (#F44336, 4000 ms)',
-      'Erro ao iniciar conversa: quebrou (#F44336, 4000 ms)',
-    ]);
+    outcomes.push(await helper.startChatWithBot('bot-2', s));
+    expect(outcomes).toEqual([{ kind: 'notStarted' }, { kind: 'failed', error: failure }]);
+    expect(outcomes[1].kind === 'failed' && outcomes[1].error).toBe(failure);
+    expect(s.shown).toEqual([]);
     expect(s.pushed).toEqual([]);
   });
 
@@ -127,13 +127,13 @@ describe('startChatWithBot', () => {
     expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-1']);
 
     chatReady = async () => false;
-    await helper.startChatWithBot('bot-1', s);
-    expect(s.shown).toEqual(['Erro ao iniciar conversa. Tente novamente. (#F44336, 4000 ms)']);
+    expect(await helper.startChatWithBot('bot-1', s)).toEqual({ kind: 'notStarted' });
+    expect(s.shown).toEqual([]);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(startChat).not.toHaveBeenCalled();
   });
 
-  it('shows and opens nothing once the screen has gone', async () => {
+  it('opens nothing once the screen has gone', async () => {
     const s = screen();
     startChat.mockImplementationOnce(async () => {
       s.mounted = false;
@@ -147,13 +147,14 @@ describe('startChatWithBot', () => {
   it('asks a signed-out person to sign in first and carries on after the next frame', async () => {
     signedIn = false;
     const s = screen();
-    await helper.startChatWithBot('bot-1', s);
+    expect(await helper.startChatWithBot('bot-1', s)).toEqual({ kind: 'signInAsked' });
     expect(s.shown).toEqual(['sign-in']);
     expect(s.pushed).toEqual([]);
 
     signedIn = true;
-    s.signInSuccess!();
+    const carriedOn = s.signInSuccess!();
     expect(s.pushed).toEqual([]);
     await vi.waitFor(() => expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-1']));
+    expect(await carriedOn).toEqual({ kind: 'opened', channel: channel('ch-1', 'bot-1') });
   });
 });

@@ -1,18 +1,27 @@
 import type { AsyncValue } from '@/core/state';
-import { errorText, userErrorText } from '@/core/utils/errors';
+import { errorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
 import type { ChatService } from './ChatService';
 
-export const SNACK_RED = '#F44336';
-const SNACK_MS = 4000;
+/** What a start came to; the calling screen decides what, if anything, to tell the user. */
+export type ChatStartOutcome =
+  /** The conversation was opened, or would have been had the screen still been shown. */
+  | { readonly kind: 'opened'; readonly channel: Channel }
+  /** Nobody was signed in: the sign-in sheet was opened, and a sign-in carries the start on. */
+  | { readonly kind: 'signInAsked' }
+  /** The chat of the signed-in person did not become ready, or the backend gave no channel. */
+  | { readonly kind: 'notStarted' }
+  | { readonly kind: 'failed'; readonly error: unknown };
 
-/** Where a conversation is started from: the calling screen's sheets, snack bars and navigation. */
+/** Where a conversation is started from: the calling screen's sheets and navigation. */
 export interface ChatStartContext {
   /** Whether the calling screen is still shown. */
   readonly mounted: boolean;
-  /** Opens the sign-in sheet; `onSuccess` runs after a successful sign-in, once the sheet is closed. */
-  showSignIn(onSuccess: () => void): void;
-  showSnackBar(message: string, options: { color: string; durationMs: number }): void;
+  /**
+   * Opens the sign-in sheet; `onSuccess` runs after a successful sign-in, once the sheet is
+   * closed, and settles with what the start carried on to.
+   */
+  showSignIn(onSuccess: () => Promise<ChatStartOutcome>): void;
   push(location: string, extra: unknown): void;
 }
 
@@ -33,39 +42,28 @@ export interface ChatHelperEnvironment {
   helper(): ChatHelperService;
 }
 
-const afterNextFrame = (callback: () => void) => {
-  const frame = globalThis.requestAnimationFrame;
-  if (frame) frame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-};
+const afterNextFrame = <T>(callback: () => Promise<T>): Promise<T> =>
+  new Promise((resolve) => {
+    const run = () => resolve(callback());
+    const frame = globalThis.requestAnimationFrame;
+    if (frame) frame(() => setTimeout(run, 0));
+    else setTimeout(run, 0);
+  });
 
 /** The one way into a conversation with a companion, from the catalogue, cards and profiles. */
 export class ChatHelperService {
   constructor(private readonly env: ChatHelperEnvironment) {}
 
-  /** Never fails outward: every failure ends in a snack bar or in nothing. */
-  async startChatWithBot(botId: string, context: ChatStartContext): Promise<void> {
+  /** Never fails outward: every failure is an outcome. */
+  async startChatWithBot(botId: string, context: ChatStartContext): Promise<ChatStartOutcome> {
     if (!this.env.signedIn()) {
-      context.showSignIn(() => {
-        afterNextFrame(() => void this.env.helper().startChatWithBot(botId, context));
-      });
-      return;
+      context.showSignIn(() => afterNextFrame(() => this.env.helper().startChatWithBot(botId, context)));
+      return { kind: 'signInAsked' };
     }
-    const notStarted = () => {
-      if (context.mounted) {
-        context.showSnackBar('Erro ao iniciar conversa. Tente novamente.', {
-          color: SNACK_RED,
-          durationMs: SNACK_MS,
-        });
-      }
-    };
     try {
       // Right after a sign-in the chat of the new user may still be starting; neither the
       // list nor the start may run before it (the list could still be another account's).
-      if (!(await this.env.chatReady())) {
-        notStarted();
-        return;
-      }
+      if (!(await this.env.chatReady())) return { kind: 'notStarted' };
       const channels = this.env.channels().value ?? [];
       let channel = channels.find((c) => c.botId === botId) ?? null;
       if (channel) {
@@ -73,20 +71,13 @@ export class ChatHelperService {
       } else {
         console.log(`Creating new channel for bot: ${botId}`);
         channel = await this.env.chatService().startChat(botId);
-        if (!channel) {
-          notStarted();
-          return;
-        }
+        if (!channel) return { kind: 'notStarted' };
       }
       if (context.mounted) context.push(`/chat/${encodeURIComponent(channel.id)}`, channel);
+      return { kind: 'opened', channel };
     } catch (error) {
       console.log(`Error starting chat with bot: ${errorText(error)}`);
-      if (context.mounted) {
-        context.showSnackBar(`Erro ao iniciar conversa: ${userErrorText(error)}`, {
-          color: SNACK_RED,
-          durationMs: SNACK_MS,
-        });
-      }
+      return { kind: 'failed', error };
     }
   }
 }

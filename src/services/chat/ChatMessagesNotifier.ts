@@ -5,7 +5,6 @@ import { DEFAULT_MESSAGE_PAGE } from '@/data/repositories';
 import type { PusherMessage } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
-import { oldestBackendMessage } from './local/localCopies';
 
 export const HISTORY_PAGE = DEFAULT_MESSAGE_PAGE;
 
@@ -93,9 +92,9 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
    * the holder's user is gone.
    */
   private async fillFromNewest(scope: ChatScope): Promise<boolean> {
-    const database = this.env.database();
+    const repository = this.env.repository();
     // The oldest message held before this load: nothing below it can be missing.
-    const floor = await oldestBackendMessage(database, this.channelId);
+    const floor = await repository.getOldestBackendMessage(this.channelId);
     // Gaps left behind by earlier loads that were cut off, taken up after this one.
     const pending = [...this.holes];
     let cursor: string | null = null;
@@ -111,7 +110,7 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
       const joined =
         floor === null ||
         toStoredSeconds(oldest.timestamp) < floor.seconds ||
-        (await database.messageDao.getMessageById(oldest.id)) !== null;
+        (await repository.getMessageById(oldest.id)) !== null;
       if (!(await this.store(scope, page))) return false;
       oldestLoaded = oldest.id;
       if (page.length < HISTORY_PAGE) {
@@ -197,7 +196,7 @@ export class ChatMessagesNotifier extends StateNotifier<AsyncValue<boolean>> {
 
   /** The oldest stored message the backend knows. */
   private async storedCursor(): Promise<string | null> {
-    return (await oldestBackendMessage(this.env.database(), this.channelId))?.id ?? null;
+    return (await this.env.repository().getOldestBackendMessage(this.channelId))?.id ?? null;
   }
 
   private publish(state: AsyncValue<boolean>): void {

@@ -5,7 +5,7 @@ import {
   POSTPusherConvertToAudio200Response,
   PusherMessage,
 } from '@/openapi';
-import { FAILED, failInterruptedCopies, localCopy, SENDING } from './local/localCopies';
+import { FAILED, localCopy, SENDING } from './local/localCopies';
 import { backendMessage, deferred, type Engine, engine, settle } from './testing/engineHarness';
 
 let e: Engine;
@@ -84,7 +84,7 @@ describe('copies that never reached the backend', () => {
     const fresh = localCopy({ kind: 'text', channelId: 'ch-1', content: 'b', idempotencyKey: 'new' });
     await e.repository.saveMessagesFromApi([stale, fresh]);
     const startedAt = Math.floor(Date.now() / 1000) - 60;
-    expect(await failInterruptedCopies(e.database, startedAt)).toBe(1);
+    expect(await e.repository.updateLocalCopiesStatus(SENDING, FAILED, startedAt)).toBe(1);
     const byId = new Map((await e.stored()).map((m) => [m.id, m.status]));
     expect([byId.get(stale.id), byId.get(fresh.id)]).toEqual([FAILED, SENDING]);
   });

@@ -5,9 +5,7 @@ import type { PusherMessage } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 import {
-  channelsWithSendingCopies,
   FAILED,
-  failInterruptedCopies,
   isLocalMessageId,
   localCopy,
   localMessageId,
@@ -15,7 +13,6 @@ import {
   SENDING,
   type SendKind,
   sendKindOf,
-  setLocalCopyStatus,
 } from './local/localCopies';
 import { handlePusherEvent } from './realtime/eventHandlers';
 import { RealtimeConnection, type RealtimeEvent } from './realtime/RealtimeConnection';
@@ -157,8 +154,10 @@ export class ChatService {
   /** Copies left "sending" by an earlier run of the app can never finish: offer them again. */
   private async failInterruptedSends(scope: ChatScope): Promise<void> {
     try {
-      const database = this.env.database();
-      await this.env.session.write(scope, () => failInterruptedCopies(database, this.startedAtSeconds));
+      const repository = this.env.repository();
+      await this.env.session.write(scope, () =>
+        repository.updateLocalCopiesStatus(SENDING, FAILED, this.startedAtSeconds),
+      );
     } catch (error) {
       console.log(`Error marking interrupted messages: ${errorText(error)}`);
     }
@@ -176,7 +175,7 @@ export class ChatService {
     this.env.typing().clearAll();
     let sending: string[] = [];
     try {
-      sending = await channelsWithSendingCopies(this.env.database());
+      sending = await this.env.repository().getChannelsWithLocalCopies(SENDING);
     } catch (error) {
       console.log(`Error loading messages: ${errorText(error)}`);
     }
@@ -230,12 +229,13 @@ export class ChatService {
     const scope = this.env.session.scope;
     let kind = sendKindOf({ id: message.id, contentType: 'text' });
     try {
-      const stored = await this.env.database().messageDao.getMessageById(message.id);
+      const repository = this.env.repository();
+      const stored = await repository.getMessageById(message.id);
       if (!stored || stored.status !== FAILED) return;
       kind = sendKindOf(stored);
       let resending = false;
       await this.env.session.write(scope, async () => {
-        resending = await setLocalCopyStatus(this.env.database(), stored.id, FAILED, SENDING);
+        resending = await repository.updateMessageStatus(stored.id, FAILED, SENDING);
       });
       if (!resending) return;
       await this.post(scope, {
@@ -287,7 +287,7 @@ export class ChatService {
     } catch (error) {
       const localId = localMessageId(outgoing.kind, outgoing.idempotencyKey);
       await this.env.session
-        .write(scope, () => setLocalCopyStatus(this.env.database(), localId, SENDING, FAILED))
+        .write(scope, () => this.env.repository().updateMessageStatus(localId, SENDING, FAILED))
         .catch(() => {});
       throw error;
     }
@@ -301,7 +301,7 @@ export class ChatService {
       const reply = await unlockImage(this.env.api(), messageId);
       if (!reply) return;
       // By id, wherever the message sits in its conversation.
-      const stored = await this.env.database().messageDao.getMessageById(messageId);
+      const stored = await this.env.repository().getMessageById(messageId);
       if (!stored) throw new AppException('Message not found');
       const cache = this.env.imageCache();
       if (stored.fileUrl) {
@@ -352,11 +352,10 @@ export class ChatService {
     messageId: string,
     change: (current: Message) => PusherMessage,
   ): Promise<boolean> {
-    const database = this.env.database();
     const repository = this.env.repository();
     let saved = false;
     await this.env.session.write(scope, async () => {
-      const current = await database.messageDao.getMessageById(messageId);
+      const current = await repository.getMessageById(messageId);
       if (!current) return;
       await repository.saveMessageFromApi(change(current));
       saved = true;

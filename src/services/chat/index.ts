@@ -6,6 +6,7 @@ export {
   type ChatHelperEnvironment,
   ChatHelperService,
   type ChatStartContext,
+  type ChatStartOutcome,
 } from './ChatHelperService';
 export { ChatMessagesNotifier, HISTORY_PAGE } from './ChatMessagesNotifier';
 export { ChatService, privateChannelName } from './ChatService';

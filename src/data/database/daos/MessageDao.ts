@@ -182,6 +182,59 @@ export class MessageDao {
     );
   }
 
+  /**
+   * Moves a message from one status to another (`from` null: from any). False when the
+   * message is gone or is not in the `from` status.
+   */
+  async updateMessageStatus(messageId: string, from: string | null, to: string): Promise<boolean> {
+    let update = this.db.kysely.updateTable('messages').set({ status: to }).where('id', '=', messageId);
+    if (from !== null) update = update.where('status', '=', from);
+    const result = await this.db.write(update);
+    return result.changes > 0;
+  }
+
+  /** Moves every local copy in status `from` stored before `beforeSeconds` to `to`; the count moved. */
+  async updateLocalCopiesStatus(from: string, to: string, beforeSeconds: number): Promise<number> {
+    const result = await this.db.write(
+      this.db.kysely
+        .updateTable('messages')
+        .set({ status: to })
+        .where('status', '=', from)
+        .where('id', 'like', `${LOCAL_ID_PREFIX}%`)
+        .where('timestamp', '<', beforeSeconds),
+    );
+    return result.changes;
+  }
+
+  /** The channels holding a local copy in `status`. */
+  async getChannelsWithLocalCopies(status: string): Promise<string[]> {
+    const rows = await this.db.select(
+      this.db.kysely
+        .selectFrom('messages')
+        .select('channel_id')
+        .distinct()
+        .where('status', '=', status)
+        .where('id', 'like', `${LOCAL_ID_PREFIX}%`),
+    );
+    return rows.map((row) => row.channel_id);
+  }
+
+  /** The oldest stored message of the channel that the backend knows, with its stored second. */
+  async getOldestBackendMessage(channelId: string): Promise<{ id: string; seconds: number } | null> {
+    const rows = await this.db.select(
+      inOrder(
+        this.db.kysely
+          .selectFrom('messages')
+          .select(['id', 'timestamp'])
+          .where('channel_id', '=', channelId)
+          .where('id', 'not like', `${LOCAL_ID_PREFIX}%`),
+        'asc',
+      ).limit(1),
+    );
+    const row = rows[0];
+    return row ? { id: row.id, seconds: Number(row.timestamp) } : null;
+  }
+
   /** A deletion's count of rows; once any went, the store's files are scrubbed of them. */
   private async deleted({ changes }: SqlResult): Promise<number> {
     if (changes > 0) await this.db.scrub();

@@ -964,6 +964,45 @@ export function storeSuite(openStore: OpenTestStore): void {
       expect(() => Message.fromJson({ ...message.toJson(), content: null })).toThrow(/content/);
     });
 
+    it('reads rows as frozen objects of exactly their fields, in order', async () => {
+      await db.channelDao.insertChannel(channelEntry('c1'));
+      await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
+      const channel = (await db.channelDao.getChannel('c1'))!;
+      const message = (await db.messageDao.getMessageById('m1'))!;
+      expect(Object.keys(channel)).toEqual([
+        'id',
+        'botId',
+        'botName',
+        'botAvatar',
+        'mode',
+        'enableAudios',
+        'enableImages',
+        'telegramLink',
+        'lastMessageAt',
+        'lastMessageContent',
+        'lastMessageId',
+        'createdAt',
+        'updatedAt',
+      ]);
+      expect(Object.keys(message)).toEqual([
+        'id',
+        'channelId',
+        'content',
+        'contentType',
+        'authorId',
+        'authorType',
+        'idempotencyKey',
+        'status',
+        'provider',
+        'fileUrl',
+        'timestamp',
+        'createdAt',
+        'timestampFraction',
+      ]);
+      expect([Object.isFrozen(channel), Object.isFrozen(message)]).toEqual([true, true]);
+      expect(Object.isFrozen(new MessagesCompanion({ id: 'm2' }))).toBe(true);
+    });
+
     it('compares, hashes and prints every field in order', async () => {
       await db.channelDao.insertChannel(channelEntry('c1', { createdAt: at(9), updatedAt: at(9) }));
       const channel = (await db.channelDao.getChannel('c1'))!;

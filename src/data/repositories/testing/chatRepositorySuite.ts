@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DateTime, PusherBot, PusherChannel, PusherMessage } from '@/openapi';
-import { type AppDatabase, InvalidDataError } from '../../database';
+import { DateTime, PusherBot, PusherChannel, PusherMessage } from '@/openapi';
+import { type AppDatabase, InvalidDataError, toStoredSeconds } from '../../database';
 import {
   at,
   channelEntry,
@@ -416,6 +416,41 @@ export function chatRepositorySuite(openStore: OpenTestStore): void {
       expect(channels.values.map((list) => list.map((c) => c.lastMessageId))).toEqual([[null], ['m3']]);
       messages.stop();
       channels.stop();
+    });
+
+    it('tells local copies of sends from backend messages, and moves their status', async () => {
+      const local = (id: string, channelId: string, timestamp: DateTime, status: string) =>
+        pusherMessage(`local:${id}`, channelId, timestamp, { idempotencyKey: id, status });
+      await repository.saveMessagesFromApi([
+        local('old', 'c1', at(9), 'sending'),
+        pusherMessage('m2', 'c1', at(11)),
+        pusherMessage('m1', 'c1', at(10)),
+        local('new', 'c2', DateTime.now(), 'sending'),
+        local('gave-up', 'c3', at(9), 'failed'),
+      ]);
+      expect(await repository.getOldestBackendMessage('c1')).toEqual({
+        id: 'm1',
+        seconds: toStoredSeconds(at(10)),
+      });
+      expect(await repository.getOldestBackendMessage('c2')).toBeNull();
+      expect((await repository.getChannelsWithLocalCopies('sending')).sort()).toEqual(['c1', 'c2']);
+      expect(await repository.getChannelsWithLocalCopies('failed')).toEqual(['c3']);
+      // Only the copy stored before the given second moves.
+      expect(await repository.updateLocalCopiesStatus('sending', 'failed', nowSeconds() - 60)).toBe(1);
+      expect((await repository.getMessageById('local:old'))?.status).toBe('failed');
+      expect((await repository.getMessageById('local:new'))?.status).toBe('sending');
+      const moves: [id: string, from: string | null, to: string, moved: boolean][] = [
+        ['local:new', 'failed', 'sending', false],
+        ['local:new', 'sending', 'failed', true],
+        ['local:gone', null, 'failed', false],
+        ['m1', null, 'seen', true],
+      ];
+      for (const [id, from, to, moved] of moves) {
+        expect([id, await repository.updateMessageStatus(id, from, to)]).toEqual([id, moved]);
+      }
+      expect((await repository.getMessageById('local:new'))?.status).toBe('failed');
+      expect((await repository.getMessageById('m1'))?.status).toBe('seen');
+      expect(await repository.getMessageById('local:gone')).toBeNull();
     });
 
     it('passes deletes and the mode to the store', async () => {

@@ -207,7 +207,6 @@ export function engine(options: EngineOptions = {}): Engine {
     session,
     api: () => api.asDefaultApi(),
     repository: () => repository,
-    database: () => database,
     channels: () => channels!,
     messages: (channelId) => result.messages(channelId),
     typing: () => typing,
