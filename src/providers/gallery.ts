@@ -2,7 +2,7 @@
 // gallery's paging holder and the viewer's paging holder, with their families.
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AppConfig } from '@/core/config/AppConfig';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import { notifierProvider, type Ref, StateNotifier, type Store } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
 import type { BotBot, ChatMediaMessage, DefaultApi } from '@/openapi';
@@ -27,10 +27,10 @@ export class GalleryImage {
     readonly status: string,
   ) {}
 
-  static fromMediaMessage(message: ChatMediaMessage): GalleryImage {
+  static fromMediaMessage(message: ChatMediaMessage, config: AppConfig): GalleryImage {
     return new GalleryImage(
       message.id,
-      AppConfig.getAssetUrl(message.fileUrl),
+      config.getAssetUrl(message.fileUrl),
       message.timestamp,
       message.bot,
       message.channelId,
@@ -53,6 +53,7 @@ function inclusiveCursor(time: DateTime): DateTime {
 }
 
 async function mediaPage(
+  config: AppConfig,
   api: DefaultApi,
   botIds: readonly string[],
   at: DateTime,
@@ -60,7 +61,7 @@ async function mediaPage(
 ): Promise<GalleryImage[] | null> {
   const reply = await api.gETChatGetMediaMessages(botIds, at, limit);
   if (!reply) return null;
-  return reply.messages.map(GalleryImage.fromMediaMessage);
+  return reply.messages.map((message) => GalleryImage.fromMediaMessage(message, config));
 }
 
 function withoutRepeats(images: readonly GalleryImage[], listed: ReadonlySet<string>): GalleryImage[] {
@@ -146,7 +147,13 @@ export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationSta
     const mine = ++this.run;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const page = await mediaPage(this.api(), this.botIds, DateTime.now(), GALLERY_PAGE_SIZE);
+      const page = await mediaPage(
+        this.ref.read(appConfigProvider),
+        this.api(),
+        this.botIds,
+        DateTime.now(),
+        GALLERY_PAGE_SIZE,
+      );
       if (mine !== this.run) return;
       if (page === null) {
         this.state = new GalleryPaginationState([], false, false, null, null);
@@ -178,6 +185,7 @@ export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationSta
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const page = await mediaPage(
+        this.ref.read(appConfigProvider),
         this.api(),
         this.botIds,
         inclusiveCursor(nextTimestamp),
@@ -351,7 +359,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
     try {
       const api = this.api();
       console.log(`MediaPagination: Loading initial data for messageId: ${this.key.messageId}`);
-      const first = await mediaPage(api, this.key.botIds, DateTime.now(), VIEWER_PAGE_SIZE);
+      const first = await mediaPage(
+        this.ref.read(appConfigProvider),
+        api,
+        this.key.botIds,
+        DateTime.now(),
+        VIEWER_PAGE_SIZE,
+      );
       if (!this.mounted) return;
       if (first === null || first.length === 0) {
         this.state = new MediaPaginationState([], false, false, false, false);
@@ -368,7 +382,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
         if (lastPageSize < VIEWER_PAGE_SIZE && walked === 0) break;
         const oldest = images.at(-1)?.timestamp;
         if (!oldest || this.key.timestamp.isAfter(oldest)) break;
-        const page = await mediaPage(api, this.key.botIds, inclusiveCursor(oldest), GALLERY_PAGE_SIZE);
+        const page = await mediaPage(
+          this.ref.read(appConfigProvider),
+          api,
+          this.key.botIds,
+          inclusiveCursor(oldest),
+          GALLERY_PAGE_SIZE,
+        );
         if (!this.mounted) return;
         if (page === null) break;
         const kept = withoutRepeats(page, idsOf(images));
@@ -416,6 +436,7 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
     this.state = this.state.copyWith({ isLoadingPrevious: true });
     try {
       const page = await mediaPage(
+        this.ref.read(appConfigProvider),
         this.api(),
         this.key.botIds,
         inclusiveCursor(oldestTimestamp),
@@ -453,7 +474,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
       let found: GalleryImage[] = [];
       let at = DateTime.now();
       for (let walked = 0; walked < MAX_WALK_PAGES; walked++) {
-        const page = await mediaPage(api, this.key.botIds, at, VIEWER_PAGE_SIZE);
+        const page = await mediaPage(
+          this.ref.read(appConfigProvider),
+          api,
+          this.key.botIds,
+          at,
+          VIEWER_PAGE_SIZE,
+        );
         if (!this.mounted) return;
         if (page === null || page.length === 0) break;
         const newer = page.filter((i) => i.timestamp.isAfter(newestTimestamp));
