@@ -474,4 +474,25 @@ describe('paymentAnalyticsServiceProvider', () => {
     expect(firebase.calls.map((c) => (c.call === 'logEvent' ? c.name : c.call))).toContain('begin_checkout');
     expect(posthog.events.map((e) => e.event)).toContain('begin_checkout');
   });
+
+  it('each container sends to its own back ends', async () => {
+    const { createContainer } = await import('@/core/state');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics/FirebaseAnalytics');
+    const { firebaseAnalyticsProvider } = await import('./analytics');
+    const { paymentAnalyticsServiceProvider } = await import('./payments');
+    const { ProductType } = await import('@/services/PaymentAnalyticsService');
+    const containers = [0, 1].map(() => {
+      const posthog = new FakePostHog();
+      const store = createContainer([
+        [firebaseAnalyticsProvider, new FakeFirebaseAnalytics()],
+        [posthogProvider, posthog],
+      ]);
+      return { service: store.get(paymentAnalyticsServiceProvider), posthog };
+    });
+    const [first, second] = containers;
+    expect(first.service).not.toBe(second.service);
+    await first.service.trackBeginCheckout(pack('p-1', 1000, 1990), ProductType.tokenPack);
+    expect(first.posthog.events.map((e) => e.event)).toEqual(['begin_checkout']);
+    expect(second.posthog.events).toEqual([]);
+  });
 });
