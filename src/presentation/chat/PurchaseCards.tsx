@@ -2,7 +2,7 @@
 // SubscribeMessageContent.
 import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '@/core/config';
-import { tokenWalletProvider, userSubscriptionProvider } from '@/providers';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { useAppContext } from '@/widgets';
 import { showPremiumSheet } from '../checkout';
 import { plansPageUrl, rechargePageUrl } from './webSiteBaseUrl';

@@ -14,13 +14,10 @@ import {
   POSTChatFinishBotCreationAndStartChat200Response,
 } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import {
-  authenticatedDefaultApiProvider,
-  authReportedProvider,
-  botCreationProvider,
-  currentUserProvider,
-} from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { authReportedProvider, currentUserProvider } from '@/providers/auth';
 import { chatChannelsProvider } from '@/providers/chat';
+import { botCreationProvider } from '@/providers/creation';
 import { AsyncValue } from '@/services/chat';
 import { AppRouterContext } from '@/widgets';
 import { BotCreationOverviewPage } from './BotCreationOverviewPage';

@@ -17,8 +17,10 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appConfigProvider } from '@/core/config';
 import type { GETBotGetBotCreation200Response } from '@/openapi';
-import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { authReportedProvider } from '@/providers/auth';
 import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
+import { botCreationProvider } from '@/providers/creation';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { appConfigProvider } from '@/core/config';
-import { type AppearanceChoice, botCreationProvider } from '@/providers';
+import { type AppearanceChoice, botCreationProvider } from '@/providers/creation';
 import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import {
   AGE_MAX,

@@ -3,7 +3,7 @@ import { Bot, Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { appConfigProvider } from '@/core/config';
 import type { CreationPersonalityTraits } from '@/openapi';
-import { authenticatedDefaultApiProvider } from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { showDialog, useAppContext } from '@/widgets';
 import { ChatPreviewSession, INITIAL_PREVIEW_STATE, PREVIEW_LIMIT } from './ChatPreviewSession';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';

@@ -7,7 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { ImageCacheUtils } from '@/core/utils';
 import type { DateTime } from '@/openapi';
-import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '@/providers';
+import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '@/providers/gallery';
 import { ACCENT_FILL, CachedNetworkImage, Spinner } from '@/widgets';
 import { UnlockButton } from '../unlock';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';

@@ -6,7 +6,7 @@ import type { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer } from '@/core/state';
 import { deferred } from '@/core/testing/deferred';
 import { AppException } from '@/core/utils';
-import { tokenWalletProvider, userSubscriptionProvider } from '@/providers';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { chatProvider, mediaPaginationRefreshProvider } from '@/providers/chat';
 import { AppRouterContext } from '@/widgets';
 import { UnlockButton } from './UnlockButton';
