@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '@/core/state';
 import { ApiException } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import { FakePostHog, type PostHog, postHogConfig } from '@/platform/posthog';
-import { WebPostHog } from '@/platform/posthog/webPostHog';
+import { FakePostHog, type PostHog, postHogConfig, WebPostHog } from '@/platform/posthog';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider } from './auth';
 import {
@@ -458,7 +457,7 @@ describe('payment history paging', () => {
 describe('paymentAnalyticsServiceProvider', () => {
   it("sends the checkout events to the app's own Firebase Analytics and PostHog", async () => {
     const { createContainer } = await import('@/core/state');
-    const { FakeFirebaseAnalytics } = await import('@/platform/analytics/FirebaseAnalytics');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics');
     const { firebaseAnalyticsProvider } = await import('./analytics');
     const { paymentAnalyticsServiceProvider } = await import('./payments');
     const { ProductType } = await import('@/services/PaymentAnalyticsService');
@@ -477,7 +476,7 @@ describe('paymentAnalyticsServiceProvider', () => {
 
   it('each container sends to its own back ends', async () => {
     const { createContainer } = await import('@/core/state');
-    const { FakeFirebaseAnalytics } = await import('@/platform/analytics/FirebaseAnalytics');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics');
     const { firebaseAnalyticsProvider } = await import('./analytics');
     const { paymentAnalyticsServiceProvider } = await import('./payments');
     const { ProductType } = await import('@/services/PaymentAnalyticsService');

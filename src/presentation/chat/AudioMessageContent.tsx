@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { minutesSeconds } from '@/core/utils';
+import { minutesSeconds } from '@/core/utils/formats';
 import { type AudioPlayer, audioPlayerManagerProvider, type Subscription } from '@/providers/audio';
 import { Spinner } from '@/widgets';
 

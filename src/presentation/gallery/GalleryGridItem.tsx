@@ -1,6 +1,6 @@
 import { ImageOff, Lock } from 'lucide-react';
 import { useState } from 'react';
-import { ImageCacheUtils } from '@/core/utils';
+import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { GalleryImage } from '@/providers/gallery';
 import { CachedNetworkImage, Spinner } from '@/widgets';
 

@@ -5,7 +5,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ImageCacheUtils } from '@/core/utils';
+import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { DateTime } from '@/openapi';
 import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '@/providers/gallery';
 import { ACCENT_FILL, CachedNetworkImage, Spinner } from '@/widgets';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer } from '@/core/state';
 import { deferred } from '@/core/testing/deferred';
-import { AppException } from '@/core/utils';
+import { AppException } from '@/core/utils/errors';
 import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { chatProvider, mediaPaginationRefreshProvider } from '@/providers/chat';
 import { AppRouterContext } from '@/widgets';

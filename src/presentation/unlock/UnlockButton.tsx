@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
-import { AppException } from '@/core/utils';
+import { AppException } from '@/core/utils/errors';
 import { chatProvider } from '@/providers/chat';
 import { invalidateMediaPagination } from '@/providers/gallery';
 import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '@/widgets';
