@@ -5,8 +5,7 @@ import '@/index.css';
 import { firstScreenReady } from '@/app/firstScreen';
 import { OtherTabPage } from '@/app/OtherTabPage';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
-import { AppConfig } from '@/core/config/AppConfig';
-import { buildSettings } from '@/core/config/settings';
+import { AppConfig, buildSettings } from '@/core/config';
 import { releaseWorkerStores } from '@/data/database';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
@@ -56,12 +55,13 @@ export async function main(): Promise<void> {
   }
   if (settings.posthog.key)
     await services.posthog.setup(postHogConfig(settings.posthog.key, settings.posthog.host));
-  await AppConfig.init(() => SharedPreferences.getInstance());
+  const config = new AppConfig(settings, () => SharedPreferences.getInstance());
+  await config.init();
   await initializeFirebase(settings);
   const preferences = await SharedPreferences.getInstance();
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
-  const app = createAppContainer(preferences);
+  const app = createAppContainer(preferences, config);
   // Never a reason not to start: the first screen then loads its catalogue itself.
   await firstScreenReady(app).catch(() => {});
 

@@ -1,6 +1,5 @@
 import { useLocation } from 'react-router';
-import { useAppRouter } from '@/widgets/context';
-import { ACCENT_FILL } from '@/widgets/surfaces';
+import { ACCENT_FILL, useAppRouter } from '@/widgets';
 
 /** The router's page for a location that no route matches. */
 export function NotFoundPage() {

@@ -1,7 +1,7 @@
 import { AlertCircle } from 'lucide-react';
 import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
 import { errorText } from '@/core/utils/errors';
-import { ACCENT_FILL } from '@/widgets/surfaces';
+import { ACCENT_FILL } from '@/widgets';
 
 /** What a page shows when its code could not be fetched (offline, a deploy in between). */
 export function PageCodeFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -1,4 +1,4 @@
-import { Spinner } from '@/widgets/Spinner';
+import { Spinner } from '@/widgets';
 
 /**
  * What a page shows while its code is still on its way: the page colour at once (never a

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { Outlet, type RouteObject, RouterProvider, useLocation, useParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '@/core/routes';
-import { AppRouterContext } from '@/widgets/context';
+import { AppRouter } from '@/core/routes/AppRouter';
+import { AppRouterContext } from '@/widgets';
 import { PageStack } from './PageStack';
 
 const mounts: string[] = [];

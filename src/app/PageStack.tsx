@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
-import type { RootPage } from '@/core/routes';
-import { useAppRouter } from '@/widgets/context';
+import type { RootPage } from '@/core/routes/AppRouter';
+import { useAppRouter } from '@/widgets';
 
 function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: RootPage; covered: boolean }) {
   const location = useMemo<Location>(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SNACK_RED, showSnackBar } from '@/widgets/SnackBar';
+import { SNACK_RED, showSnackBar } from '@/widgets';
 import { SnackBarHost } from './SnackBarHost';
 
 afterEach(cleanup);

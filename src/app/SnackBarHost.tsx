@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { SNACK_BAR_CLEARANCE, snackBarsWanted, subscribeSnackBars } from '@/widgets/SnackBar';
+import { SNACK_BAR_CLEARANCE, snackBarsWanted, subscribeSnackBars } from '@/widgets';
 
 const Toaster = lazy(() => import('sonner').then((module) => ({ default: module.Toaster })));
 

@@ -1,6 +1,7 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router/dom';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import { createContainer, type Store } from '@/core/state';
 import { followDeviceTheme } from '@/core/theme';
 import { exitApp, listenToBackButton } from '@/platform/device';
@@ -52,9 +53,10 @@ function Application() {
   );
 }
 
-/** The app's one container, with the route table and the stored preferences. */
-export function createAppContainer(preferences: SharedPreferences): Store {
+/** The app's one container, with the route table, the stored preferences and the endpoint settings. */
+export function createAppContainer(preferences: SharedPreferences, config: AppConfig): Store {
   return createContainer([
+    [appConfigProvider, config],
     [sharedPreferencesProvider, preferences],
     [routeTableProvider, { routes: appRoutes, shellPaths: SHELL_PATHS }],
   ]);

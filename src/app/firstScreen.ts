@@ -1,6 +1,6 @@
 import { refProvider, type Store } from '@/core/state';
 import { earlyPictures, hasEarlyRequests } from '@/platform/early';
-import { FIRST_CATALOGUE_KEY } from '@/presentation/home/HomePage';
+import { FIRST_CATALOGUE_KEY } from '@/presentation/home';
 import { primeCatalogue } from '@/providers/bots';
 import { imageCacheProvider } from '@/providers/platform';
 

@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { useAppRouter } from '@/widgets/context';
+import { useAppRouter } from '@/widgets';
 
 /** The extra object the navigating screen handed over with this page's location. */
 export function useExtra(): unknown {

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 import { createGleap, type Gleap } from './gleap';
 import { createPostHog, type PostHog } from './posthog';
 import { createSentry, type Sentry } from './sentry';

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config';
 import { provider } from '@/core/state';
 import { ApiClient, DefaultApi } from '@/openapi';
 import { earlyFetch } from '@/platform/early';
@@ -11,12 +11,13 @@ import { identityClientProvider } from './platform';
 
 /** Its requests may be answered by what the page asked for before the app started. */
 export const apiClientProvider = provider(
-  () => new ApiClient(AppConfig.apiBaseUrl, undefined, earlyFetch()),
+  (get) => new ApiClient(get(appConfigProvider).apiBaseUrl, undefined, earlyFetch()),
   'apiClientProvider',
 );
 
 export const authenticatedApiClientProvider = provider(
-  (get) => new ApiClient(AppConfig.apiBaseUrl, new FirebaseAuthentication(get(identityClientProvider))),
+  (get) =>
+    new ApiClient(get(appConfigProvider).apiBaseUrl, new FirebaseAuthentication(get(identityClientProvider))),
   'authenticatedApiClientProvider',
 );
 

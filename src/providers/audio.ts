@@ -1,2 +1,10 @@
-// The app's one audio player, for the voice bubbles.
-export { type AudioPlayer, AudioPlayerManager, type Subscription } from '@/services/audio';
+import { provider } from '@/core/state';
+import { AudioPlayerManager } from '@/services/audio';
+
+export type { AudioPlayer, Subscription } from '@/services/audio';
+
+/** The app's one audio player, for the voice bubbles: starting a clip stops the one playing. */
+export const audioPlayerManagerProvider = provider(
+  () => new AudioPlayerManager(),
+  'audioPlayerManagerProvider',
+);

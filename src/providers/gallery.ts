@@ -2,7 +2,7 @@
 // gallery's paging holder and the viewer's paging holder, with their families.
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AppConfig } from '@/core/config/AppConfig';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import {
   type Page,
   PagedList,
@@ -35,10 +35,10 @@ export class GalleryImage {
     readonly status: string,
   ) {}
 
-  static fromMediaMessage(message: ChatMediaMessage): GalleryImage {
+  static fromMediaMessage(message: ChatMediaMessage, config: AppConfig): GalleryImage {
     return new GalleryImage(
       message.id,
-      AppConfig.getAssetUrl(message.fileUrl),
+      config.getAssetUrl(message.fileUrl),
       message.timestamp,
       message.bot,
       message.channelId,
@@ -61,6 +61,7 @@ function inclusiveCursor(time: DateTime): DateTime {
 }
 
 async function mediaPage(
+  config: AppConfig,
   api: DefaultApi,
   botIds: readonly string[],
   at: DateTime,
@@ -68,7 +69,7 @@ async function mediaPage(
 ): Promise<GalleryImage[] | null> {
   const reply = await api.gETChatGetMediaMessages(botIds, at, limit);
   if (!reply) return null;
-  return reply.messages.map(GalleryImage.fromMediaMessage);
+  return reply.messages.map((message) => GalleryImage.fromMediaMessage(message, config));
 }
 
 function withoutRepeats(images: readonly GalleryImage[], listed: ReadonlySet<string>): GalleryImage[] {
@@ -147,7 +148,13 @@ export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationSta
   private readonly list = new PagedList<GalleryImage, DateTime>({
     fetch: async (at, first): Promise<Page<GalleryImage, DateTime>> => {
       if (first) {
-        const page = await mediaPage(this.api(), this.botIds, at, GALLERY_PAGE_SIZE);
+        const page = await mediaPage(
+          this.ref.read(appConfigProvider),
+          this.api(),
+          this.botIds,
+          at,
+          GALLERY_PAGE_SIZE,
+        );
         if (page === null) return { items: [], hasMore: false, next: null };
         const images = withoutRepeats(page, new Set());
         return {
@@ -156,7 +163,13 @@ export class PaginatedGalleryNotifier extends StateNotifier<GalleryPaginationSta
           next: images.at(-1)?.timestamp ?? null,
         };
       }
-      const page = await mediaPage(this.api(), this.botIds, inclusiveCursor(at), GALLERY_PAGE_SIZE);
+      const page = await mediaPage(
+        this.ref.read(appConfigProvider),
+        this.api(),
+        this.botIds,
+        inclusiveCursor(at),
+        GALLERY_PAGE_SIZE,
+      );
       if (page === null) return { items: [], hasMore: false, next: at };
       const kept = withoutRepeats(page, idsOf(this.list.state.items));
       // A full page that brought nothing new is the end too (every image of it was listed).
@@ -335,7 +348,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
     try {
       const api = this.api();
       console.log(`MediaPagination: Loading initial data for messageId: ${this.key.messageId}`);
-      const first = await mediaPage(api, this.key.botIds, DateTime.now(), VIEWER_PAGE_SIZE);
+      const first = await mediaPage(
+        this.ref.read(appConfigProvider),
+        api,
+        this.key.botIds,
+        DateTime.now(),
+        VIEWER_PAGE_SIZE,
+      );
       if (!this.mounted) return;
       if (first === null || first.length === 0) {
         this.state = new MediaPaginationState([], false, false, false, false);
@@ -352,7 +371,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
         if (lastPageSize < VIEWER_PAGE_SIZE && walked === 0) break;
         const oldest = images.at(-1)?.timestamp;
         if (!oldest || this.key.timestamp.isAfter(oldest)) break;
-        const page = await mediaPage(api, this.key.botIds, inclusiveCursor(oldest), GALLERY_PAGE_SIZE);
+        const page = await mediaPage(
+          this.ref.read(appConfigProvider),
+          api,
+          this.key.botIds,
+          inclusiveCursor(oldest),
+          GALLERY_PAGE_SIZE,
+        );
         if (!this.mounted) return;
         if (page === null) break;
         const kept = withoutRepeats(page, idsOf(images));
@@ -400,6 +425,7 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
     this.state = this.state.copyWith({ isLoadingPrevious: true });
     try {
       const page = await mediaPage(
+        this.ref.read(appConfigProvider),
         this.api(),
         this.key.botIds,
         inclusiveCursor(oldestTimestamp),
@@ -437,7 +463,13 @@ export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState>
       let found: GalleryImage[] = [];
       let at = DateTime.now();
       for (let walked = 0; walked < MAX_WALK_PAGES; walked++) {
-        const page = await mediaPage(api, this.key.botIds, at, VIEWER_PAGE_SIZE);
+        const page = await mediaPage(
+          this.ref.read(appConfigProvider),
+          api,
+          this.key.botIds,
+          at,
+          VIEWER_PAGE_SIZE,
+        );
         if (!this.mounted) return;
         if (page === null || page.length === 0) break;
         const newer = page.filter((i) => i.timestamp.isAfter(newestTimestamp));

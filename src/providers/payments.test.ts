@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '@/core/state';
 import { ApiException } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import { FakePostHog, type PostHog, postHogConfig } from '@/platform/posthog';
-import { WebPostHog } from '@/platform/posthog/webPostHog';
+import { FakePostHog, type PostHog, postHogConfig, WebPostHog } from '@/platform/posthog';
 import { authenticatedDefaultApiProvider } from './api';
 import { authProvider } from './auth';
 import {
@@ -458,7 +457,7 @@ describe('payment history paging', () => {
 describe('paymentAnalyticsServiceProvider', () => {
   it("sends the checkout events to the app's own Firebase Analytics and PostHog", async () => {
     const { createContainer } = await import('@/core/state');
-    const { FakeFirebaseAnalytics } = await import('@/platform/analytics/FirebaseAnalytics');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics');
     const { firebaseAnalyticsProvider } = await import('./analytics');
     const { paymentAnalyticsServiceProvider } = await import('./payments');
     const { ProductType } = await import('@/services/PaymentAnalyticsService');
@@ -473,5 +472,26 @@ describe('paymentAnalyticsServiceProvider', () => {
       .trackBeginCheckout(pack('p-1', 1000, 1990), ProductType.tokenPack);
     expect(firebase.calls.map((c) => (c.call === 'logEvent' ? c.name : c.call))).toContain('begin_checkout');
     expect(posthog.events.map((e) => e.event)).toContain('begin_checkout');
+  });
+
+  it('each container sends to its own back ends', async () => {
+    const { createContainer } = await import('@/core/state');
+    const { FakeFirebaseAnalytics } = await import('@/platform/analytics');
+    const { firebaseAnalyticsProvider } = await import('./analytics');
+    const { paymentAnalyticsServiceProvider } = await import('./payments');
+    const { ProductType } = await import('@/services/PaymentAnalyticsService');
+    const containers = [0, 1].map(() => {
+      const posthog = new FakePostHog();
+      const store = createContainer([
+        [firebaseAnalyticsProvider, new FakeFirebaseAnalytics()],
+        [posthogProvider, posthog],
+      ]);
+      return { service: store.get(paymentAnalyticsServiceProvider), posthog };
+    });
+    const [first, second] = containers;
+    expect(first.service).not.toBe(second.service);
+    await first.service.trackBeginCheckout(pack('p-1', 1000, 1990), ProductType.tokenPack);
+    expect(first.posthog.events.map((e) => e.event)).toEqual(['begin_checkout']);
+    expect(second.posthog.events).toEqual([]);
   });
 });

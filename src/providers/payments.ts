@@ -391,17 +391,16 @@ export const paginatedPaymentHistoryProvider = screenHolder(
   loading<PaginatedPaymentData>(),
 );
 
-/** The one payment analytics service. */
-export const paymentAnalyticsServiceProvider = provider((get) => {
-  // The checkout events go to the app's own Firebase Analytics and PostHog.
-  PaymentAnalyticsService.setBackends({
-    firebaseAnalytics: {
-      logEvent: (name, parameters) => get(firebaseAnalyticsProvider).logEvent(name, parameters),
-    },
-    posthog: get(posthogProvider),
-  });
-  return PaymentAnalyticsService.instance;
-}, 'paymentAnalyticsServiceProvider');
+/** The container's one payment analytics service. */
+export const paymentAnalyticsServiceProvider = provider(
+  (get) =>
+    // The checkout events go to the app's own Firebase Analytics and PostHog.
+    new PaymentAnalyticsService(
+      { logEvent: (name, parameters) => get(firebaseAnalyticsProvider).logEvent(name, parameters) },
+      get(posthogProvider),
+    ),
+  'paymentAnalyticsServiceProvider',
+);
 
 // ---------------------------------------------------------------------------------------
 // Billing details and saved cards of the signed-in user

@@ -1,4 +1,4 @@
-import { buildSettings } from '@/core/config/settings';
+import { buildSettings } from '@/core/config';
 import { provider } from '@/core/state';
 import { loadPackageInfo } from '@/platform/device';
 import { earlyPictures, takeEarlyResponse } from '@/platform/early';

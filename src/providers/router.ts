@@ -1,5 +1,5 @@
 import type { RouteObject } from 'react-router';
-import { AppRouter } from '@/core/routes';
+import { AppRouter } from '@/core/routes/AppRouter';
 import { provider } from '@/core/state';
 import { posthogProvider } from './platform';
 

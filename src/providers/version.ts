@@ -1,5 +1,5 @@
 import { notifierProvider, provider, type Ref, refProvider, StateNotifier } from '@/core/state';
-import { VersionUtils } from '@/core/utils';
+import { VersionUtils } from '@/core/utils/VersionUtils';
 import { POSTMobileVersionRequest } from '@/openapi';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
 import { packageInfoLoaderProvider } from './platform';

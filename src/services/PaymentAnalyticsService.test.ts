@@ -17,8 +17,7 @@ function withBackends() {
     },
   };
   const posthog = new FakePostHog();
-  PaymentAnalyticsService.setBackends({ firebaseAnalytics: logger, posthog });
-  return { service: PaymentAnalyticsService.instance, firebase, posthog };
+  return { service: new PaymentAnalyticsService(logger, posthog), firebase, posthog };
 }
 
 const thousand = pack('pack-1000', 1000, 1990);
@@ -125,14 +124,15 @@ describe('PaymentAnalyticsService', () => {
   });
 
   it('makes no PostHog capture when the Firebase call fails', async () => {
-    const { service, posthog } = withBackends();
-    PaymentAnalyticsService.setBackends({
-      firebaseAnalytics: {
+    const posthog = new FakePostHog();
+    const service = new PaymentAnalyticsService(
+      {
         logEvent: async () => {
           throw new Error('firebase down');
         },
       },
-    });
+      posthog,
+    );
     await expect(service.trackBeginCheckout(thousand, ProductType.tokenPack)).rejects.toThrow(
       'firebase down',
     );

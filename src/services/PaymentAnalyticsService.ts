@@ -1,6 +1,4 @@
-import { buildSettings } from '@/core/config/settings';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
-import { outsideServices } from '@/platform/outsideServices';
 import type { PostHog } from '@/platform/posthog';
 
 // The checkout funnel, reported to Firebase Analytics and PostHog under the same event
@@ -11,9 +9,6 @@ import type { PostHog } from '@/platform/posthog';
 export interface FirebaseAnalyticsEvents {
   logEvent(name: string, parameters: Record<string, unknown>): Promise<void>;
 }
-
-/** Used while the build has no Firebase Analytics. */
-const noFirebaseAnalytics: FirebaseAnalyticsEvents = { logEvent: async () => {} };
 
 export enum ProductType {
   subscription = 'subscription',
@@ -82,31 +77,12 @@ export class PaymentAnalyticsContext {
 
 type PurchasedItem = MonetizationSubscriptionPlan | MonetizationTokenPackInfo;
 
+/** Holds nothing but its two back ends; the container makes one (paymentAnalyticsServiceProvider). */
 export class PaymentAnalyticsService {
-  private static _instance: PaymentAnalyticsService | null = null;
-  private static _firebaseAnalytics: FirebaseAnalyticsEvents | null = null;
-  private static _posthog: PostHog | null = null;
-
-  static get instance(): PaymentAnalyticsService {
-    PaymentAnalyticsService._instance ??= new PaymentAnalyticsService();
-    return PaymentAnalyticsService._instance;
-  }
-
-  /** Hands the service the analytics back ends (start-up, and tests). */
-  static setBackends(backends: { firebaseAnalytics?: FirebaseAnalyticsEvents; posthog?: PostHog }): void {
-    if (backends.firebaseAnalytics) PaymentAnalyticsService._firebaseAnalytics = backends.firebaseAnalytics;
-    if (backends.posthog) PaymentAnalyticsService._posthog = backends.posthog;
-  }
-
-  private get firebase(): FirebaseAnalyticsEvents {
-    PaymentAnalyticsService._firebaseAnalytics ??= noFirebaseAnalytics;
-    return PaymentAnalyticsService._firebaseAnalytics;
-  }
-
-  private get posthog(): PostHog {
-    PaymentAnalyticsService._posthog ??= outsideServices(buildSettings).posthog;
-    return PaymentAnalyticsService._posthog;
-  }
+  constructor(
+    private readonly firebase: FirebaseAnalyticsEvents,
+    private readonly posthog: PostHog,
+  ) {}
 
   getProductFromItem(item: PurchasedItem, productType: ProductType): PaymentProduct {
     if (productType === ProductType.subscription) {

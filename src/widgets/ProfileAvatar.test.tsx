@@ -2,25 +2,25 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/config/AppConfig';
-import { readBuildSettings } from '@/core/config/settings';
+import { AppConfig, appConfigProvider, readBuildSettings } from '@/core/config';
 import { createContainer } from '@/core/state';
 import { imageCacheProvider } from '@/providers/platform';
 import { ImageCache } from '@/services/ImageCache';
 import { ProfileAvatar } from './ProfileAvatar';
 
 describe('ProfileAvatar', () => {
-  const original = AppConfig.settings;
   afterEach(() => {
     cleanup();
-    AppConfig.settings = original;
     vi.unstubAllGlobals();
   });
 
-  function show(imageUrl: string, name: string) {
+  function show(imageUrl: string, name: string, config = new AppConfig()) {
     const cache = new ImageCache(null);
     const resolve = vi.spyOn(cache, 'resolve').mockResolvedValue(null);
-    const store = createContainer([[imageCacheProvider, cache]]);
+    const store = createContainer([
+      [imageCacheProvider, cache],
+      [appConfigProvider, config],
+    ]);
     const view = render(
       <Provider store={store}>
         <ProfileAvatar imageUrl={imageUrl} name={name} cacheKey="bot-1" />
@@ -43,8 +43,11 @@ describe('ProfileAvatar', () => {
   });
 
   it('asks the cache for the local backend’s picture under the emulator alias on Android', () => {
-    AppConfig.settings = readBuildSettings({}, 'android');
-    const { resolve } = show('http://127.0.0.1:4000/media/ana.png', 'ana');
+    const { resolve } = show(
+      'http://127.0.0.1:4000/media/ana.png',
+      'ana',
+      new AppConfig(readBuildSettings({}, 'android')),
+    );
     expect(resolve).toHaveBeenCalledWith('http://10.0.2.2:4000/media/ana.png', 'bot-1');
     // The initial stands in until the picture has loaded.
     expect(screen.getByText('A')).toBeTruthy();

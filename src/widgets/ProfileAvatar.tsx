@@ -1,4 +1,5 @@
-import { AppConfig } from '@/core/config/AppConfig';
+import { useAtomValue } from 'jotai';
+import { appConfigProvider } from '@/core/config';
 import { CachedNetworkImage } from './CachedNetworkImage';
 
 export interface ProfileAvatarProps {
@@ -19,7 +20,8 @@ export function ProfileAvatar({
   fontSize = 18,
   cacheKey,
 }: ProfileAvatarProps) {
-  const pictureUrl = imageUrl ? AppConfig.getAssetUrl(imageUrl) : null;
+  const config = useAtomValue(appConfigProvider);
+  const pictureUrl = imageUrl ? config.getAssetUrl(imageUrl) : null;
   const initial = (
     <span
       className="absolute inset-0 flex items-center justify-center font-bold"

@@ -12,10 +12,13 @@ export { ProfileAvatar } from './ProfileAvatar';
 export {
   keepSnackBarsAbove,
   prefetchSnackBarLibrary,
+  SNACK_BAR_CLEARANCE,
   SNACK_GREEN,
   SNACK_RED,
   type SnackBarAction,
   showSnackBar,
+  snackBarsWanted,
+  subscribeSnackBars,
 } from './SnackBar';
 export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';

@@ -1,3 +1,4 @@
+import { provider } from '@/core/state';
 import { type BuildSettings, buildSettings, endpointTable } from './settings';
 
 /** What the chosen endpoint is kept in; start-up hands in the device's preferences. */
@@ -6,13 +7,14 @@ export interface EndpointPreferences {
   setString(key: string, value: string): Promise<unknown>;
 }
 
-/** Until start-up hands in the device's store, the choice lasts for the run only. */
-function memoryPreferences(): EndpointPreferences {
+/** Without the device's store, the choice lasts for the run only. */
+function memoryPreferences(): () => Promise<EndpointPreferences> {
   const values = new Map<string, string>();
-  return {
+  const memory: EndpointPreferences = {
     getString: (key) => values.get(key) ?? null,
     setString: async (key, value) => values.set(key, value),
   };
+  return async () => memory;
 }
 
 const SELECTED_ENDPOINT_KEY = 'selected_endpoint';
@@ -20,39 +22,39 @@ const LOOPBACK = '127.0.0.1';
 
 /** The backend endpoints, the chosen one, and the rewrite of the local backend's media URLs. */
 export class AppConfig {
-  /** The build settings the table is made from; tests put their own. */
-  static settings: BuildSettings = buildSettings;
-  static preferences: () => Promise<EndpointPreferences> = (() => {
-    const memory = memoryPreferences();
-    return async () => memory;
-  })();
+  private selected: string;
 
-  private static selected: string = AppConfig.settings.defaultEndpoint;
+  constructor(
+    /** The build settings the table is made from. */
+    readonly settings: BuildSettings = buildSettings,
+    private readonly preferences: () => Promise<EndpointPreferences> = memoryPreferences(),
+  ) {
+    this.selected = settings.defaultEndpoint;
+  }
 
   /** Key to base URL (scheme, host and port), in the order the debug screen lists them. */
-  static get endpoints(): ReadonlyMap<string, string> {
-    return endpointTable(AppConfig.settings);
+  get endpoints(): ReadonlyMap<string, string> {
+    return endpointTable(this.settings);
   }
 
-  static get selectedEndpoint(): string {
-    return AppConfig.selected;
+  get selectedEndpoint(): string {
+    return this.selected;
   }
 
-  static async init(preferences?: () => Promise<EndpointPreferences>): Promise<void> {
-    if (preferences) AppConfig.preferences = preferences;
-    const prefs = await AppConfig.preferences();
-    AppConfig.selected = prefs.getString(SELECTED_ENDPOINT_KEY) ?? AppConfig.settings.defaultEndpoint;
+  async init(): Promise<void> {
+    const prefs = await this.preferences();
+    this.selected = prefs.getString(SELECTED_ENDPOINT_KEY) ?? this.settings.defaultEndpoint;
   }
 
-  static get apiBaseUrl(): string {
-    const endpoints = AppConfig.endpoints;
-    return endpoints.get(AppConfig.selected) ?? endpoints.get('prod') ?? '';
+  get apiBaseUrl(): string {
+    const endpoints = this.endpoints;
+    return endpoints.get(this.selected) ?? endpoints.get('prod') ?? '';
   }
 
-  static async setEndpoint(key: string): Promise<void> {
-    if (!AppConfig.endpoints.has(key)) return;
-    AppConfig.selected = key;
-    const prefs = await AppConfig.preferences();
+  async setEndpoint(key: string): Promise<void> {
+    if (!this.endpoints.has(key)) return;
+    this.selected = key;
+    const prefs = await this.preferences();
     await prefs.setString(SELECTED_ENDPOINT_KEY, key);
   }
 
@@ -60,9 +62,12 @@ export class AppConfig {
    * The local backend stores media under the loop-back address; the device reaches the
    * development machine under the emulator alias instead.
    */
-  static getAssetUrl(url: string | null | undefined): string {
+  getAssetUrl(url: string | null | undefined): string {
     if (!url) return '';
     if (!url.startsWith(`http://${LOOPBACK}`)) return url;
-    return url.split(LOOPBACK).join(AppConfig.settings.emulatorHost);
+    return url.split(LOOPBACK).join(this.settings.emulatorHost);
   }
 }
+
+/** The app's endpoint settings; start-up puts the one it has initialised from the device's store. */
+export const appConfigProvider = provider(() => new AppConfig(), 'appConfigProvider');

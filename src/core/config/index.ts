@@ -1,2 +1,2 @@
-export { AppConfig } from './AppConfig';
+export { AppConfig, appConfigProvider, type EndpointPreferences } from './AppConfig';
 export { type AppPlatform, type BuildSettings, buildSettings, readBuildSettings } from './settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '@/openapi/api/ApiException';
+import { ApiException } from '@/openapi';
 import { AppException, errorText, PlainTextFailure, USER_ERROR_TEXT_MAX, userErrorText } from './errors';
 
 function failedFetch(): TypeError {

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 import { type FirebaseAnalytics, NoopFirebaseAnalytics } from './FirebaseAnalytics';
 import { WebFirebaseAnalytics } from './webFirebaseAnalytics';
 

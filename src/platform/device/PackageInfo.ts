@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 
 export interface PackageInfo {
   readonly appName: string;

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 import { DeferredIdentityClient } from './DeferredIdentityClient';
 import type { GoogleSignIn, IdentityClient } from './identity';
 import { OnDemandGoogleSignIn } from './OnDemandGoogleSignIn';

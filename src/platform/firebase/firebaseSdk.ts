@@ -6,7 +6,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 import { FirebaseIdentityClient, type TwitterSignIn } from './FirebaseIdentityClient';
 import type { GoogleSignIn, IdentityClient } from './identity';
 import { OnDemandGoogleSignIn } from './OnDemandGoogleSignIn';

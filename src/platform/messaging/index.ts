@@ -1,4 +1,4 @@
-import type { BuildSettings } from '@/core/config/settings';
+import type { BuildSettings } from '@/core/config';
 import { CapacitorLocalNotifier, CapacitorMessaging } from './capacitorMessaging';
 import { InPageNotifier, LoopbackMessaging, UnavailableMessaging } from './LoopbackMessaging';
 import type { LocalNotifier, Messaging } from './Messaging';

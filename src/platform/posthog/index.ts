@@ -5,6 +5,7 @@ import { WebPostHog } from './webPostHog';
 export { FakePostHog } from './FakePostHog';
 export { NoopPostHog } from './NoopPostHog';
 export { type PostHog, type PostHogConfig, postHogConfig } from './PostHog';
+export { WebPostHog } from './webPostHog';
 
 /** PostHog of this build: off while its key is unset. */
 export function createPostHog(apiKey: string): PostHog {

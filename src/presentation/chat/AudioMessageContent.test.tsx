@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer } from '@/core/state';
+import { audioPlayerManagerProvider } from '@/providers/audio';
 import { AudioPlayerManager } from '@/services/audio';
 import { type FakeAudioPlayer, fakePlayers } from '@/services/audio/testing/FakeAudioPlayer';
 import { _formatDuration, AudioMessageContent, barPlayed, playedBars } from './AudioMessageContent';
@@ -44,10 +47,12 @@ function setup(urls: string[]) {
   const players = fakePlayers({ [A]: 65_000, [B]: 4_000 });
   const manager = new AudioPlayerManager(players.create, async () => {});
   const view = render(
-    urls.map((url, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
-      <AudioMessageContent key={i} audioUrl={url} isUser={i % 2 === 0} manager={manager} />
-    )),
+    <Provider store={createContainer([[audioPlayerManagerProvider, manager]])}>
+      {urls.map((url, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+        <AudioMessageContent key={i} audioUrl={url} isUser={i % 2 === 0} />
+      ))}
+    </Provider>,
   );
   const views = () => screen.getAllByTestId('audio-message');
   const time = (i: number) => within(views()[i]).getByTestId('audio-time').textContent;

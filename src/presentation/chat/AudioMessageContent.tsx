@@ -1,7 +1,8 @@
+import { useAtomValue } from 'jotai';
 import { Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { minutesSeconds } from '@/core/utils';
-import { type AudioPlayer, AudioPlayerManager, type Subscription } from '@/providers/audio';
+import { minutesSeconds } from '@/core/utils/formats';
+import { type AudioPlayer, audioPlayerManagerProvider, type Subscription } from '@/providers/audio';
 import { Spinner } from '@/widgets';
 
 export const BAR_COUNT = 30;
@@ -38,8 +39,6 @@ interface BarFade {
 export interface AudioMessageContentProps {
   readonly audioUrl: string;
   readonly isUser: boolean;
-  /** The app's shared player unless a test gives another. */
-  readonly manager?: AudioPlayerManager;
 }
 
 interface Shown {
@@ -54,11 +53,8 @@ const isLoading = (state: { processingState: string } | null) =>
   state?.processingState === 'loading' || state?.processingState === 'buffering';
 
 /** A voice message: play or pause, a 30-bar waveform to tap or drag, and the time. */
-export function AudioMessageContent({
-  audioUrl,
-  isUser,
-  manager = AudioPlayerManager.instance,
-}: AudioMessageContentProps) {
+export function AudioMessageContent({ audioUrl, isUser }: AudioMessageContentProps) {
+  const manager = useAtomValue(audioPlayerManagerProvider);
   const viewId = useId();
   const [shown, setShown] = useState<Shown>(AT_REST);
   const [dragProgress, setDragProgressState] = useState<number | null>(null);

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
 import { type TouchEvent, useRef, useState } from 'react';
-import { dayMonthYear } from '@/core/utils';
 import { userErrorText } from '@/core/utils/errors';
+import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { channelsStreamProvider, chatChannelsProvider } from '@/providers/chat';

@@ -3,7 +3,7 @@ import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { userErrorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
-import { tavrinUserProvider } from '@/providers';
+import { tavrinUserProvider } from '@/providers/auth';
 import { chatChannelsProvider, chatUserGenerationProvider } from '@/providers/chat';
 import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import { ChatPage } from './ChatPage';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { ImageOff } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ImageCacheUtils } from '@/core/utils';
+import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { DateTime } from '@/openapi';
 import { chatChannelsProvider } from '@/providers/chat';
 import { CachedNetworkImage, Spinner, useAppContext } from '@/widgets';

@@ -1,9 +1,9 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
-import { AppConfig } from '@/core/config';
-import { hoursMinutes } from '@/core/utils';
+import { appConfigProvider } from '@/core/config';
 import { errorText, userErrorText } from '@/core/utils/errors';
+import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { chatProvider, FAILED } from '@/providers/chat';
@@ -32,7 +32,8 @@ export interface MessageBubbleProps {
 }
 
 function MessageContent({ message, isUser, botId }: { message: Message; isUser: boolean; botId: string }) {
-  const mediaUrl = AppConfig.getAssetUrl(message.fileUrl);
+  const config = useAtomValue(appConfigProvider);
+  const mediaUrl = config.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
       return (
@@ -60,7 +61,7 @@ function MessageContent({ message, isUser, botId }: { message: Message; isUser: 
   }
   if (message.contentType === 'audio') return <AudioMessageContent audioUrl={mediaUrl} isUser={isUser} />;
   if (message.content === '') return null;
-  const offer = messageOffer(message.content, isUser);
+  const offer = messageOffer(message.content, isUser, config);
   if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
   if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
   return <TextMessageContent content={message.content} isUser={isUser} />;

@@ -1,7 +1,8 @@
 // The two purchase cards a companion text can become: RechargeMessageContent and
 // SubscribeMessageContent.
 import { useAtomValue } from 'jotai';
-import { tokenWalletProvider, userSubscriptionProvider } from '@/providers';
+import { appConfigProvider } from '@/core/config';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { useAppContext } from '@/widgets';
 import { showPremiumSheet } from '../checkout';
 import { plansPageUrl, rechargePageUrl } from './webSiteBaseUrl';
@@ -49,12 +50,13 @@ export function RechargeMessageContent({ content }: { content: string }) {
   const context = useAppContext();
   const subscription = useAtomValue(userSubscriptionProvider);
   const wallet = useAtomValue(tokenWalletProvider);
+  const config = useAtomValue(appConfigProvider);
   const hasTokens = wallet !== null && wallet.balance >= 1;
   return (
     <PurchaseCard
       icon="💎"
       title="Seus tokens acabaram!"
-      text={_cleanMessageText(content, rechargePageUrl())}
+      text={_cleanMessageText(content, rechargePageUrl(config))}
       action="Recarregar Tokens"
       onTap={() => {
         if (subscription === null || hasTokens) showPremiumSheet(context);
@@ -67,11 +69,12 @@ export function RechargeMessageContent({ content }: { content: string }) {
 /** "Sem assinatura ativa": always the plans sheet. */
 export function SubscribeMessageContent({ content }: { content: string }) {
   const context = useAppContext();
+  const config = useAtomValue(appConfigProvider);
   return (
     <PurchaseCard
       icon="🚀"
       title="Sem assinatura ativa"
-      text={_cleanMessageText(content, plansPageUrl())}
+      text={_cleanMessageText(content, plansPageUrl(config))}
       action="Assinar Agora"
       onTap={() => showPremiumSheet(context)}
     />

@@ -1,5 +1,5 @@
 import { ChevronLeft, Send, X } from 'lucide-react';
-import { minutesSeconds } from '@/core/utils';
+import { minutesSeconds } from '@/core/utils/formats';
 
 /** Elapsed recording time: two-digit minutes and seconds, hours left out (75 s is "01:15"). */
 export function _formatDuration(seconds: number): string {

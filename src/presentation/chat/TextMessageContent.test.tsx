@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/config';
+import { AppConfig, appConfigProvider } from '@/core/config';
+import { createContainer } from '@/core/state';
 import { linkOpener } from './openExternalLink';
 import {
   _isPlainText,
@@ -43,6 +46,13 @@ const PAYLOADS: readonly string[] = [
   '<<script>script>window.__ran=1<</script>/script>',
 ];
 
+const config = new AppConfig();
+
+/** Draws `ui` in a container of its own with these endpoint settings. */
+function show(ui: ReactNode, settings = config) {
+  return render(<Provider store={createContainer([[appConfigProvider, settings]])}>{ui}</Provider>);
+}
+
 describe('TextMessageContent with hostile companion texts', () => {
   beforeEach(() => {
     (window as { __ran?: number }).__ran = undefined;
@@ -55,7 +65,7 @@ describe('TextMessageContent with hostile companion texts', () => {
   it.each(PAYLOADS)('%j runs nothing, adds no other element and navigates nowhere', (payload) => {
     const open = vi.spyOn(linkOpener, 'open').mockImplementation(() => {});
     // Twice: the second bubble draws what the first one parsed.
-    const { container } = render(
+    const { container } = show(
       <>
         <TextMessageContent content={payload} isUser={false} />
         <TextMessageContent content={payload} isUser={false} />
@@ -73,7 +83,7 @@ describe('TextMessageContent with hostile companion texts', () => {
       fireEvent.click(link);
     }
     for (const image of container.querySelectorAll('img')) {
-      expect(new URL(image.src).origin).toBe(new URL(AppConfig.apiBaseUrl || 'http://invalid').origin);
+      expect(new URL(image.src).origin).toBe(new URL(config.apiBaseUrl || 'http://invalid').origin);
     }
     // Only a plain web or mail address ever leaves, and outside the app.
     for (const [url] of open.mock.calls) expect(url).toMatch(/^(https?|mailto):/);
@@ -83,7 +93,7 @@ describe('TextMessageContent with hostile companion texts', () => {
 
   it('renders Markdown with emoji and opens an allowed link outside the app', () => {
     const open = vi.spyOn(linkOpener, 'open').mockImplementation(() => {});
-    const { container, getByRole } = render(
+    const { container, getByRole } = show(
       <TextMessageContent
         content={'**oi** :heart: ~~não~~\nsegunda linha [site](https://exemplo.com)'}
         isUser
@@ -101,10 +111,10 @@ describe('TextMessageContent with hostile companion texts', () => {
   });
 
   it('shows the service media but no other remote picture', () => {
-    const media = `${new URL(AppConfig.apiBaseUrl || 'http://127.0.0.1:4000').origin}/media/a.png`;
-    AppConfig.settings = { ...AppConfig.settings };
-    const { container } = render(
+    const media = `${new URL(config.apiBaseUrl || 'http://127.0.0.1:4000').origin}/media/a.png`;
+    const { container } = show(
       <TextMessageContent content={`![nossa](${media}) ![outra](https://mal.test/b.png)`} isUser={false} />,
+      new AppConfig(),
     );
     const sources = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
     expect(sources.every((src) => src === media)).toBe(true);
@@ -112,30 +122,28 @@ describe('TextMessageContent with hostile companion texts', () => {
   });
 
   it('draws a text again from what it parsed, checked again against a service of another origin', () => {
-    const saved = AppConfig.settings;
     // Every endpoint at one origin, whichever one is selected.
-    const at = (url: string, localBackendPort: number) => ({
-      ...saved,
-      backendProdUrl: url,
-      backendStagingUrl: url,
-      backendDevTunnelUrl: url,
-      emulatorHost: '127.0.0.1',
-      localBackendPort,
-    });
+    const at = (url: string, localBackendPort: number) =>
+      new AppConfig({
+        ...config.settings,
+        backendProdUrl: url,
+        backendStagingUrl: url,
+        backendDevTunnelUrl: url,
+        emulatorHost: '127.0.0.1',
+        localBackendPort,
+      });
     const text = '![nossa](http://127.0.0.1:4000/media/a.png)';
-    try {
-      AppConfig.settings = at('http://127.0.0.1:4000', 4000);
-      expect(_renderMarkdown(text)).toBe(_renderMarkdown(text));
-      expect(
-        render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
-      ).not.toBeNull();
-      AppConfig.settings = at('https://outro.test', 4001);
-      expect(
-        render(<TextMessageContent content={text} isUser={false} />).container.querySelector('img'),
-      ).toBeNull();
-    } finally {
-      AppConfig.settings = saved;
-    }
+    const local = at('http://127.0.0.1:4000', 4000);
+    expect(_renderMarkdown(text, local)).toBe(_renderMarkdown(text, local));
+    expect(
+      show(<TextMessageContent content={text} isUser={false} />, local).container.querySelector('img'),
+    ).not.toBeNull();
+    expect(
+      show(
+        <TextMessageContent content={text} isUser={false} />,
+        at('https://outro.test', 4001),
+      ).container.querySelector('img'),
+    ).toBeNull();
   });
 });
 
@@ -177,7 +185,7 @@ describe('plain text skips the Markdown pipeline, with the same result', () => {
   });
 
   it('draws plain text as the one paragraph Markdown would', () => {
-    const { container } = render(<TextMessageContent content="  Oi, tudo bem?  " isUser={false} />);
+    const { container } = show(<TextMessageContent content="  Oi, tudo bem?  " isUser={false} />);
     expect(container.innerHTML).toBe(
       '<div class="chat-markdown chat-markdown-bot"><p>Oi, tudo bem?</p></div>',
     );

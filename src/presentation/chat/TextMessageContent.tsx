@@ -1,8 +1,9 @@
+import { useAtomValue } from 'jotai';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGemoji from 'remark-gemoji';
 import remarkGfm from 'remark-gfm';
-import { AppConfig } from '@/core/config';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import { linkOpener, safeLinkUrl } from './openExternalLink';
 
 // Companion texts are outside input. The renderer never turns raw HTML into elements (no
@@ -54,18 +55,18 @@ export const ALLOWED_ELEMENTS: readonly string[] = [
 ];
 
 /** Whether a picture address is the service's own media (the backend's origin). */
-export function isServiceMedia(url: string): boolean {
+export function isServiceMedia(url: string, config: AppConfig): boolean {
   try {
-    const parsed = new URL(AppConfig.getAssetUrl(url));
-    const service = new URL(AppConfig.apiBaseUrl);
+    const parsed = new URL(config.getAssetUrl(url));
+    const service = new URL(config.apiBaseUrl);
     return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === service.origin;
   } catch {
     return false;
   }
 }
 
-function transformUrl(url: string, key: string): string {
-  if (key === 'src') return isServiceMedia(url) ? AppConfig.getAssetUrl(url) : '';
+function transformUrl(url: string, key: string, config: AppConfig): string {
+  if (key === 'src') return isServiceMedia(url, config) ? config.getAssetUrl(url) : '';
   return safeLinkUrl(url) ?? '';
 }
 
@@ -97,34 +98,40 @@ const COMPONENTS: Components = {
     ),
 };
 
-const MARKDOWN_OPTIONS: Options = {
-  remarkPlugins: [remarkGemoji, remarkGfm],
-  allowedElements: ALLOWED_ELEMENTS,
-  unwrapDisallowed: true,
-  skipHtml: true,
-  urlTransform: transformUrl,
-  components: COMPONENTS,
-};
+function markdownOptions(config: AppConfig): Options {
+  return {
+    remarkPlugins: [remarkGemoji, remarkGfm],
+    allowedElements: ALLOWED_ELEMENTS,
+    unwrapDisallowed: true,
+    skipHtml: true,
+    urlTransform: (url, key) => transformUrl(url, key, config),
+    components: COMPONENTS,
+  };
+}
 
 // Bubbles drawn before are not parsed again: reopening a conversation or scrolling back
 // through it draws the same texts, and parsing is most of a Markdown bubble's cost.
 const RENDER_CACHE_SIZE = 500;
 const rendered = new Map<string, ReactElement>();
-let renderedFor = { settings: AppConfig.settings, base: '' };
+let renderedFor: { config: AppConfig | null; base: string; options: Options } = {
+  config: null,
+  base: '',
+  options: {},
+};
 
 /** The elements of a (sanitised) Markdown text, kept for the texts drawn last. */
-export function _renderMarkdown(text: string): ReactElement {
+export function _renderMarkdown(text: string, config: AppConfig): ReactElement {
   // Picture addresses are checked against the service's origin: another one starts afresh.
-  const base = AppConfig.apiBaseUrl;
-  if (renderedFor.settings !== AppConfig.settings || renderedFor.base !== base) {
+  const base = config.apiBaseUrl;
+  if (renderedFor.config !== config || renderedFor.base !== base) {
     rendered.clear();
-    renderedFor = { settings: AppConfig.settings, base };
+    renderedFor = { config, base, options: markdownOptions(config) };
   }
   let element = rendered.get(text);
   if (element !== undefined) {
     rendered.delete(text);
   } else {
-    element = Markdown({ ...MARKDOWN_OPTIONS, children: text });
+    element = Markdown({ ...renderedFor.options, children: text });
     if (rendered.size >= RENDER_CACHE_SIZE) rendered.delete(rendered.keys().next().value as string);
   }
   rendered.set(text, element);
@@ -149,11 +156,12 @@ export const TextMessageContent = memo(function TextMessageContent({
   content,
   isUser,
 }: TextMessageContentProps) {
+  const config = useAtomValue(appConfigProvider);
   const text = _sanitizeMarkdown(content);
   const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
   if (_isPlainText(text)) {
     const trimmed = text.trim();
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
-  return <div className={className}>{_renderMarkdown(text)}</div>;
+  return <div className={className}>{_renderMarkdown(text, config)}</div>;
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '@/core/config';
+import { describe, expect, it } from 'vitest';
+import { AppConfig, buildSettings } from '@/core/config';
 import { Message } from '@/data/database';
 import { DateTime } from '@/openapi';
 import { _formatTime as formatListTime } from './ChatListPage';
@@ -92,14 +92,7 @@ describe('the bubble time', () => {
 });
 
 describe('offers', () => {
-  let previous: typeof AppConfig.settings;
-  beforeEach(() => {
-    previous = AppConfig.settings;
-    AppConfig.settings = { ...previous, websiteBaseUrl: SITE };
-  });
-  afterEach(() => {
-    AppConfig.settings = previous;
-  });
+  const config = new AppConfig({ ...buildSettings, websiteBaseUrl: SITE });
 
   it.each([
     ['a recharge link from the companion', `Acabou: ${SITE}/recarregar`, false, 'recharge'],
@@ -110,12 +103,12 @@ describe('offers', () => {
     ['another site', 'https://outro.test/recarregar', false, null],
     ['an empty text', '', false, null],
   ])('%s', (_name, content, fromUser, offer) => {
-    expect(messageOffer(content, fromUser)).toBe(offer);
+    expect(messageOffer(content, fromUser, config)).toBe(offer);
   });
 
   it('recognises none without a web site setting', () => {
-    AppConfig.settings = { ...previous, websiteBaseUrl: '' };
-    expect(messageOffer('/recarregar', false)).toBeNull();
+    const without = new AppConfig({ ...buildSettings, websiteBaseUrl: '' });
+    expect(messageOffer('/recarregar', false, without)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { authProvider, currentUserProvider, tavrinUserProvider } from '@/providers';
+import { authProvider, currentUserProvider, tavrinUserProvider } from '@/providers/auth';
 
 /** How long a conversation waits for the backend before it says so. */
 export const BACKEND_WAIT_MS = 10_000;

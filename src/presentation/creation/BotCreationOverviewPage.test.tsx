@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/config/AppConfig';
-import { readBuildSettings } from '@/core/config/settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, appConfigProvider, readBuildSettings } from '@/core/config';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer, type Store } from '@/core/state';
 import type { Channel } from '@/data/database';
@@ -15,13 +14,10 @@ import {
   POSTChatFinishBotCreationAndStartChat200Response,
 } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import {
-  authenticatedDefaultApiProvider,
-  authReportedProvider,
-  botCreationProvider,
-  currentUserProvider,
-} from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { authReportedProvider, currentUserProvider } from '@/providers/auth';
 import { chatChannelsProvider } from '@/providers/chat';
+import { botCreationProvider } from '@/providers/creation';
 import { AsyncValue } from '@/services/chat';
 import { AppRouterContext } from '@/widgets';
 import { BotCreationOverviewPage } from './BotCreationOverviewPage';
@@ -56,7 +52,6 @@ const record = () =>
   });
 
 describe('BotCreationOverviewPage', () => {
-  const original = AppConfig.settings;
   let store: Store;
   let router: AppRouter;
   let listed: Channel[];
@@ -74,6 +69,8 @@ describe('BotCreationOverviewPage', () => {
     } as unknown as DefaultApi;
     const channels = atom(AsyncValue.data<Channel[]>([]));
     store = createContainer([
+      // An Android build, where loop-back media addresses are rewritten for display.
+      [appConfigProvider, new AppConfig(readBuildSettings({}, 'android'))],
       [authenticatedDefaultApiProvider, api],
       [currentUserProvider, new FakeAuthUser('ana')],
       [authReportedProvider, true],
@@ -110,14 +107,9 @@ describe('BotCreationOverviewPage', () => {
     );
   }
 
-  beforeEach(() => {
-    // An Android build, where loop-back media addresses are rewritten for display.
-    AppConfig.settings = readBuildSettings({}, 'android');
-  });
   afterEach(() => {
     cleanup();
     router.dispose();
-    AppConfig.settings = original;
     vi.restoreAllMocks();
   });
 

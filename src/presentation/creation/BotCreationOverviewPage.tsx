@@ -15,10 +15,12 @@ import {
   Users,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config';
 import type { GETBotGetBotCreation200Response } from '@/openapi';
-import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { authReportedProvider } from '@/providers/auth';
 import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
+import { botCreationProvider } from '@/providers/creation';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';
@@ -133,6 +135,7 @@ function PortraitView({ url }: { url: string }) {
 /** The wizard's last screen: the companion as it will be made, with links back to each step. */
 export function BotCreationOverviewPage() {
   const store = useStore();
+  const config = useAtomValue(appConfigProvider);
   const router = useAppRouter();
   const mounted = useMounted();
   const [scrollOffset, setScrollOffset] = useState(0);
@@ -220,7 +223,7 @@ export function BotCreationOverviewPage() {
     const name = [data.firstName, data.lastName].filter(Boolean).join(' ');
     body = (
       <div className="px-4 pb-10" style={{ paddingTop: 56 + 16 }}>
-        <PortraitView url={AppConfig.getAssetUrl(data.imageUrl)} />
+        <PortraitView url={config.getAssetUrl(data.imageUrl)} />
         <h2 className="mt-4 font-bold text-2xl text-white">{name}</h2>
         <div className="mt-3 flex flex-wrap gap-2">
           <InfoChip icon={<Cake size={16} />} text={a ? `${a.age} anos` : '—'} />

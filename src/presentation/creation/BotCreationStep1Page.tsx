@@ -3,7 +3,8 @@ import { loadable } from 'jotai/utils';
 import { AlertCircle, Check, Mars, RefreshCw, Venus } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { LlmModel } from '@/openapi';
-import { authReportedProvider, botCreationProvider, llmModelsProvider } from '@/providers';
+import { authReportedProvider } from '@/providers/auth';
+import { botCreationProvider, llmModelsProvider } from '@/providers/creation';
 import { AppHeader, GlassContainer, GradientBackground, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';
 

@@ -8,8 +8,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppConfig } from '@/core/config/AppConfig';
-import { type AppearanceChoice, botCreationProvider } from '@/providers';
+import { appConfigProvider } from '@/core/config';
+import { type AppearanceChoice, botCreationProvider } from '@/providers/creation';
 import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import {
   AGE_MAX,
@@ -61,12 +61,13 @@ const useExtent = (extent: SheetExtent) => useSyncExternalStore(extent.subscribe
 
 function Portrait({ extent, url }: { extent: SheetExtent; url: string }) {
   const value = useExtent(extent);
+  const config = useAtomValue(appConfigProvider);
   const [failed, setFailed] = useState(false);
   const style = { height: `${portraitHeightFraction(value) * 100}dvh` };
   if (failed) return <div className="absolute top-0 right-0 left-0 bg-[#1E1A26]" style={style} />;
   return (
     <img
-      src={AppConfig.getAssetUrl(url)}
+      src={config.getAssetUrl(url)}
       alt="Retrato gerado"
       onError={() => setFailed(true)}
       className="absolute top-0 right-0 left-0 w-full object-cover object-top"

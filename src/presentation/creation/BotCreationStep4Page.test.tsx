@@ -12,12 +12,9 @@ import {
   GETBotGetVoices200Response,
 } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import {
-  authenticatedDefaultApiProvider,
-  botCreationProvider,
-  currentUserProvider,
-  defaultApiProvider,
-} from '@/providers';
+import { authenticatedDefaultApiProvider, defaultApiProvider } from '@/providers/api';
+import { currentUserProvider } from '@/providers/auth';
+import { botCreationProvider } from '@/providers/creation';
 import { AppRouterContext } from '@/widgets';
 import { BotCreationStep4Page } from './BotCreationStep4Page';
 import { pickPreview } from './VoiceSamplePlayer';

@@ -12,7 +12,8 @@ import {
   ProviderChatCompletionMessage,
 } from '@/openapi';
 import { FakeAuthUser } from '@/platform/firebase';
-import { authenticatedDefaultApiProvider, currentUserProvider } from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
+import { currentUserProvider } from '@/providers/auth';
 import { AppRouterContext } from '@/widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';

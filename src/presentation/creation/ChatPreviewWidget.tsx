@@ -1,9 +1,9 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Bot, Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config';
 import type { CreationPersonalityTraits } from '@/openapi';
-import { authenticatedDefaultApiProvider } from '@/providers';
+import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { showDialog, useAppContext } from '@/widgets';
 import { ChatPreviewSession, INITIAL_PREVIEW_STATE, PREVIEW_LIMIT } from './ChatPreviewSession';
 import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
@@ -13,6 +13,7 @@ const noSubscription = () => () => {};
 const initialPreviewState = () => INITIAL_PREVIEW_STATE;
 
 function Avatar({ imageUrl }: { imageUrl: string | null }) {
+  const config = useAtomValue(appConfigProvider);
   const [failed, setFailed] = useState(false);
   if (!imageUrl || failed) {
     return (
@@ -23,7 +24,7 @@ function Avatar({ imageUrl }: { imageUrl: string | null }) {
   }
   return (
     <img
-      src={AppConfig.getAssetUrl(imageUrl)}
+      src={config.getAssetUrl(imageUrl)}
       alt=""
       onError={() => setFailed(true)}
       className="h-8 w-8 shrink-0 rounded-full object-cover"

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Deferred, deferred } from '@/core/testing/deferred';
-import type { AppearanceChoice } from '@/providers';
+import type { AppearanceChoice } from '@/providers/creation';
 import { DEFAULT_LOOK } from './appearanceOptions';
 import { PortraitRequests } from './PortraitRequests';
 

@@ -1,4 +1,4 @@
-import type { AppearanceChoice } from '@/providers';
+import type { AppearanceChoice } from '@/providers/creation';
 
 // The appearance step's portrait requests: each change restarts a 500 ms wait, and each
 // request that leaves gets a number, so an answer that is no longer the newest is dropped.

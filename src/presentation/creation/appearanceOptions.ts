@@ -1,4 +1,4 @@
-import type { AppearanceChoice } from '@/providers';
+import type { AppearanceChoice } from '@/providers/creation';
 
 // The vocabulary of a companion's look: categories, options in display order (the
 // randomiser picks by position), the age range and the two framings.

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/config/AppConfig';
-import { readBuildSettings } from '@/core/config/settings';
+import { AppConfig, appConfigProvider, readBuildSettings } from '@/core/config';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer, type Store } from '@/core/state';
 import { type Deferred, deferred } from '@/core/testing/deferred';
@@ -27,7 +26,6 @@ const env = {
 };
 
 describe('DebugPage', () => {
-  const original = AppConfig.settings;
   let backend: MemoryPreferencesBackend;
   let store: Store;
   let router: AppRouter;
@@ -38,13 +36,14 @@ describe('DebugPage', () => {
 
   async function start(stored: Record<string, string> = {}, fcm = new FCMState()) {
     backend = new MemoryPreferencesBackend(stored);
-    AppConfig.preferences = () => SharedPreferences.load(backend);
-    await AppConfig.init();
+    const config = new AppConfig(readBuildSettings(env, 'web'), () => SharedPreferences.load(backend));
+    await config.init();
     clearing = deferred();
     cleared = 0;
     reloads = [];
     messaging = new FakeMessaging();
     store = createContainer([
+      [appConfigProvider, config],
       [fcmServiceProvider, new FCMService(messaging, new FakeLocalNotifier())],
       [
         chatRepositoryProvider,
@@ -80,13 +79,11 @@ describe('DebugPage', () => {
   }
 
   beforeEach(() => {
-    AppConfig.settings = readBuildSettings(env, 'web');
     toasts.length = 0;
   });
   afterEach(() => {
     cleanup();
     router.dispose();
-    AppConfig.settings = original;
   });
 
   it('switching the endpoint stores it at once, for the next start', async () => {

@@ -16,7 +16,7 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useId, useState } from 'react';
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { chatChannelsProvider, chatRepositoryProvider } from '@/providers/chat';
 import { imageCacheProvider } from '@/providers/platform';
@@ -96,18 +96,19 @@ function ActionButton({
 }
 
 function EndpointCard() {
-  const [selected, setSelected] = useState(AppConfig.selectedEndpoint);
-  const [current, setCurrent] = useState(AppConfig.apiBaseUrl);
+  const config = useAtomValue(appConfigProvider);
+  const [selected, setSelected] = useState(config.selectedEndpoint);
+  const [current, setCurrent] = useState(config.apiBaseUrl);
   const mounted = useMounted();
   const choose = async (key: string) => {
     try {
-      await AppConfig.setEndpoint(key);
+      await config.setEndpoint(key);
     } catch {
       return;
     }
     if (!mounted.current) return;
     setSelected(key);
-    setCurrent(AppConfig.apiBaseUrl);
+    setCurrent(config.apiBaseUrl);
     snack(`Endpoint changed to ${key.toUpperCase()}. Please restart the app for changes to take effect.`, {
       durationMs: 3000,
       action: 'OK',
@@ -119,7 +120,7 @@ function EndpointCard() {
         Current: {current || 'not set'}
       </p>
       <div role="radiogroup" aria-label="API Endpoint" className="mt-4 flex flex-col">
-        {[...AppConfig.endpoints].map(([key, url]) => {
+        {[...config.endpoints].map(([key, url]) => {
           const label = key.toUpperCase();
           return (
             <label key={key} className="flex min-h-14 cursor-pointer items-center gap-4 py-1">

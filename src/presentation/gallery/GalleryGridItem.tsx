@@ -1,7 +1,7 @@
 import { ImageOff, Lock } from 'lucide-react';
 import { useState } from 'react';
-import { ImageCacheUtils } from '@/core/utils';
-import type { GalleryImage } from '@/providers';
+import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
+import type { GalleryImage } from '@/providers/gallery';
 import { CachedNetworkImage, Spinner } from '@/widgets';
 
 /** One square cell of the gallery: the picture, its companion's name, a tap to open it. */

@@ -4,8 +4,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Virtuoso } from 'react-virtuoso';
 import { userErrorText } from '@/core/utils/errors';
 import type { DateTime } from '@/openapi';
-import { type GalleryImage, galleryKeyOf, paginatedGalleryProvider } from '@/providers';
 import { chatChannelsProvider } from '@/providers/chat';
+import { type GalleryImage, galleryKeyOf, paginatedGalleryProvider } from '@/providers/gallery';
 import { ACCENT_FILL, AppHeader, Page, Spinner, showModalBottomSheet, useAppContext } from '@/widgets';
 import { _getGroupedImages } from './dayLabels';
 import { EmptyGallery } from './EmptyGallery';

@@ -1,5 +1,5 @@
 // Day headings of the gallery: calendar days in the device's time zone.
-import type { GalleryImage } from '@/providers';
+import type { GalleryImage } from '@/providers/gallery';
 
 const weekday = new Intl.DateTimeFormat('pt-BR', { weekday: 'long' });
 const dayAndMonth = new Intl.DateTimeFormat('pt-BR', { day: 'numeric', month: 'long' });

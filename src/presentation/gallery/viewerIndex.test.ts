@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/openapi';
-import { GalleryImage } from '@/providers';
+import { GalleryImage } from '@/providers/gallery';
 import { bot } from '@/providers/testing/galleryFakes';
 import { nextViewerIndex } from './viewerIndex';
 

@@ -1,5 +1,5 @@
 // Where the viewer stands after its list changed.
-import type { GalleryImage } from '@/providers';
+import type { GalleryImage } from '@/providers/gallery';
 
 export interface ViewerPosition {
   readonly index: number;

@@ -1,4 +1,4 @@
 export { BotCard, type BotCardProps } from './BotCard';
 export { startChatWithBot } from './chatStart';
 export { HomeHeader } from './HomeHeader';
-export { HomePage } from './HomePage';
+export { FIRST_CATALOGUE_KEY, HomePage } from './HomePage';

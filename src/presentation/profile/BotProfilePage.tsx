@@ -3,7 +3,9 @@ import { Cake, Heart, MapPin, MessageCircle, Sparkles, User, UserRound } from 'l
 import { type ReactNode, useEffect, useState } from 'react';
 import { userErrorText } from '@/core/utils/errors';
 import type { BotBot } from '@/openapi';
-import { authProvider, botProfileProvider, imageCacheProvider } from '@/providers';
+import { authProvider } from '@/providers/auth';
+import { botProfileProvider } from '@/providers/bots';
+import { imageCacheProvider } from '@/providers/platform';
 import { AppHeader, Spinner, useAppContext, useMounted } from '@/widgets';
 import { startChatWithBot } from '../home';
 

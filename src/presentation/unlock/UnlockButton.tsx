@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { AppException } from '@/core/utils';
-import { invalidateMediaPagination, refProvider } from '@/providers';
+import { refProvider } from '@/core/state';
+import { AppException } from '@/core/utils/errors';
 import { chatProvider } from '@/providers/chat';
+import { invalidateMediaPagination } from '@/providers/gallery';
 import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 

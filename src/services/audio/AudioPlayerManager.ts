@@ -4,15 +4,11 @@ import type { Stream, Subscription } from './ReplayStream';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The one audio player of the app: at most one clip plays at a time. Times in milliseconds. */
+/**
+ * The one audio player of the app (its container makes one): at most one clip plays at a
+ * time. Times in milliseconds.
+ */
 export class AudioPlayerManager {
-  private static _instance: AudioPlayerManager | null = null;
-
-  static get instance(): AudioPlayerManager {
-    AudioPlayerManager._instance ??= new AudioPlayerManager();
-    return AudioPlayerManager._instance;
-  }
-
   private _currentPlayer: AudioPlayer | null = null;
   private _currentUrl: string | null = null;
   private readonly _listeners = new Map<string, () => void>();

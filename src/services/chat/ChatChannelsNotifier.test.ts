@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/config/AppConfig';
+import { AppConfig, buildSettings } from '@/core/config';
 import { ApiException, UserUser } from '@/openapi';
 import {
   backendChannel,
@@ -15,7 +15,6 @@ import {
 
 let e: Engine;
 let lines: string[];
-const settings = AppConfig.settings;
 
 beforeEach(() => {
   lines = [];
@@ -25,7 +24,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  AppConfig.settings = settings;
   await e.dispose();
   vi.restoreAllMocks();
 });
@@ -83,8 +81,7 @@ describe('the channel list', () => {
   });
 
   it('publishes an empty backend list while the stored rows stay, and stores avatars as the device loads them', async () => {
-    AppConfig.settings = { ...settings, emulatorHost: '10.0.2.2' };
-    e = engine({ user: null });
+    e = engine({ user: null, config: new AppConfig({ ...buildSettings, emulatorHost: '10.0.2.2' }) });
     e.api.once(LIST, () => ({ channels: [backendChannel('ch-1')] })).once(LIST, () => ({ channels: [] }));
     e.session.userChanged(USER_A);
     await vi.waitFor(() => expect(ids()).toEqual(['ch-1']));

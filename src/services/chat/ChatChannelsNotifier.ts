@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config/AppConfig';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import { AsyncValue, type Ref, StateNotifier } from '@/core/state';
 import { AppException, errorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
@@ -6,8 +6,8 @@ import { PusherBot, PusherChannel } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 
-function withAssetAvatar(channel: PusherChannel): PusherChannel {
-  const bot = new PusherBot({ ...channel.bot, avatar: AppConfig.getAssetUrl(channel.bot.avatar) });
+function withAssetAvatar(channel: PusherChannel, config: AppConfig): PusherChannel {
+  const bot = new PusherBot({ ...channel.bot, avatar: config.getAssetUrl(channel.bot.avatar) });
   return new PusherChannel({ ...channel, bot });
 }
 
@@ -76,7 +76,8 @@ export class ChatChannelsNotifier extends StateNotifier<AsyncValue<Channel[]>> {
         return;
       }
       const repository = this.env.repository();
-      const channels = reply.channels.map(withAssetAvatar);
+      const config = this.ref.read(appConfigProvider);
+      const channels = reply.channels.map((channel) => withAssetAvatar(channel, config));
       const written = await this.env.session.write(scope, () => repository.saveChannelsFromApi(channels));
       if (!written) return;
       const stored = await repository.getChannels();

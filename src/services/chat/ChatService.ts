@@ -1,5 +1,5 @@
-import { ImageCacheUtils } from '@/core/utils';
 import { AppException, errorText } from '@/core/utils/errors';
+import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { Channel, Message } from '@/data/database';
 import type { PusherMessage } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type AppConfig, appConfigProvider } from '@/core/config';
 import { createContainer, Ref } from '@/core/state';
 import { type AppDatabase, nodeSqliteDriver, openAppDatabase } from '@/data/database';
 import { ChatRepository } from '@/data/repositories';
@@ -153,13 +154,15 @@ export interface EngineOptions {
   /** Replaces the store clearing on a user change (default: the repository's). */
   readonly clearStore?: (repository: ChatRepository) => Promise<void>;
   readonly createClient?: RealtimeClientFactory;
+  /** The container's endpoint settings (default: the build's). */
+  readonly config?: AppConfig;
 }
 
 export function engine(options: EngineOptions = {}): Engine {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-engine-'));
   const database = openAppDatabase(nodeSqliteDriver(join(dir, 'tavrin_app_db.sqlite')));
   const repository = new ChatRepository(database);
-  const ref = new Ref(createContainer());
+  const ref = new Ref(createContainer(options.config ? [[appConfigProvider, options.config]] : []));
   const api = new ScriptedApi();
   const clearStore = options.clearStore ?? ((r: ChatRepository) => r.clearAllData());
   const session = new ChatSession(options.user === undefined ? USER_A : options.user, () =>

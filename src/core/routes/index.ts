@@ -1,8 +1,0 @@
-export {
-  AppRouter,
-  type AppRouterOptions,
-  type DataRouter,
-  type NavigationAction,
-  type NavigationObserver,
-  type RootPage,
-} from './AppRouter';
