@@ -1,12 +1,8 @@
 import schemes from 'virtual:material-schemes';
 import type { Brightness, ColorScheme } from './seed';
+import { palette } from './tokens';
 
 export { type Brightness, SEED_COLOR } from './seed';
-
-export const PAGE_BACKGROUND = '#0F0F1A';
-export const ACCENT = '#EA4C89';
-export const PREMIUM_ACCENT = '#FFEE58';
-export const PURPLE_GLOW = '#6B46C1';
 
 export interface ThemeData {
   readonly useMaterial3: true;
@@ -24,9 +20,9 @@ function build(brightness: Brightness): ThemeData {
     brightness,
     // The seed is fixed, so the build has generated the scheme already.
     colorScheme: { ...schemes[brightness] },
-    primaryColor: ACCENT,
+    primaryColor: palette.brand,
     // The page colour stays dark in the light theme too.
-    scaffoldBackgroundColor: PAGE_BACKGROUND,
+    scaffoldBackgroundColor: palette.page,
     fontFamily: 'Inter',
   };
 }
