@@ -279,9 +279,9 @@ try {
   for (let run = -1; run < (PARTS.has('cold') ? RUNS : -1); run++) {
     for (const c of conversations) {
       await throttle(1);
+      // Reloaded on the chat list, as the app would start there.
       await page.reload();
-      await bottomBar.getByRole('button', { name: 'Menu' }).waitFor();
-      await toChats();
+      await list.waitFor();
       await rowOf(c).waitFor();
       await throttle(THROTTLE);
       await page.waitForTimeout(1500);
@@ -292,6 +292,7 @@ try {
       );
       if (run >= 0) measured.get(c).cold.push(took);
       log(`${c.label}: cold open ${took.toFixed(1)} ms`);
+      await back();
     }
   }
   const results = [...measured.values()];
