@@ -6,62 +6,68 @@ import type { QueryStream } from './QueryStream';
 /** A stream whose values the test hands out with `emit`. */
 function manualStream() {
   let listener: ((value: string) => void) | null = null;
-  let subscribedAt = -1;
-  let order = 0;
   const stream: QueryStream<string> = {
     subscribe(onValue) {
-      subscribedAt = order++;
       listener = onValue;
       return () => {
         listener = null;
       };
     },
   };
-  return {
-    stream,
-    emit: (value: string) => listener?.(value),
-    subscribedAt: () => subscribedAt,
-    tick: () => order++,
-  };
+  return { stream, emit: (value: string) => listener?.(value), subscribed: () => listener !== null };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('previewedStream', () => {
   it.each([
-    ['the preview comes first', ['preview', 'stream'], ['page', 'whole', 'whole+1']],
-    ['the stream comes first', ['stream', 'preview'], ['whole', 'whole+1']],
-    ['the preview fails', ['fail', 'stream'], ['whole', 'whole+1']],
-  ])('%s', async (_label, arrivals, expected) => {
+    [
+      'a preview',
+      (d: ReturnType<typeof deferred<string>>) => d.resolve('page'),
+      ['page', 'whole', 'whole+1'],
+    ],
+    [
+      'a failed preview',
+      (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('no page')),
+      ['whole', 'whole+1'],
+    ],
+  ])('after %s, the stream follows with its every value', async (_label, settle, expected) => {
     const source = manualStream();
     const preview = deferred<string>();
-    let previewAt = -1;
     const seen: string[] = [];
-    previewedStream(() => {
-      previewAt = source.tick();
-      return preview.promise;
-    }, source.stream).subscribe((value) => seen.push(value));
-    // Read before the stream's own first read, which waits behind it.
-    expect(previewAt).toBeLessThan(source.subscribedAt());
-    for (const arrival of arrivals) {
-      if (arrival === 'preview') preview.resolve('page');
-      else if (arrival === 'fail') preview.reject(new Error('no page'));
-      else source.emit('whole');
-      await flush();
-    }
+    previewedStream(() => preview.promise, source.stream).subscribe((value) => seen.push(value));
+    // Its first read would wait behind the preview's, and its answer would hold up the preview's draw.
+    await nextTask();
+    expect(source.subscribed()).toBe(false);
+    settle(preview);
+    await nextTask();
+    await nextTask();
+    expect(source.subscribed()).toBe(true);
+    source.emit('whole');
     source.emit('whole+1');
     expect(seen).toEqual(expected);
   });
 
-  it('shows nothing once unsubscribed', async () => {
+  it('shows nothing and starts nothing once unsubscribed', async () => {
     const source = manualStream();
     const preview = deferred<string>();
     const seen: string[] = [];
     const stop = previewedStream(() => preview.promise, source.stream).subscribe((value) => seen.push(value));
     stop();
     preview.resolve('page');
-    await flush();
-    source.emit('whole');
+    await nextTask();
+    await nextTask();
+    expect(source.subscribed()).toBe(false);
     expect(seen).toEqual([]);
+  });
+
+  it('stops the stream it started', async () => {
+    const source = manualStream();
+    const stop = previewedStream(() => Promise.resolve('page'), source.stream).subscribe(() => {});
+    await nextTask();
+    await nextTask();
+    expect(source.subscribed()).toBe(true);
+    stop();
+    expect(source.subscribed()).toBe(false);
   });
 });
