@@ -11,7 +11,8 @@
 // browser send hover events after every change of layout, which a phone never does.
 //
 //   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold]
-//   (CHROMIUM_PATH overrides chromium; --parts measures only those figures)
+//   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
+//   writes a Chromium trace of the first measured cold open of each conversation there)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -32,6 +33,7 @@ const PARTS = new Set(
     ? argv[argv.indexOf('--parts') + 1].split(',')
     : ['open', 'event', 'scroll', 'cold'],
 );
+const TRACE_DIR = process.env.BENCH_TRACE;
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
@@ -286,10 +288,17 @@ try {
       await throttle(THROTTLE);
       await page.waitForTimeout(1500);
       const button = await rowOf(c).elementHandle();
+      const traced = TRACE_DIR && run === 0;
+      if (traced)
+        await browser.startTracing(page, {
+          path: join(TRACE_DIR, `cold-${c.messages}.json`),
+          screenshots: false,
+        });
       const took = await page.evaluate(
         ([b, text]) => window.__bench.openAndPaint(b, text),
         [button, c.newest],
       );
+      if (traced) await browser.stopTracing();
       if (run >= 0) measured.get(c).cold.push(took);
       log(`${c.label}: cold open ${took.toFixed(1)} ms`);
       await back();
