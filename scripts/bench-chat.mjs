@@ -5,11 +5,14 @@
 // paging (scrolling to the top once, before anything is timed). Then, in Chromium with 4x
 // CPU throttling, it times per conversation, the two taking turns: opening it from the chat
 // list until its newest bubble is painted; a companion message from its realtime frame until
-// its bubble is painted; the longest task while scrolling up through 2,000 messages. Prints Markdown.
+// its bubble is painted; the longest task while scrolling up through 2,000 messages; the first
+// open after the app starts again (a reload, the store on disk). Prints Markdown.
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
-//   node scripts/bench-chat.mjs [--runs 10] [--skip-build]   (CHROMIUM_PATH overrides chromium)
+//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold]
+//   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
+//   writes a Chromium trace of the first measured cold open of each conversation there)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -25,6 +28,12 @@ createRequire(import.meta.url)(join(root, 'devstack', 'loopbackOnly.cjs'));
 const argv = process.argv.slice(2);
 const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 10;
 const SKIP_BUILD = argv.includes('--skip-build');
+const PARTS = new Set(
+  argv.includes('--parts')
+    ? argv[argv.indexOf('--parts') + 1].split(',')
+    : ['open', 'event', 'scroll', 'cold'],
+);
+const TRACE_DIR = process.env.BENCH_TRACE;
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
@@ -209,7 +218,7 @@ try {
   // The two conversations take turns (opens one by one, events in halves), so the machine's
   // spells and what the seeding left behind fall on both alike.
   await throttle(THROTTLE);
-  const measured = new Map(conversations.map((c) => [c, { c, open: [], event: [], scroll: [] }]));
+  const measured = new Map(conversations.map((c) => [c, { c, open: [], event: [], scroll: [], cold: [] }]));
   const openConversation = async (c) => {
     await rowOf(c).tap();
     await openedBubbles.first().waitFor();
@@ -220,7 +229,7 @@ try {
     await list.waitFor();
   };
   // One unmeasured open of each loads the conversation screen's code.
-  for (let run = -1; run < RUNS; run++) {
+  for (let run = -1; run < (PARTS.has('open') ? RUNS : -1); run++) {
     for (const c of conversations) {
       await page.waitForTimeout(800);
       const button = await rowOf(c).elementHandle();
@@ -235,7 +244,7 @@ try {
     }
   }
   const half = Math.ceil(RUNS / 2);
-  for (const from of [0, half]) {
+  for (const from of PARTS.has('event') ? [0, half] : []) {
     for (const c of conversations) {
       await openConversation(c);
       const { event } = measured.get(c);
@@ -250,7 +259,7 @@ try {
       await back();
     }
   }
-  for (const c of conversations) {
+  for (const c of PARTS.has('scroll') ? conversations : []) {
     await openConversation(c);
     const { scroll } = measured.get(c);
     for (let run = 0; run < RUNS; run++) {
@@ -267,6 +276,34 @@ try {
     await back();
     log(`${c.label}: measured`);
   }
+  // Cold opens: the app started again (a reload; the store stays on disk), the chat list
+  // shown, then the conversation opened for the first time since the start.
+  for (let run = -1; run < (PARTS.has('cold') ? RUNS : -1); run++) {
+    for (const c of conversations) {
+      await throttle(1);
+      // Reloaded on the chat list, as the app would start there.
+      await page.reload();
+      await list.waitFor();
+      await rowOf(c).waitFor();
+      await throttle(THROTTLE);
+      await page.waitForTimeout(1500);
+      const button = await rowOf(c).elementHandle();
+      const traced = TRACE_DIR && run === 0;
+      if (traced)
+        await browser.startTracing(page, {
+          path: join(TRACE_DIR, `cold-${c.messages}.json`),
+          screenshots: false,
+        });
+      const took = await page.evaluate(
+        ([b, text]) => window.__bench.openAndPaint(b, text),
+        [button, c.newest],
+      );
+      if (traced) await browser.stopTracing();
+      if (run >= 0) measured.get(c).cold.push(took);
+      log(`${c.label}: cold open ${took.toFixed(1)} ms`);
+      await back();
+    }
+  }
   const results = [...measured.values()];
   await throttle(1);
 
@@ -274,21 +311,34 @@ try {
   const lines = [
     `Chromium ${browser.version()}, ${THROTTLE}x CPU throttling, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height}, ${RUNS} runs each (median / p95)`,
     '',
-    '| conversation | open → newest bubble painted | realtime frame → bubble painted | scroll up: longest task | long tasks per scroll | scroll: longest frame | rows scrolled |',
-    '|---|---|---|---|---|---|---|',
+    '| conversation | open → newest bubble painted | realtime frame → bubble painted | scroll up: longest task | long tasks per scroll | scroll: longest frame | rows scrolled | first open after a start |',
+    '|---|---|---|---|---|---|---|---|',
   ];
-  for (const { c, open, event, scroll } of results) {
-    const o = stats(open);
-    const e = stats(event);
-    const t = stats(scroll.map((s) => s.longestTask));
-    const n = stats(scroll.map((s) => s.longTasks));
-    const f = stats(scroll.map((s) => s.longestFrame));
-    const rows = Math.min(...scroll.map((s) => s.rows));
-    lines.push(
-      `| ${c.label} | ${ms(o.median)} / ${ms(o.p95)} | ${ms(e.median)} / ${ms(e.p95)} | ${t.p95 === 0 ? 'none over 50 ms' : `${ms(t.median)} / ${ms(t.p95)}`} | ${n.median} / ${n.p95} | ${ms(f.median)} / ${ms(f.p95)} | ${rows} |`,
-    );
+  // A figure not measured (see --parts) shows as a dash.
+  const pair = (values) => {
+    if (values.length === 0) return '–';
+    const { median, p95 } = stats(values);
+    return `${ms(median)} / ${ms(p95)}`;
+  };
+  for (const { c, open, event, scroll, cold } of results) {
+    const longest = scroll.map((s) => s.longestTask);
+    const longTasks = scroll.length ? stats(scroll.map((s) => s.longTasks)) : null;
+    const cells = [
+      c.label,
+      pair(open),
+      pair(event),
+      longest.length && stats(longest).p95 === 0 ? 'none over 50 ms' : pair(longest),
+      longTasks ? `${longTasks.median} / ${longTasks.p95}` : '–',
+      pair(scroll.map((s) => s.longestFrame)),
+      scroll.length ? Math.min(...scroll.map((s) => s.rows)) : '–',
+      pair(cold),
+    ];
+    lines.push(`| ${cells.join(' | ')} |`);
   }
-  lines.push('', 'Goals: open ≤ 100 ms p95, event to paint ≤ 50 ms p95, no task over 50 ms while scrolling.');
+  lines.push(
+    '',
+    'Goals: open ≤ 100 ms p95, event to paint ≤ 50 ms p95, no task over 50 ms while scrolling, first open after a start ≤ 300 ms.',
+  );
   console.log(lines.join('\n'));
   if (process.env.BENCH_RAW)
     console.log(JSON.stringify(results.map(({ c, ...r }) => ({ c: c.label, ...r }))));

@@ -159,6 +159,8 @@ function record<T>(container: Store, provided: Atom<T>): T[] {
 
 const channelIds = (state: AsyncValue<readonly { id: string }[]>) => state.value?.map((c) => c.id) ?? [];
 const lastIds = (seen: AsyncValue<readonly { id: string }[]>[]) => channelIds(seen.at(-1)!);
+const messageIdsOf = (state: AsyncValue<unknown>) =>
+  (state.value as { id: string }[] | undefined)?.map((m) => m.id);
 
 describe('starting a conversation right after signing up', () => {
   it('opens it at the first tap, waiting for the new user’s chat to start', async () => {
@@ -389,6 +391,28 @@ describe('messagesStreamProvider', () => {
     await w.api.signedIn('user-b');
     unsubscribes.push(w.store.sub(stream, () => {}));
     await vi.waitFor(() => expect(w.store.get(stream)).toEqual({ kind: 'data', value: [] }));
+  });
+});
+
+describe('messagesStreamProvider after a start', () => {
+  it('shows the newest page of a long conversation first, then the whole list', async () => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    await w.repository.saveChannelFromApi(channel('ch-1'));
+    const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
+    await w.repository.saveMessagesFromApi(stored);
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const ids = stored.map((m) => m.id);
+
+    const seen = record(w.store, messagesStreamProvider('ch-1'));
+    await vi.waitFor(() => expect(seen.at(-1)?.value).toHaveLength(120));
+    const shown = seen.filter((state) => state.kind === 'data').map((state) => messageIdsOf(state));
+    // The newest page, oldest first, then every row; nothing in between.
+    expect(shown).toEqual([ids.slice(-50), ids]);
+
+    // A write after that changes the whole list, not back to a page.
+    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
+    await vi.waitFor(() => expect(messageIdsOf(seen.at(-1)!)).toEqual([...ids, 'm-new']));
   });
 });
 

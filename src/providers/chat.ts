@@ -10,7 +10,13 @@ import {
   userData,
 } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
-import { type AppDatabase, openAppDatabase, platformDriver, type QueryStream } from '@/data/database';
+import {
+  type AppDatabase,
+  openAppDatabase,
+  platformDriver,
+  previewedStream,
+  type QueryStream,
+} from '@/data/database';
 import { ChatRepository } from '@/data/repositories';
 import { UserUser } from '@/openapi';
 import {
@@ -275,7 +281,15 @@ function userStoreStream<T>(
 export const messagesStreamProvider = atomFamily((channelId: string) =>
   userStoreStream(
     `messagesStreamProvider(${channelId})`,
-    (get) => get(chatRepositoryProvider).watchMessagesForChannel(channelId),
+    (get) => {
+      const repository = get(chatRepositoryProvider);
+      // A long conversation's whole list takes a while to read after a start: its newest
+      // page draws the first screen meanwhile.
+      return previewedStream(
+        async () => (await repository.getMessagesForChannel(channelId)).reverse(),
+        repository.watchMessagesForChannel(channelId),
+      );
+    },
     (get) => get(watchedConversationsProvider).add(channelId),
     true,
   ),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { browserWorkerDriver, openAppDatabase } from '.';
 import { openBrowserTestStore } from './testing/browserTestStore';
 import { channelEntry, storeSuite } from './testing/storeSuite';
@@ -74,40 +75,69 @@ describe('local store across a page reload', () => {
   });
 });
 
+// Spins until told to stop, taking a core as another program on a busy phone would.
+const BUSY_WORKER =
+  'const spin = () => { const until = Date.now() + 50; while (Date.now() < until); setTimeout(spin, 0); }; spin();';
+
+/**
+ * A busy phone: the page (the harness frame shares its thread) slowed by `rate`, and
+ * `busy` workers that keep cores occupied beside the store's worker (the browser's own
+ * slowing applies to pages only). Gives the function that ends it.
+ */
+async function loadedMachine(rate: number, busy: number): Promise<() => Promise<void>> {
+  const session = cdp();
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  const url = URL.createObjectURL(new Blob([BUSY_WORKER], { type: 'text/javascript' }));
+  const spinners = Array.from({ length: busy }, () => new Worker(url));
+  return async () => {
+    for (const spinner of spinners) spinner.terminate();
+    URL.revokeObjectURL(url);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
+}
+
 describe('local store across reloads in the middle of writes', () => {
-  it('opens after every reload and keeps each write it finished, once', async () => {
-    const frame = harnessFrame('burst');
-    try {
-      let harness = await loaded(frame);
-      await harness.write();
-      const rounds = 8;
-      for (let round = 0; round < rounds; round++) {
-        const writer = harness;
-        writer.startWrites(round * 1000, 200);
-        // The page goes away while writes are still going on, as a user's reload would: once the
-        // first of this round has finished (on a loaded machine that may take a while), and a
-        // little later each round.
-        const tag = String(round).padStart(2, '0');
-        await vi.waitUntil(() => writer.lastFinished()?.slice(1, 3) === tag, {
-          timeout: 20_000,
-          interval: 5,
-        });
-        await new Promise((resolve) => setTimeout(resolve, round * 20));
-        harness = await reloaded(frame);
-        const { channels, messages } = await harness.read();
-        expect(channels).toEqual(['c1']);
-        // Some writes of this round finished before the reload, and the newest of them is kept.
-        const finished = harness.lastFinished();
-        expect(finished?.slice(1, 3)).toBe(tag);
-        expect(messages).toContain(finished);
-        expect(new Set(messages).size).toBe(messages.length);
+  it.each([
+    ['at full speed', 1, 0, 8],
+    ['on a busy phone (the page four times slower, four cores taken)', 4, 4, 20],
+  ])(
+    '%s, opens after every reload and keeps each write it finished, once',
+    async (_label, rate, busy, rounds) => {
+      const unthrottle = await loadedMachine(rate, busy);
+      const frame = harnessFrame('burst');
+      try {
+        let harness = await loaded(frame);
+        await harness.write();
+        for (let round = 0; round < rounds; round++) {
+          const writer = harness;
+          writer.startWrites(round * 1000, 200);
+          // The page goes away while writes are still going on, as a user's reload would: once the
+          // first of this round has finished (on a loaded machine that may take a while), and a
+          // little later each round.
+          const tag = String(round).padStart(2, '0');
+          await vi.waitUntil(() => writer.lastFinished()?.slice(1, 3) === tag, {
+            timeout: 20_000,
+            interval: 5,
+          });
+          await new Promise((resolve) => setTimeout(resolve, (round % 10) * 20));
+          harness = await reloaded(frame);
+          const { channels, messages } = await harness.read();
+          expect(channels).toEqual(['c1']);
+          // Some writes of this round finished before the reload, and the newest of them is kept.
+          const finished = harness.lastFinished();
+          expect(finished?.slice(1, 3)).toBe(tag);
+          expect(messages).toContain(finished);
+          expect(new Set(messages).size).toBe(messages.length);
+        }
+        await harness.destroy();
+      } finally {
+        frame.remove();
+        await unthrottle();
       }
-      await harness.destroy();
-    } finally {
-      frame.remove();
-    }
-    // Eight reloads, each after a write of its round has finished: slow on a loaded machine.
-  }, 120_000);
+      // Many reloads, each after a write of its round has finished: slow on a loaded machine.
+    },
+    300_000,
+  );
 });
 
 describe('one pool, two workers', () => {

@@ -17,6 +17,7 @@ export { platformDriver } from './drivers/platformDriver';
 export type { WorkerStoreOptions } from './drivers/workerProtocol';
 export { Message, type MessageFields } from './Message';
 export { MessagesCompanion, type MessagesCompanionFields } from './MessagesCompanion';
+export { previewedStream } from './previewedStream';
 export type { QueryStream, Unsubscribe } from './QueryStream';
 export {
   fromStoredSeconds,
