@@ -5,7 +5,7 @@ import type { GETBotGetBotCreation200Response } from '@/openapi';
 import { authenticatedDefaultApiProvider, authReportedProvider, botCreationProvider } from '@/providers';
 import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
-import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
+import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';
 import { ReviewDetails } from './ReviewDetails';
 import { EDIT_LOCATIONS, type EditStep } from './reviewLabels';
@@ -99,16 +99,7 @@ export function BotCreationOverviewPage() {
       <div className="px-4 pb-10" style={{ paddingTop: 56 + 16 }}>
         <ReviewDetails data={data} onEdit={editStep} />
 
-        {submitError && (
-          <div
-            role="alert"
-            className="mt-4 flex items-center gap-3 rounded-xl p-3 text-sm text-white"
-            style={{ background: 'rgba(244,67,54,0.15)', border: '1px solid rgba(244,67,54,0.5)' }}
-          >
-            <AlertCircle size={20} color="#F44336" aria-hidden />
-            {submitError}
-          </div>
-        )}
+        {submitError && <CreationErrorBox icon>{submitError}</CreationErrorBox>}
 
         <button
           type="button"

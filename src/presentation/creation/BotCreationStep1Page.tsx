@@ -5,7 +5,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { LlmModel } from '@/openapi';
 import { authReportedProvider, botCreationProvider, llmModelsProvider } from '@/providers';
 import { AppHeader, GlassContainer, GradientBackground, Spinner, useAppRouter, useMounted } from '@/widgets';
-import { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';
+import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox, CreationHeading } from './creationLooks';
 
 export const FIRST_NAME_MAX = 50;
 
@@ -301,14 +301,9 @@ export function BotCreationStep1Page() {
             </div>
 
             {errorMessage && (
-              <div
-                role="alert"
-                className="mt-6 flex items-center gap-3 rounded-xl p-3 text-sm text-white"
-                style={{ background: 'rgba(244,67,54,0.15)', border: '1px solid rgba(244,67,54,0.5)' }}
-              >
-                <AlertCircle size={20} color="#F44336" aria-hidden />
+              <CreationErrorBox icon margin="mt-6">
                 {errorMessage}
-              </div>
+              </CreationErrorBox>
             )}
 
             <button
