@@ -5,7 +5,6 @@ import { errorText, userErrorText } from '@/core/utils/errors';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
 import { authProvider } from '@/providers/auth';
 import {
-  AnalyticsPaymentMethod as AnalyticsMethod,
   AnalyticsProductType,
   paymentAnalyticsServiceProvider,
   purchaseTokenPackProvider,
@@ -43,9 +42,6 @@ export interface Unconfirmed {
   /** The backend could not be asked: the buyer may ask again, not pay again. */
   readonly unknown: boolean;
 }
-
-const toAnalytics = (type: ProductType) =>
-  type === ProductType.subscription ? AnalyticsProductType.subscription : AnalyticsProductType.tokenPack;
 
 /** What the confirm button buys. */
 export interface Order {
@@ -93,7 +89,7 @@ export function useCheckoutPurchase(
   const reportFailure = async (failure: unknown, product: Product | null, type: ProductType | null) => {
     if (product && type) {
       try {
-        await store.get(paymentAnalyticsServiceProvider).trackPurchaseError(product, toAnalytics(type));
+        await store.get(paymentAnalyticsServiceProvider).trackPurchaseError(product, type);
       } catch (report) {
         console.log(`Error reporting a failed purchase: ${errorText(report)}`);
       }
@@ -142,8 +138,6 @@ export function useCheckoutPurchase(
     setCharging(true);
     const analytics = store.get(paymentAnalyticsServiceProvider);
     const methodText = method === PaymentMethod.creditCard ? 'credit_card' : 'pix';
-    const analyticsMethod =
-      method === PaymentMethod.creditCard ? AnalyticsMethod.creditCard : AnalyticsMethod.pix;
     const cardId = method === PaymentMethod.creditCard ? selectedCardId : null;
     const userId = store.get(authProvider).user?.uid ?? null;
     const isSubscription = productType === ProductType.subscription;
@@ -155,7 +149,7 @@ export function useCheckoutPurchase(
       } | null = null;
       if (productType === ProductType.subscription && selectedProduct) {
         const plan = selectedProduct as MonetizationSubscriptionPlan;
-        await analytics.trackPaymentInfoAdded(plan, AnalyticsProductType.subscription, analyticsMethod);
+        await analytics.trackPaymentInfoAdded(plan, AnalyticsProductType.subscription, method);
         const snapshot = await takePaymentSnapshot(store.get(refProvider));
         sent = { snapshot, charge: { amount: plan.price, method: methodText } };
         reply = await store
@@ -163,7 +157,7 @@ export function useCheckoutPurchase(
           .purchaseSubscription(cardId, methodText, plan.id);
       } else if (productType === ProductType.tokenPack && selectedProduct) {
         const pack = selectedProduct as MonetizationTokenPackInfo;
-        await analytics.trackPaymentInfoAdded(pack, AnalyticsProductType.tokenPack, analyticsMethod);
+        await analytics.trackPaymentInfoAdded(pack, AnalyticsProductType.tokenPack, method);
         const snapshot = await takePaymentSnapshot(store.get(refProvider));
         sent = { snapshot, charge: { amount: pack.standardPrice, method: methodText } };
         reply = await store.get(purchaseTokenPackProvider).purchaseTokenPack(cardId, pack.id, methodText);
