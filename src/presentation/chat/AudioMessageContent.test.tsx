@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager } from '@/services/audio';
 import { type FakeAudioPlayer, fakePlayers } from '@/services/audio/testing/FakeAudioPlayer';
@@ -195,6 +196,30 @@ describe('AudioMessageContent', () => {
       fireEvent.pointerUp(strip, { pointerId: 1 });
     });
     expect(ui.last().calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 32500']);
+  });
+
+  it("under StrictMode's doubled effects a view follows its clip and leaves no listener when closed", async () => {
+    const players = fakePlayers({ [A]: 65_000 });
+    const manager = new AudioPlayerManager(players.create, async () => {});
+    const added = vi.spyOn(manager, 'addListener');
+    const removed = vi.spyOn(manager, 'removeListener');
+    const view = render(
+      <StrictMode>
+        <AudioMessageContent audioUrl={A} isUser manager={manager} />
+      </StrictMode>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Reproduzir áudio' }));
+    });
+    at(100);
+    await act(async () => (players.made.at(-1) as FakeAudioPlayer).advance(4_000));
+    expect(screen.getByTestId('audio-time').textContent).toBe('0:04');
+    expect(screen.getByTestId('audio-message').dataset.playing).toBe('true');
+    view.unmount();
+    expect(added.mock.calls.length).toBeGreaterThan(0);
+    expect(removed.mock.calls.map(([key]) => key).sort()).toEqual(
+      added.mock.calls.map(([key]) => key).sort(),
+    );
   });
 
   it('closing a view removes only its own listener', async () => {
