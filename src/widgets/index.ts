@@ -9,6 +9,7 @@ export { prefetchSheetLibrary } from './lazyDrawer';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
 export { Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
+export { type SheetExtent, SheetHandle, useSheetDrag } from './SheetHandle';
 export {
   keepSnackBarsAbove,
   prefetchSnackBarLibrary,

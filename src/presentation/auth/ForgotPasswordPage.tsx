@@ -4,16 +4,7 @@ import { useState } from 'react';
 import { asIdentityFailure } from '@/providers/auth';
 import { identityClientProvider } from '@/providers/platform';
 import { useAppContext, useMounted, useSheet } from '@/widgets';
-import {
-  AuthPageFrame,
-  AuthTextField,
-  AuthTitle,
-  EMAIL_HINT,
-  emailRule,
-  Gap,
-  PrimaryButton,
-  TextLink,
-} from './authLooks';
+import { AuthPageFrame, AuthTitle, EmailField, emailRule, Gap, PrimaryButton, TextLink } from './authLooks';
 import type { AuthSheets } from './authSheets';
 
 /** The sheet's heading, and its name for assistive technology. */
@@ -100,11 +91,7 @@ export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: str
             Digite seu e-mail e enviaremos um link para redefinir sua senha
           </p>
           <Gap size={32} />
-          <AuthTextField
-            label="E-mail"
-            hint={EMAIL_HINT}
-            type="email"
-            autoComplete="email"
+          <EmailField
             value={email}
             onChange={setEmail}
             error={fieldError}

@@ -5,9 +5,8 @@ import { authProvider } from '@/providers/auth';
 import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
-  AuthTextField,
   AuthTitle,
-  EMAIL_HINT,
+  EmailField,
   ErrorBox,
   emailRule,
   Gap,
@@ -69,11 +68,7 @@ export function SignInEmailPage({
       <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
         <AuthTitle>{SIGN_IN_EMAIL_TITLE}</AuthTitle>
         <Gap size={32} />
-        <AuthTextField
-          label="E-mail"
-          hint={EMAIL_HINT}
-          type="email"
-          autoComplete="email"
+        <EmailField
           enterKeyHint="next"
           onEnter={() => passwordInput.current?.focus()}
           value={email}

@@ -6,9 +6,8 @@ import { authProvider } from '@/providers/auth';
 import { useAppContext, useMounted, useSheet } from '@/widgets';
 import {
   AuthPageFrame,
-  AuthTextField,
   AuthTitle,
-  EMAIL_HINT,
+  EmailField,
   ErrorBox,
   emailRule,
   Gap,
@@ -162,11 +161,7 @@ export function SignUpPage({
         <Gap size={8} />
         <p style={rowText}>Preencha os dados abaixo para criar sua conta</p>
         <Gap size={32} />
-        <AuthTextField
-          label="E-mail"
-          hint={EMAIL_HINT}
-          type="email"
-          autoComplete="email"
+        <EmailField
           enterKeyHint="next"
           onEnter={() => passwordInput.current?.focus()}
           value={email}

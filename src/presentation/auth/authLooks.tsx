@@ -127,6 +127,13 @@ export function AuthTextField({
 }
 
 /** A password field with its own show/hide toggle; the text starts hidden. */
+/** The address field of the e-mail sheets. */
+export function EmailField(
+  props: Pick<AuthTextFieldProps, 'value' | 'onChange' | 'error' | 'disabled' | 'enterKeyHint' | 'onEnter'>,
+) {
+  return <AuthTextField label="E-mail" hint={EMAIL_HINT} type="email" autoComplete="email" {...props} />;
+}
+
 export function PasswordField(props: Omit<AuthTextFieldProps, 'type' | 'trailing'>) {
   const [hidden, setHidden] = useState(true);
   return (

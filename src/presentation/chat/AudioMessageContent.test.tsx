@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '@/core/state';
 import { audioPlayerManagerProvider } from '@/providers/audio';
@@ -200,6 +201,32 @@ describe('AudioMessageContent', () => {
       fireEvent.pointerUp(strip, { pointerId: 1 });
     });
     expect(ui.last().calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 32500']);
+  });
+
+  it("under StrictMode's doubled effects a view follows its clip and leaves no listener when closed", async () => {
+    const players = fakePlayers({ [A]: 65_000 });
+    const manager = new AudioPlayerManager(players.create, async () => {});
+    const added = vi.spyOn(manager, 'addListener');
+    const removed = vi.spyOn(manager, 'removeListener');
+    const view = render(
+      <StrictMode>
+        <Provider store={createContainer([[audioPlayerManagerProvider, manager]])}>
+          <AudioMessageContent audioUrl={A} isUser />
+        </Provider>
+      </StrictMode>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Reproduzir áudio' }));
+    });
+    at(100);
+    await act(async () => (players.made.at(-1) as FakeAudioPlayer).advance(4_000));
+    expect(screen.getByTestId('audio-time').textContent).toBe('0:04');
+    expect(screen.getByTestId('audio-message').dataset.playing).toBe('true');
+    view.unmount();
+    expect(added.mock.calls.length).toBeGreaterThan(0);
+    expect(removed.mock.calls.map(([key]) => key).sort()).toEqual(
+      added.mock.calls.map(([key]) => key).sort(),
+    );
   });
 
   it('closing a view removes only its own listener', async () => {

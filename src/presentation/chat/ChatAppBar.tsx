@@ -1,7 +1,8 @@
 import { ArrowLeft, Images } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { Channel } from '@/data/database';
-import { ProfileAvatar, useAppRouter } from '@/widgets';
+import { useAppRouter } from '@/widgets';
+import { CompanionHeading } from './CompanionHeading';
 
 /** The conversation's frosted top bar: back, the companion (to its details) and the gallery. */
 export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Channel }) {
@@ -37,20 +38,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
           onPointerUp={() => setIsPressed(false)}
           onClick={() => void router.push(`/chat/${encodeURIComponent(channel.id)}/details`, channel)}
         >
-          <ProfileAvatar
-            imageUrl={channel.botAvatar}
-            name={channel.botName}
-            size={40}
-            borderRadius={10}
-            fontSize={14}
-            cacheKey={channel.botId}
-          />
-          <span className="min-w-0">
-            <span className="block truncate font-semibold text-[16px] text-white">{channel.botName}</span>
-            <span className="block text-[12px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
-              Online
-            </span>
-          </span>
+          <CompanionHeading channel={channel} look="bar" subtitle="Online" />
         </button>
         <button
           type="button"

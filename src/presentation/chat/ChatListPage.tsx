@@ -6,7 +6,8 @@ import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { channelsStreamProvider, chatChannelsProvider } from '@/providers/chat';
-import { AppHeader, ProfileAvatar, Spinner, useAppRouter, useMounted } from '@/widgets';
+import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
+import { CompanionHeading } from './CompanionHeading';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -36,20 +37,11 @@ function ChannelRow({ channel, onOpen }: { channel: Channel; onOpen: () => void 
         className="flex w-full items-center gap-3 rounded-2xl px-4 py-3 text-left"
         style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.08)' }}
       >
-        <ProfileAvatar
-          imageUrl={channel.botAvatar}
-          name={channel.botName}
-          size={48}
-          borderRadius={10}
-          fontSize={18}
-          cacheKey={channel.botId}
+        <CompanionHeading
+          channel={channel}
+          look="list"
+          subtitle={channel.lastMessageContent ?? 'Toque para conversar'}
         />
-        <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold text-[16px] text-white">{channel.botName}</span>
-          <span className="block truncate text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
-            {channel.lastMessageContent ?? 'Toque para conversar'}
-          </span>
-        </span>
         {channel.lastMessageAt && (
           <span className="shrink-0 text-[12px]" style={{ color: 'rgba(255,255,255,0.6)' }}>
             {_formatTime(channel.lastMessageAt)}

@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { AlertCircle, Check, CheckCircle2, Coins, CreditCard, Minus, Star } from 'lucide-react';
+import { AlertCircle, CheckCircle2, CreditCard } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { userErrorText } from '@/core/utils/errors';
 import type { MonetizationSubscriptionPlan } from '@/openapi';
@@ -19,15 +19,13 @@ import { SignInModal } from '../auth';
 import { _formatPrice, _formatPricePerDay } from './formats';
 import {
   _getTierColor,
-  _getTierDisplayName,
   choosePlan,
-  comparisonTable,
   isCurrentPlan,
   metadataValue,
   onTierColor,
   perMonthCents,
-  type TierEntry,
 } from './planChoice';
+import { ComparisonTableView, GREEN, PriceCard, TierSelector } from './planViews';
 import { SheetDragHandle } from './SheetDragHandle';
 
 export interface PremiumPageProps {
@@ -41,7 +39,6 @@ export function checkoutLocationForPlan(planId: string): string {
   return `/checkout?product=subscription&id=${encodeURIComponent(planId)}`;
 }
 
-const GREEN = '#4CAF50';
 // Room under the scrolling column for the pinned action button.
 const ACTION_HEIGHT = 56;
 
@@ -259,170 +256,4 @@ export function _showSignInWithRedirect(context: AppContext, planId: string, pag
       });
     },
   });
-}
-
-function TierSelector({
-  tiers,
-  selected,
-  onSelect,
-}: {
-  tiers: readonly TierEntry[];
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
-  return (
-    <fieldset
-      className="flex rounded-2xl p-1"
-      style={{ background: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.1)' }}
-    >
-      <legend className="sr-only">Nível do plano</legend>
-      {tiers.map((entry, index) => {
-        const chosen = index === selected || (selected >= tiers.length && index === 0);
-        return (
-          <button
-            key={entry.name}
-            type="button"
-            aria-pressed={chosen}
-            onClick={() => onSelect(index)}
-            className="flex-1 rounded-xl py-2.5 font-semibold text-sm"
-            style={{
-              background: chosen ? 'rgba(255,255,255,0.12)' : 'transparent',
-              color: chosen ? _getTierColor(entry.tier) : 'rgba(255,255,255,0.75)',
-            }}
-          >
-            {_getTierDisplayName(entry.name)}
-          </button>
-        );
-      })}
-    </fieldset>
-  );
-}
-
-function PriceCard({
-  title,
-  price,
-  detail,
-  discount = null,
-  chosen,
-  tier,
-  onTap,
-}: {
-  title: string;
-  price: string;
-  detail: string | null;
-  discount?: string | null;
-  chosen: boolean;
-  tier: number;
-  onTap: () => void;
-}) {
-  return (
-    <div className="relative">
-      <button
-        type="button"
-        aria-pressed={chosen}
-        onClick={onTap}
-        className="flex w-full flex-col items-start rounded-2xl p-4 text-left"
-        style={{
-          background: 'rgba(255,255,255,0.05)',
-          border: chosen ? `2px solid ${_getTierColor(tier)}` : '2px solid rgba(255,255,255,0.1)',
-        }}
-      >
-        <span className="text-sm" style={{ color: 'rgba(255,255,255,0.75)' }}>
-          {title}
-        </span>
-        <span className="mt-1 font-bold text-white text-xl">{price}</span>
-        {detail && (
-          <span className="mt-1 text-xs" style={{ color: 'rgba(255,255,255,0.75)' }}>
-            {detail}
-          </span>
-        )}
-      </button>
-      {discount !== null && (
-        <span
-          className="absolute rounded-full px-2 py-0.5 font-bold text-white text-xs"
-          style={{ top: -10, right: -4, background: '#BF360C' }}
-        >
-          {`${discount}% OFF`}
-        </span>
-      )}
-    </div>
-  );
-}
-
-function ComparisonTableView({ plans }: { plans: readonly MonetizationSubscriptionPlan[] }) {
-  const table = comparisonTable(plans);
-  const columns = table.columns;
-  const cell = { padding: '10px 6px' };
-  return (
-    <div className="mt-6 overflow-hidden rounded-2xl" style={{ border: '1px solid rgba(255,255,255,0.1)' }}>
-      <table className="w-full table-fixed border-collapse text-sm">
-        <caption className="sr-only">Comparação dos planos</caption>
-        <colgroup>
-          <col style={{ width: `${(300 / (3 + columns.length)).toFixed(2)}%` }} />
-          {columns.map((column) => (
-            <col key={column.entry.name} />
-          ))}
-        </colgroup>
-        <thead>
-          <tr>
-            <td style={cell} />
-            {columns.map((column) => (
-              <th
-                key={column.entry.name}
-                scope="col"
-                className="text-center font-semibold text-white"
-                style={cell}
-              >
-                {_getTierDisplayName(column.entry.name)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          <tr style={{ background: 'rgba(255,255,255,0.05)' }}>
-            <th scope="row" className="text-left font-normal text-white" style={{ ...cell, paddingLeft: 12 }}>
-              <span className="flex items-center gap-2">
-                <Coins size={16} color="#FFD54F" aria-hidden />
-                Tokens incluídos
-              </span>
-            </th>
-            {columns.map((column) => (
-              <td
-                key={column.entry.name}
-                className="text-center font-semibold"
-                style={{ ...cell, color: _getTierColor(column.entry.tier) }}
-              >
-                {String(column.tokens)}
-              </td>
-            ))}
-          </tr>
-          {table.features.map((feature) => (
-            <tr key={feature} style={{ borderTop: '1px solid rgba(255,255,255,0.06)' }}>
-              <th
-                scope="row"
-                className="text-left font-normal"
-                style={{ ...cell, paddingLeft: 12, color: 'rgba(255,255,255,0.9)' }}
-              >
-                <span className="flex items-center gap-2">
-                  <Star size={14} color="rgba(255,255,255,0.6)" aria-hidden className="shrink-0" />
-                  {feature}
-                </span>
-              </th>
-              {columns.map((column) => (
-                <td key={column.entry.name} className="text-center" style={cell}>
-                  <span className="inline-flex justify-center">
-                    {column.features.has(feature) ? (
-                      <Check size={18} color={GREEN} aria-label="Incluído" />
-                    ) : (
-                      <Minus size={18} color="rgba(255,255,255,0.3)" aria-label="Não incluído" />
-                    )}
-                  </span>
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
-  );
 }

@@ -16,6 +16,7 @@ import type { MonetizationPaymentInfo, MonetizationSubscriptionInfo } from '@/op
 import { authProvider, userSubscriptionProvider } from '@/providers/auth';
 import { type PaginatedPaymentData, paginatedPaymentHistoryProvider } from '@/providers/payments';
 import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '@/widgets';
+import { IconRowCard } from './checkoutUi';
 import { _formatPrice, formatDay } from './formats';
 
 interface Look {
@@ -295,22 +296,13 @@ function RenewalRow({ context }: { context: ReturnType<typeof useAppContext> }) 
 function PaymentCard({ payment }: { payment: MonetizationPaymentInfo }) {
   const method = _getPaymentMethodConfig(payment.method);
   const status = _getPaymentStatusConfig(payment.status);
-  const Icon = method.icon;
   return (
-    <GlassContainer padding={14} borderRadius={16} blur={10}>
-      <div className="flex items-center gap-3">
-        <span
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl"
-          style={{ background: `${method.color}33` }}
-        >
-          <Icon size={20} color={method.color} aria-hidden />
-        </span>
-        <div className="min-w-0 flex-1">
-          <div className="truncate font-medium text-sm text-white">{method.name}</div>
-          <div className="text-xs tabular-nums" style={{ color: 'rgba(255,255,255,0.7)' }}>
-            {paymentRef(payment)}
-          </div>
-        </div>
+    <IconRowCard
+      icon={method.icon}
+      color={method.color}
+      title={method.name}
+      detail={paymentRef(payment)}
+      end={
         <div className="flex flex-col items-end gap-1">
           <span className="font-semibold text-sm text-white">{_formatPrice(payment.amount)}</span>
           <span
@@ -320,7 +312,7 @@ function PaymentCard({ payment }: { payment: MonetizationPaymentInfo }) {
             {status.label}
           </span>
         </div>
-      </div>
-    </GlassContainer>
+      }
+    />
   );
 }

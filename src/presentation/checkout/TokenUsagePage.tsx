@@ -19,6 +19,7 @@ import type { WalletTransaction } from '@/openapi';
 import { authProvider, tokenWalletProvider } from '@/providers/auth';
 import { tokenTransactionsProvider } from '@/providers/payments';
 import { AppHeader, EmptyState, GlassContainer, Page, Spinner, useAppContext } from '@/widgets';
+import { IconRowCard } from './checkoutUi';
 import { formatRelativeDate, formatTokens } from './formats';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -151,30 +152,22 @@ export function TokenUsagePage() {
 
 function TransactionCard({ transaction }: { transaction: WalletTransaction }) {
   const config = _getTransactionConfig(transaction.sourceKind);
-  const Icon = config.icon;
   const credit = transaction.kind === 'credit';
   return (
-    <GlassContainer padding={14} borderRadius={16} blur={10}>
-      <div className="flex items-center gap-3">
-        <span
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl"
-          style={{ background: `${config.color}33` }}
-        >
-          <Icon size={20} color={config.color} aria-hidden />
-        </span>
-        <div className="min-w-0 flex-1">
-          <div className="truncate font-medium text-sm text-white">{config.label}</div>
-          <div className="truncate text-xs tabular-nums" style={{ color: 'rgba(255,255,255,0.7)' }}>
-            {`${formatRelativeDate(transaction.createdAt)} • ${_getTransactionRef(transaction)}`}
-          </div>
-        </div>
+    <IconRowCard
+      icon={config.icon}
+      color={config.color}
+      title={config.label}
+      detail={`${formatRelativeDate(transaction.createdAt)} • ${_getTransactionRef(transaction)}`}
+      truncateDetail
+      end={
         <span
           className="font-semibold text-sm tabular-nums"
           style={{ color: credit ? '#66BB6A' : '#FFFFFF' }}
         >
           {transactionAmountText(transaction)}
         </span>
-      </div>
-    </GlassContainer>
+      }
+    />
   );
 }

@@ -1,11 +1,7 @@
-// The checkout's own product and method kinds; analytics keeps separate ones.
+// The checkout's product and method kinds are the payments' own: one declaration, shared
+// with the analytics events.
 
-export enum ProductType {
-  subscription = 'subscription',
-  tokenPack = 'tokenPack',
-}
-
-export enum PaymentMethod {
-  pix = 'pix',
-  creditCard = 'creditCard',
-}
+export {
+  AnalyticsPaymentMethod as PaymentMethod,
+  AnalyticsProductType as ProductType,
+} from '@/providers/payments';

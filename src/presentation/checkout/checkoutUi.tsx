@@ -1,5 +1,6 @@
+import type { LucideIcon } from 'lucide-react';
 import type { ComponentPropsWithRef, ReactNode } from 'react';
-import { Spinner } from '@/widgets';
+import { GlassContainer, Spinner } from '@/widgets';
 
 // Small controls shared by the checkout's panels.
 
@@ -72,5 +73,46 @@ export function TextField({
         </span>
       )}
     </div>
+  );
+}
+
+/** One row of a history: a tinted icon tile, a title over a detail line, and what ends the row. */
+export function IconRowCard({
+  icon: Icon,
+  color,
+  title,
+  detail,
+  truncateDetail = false,
+  end,
+}: {
+  icon: LucideIcon;
+  /** The icon's colour, and the tile's at a fifth of its strength. */
+  color: string;
+  title: string;
+  detail: string;
+  truncateDetail?: boolean;
+  end: ReactNode;
+}) {
+  return (
+    <GlassContainer padding={14} borderRadius={16} blur={10}>
+      <div className="flex items-center gap-3">
+        <span
+          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl"
+          style={{ background: `${color}33` }}
+        >
+          <Icon size={20} color={color} aria-hidden />
+        </span>
+        <div className="min-w-0 flex-1">
+          <div className="truncate font-medium text-sm text-white">{title}</div>
+          <div
+            className={`${truncateDetail ? 'truncate ' : ''}text-xs tabular-nums`}
+            style={{ color: 'rgba(255,255,255,0.7)' }}
+          >
+            {detail}
+          </div>
+        </div>
+        {end}
+      </div>
+    </GlassContainer>
   );
 }

@@ -1,3 +1,4 @@
+import { pad2 } from '@/core/utils/formats';
 import type { DateTime } from '@/openapi';
 
 // Money and counts as the wallet, plans and checkout screens write them.
@@ -34,10 +35,6 @@ export function formatTokens(count: number): string {
   return grouped.format(count);
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The calendar fields of a date-time as it was received (no change of time zone). */
 function fieldsAsReceived(value: DateTime): {
   day: number;
@@ -68,13 +65,13 @@ function fieldsAsReceived(value: DateTime): {
 /** "dd/MM/yyyy". */
 export function formatDay(value: DateTime): string {
   const f = fieldsAsReceived(value);
-  return `${two(f.day)}/${two(f.month)}/${String(f.year).padStart(4, '0')}`;
+  return `${pad2(f.day)}/${pad2(f.month)}/${String(f.year).padStart(4, '0')}`;
 }
 
 /** "dd/MM/yyyy HH:mm". */
 export function formatDayAndTime(value: DateTime): string {
   const f = fieldsAsReceived(value);
-  return `${formatDay(value)} ${two(f.hour)}:${two(f.minute)}`;
+  return `${formatDay(value)} ${pad2(f.hour)}:${pad2(f.minute)}`;
 }
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { type AppContext, showModalBottomSheet } from '@/widgets';
+import { type AppContext, type SheetExtent, showModalBottomSheet } from '@/widgets';
 import { PremiumPage } from './PremiumPage';
-import { type SheetSize, SheetSizeContext } from './SheetDragHandle';
+import { SheetSizeContext } from './SheetDragHandle';
 
 /** The share of the screen's height the plans sheet opens at, and its bounds. */
 export const PLANS_SHEET_SIZES = { initial: 0.9, min: 0.5, max: 0.95 } as const;
@@ -9,8 +9,8 @@ export const PLANS_SHEET_SIZES = { initial: 0.9, min: 0.5, max: 0.95 } as const;
 /** A transparent container whose height follows the drag handle; a dark panel inside it. */
 export function PlansSheet() {
   const [size, setSize] = useState<number>(PLANS_SHEET_SIZES.initial);
-  const value = useMemo<SheetSize>(
-    () => ({ size, min: PLANS_SHEET_SIZES.min, max: PLANS_SHEET_SIZES.max, setSize }),
+  const value = useMemo<SheetExtent>(
+    () => ({ get: () => size, min: PLANS_SHEET_SIZES.min, max: PLANS_SHEET_SIZES.max, set: setSize }),
     [size],
   );
   return (

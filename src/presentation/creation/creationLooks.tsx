@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
+import { AlertCircle, ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '@/widgets';
 
@@ -138,14 +138,24 @@ export function StepButtons({
   );
 }
 
-/** A red box with an alert, for a step's failure text. */
-export function CreationErrorBox({ children }: { children: ReactNode }) {
+/** A red box with an alert, for a step's failure text; with `icon`, an alert sign leads it. */
+export function CreationErrorBox({
+  children,
+  icon = false,
+  margin = 'mt-4',
+}: {
+  children: ReactNode;
+  icon?: boolean;
+  /** The space above the box, as a margin class. */
+  margin?: 'mt-4' | 'mt-6';
+}) {
   return (
     <div
       role="alert"
-      className="mt-4 rounded-xl p-3 text-sm text-white"
+      className={`${margin} ${icon ? 'flex items-center gap-3 ' : ''}rounded-xl p-3 text-sm text-white`}
       style={{ background: 'rgba(244,67,54,0.15)', border: '1px solid rgba(244,67,54,0.5)' }}
     >
+      {icon && <AlertCircle size={20} color="#F44336" aria-hidden />}
       {children}
     </div>
   );

@@ -1,25 +1,21 @@
 import { useAtomValue } from 'jotai';
-import { AlertCircle, ArrowLeft } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { DateTime } from '@/openapi';
-import { type GalleryImage, MediaPaginationKey, mediaPaginationProvider } from '@/providers/gallery';
-import { ACCENT_FILL, CachedNetworkImage, Spinner } from '@/widgets';
+import { MediaPaginationKey, mediaPaginationProvider } from '@/providers/gallery';
+import { Spinner } from '@/widgets';
 import { UnlockButton } from '../unlock';
+import { ThumbnailStrip } from './ThumbnailStrip';
+import { useViewerPaging } from './useViewerPaging';
+import { VIEWER_ACCENT as ACCENT, ViewerEmpty, ViewerFrame } from './ViewerFrame';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';
+import { ZoomablePicture } from './ZoomablePicture';
 
-const ACCENT = '#EA4C89';
-/** A paging direction stays closed this long after its request completed. */
-const SETTLE_MS = 1000;
 /** Pages this far from the one on screen keep their picture mounted. */
 const MOUNTED_AROUND = 2;
-/** Thumbnails this far from the current one are drawn; the rest are spacers. */
-const THUMBS_AROUND = 40;
-const THUMB_STEP = 68;
 
 export interface PaginatedFullscreenViewerProps {
   readonly botIds: readonly string[];
@@ -51,7 +47,6 @@ export function PaginatedFullscreenViewer({
   const [currentIndex, setCurrentIndex] = useState(0);
   const [showOverlay, setShowOverlay] = useState(true);
   const [zoomed, setZoomed] = useState(false);
-  const [, rerender] = useState(0);
   const swiperRef = useRef<SwiperInstance | null>(null);
   const position = useRef<ViewerPosition & { holder: unknown }>({
     index: 0,
@@ -59,10 +54,7 @@ export function PaginatedFullscreenViewer({
     insertedInFront: 0,
     holder: null,
   });
-  const loadingOlder = useRef(false);
-  const loadingNewer = useRef(false);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { checkAndLoadMore, reopen } = useViewerPaging(holder);
   const imagesRef = useRef(images);
   imagesRef.current = images;
 
@@ -73,44 +65,6 @@ export function PaginatedFullscreenViewer({
   useEffect(() => {
     if (failedBefore) holder.retryFailedLoad();
   }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
-
-  const settle = useCallback((flag: { current: boolean }) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (!mounted.current) return;
-      flag.current = false;
-      rerender((x) => x + 1);
-    }, SETTLE_MS);
-    timers.current.add(timer);
-  }, []);
-
-  const checkAndLoadMore = useCallback(
-    (index: number, list: readonly GalleryImage[]) => {
-      const count = list.length;
-      if (count === 0) return;
-      // The list is newest first: its end holds the oldest images, its start the newest.
-      if (index >= count - 3 && !loadingOlder.current) {
-        loadingOlder.current = true;
-        console.log(`Loading older images at index ${index} of ${count}`);
-        void holder.loadOlderImages().finally(() => settle(loadingOlder));
-      }
-      if (index <= 2 && !loadingNewer.current) {
-        loadingNewer.current = true;
-        console.log(`Loading newer images at index ${index}`);
-        void holder.loadNewerImages().finally(() => settle(loadingNewer));
-      }
-    },
-    [holder, settle],
-  );
 
   // Keep the image on screen when the list changes: newer images in front shift the index,
   // a reload (after an unlock) finds the same image again, and the index stays inside.
@@ -127,11 +81,10 @@ export function PaginatedFullscreenViewer({
     const swiper = swiperRef.current;
     if (swiper && !swiper.destroyed && swiper.activeIndex !== index) swiper.slideTo(index, 0, false);
     if (opening || reloaded) {
-      loadingOlder.current = false;
-      loadingNewer.current = false;
+      reopen();
       if (index !== 0) checkAndLoadMore(index, images);
     }
-  }, [images, n, state.insertedInFront, state.targetIndex, holder, checkAndLoadMore]);
+  }, [images, n, state.insertedInFront, state.targetIndex, holder, checkAndLoadMore, reopen]);
 
   const onPageChanged = (index: number) => {
     const list = imagesRef.current;
@@ -156,33 +109,11 @@ export function PaginatedFullscreenViewer({
   if (n === 0) {
     return (
       <ViewerFrame>
-        <div className="flex h-full flex-col items-center justify-center gap-4">
-          {state.error === null ? (
-            <Spinner size={36} stroke={3} color={ACCENT} />
-          ) : (
-            <>
-              <AlertCircle size={48} color="#fff" aria-hidden />
-              <p className="text-white">Erro ao carregar imagens</p>
-              <div className="flex gap-3">
-                <button
-                  type="button"
-                  onClick={() => holder.retryFailedLoad()}
-                  className="rounded-full border border-white/60 px-6 py-3 font-semibold text-white"
-                >
-                  Tentar novamente
-                </button>
-                <button
-                  type="button"
-                  onClick={onClose}
-                  className="rounded-full px-6 py-3 font-semibold text-white"
-                  style={{ background: ACCENT_FILL }}
-                >
-                  Voltar
-                </button>
-              </div>
-            </>
-          )}
-        </div>
+        <ViewerEmpty
+          failed={state.error !== null}
+          onRetry={() => holder.retryFailedLoad()}
+          onClose={onClose}
+        />
       </ViewerFrame>
     );
   }
@@ -302,155 +233,5 @@ export function PaginatedFullscreenViewer({
         </div>
       )}
     </ViewerFrame>
-  );
-}
-
-function ViewerFrame({ children }: { children: React.ReactNode }) {
-  return (
-    <section
-      aria-label="Visualizador de imagens"
-      className="fixed inset-0 z-40 overflow-hidden bg-black"
-      data-testid="fullscreen-viewer"
-    >
-      {children}
-    </section>
-  );
-}
-
-/** A picture that fits the screen and zooms up to four times the scale that covers it. */
-function ZoomablePicture({
-  image,
-  active,
-  onZoomChange,
-}: {
-  image: GalleryImage;
-  active: boolean;
-  onZoomChange: (zoomed: boolean) => void;
-}) {
-  const [maxScale, setMaxScale] = useState(4);
-  // Unzoomed, a one-finger drag belongs to the slider: the picture takes it only once zoomed.
-  const [zoomedIn, setZoomedIn] = useState(false);
-  const blocked = image.status === 'blocked';
-  const cacheKey = ImageCacheUtils.generateCacheKey(image.id, image.status);
-  return (
-    <TransformWrapper
-      minScale={1}
-      initialScale={1}
-      maxScale={maxScale}
-      doubleClick={{ mode: 'toggle' }}
-      disabled={!active}
-      panning={{ disabled: !zoomedIn }}
-      onTransform={(_ref, { scale }) => {
-        setZoomedIn(scale > 1.01);
-        if (active) onZoomChange(scale > 1.01);
-      }}
-    >
-      <TransformComponent
-        wrapperStyle={{ width: '100%', height: '100%' }}
-        contentStyle={{ width: '100%', height: '100%' }}
-      >
-        <div className="relative flex h-full w-full items-center justify-center">
-          <CachedNetworkImage
-            key={cacheKey}
-            url={image.url}
-            cacheKey={cacheKey}
-            alt={blocked ? `Foto bloqueada de ${image.bot.name}` : `Foto de ${image.bot.name}`}
-            className={`h-full w-full object-contain ${blocked ? 'blur-2xl' : ''}`}
-            placeholder={
-              <span className="absolute inset-0 flex items-center justify-center">
-                <Spinner size={36} stroke={3} color={ACCENT} />
-              </span>
-            }
-          />
-          <ScaleProbe url={image.url} onScale={setMaxScale} />
-        </div>
-      </TransformComponent>
-    </TransformWrapper>
-  );
-}
-
-/** Reads the picture's size once, for the largest zoom: four times the covering scale. */
-function ScaleProbe({ url, onScale }: { url: string; onScale: (scale: number) => void }) {
-  useEffect(() => {
-    if (!url || typeof Image === 'undefined') return;
-    const probe = new Image();
-    probe.onload = () => {
-      const w = probe.naturalWidth;
-      const h = probe.naturalHeight;
-      if (!w || !h) return;
-      const sw = window.innerWidth;
-      const sh = window.innerHeight;
-      const contain = Math.min(sw / w, sh / h);
-      const cover = Math.max(sw / w, sh / h);
-      onScale((4 * cover) / contain);
-    };
-    probe.src = url;
-    return () => {
-      probe.onload = null;
-    };
-  }, [url, onScale]);
-  return null;
-}
-
-/** The strip, newest at the right end like the pages; only the thumbnails near the current one are drawn. */
-function ThumbnailStrip({
-  images,
-  current,
-  onPick,
-}: {
-  images: readonly GalleryImage[];
-  current: number;
-  onPick: (index: number) => void;
-}) {
-  const first = Math.max(0, current - THUMBS_AROUND);
-  const last = Math.min(images.length - 1, current + THUMBS_AROUND);
-  const shown = images.slice(first, last + 1);
-  return (
-    <>
-      {first > 0 && <span aria-hidden className="shrink-0" style={{ width: first * THUMB_STEP }} />}
-      {shown.map((image, offset) => {
-        const i = first + offset;
-        const selected = i === current;
-        return (
-          <button
-            key={image.id}
-            type="button"
-            data-thumb={i}
-            aria-label={`Ir para a imagem ${i + 1}`}
-            aria-current={selected ? 'true' : undefined}
-            onClick={(e) => {
-              e.stopPropagation();
-              onPick(i);
-            }}
-            className="relative shrink-0 overflow-hidden"
-            style={{
-              width: 60,
-              height: 60,
-              marginInlineStart: 8,
-              borderRadius: 8,
-              border: selected ? '2px solid #fff' : '1px solid transparent',
-              transition: 'border 200ms',
-            }}
-          >
-            <span className="absolute inset-0 overflow-hidden" style={{ borderRadius: 6 }}>
-              <CachedNetworkImage
-                key={image.status}
-                url={image.url}
-                cacheKey={`${ImageCacheUtils.generateCacheKey(image.id, image.status)}_thumb`}
-                className={`h-full w-full object-cover ${image.status === 'blocked' ? 'blur-sm' : ''}`}
-              />
-              <span
-                aria-hidden
-                className="absolute inset-0 bg-black"
-                style={{ opacity: selected ? 0 : 0.5, transition: 'opacity 200ms' }}
-              />
-            </span>
-          </button>
-        );
-      })}
-      {last < images.length - 1 && (
-        <span aria-hidden className="shrink-0" style={{ width: (images.length - 1 - last) * THUMB_STEP }} />
-      )}
-    </>
   );
 }
