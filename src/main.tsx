@@ -7,7 +7,8 @@ import { OtherTabPage } from '@/app/OtherTabPage';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
 import { AppConfig } from '@/core/config/AppConfig';
 import { buildSettings } from '@/core/config/settings';
-import { releaseWorkerStores } from '@/data/database';
+// Its own file, not the store's folder: the first load of "/" must not carry the store.
+import { releaseWorkerStores } from '@/data/database/drivers/browserWorkerDriver';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';
