@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { execFileSync } from 'node:child_process';
 // First-load benchmark: starts the stand-in backend (so "/" shows the real catalogue and
 // its pictures), builds the app with the local stack's settings pointed at it, and, with
 // the same Vite and React, a bare page that renders one heading and the first card's
@@ -8,7 +9,10 @@
 // fetched, first and largest contentful paint (median and p95 of the runs), the app's LCP
 // over the bare page's, and the goal. Every port is a free one.
 //
-//   node scripts/bench-load.mjs [--runs 9] [--list]      CHROMIUM_PATH overrides the chromium on PATH
+// With --against REF, the app as it was at that commit is built too and loaded in the same
+// turns: the figures of a change next to those of the code before it, in the same run.
+//
+//   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list]   CHROMIUM_PATH overrides the chromium on PATH
 import {
   createReadStream,
   existsSync,
@@ -18,6 +22,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
@@ -33,6 +38,8 @@ process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+const againstArg = process.argv.indexOf('--against');
+const against = againstArg > 0 ? process.argv[againstArg + 1] : null;
 /** The largest paint of "/" under slow 3G with 4x CPU. */
 const LCP_GOAL_MS = 1500;
 
@@ -53,6 +60,7 @@ const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
 const bareOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-bare-'));
+const beforeOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-before-'));
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -91,6 +99,7 @@ const listen = async (dir) => {
 };
 const { server, origin } = await listen(outDir);
 const { server: bareServer, origin: bareOrigin } = await listen(bareOutDir);
+const { server: beforeServer, origin: beforeOrigin } = await listen(beforeOutDir);
 
 // The public catalogue needs no sign-in: the backend's identity and realtime peers are
 // never reached while signed out, so neither is started.
@@ -98,7 +107,7 @@ const backend = await backendModule.BackendServer.start({
   port: 0,
   realtime: { ...config.REALTIME_APP, host: config.DEVSTACK_HOST, port: 9 },
   identity: { hostAndPort: `${config.DEVSTACK_HOST}:9`, projectId: config.IDENTITY_PROJECT_ID },
-  extraOrigins: [origin, bareOrigin],
+  extraOrigins: [origin, bareOrigin, beforeOrigin],
 });
 
 // ---- build ------------------------------------------------------------------------------
@@ -120,6 +129,21 @@ await build({
   logLevel: 'error',
   build: { outDir, emptyOutDir: true, sourcemap: false },
 });
+
+// The code before a change, from a checkout of its own that shares this one's packages.
+const beforeRoot = against ? mkdtempSync(join(tmpdir(), 'tavrin-bench-checkout-')) : null;
+if (beforeRoot) {
+  process.stderr.write(`building ${against}...\n`);
+  execFileSync('git', ['worktree', 'add', '--detach', beforeRoot, against], { cwd: root, stdio: 'ignore' });
+  symlinkSync(join(root, 'node_modules'), join(beforeRoot, 'node_modules'));
+  await build({
+    root: beforeRoot,
+    configFile: join(beforeRoot, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: beforeOutDir, emptyOutDir: true, sourcemap: false },
+  });
+}
 
 // The bare page: React rendering a heading and the first card's picture at its own address,
 // at the size a card of the first row has. Its sources sit inside the project, so that
@@ -182,7 +206,7 @@ function observePaints() {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-async function loadOnce(browser, throttled, bare) {
+async function loadOnce(browser, throttled, target) {
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   try {
@@ -207,7 +231,7 @@ async function loadOnce(browser, throttled, bare) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await page.addInitScript(observePaints);
-    await page.goto(`${bare ? bareOrigin : origin}/`);
+    await page.goto(`${target.origin}/`);
     // The catalogue's first pictures are the largest paint: the run ends once one of them
     // was reported as painted (the network going quiet is no sign: it was quiet before they
     // were asked for). Checked four times a second: a lookup by role on every frame would
@@ -217,7 +241,7 @@ async function loadOnce(browser, throttled, bare) {
       polling: 250,
     });
     // Then, once, that this was the signed-out first screen.
-    if (!bare)
+    if (target.app)
       await page
         .getByRole('navigation', { name: 'Navegação principal' })
         .getByRole('button', { name: 'Entrar' })
@@ -270,15 +294,17 @@ try {
     args: browserSetup.quietChromiumArgs,
     headless: true,
   });
-  const profiles = [
-    ['app "/"', false],
-    ['bare React page', true],
+  const targets = [
+    { name: 'app "/"', origin, app: true },
+    ...(against ? [{ name: `app "/" at ${against}`, origin: beforeOrigin, app: true }] : []),
+    { name: 'bare React page', origin: bareOrigin, app: false },
   ];
-  const results = Object.fromEntries(profiles.map(([name]) => [name, []]));
+  const results = Object.fromEntries(targets.map(({ name }) => [name, []]));
   // In turns, so that a busy spell of the machine falls on both alike.
   for (let i = 0; i < runs; i++) {
-    for (const [name, bare] of profiles) {
-      const run = await loadOnce(browser, true, bare);
+    for (const target of targets) {
+      const { name } = target;
+      const run = await loadOnce(browser, true, target);
       results[name].push(run);
       process.stderr.write(
         `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest})\n`,
@@ -303,10 +329,15 @@ try {
     console.log(`| ${row.join(' | ')} |`);
   }
   const lcps = (name) => results[name].map((r) => r.lcp ?? Number.NaN);
-  const [app, bare] = profiles.map(([name]) => lcps(name));
-  console.log(
-    `\nLCP of "/" over the bare page: median ${(median(app) / median(bare)).toFixed(2)}x, p95 ${(p95(app) / p95(bare)).toFixed(2)}x.`,
-  );
+  const bare = lcps(targets.at(-1).name);
+  console.log('');
+  for (const { name } of targets.slice(0, -1)) {
+    const app = lcps(name);
+    console.log(
+      `LCP of ${name} over the bare page: median ${(median(app) / median(bare)).toFixed(2)}x, p95 ${(p95(app) / p95(bare)).toFixed(2)}x.`,
+    );
+  }
+  const app = lcps(targets[0].name);
   console.log(
     `Whole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,
   );
@@ -314,13 +345,17 @@ try {
   console.log(
     `Goals: first load ≤ 200 KB gzipped; LCP of "/" ≤ ${LCP_GOAL_MS} ms (median ${ms(median(app))} ms ${verdict(median(app))}, p95 ${ms(p95(app))} ms ${verdict(p95(app))}).`,
   );
-  if (process.argv.includes('--list')) for (const url of results[profiles[0][0]][0].urls) console.log(url);
+  if (process.argv.includes('--list')) for (const url of results[targets[0].name][0].urls) console.log(url);
 } finally {
   await browser?.close();
   server.close();
   bareServer.close();
+  beforeServer.close();
   await backend.close();
   rmSync(outDir, { recursive: true, force: true });
   rmSync(bareOutDir, { recursive: true, force: true });
   rmSync(bareRoot, { recursive: true, force: true });
+  rmSync(beforeOutDir, { recursive: true, force: true });
+  if (beforeRoot)
+    execFileSync('git', ['worktree', 'remove', '--force', beforeRoot], { cwd: root, stdio: 'ignore' });
 }
