@@ -304,7 +304,11 @@ try {
   for (let i = 0; i < runs; i++) {
     for (const target of targets) {
       const { name } = target;
-      const run = await loadOnce(browser, true, target);
+      // A load that stalls on a busy machine is taken again, once.
+      const run = await loadOnce(browser, true, target).catch((error) => {
+        process.stderr.write(`${name} #${i + 1}: ${error.message.split('\n')[0]}; again\n`);
+        return loadOnce(browser, true, target);
+      });
       results[name].push(run);
       process.stderr.write(
         `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest})\n`,
