@@ -300,9 +300,10 @@ try {
     { name: 'bare React page', origin: bareOrigin, app: false },
   ];
   const results = Object.fromEntries(targets.map(({ name }) => [name, []]));
-  // In turns, so that a busy spell of the machine falls on both alike.
+  // In turns, so that a busy spell of the machine falls on every page alike; each turn
+  // starts with the next page, as the first load of a turn tends to be the slowest.
   for (let i = 0; i < runs; i++) {
-    for (const target of targets) {
+    for (const target of [...targets.slice(i % targets.length), ...targets.slice(0, i % targets.length)]) {
       const { name } = target;
       // A load that stalls on a busy machine is taken again, once.
       const run = await loadOnce(browser, true, target).catch((error) => {
