@@ -9,8 +9,8 @@ import { execFileSync } from 'node:child_process';
 // fetched, first and largest contentful paint (median and p95 of the runs), the app's LCP
 // over the bare page's, and the goal. Every port is a free one.
 //
-// With --against REF, the app as it was at that commit is built too and loaded in the same
-// turns: the figures of a change next to those of the code before it, in the same run.
+// With --against REF (or REF,REF,...), the app as it was at each commit is built too and
+// loaded in the same turns: the figures of a change next to those of the code before it.
 //
 //   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list]   CHROMIUM_PATH overrides the chromium on PATH
 import {
@@ -39,7 +39,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
 const againstArg = process.argv.indexOf('--against');
-const against = againstArg > 0 ? process.argv[againstArg + 1] : null;
+const against = againstArg > 0 ? process.argv[againstArg + 1].split(',') : [];
 /** The largest paint of "/" under slow 3G with 4x CPU. */
 const LCP_GOAL_MS = 1500;
 
@@ -60,7 +60,6 @@ const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
 const bareOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-bare-'));
-const beforeOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-before-'));
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -99,7 +98,12 @@ const listen = async (dir) => {
 };
 const { server, origin } = await listen(outDir);
 const { server: bareServer, origin: bareOrigin } = await listen(bareOutDir);
-const { server: beforeServer, origin: beforeOrigin } = await listen(beforeOutDir);
+// Each commit to compare with: its checkout, its build and its server.
+const befores = [];
+for (const ref of against) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-bench-before-'));
+  befores.push({ ref, dir, checkout: null, ...(await listen(dir)) });
+}
 
 // The public catalogue needs no sign-in: the backend's identity and realtime peers are
 // never reached while signed out, so neither is started.
@@ -107,7 +111,7 @@ const backend = await backendModule.BackendServer.start({
   port: 0,
   realtime: { ...config.REALTIME_APP, host: config.DEVSTACK_HOST, port: 9 },
   identity: { hostAndPort: `${config.DEVSTACK_HOST}:9`, projectId: config.IDENTITY_PROJECT_ID },
-  extraOrigins: [origin, bareOrigin, beforeOrigin],
+  extraOrigins: [origin, bareOrigin, ...befores.map((before) => before.origin)],
 });
 
 // ---- build ------------------------------------------------------------------------------
@@ -131,17 +135,20 @@ await build({
 });
 
 // The code before a change, from a checkout of its own that shares this one's packages.
-const beforeRoot = against ? mkdtempSync(join(tmpdir(), 'tavrin-bench-checkout-')) : null;
-if (beforeRoot) {
-  process.stderr.write(`building ${against}...\n`);
-  execFileSync('git', ['worktree', 'add', '--detach', beforeRoot, against], { cwd: root, stdio: 'ignore' });
-  symlinkSync(join(root, 'node_modules'), join(beforeRoot, 'node_modules'));
+for (const before of befores) {
+  process.stderr.write(`building ${before.ref}...\n`);
+  before.checkout = mkdtempSync(join(tmpdir(), 'tavrin-bench-checkout-'));
+  execFileSync('git', ['worktree', 'add', '--detach', before.checkout, before.ref], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  symlinkSync(join(root, 'node_modules'), join(before.checkout, 'node_modules'));
   await build({
-    root: beforeRoot,
-    configFile: join(beforeRoot, 'vite.config.ts'),
+    root: before.checkout,
+    configFile: join(before.checkout, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
-    build: { outDir: beforeOutDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir: before.dir, emptyOutDir: true, sourcemap: false },
   });
 }
 
@@ -296,7 +303,7 @@ try {
   });
   const targets = [
     { name: 'app "/"', origin, app: true },
-    ...(against ? [{ name: `app "/" at ${against}`, origin: beforeOrigin, app: true }] : []),
+    ...befores.map((before) => ({ name: `app "/" at ${before.ref}`, origin: before.origin, app: true })),
     { name: 'bare React page', origin: bareOrigin, app: false },
   ];
   const results = Object.fromEntries(targets.map(({ name }) => [name, []]));
@@ -355,12 +362,14 @@ try {
   await browser?.close();
   server.close();
   bareServer.close();
-  beforeServer.close();
   await backend.close();
   rmSync(outDir, { recursive: true, force: true });
   rmSync(bareOutDir, { recursive: true, force: true });
   rmSync(bareRoot, { recursive: true, force: true });
-  rmSync(beforeOutDir, { recursive: true, force: true });
-  if (beforeRoot)
-    execFileSync('git', ['worktree', 'remove', '--force', beforeRoot], { cwd: root, stdio: 'ignore' });
+  for (const before of befores) {
+    before.server.close();
+    rmSync(before.dir, { recursive: true, force: true });
+    if (before.checkout)
+      execFileSync('git', ['worktree', 'remove', '--force', before.checkout], { cwd: root, stdio: 'ignore' });
+  }
 }
