@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { recordScripts } from './firstLoad';
 import { expect, test } from './fixtures';
 import { backend } from './helpers';
 
-// The first screen's pictures: on a first visit they are the document's own images, loaded
-// from their addresses (the page may have asked for them before the app ran), and the image
-// cache stores them behind; a later start shows them from the cache, without their host.
+// What the first screen of "/" is drawn with. Its pictures: on a first visit they are the
+// document's own images, loaded from their addresses (the page may have asked for them
+// before the app ran), and the image cache stores them behind; a later start shows them
+// from the cache, without their host. Its scripts: none of the local store's code.
 
 const FIRST_CATALOGUE = '/bots?gender=female&appearance=realistic&limit=50&offset=0';
 const FIRST_SCREEN = 4;
@@ -53,4 +55,22 @@ test('a first visit draws the first pictures from their addresses and stores the
   const again = await firstScreenSources(page);
   for (const source of again) expect(source).toMatch(/^blob:/);
   await expect(page.getByText('Imagem indisponível')).toHaveCount(0);
+});
+
+test('the first load of "/" carries none of the local store: neither its query builder nor its Android driver', async ({
+  page,
+}) => {
+  const recording = recordScripts(page);
+  await page.goto('/');
+  await expect(pictures(page).first()).toBeVisible();
+  const scripts = await recording.scripts();
+  expect(scripts.length).toBeGreaterThan(0);
+  const texts = await Promise.all(
+    scripts.map(async ({ url }) => ({ url, text: await (await fetch(url)).text() })),
+  );
+  // Names that only the query builder's statements and the Android store plugin carry.
+  const withStore = texts
+    .filter(({ text }) => /SelectQueryNode|CapacitorSQLite/.test(text))
+    .map(({ url }) => url);
+  expect(withStore).toEqual([]);
 });
