@@ -215,7 +215,14 @@ function observePaints() {
 
 async function loadOnce(browser, throttled, target) {
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext({ ...phone, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  // The phone's whole screen, as the app is laid out for it (the descriptor's viewport leaves
+  // out the browser's own bars).
+  const context = await browser.newContext({
+    ...phone,
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
   try {
     await context.route(
       (url) => !isLoopback(url.toString()),
