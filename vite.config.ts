@@ -34,8 +34,12 @@ export function materialSchemes(): Plugin {
 
 /** The catalogue list "/" opens on, as the home tab asks for it signed out. */
 const FIRST_CATALOGUE = '/bots?gender=female&appearance=realistic&limit=50&offset=0';
-/** The pictures of the first row of cards; more would hold back the app's own script on a slow network. */
-const FIRST_PICTURES = 2;
+/**
+ * The pictures of the first screen's cards, both rows: at a phone's full height the second
+ * row is wholly on screen, and its pictures count for the largest paint. They are asked for
+ * once the app's script has arrived, so they never hold it back.
+ */
+const FIRST_PICTURES = 4;
 
 /**
  * Puts a small script at the top of the page that asks for the first tab's catalogue, and

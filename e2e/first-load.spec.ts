@@ -32,11 +32,16 @@ test.describe('the first load', () => {
 
   test('of "/" asks for the catalogue and for each picture of the first screen once', async ({ page }) => {
     // The page asks for the catalogue and its first pictures before the app's script runs;
-    // the app takes those answers instead of asking again.
+    // the app takes those answers instead of asking again. The pictures are the document's
+    // images; the image cache's copy of each, asked for once it is drawn, comes from the
+    // browser's cache outside these tests (which turn that cache off) and is counted apart.
     const asked: string[] = [];
+    const stored: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname === '/bots' || pathname.startsWith('/media/portraits/')) asked.push(pathname);
+      if (pathname.startsWith('/media/portraits/') && request.resourceType() === 'fetch')
+        stored.push(pathname);
+      else if (pathname === '/bots' || pathname.startsWith('/media/portraits/')) asked.push(pathname);
     });
     await page.goto('/');
     const pictures = page.getByRole('list', { name: 'Companhias' }).locator('img');
@@ -47,6 +52,7 @@ test.describe('the first load', () => {
     const portraits = asked.filter((path) => path !== '/bots');
     expect(portraits.length).toBeGreaterThanOrEqual(4);
     expect(new Set(portraits).size).toBe(portraits.length);
+    expect(new Set(stored).size).toBe(stored.length);
   });
 
   test('of a page off the first tab shows the page colour, then the page', async ({ page }) => {

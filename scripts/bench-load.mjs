@@ -1,20 +1,29 @@
 #!/usr/bin/env node
+import { execFileSync } from 'node:child_process';
 // First-load benchmark: starts the stand-in backend (so "/" shows the real catalogue and
-// its pictures), builds the app with the local stack's settings pointed at it, serves the
-// build gzipped on loopback, and loads "/" in Chromium as a phone would: 4x CPU throttling
-// and a slow 3G network. Prints the gzipped JavaScript fetched, first contentful paint and
-// largest contentful paint (median of the runs) and what the largest paint was, next to the
-// same page unthrottled and to the whole bundle. Every port is a free one.
+// its pictures), builds the app with the local stack's settings pointed at it, and, with
+// the same Vite and React, a bare page that renders one heading and the first card's
+// picture: the floor a React page reaches on the same link. Both are served gzipped on
+// loopback and loaded in Chromium as a phone would (412x915, 4x CPU throttling, slow 3G),
+// in turns, so load on the machine falls on both alike. Prints the gzipped JavaScript
+// fetched, first and largest contentful paint (median and p95 of the runs), the app's LCP
+// over the bare page's, and the goal. Every port is a free one.
 //
-//   node scripts/bench-load.mjs [--runs 3] [--list]      CHROMIUM_PATH overrides the chromium on PATH
+// With --against REF (or REF,REF,...), the app as it was at each commit is built too and
+// loaded in the same turns: the figures of a change next to those of the code before it.
+//
+//   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list]   CHROMIUM_PATH overrides the chromium on PATH
 import {
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,12 +31,17 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build, runnerImport } from 'vite';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+const againstArg = process.argv.indexOf('--against');
+const against = againstArg > 0 ? process.argv[againstArg + 1].split(',') : [];
+/** The largest paint of "/" under slow 3G with 4x CPU. */
+const LCP_GOAL_MS = 1500;
 
 // Chrome's slow 3G as Lighthouse applies it to its mobile runs: 150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up; with 4x CPU slowdown.
@@ -45,6 +59,7 @@ const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.
 // ---- serve ------------------------------------------------------------------------------
 
 const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
+const bareOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-bare-'));
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -60,12 +75,12 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.wasm', '.json']);
 
-const server = createServer((request, response) => {
+const serve = (dir) => (request, response) => {
   const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-  let file = join(outDir, path);
+  let file = join(dir, path);
   // Every location of the app is its index page, as on a static host.
-  if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(outDir, 'index.html');
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+    file = join(dir, 'index.html');
   }
   const type = extname(file);
   const headers = { 'content-type': TYPES[type] ?? 'application/octet-stream' };
@@ -75,9 +90,20 @@ const server = createServer((request, response) => {
   response.writeHead(200, headers);
   const body = createReadStream(file);
   (gzip ? body.pipe(createGzip()) : body).pipe(response);
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+};
+const listen = async (dir) => {
+  const server = createServer(serve(dir));
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${server.address().port}` };
+};
+const { server, origin } = await listen(outDir);
+const { server: bareServer, origin: bareOrigin } = await listen(bareOutDir);
+// Each commit to compare with: its checkout, its build and its server.
+const befores = [];
+for (const ref of against) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-bench-before-'));
+  befores.push({ ref, dir, checkout: null, ...(await listen(dir)) });
+}
 
 // The public catalogue needs no sign-in: the backend's identity and realtime peers are
 // never reached while signed out, so neither is started.
@@ -85,7 +111,7 @@ const backend = await backendModule.BackendServer.start({
   port: 0,
   realtime: { ...config.REALTIME_APP, host: config.DEVSTACK_HOST, port: 9 },
   identity: { hostAndPort: `${config.DEVSTACK_HOST}:9`, projectId: config.IDENTITY_PROJECT_ID },
-  extraOrigins: [origin],
+  extraOrigins: [origin, bareOrigin, ...befores.map((before) => before.origin)],
 });
 
 // ---- build ------------------------------------------------------------------------------
@@ -106,6 +132,62 @@ await build({
   mode: 'production',
   logLevel: 'error',
   build: { outDir, emptyOutDir: true, sourcemap: false },
+});
+
+// The code before a change, from a checkout of its own that shares this one's packages.
+for (const before of befores) {
+  process.stderr.write(`building ${before.ref}...\n`);
+  before.checkout = mkdtempSync(join(tmpdir(), 'tavrin-bench-checkout-'));
+  execFileSync('git', ['worktree', 'add', '--detach', before.checkout, before.ref], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  symlinkSync(join(root, 'node_modules'), join(before.checkout, 'node_modules'));
+  await build({
+    root: before.checkout,
+    configFile: join(before.checkout, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir: before.dir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+// The bare page: React rendering a heading and the first card's picture at its own address,
+// at the size a card of the first row has. Its sources sit inside the project, so that
+// React resolves from the project's own node_modules.
+const firstPicture = await (async () => {
+  const reply = await fetch(`${backend.baseUrl}/bots?gender=female&appearance=realistic&limit=50&offset=0`);
+  const { result } = await reply.json();
+  return result[0].profile_picture;
+})();
+const bareRoot = join(root, 'node_modules', '.bench-load-bare');
+rmSync(bareRoot, { recursive: true, force: true });
+mkdirSync(bareRoot, { recursive: true });
+writeFileSync(
+  join(bareRoot, 'index.html'),
+  `<!doctype html><html lang="pt-BR"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>
+<body style="margin:0;background:#0f0f1a;color:#fff"><div id="root"></div>
+<script type="module" src="/main.jsx"></script></body></html>`,
+);
+writeFileSync(
+  join(bareRoot, 'main.jsx'),
+  `import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')).render(
+  <main style={{ padding: 16, fontFamily: 'sans-serif' }}>
+    <h1>Companheiras</h1>
+    <img src={${JSON.stringify(firstPicture)}} alt="" style={{ width: '48%', aspectRatio: '3 / 4', objectFit: 'cover', borderRadius: 24 }} />
+  </main>,
+);
+`,
+);
+await build({
+  root: bareRoot,
+  configFile: false,
+  mode: 'production',
+  logLevel: 'error',
+  plugins: [react()],
+  build: { outDir: bareOutDir, emptyOutDir: true, sourcemap: false, target: 'es2022' },
 });
 
 // ---- load -------------------------------------------------------------------------------
@@ -131,9 +213,16 @@ function observePaints() {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-async function loadOnce(browser, throttled) {
+async function loadOnce(browser, throttled, target) {
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext({ ...phone, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  // The phone's whole screen, as the app is laid out for it (the descriptor's viewport leaves
+  // out the browser's own bars).
+  const context = await browser.newContext({
+    ...phone,
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
   try {
     await context.route(
       (url) => !isLoopback(url.toString()),
@@ -156,7 +245,7 @@ async function loadOnce(browser, throttled) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await page.addInitScript(observePaints);
-    await page.goto(`${origin}/`);
+    await page.goto(`${target.origin}/`);
     // The catalogue's first pictures are the largest paint: the run ends once one of them
     // was reported as painted (the network going quiet is no sign: it was quiet before they
     // were asked for). Checked four times a second: a lookup by role on every frame would
@@ -166,10 +255,11 @@ async function loadOnce(browser, throttled) {
       polling: 250,
     });
     // Then, once, that this was the signed-out first screen.
-    await page
-      .getByRole('navigation', { name: 'Navegação principal' })
-      .getByRole('button', { name: 'Entrar' })
-      .waitFor();
+    if (target.app)
+      await page
+        .getByRole('navigation', { name: 'Navegação principal' })
+        .getByRole('button', { name: 'Entrar' })
+        .waitFor();
     const paints = await page.evaluate(() => window.__paints);
     // The bytes on the wire: the server gzips every script.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
@@ -184,12 +274,17 @@ const median = (values) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+/** The nearest-rank 95th percentile: with fewer than 20 runs, the slowest. */
+const p95 = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+};
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(0));
-/** "median (fastest–slowest)" of one paint over the runs. */
+/** "median / p95" of one paint over the runs. */
 const paint = (list, key) => {
   const values = list.map((run) => run[key] ?? Number.NaN);
-  return `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+  return `${ms(median(values))} / ${ms(p95(values))}`;
 };
 
 function wholeBundle() {
@@ -213,14 +308,22 @@ try {
     args: browserSetup.quietChromiumArgs,
     headless: true,
   });
-  const results = {};
-  for (const [name, throttled] of [
-    ['slow 3G, 4x CPU', true],
-    ['unthrottled', false],
-  ]) {
-    results[name] = [];
-    for (let i = 0; i < runs; i++) {
-      const run = await loadOnce(browser, throttled);
+  const targets = [
+    { name: 'app "/"', origin, app: true },
+    ...befores.map((before) => ({ name: `app "/" at ${before.ref}`, origin: before.origin, app: true })),
+    { name: 'bare React page', origin: bareOrigin, app: false },
+  ];
+  const results = Object.fromEntries(targets.map(({ name }) => [name, []]));
+  // In turns, so that a busy spell of the machine falls on every page alike; each turn
+  // starts with the next page, as the first load of a turn tends to be the slowest.
+  for (let i = 0; i < runs; i++) {
+    for (const target of [...targets.slice(i % targets.length), ...targets.slice(0, i % targets.length)]) {
+      const { name } = target;
+      // A load that stalls on a busy machine is taken again, once.
+      const run = await loadOnce(browser, true, target).catch((error) => {
+        process.stderr.write(`${name} #${i + 1}: ${error.message.split('\n')[0]}; again\n`);
+        return loadOnce(browser, true, target);
+      });
       results[name].push(run);
       process.stderr.write(
         `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest})\n`,
@@ -230,9 +333,9 @@ try {
   const bundle = wholeBundle();
 
   console.log(
-    `\nFirst load of "/" (signed out, Pixel 7 viewport), median (fastest–slowest) of ${runs} runs:\n`,
+    `\nFirst load, slow 3G and 4x CPU, 412x915 (Pixel 7), median / p95 of ${runs} runs each, in turns:\n`,
   );
-  console.log('| profile | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) |');
+  console.log('| page | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) |');
   console.log('| --- | ---: | ---: | ---: | ---: |');
   for (const [name, list] of Object.entries(results)) {
     const row = [
@@ -244,14 +347,36 @@ try {
     ];
     console.log(`| ${row.join(' | ')} |`);
   }
+  const lcps = (name) => results[name].map((r) => r.lcp ?? Number.NaN);
+  const bare = lcps(targets.at(-1).name);
+  console.log('');
+  for (const { name } of targets.slice(0, -1)) {
+    const app = lcps(name);
+    console.log(
+      `LCP of ${name} over the bare page: median ${(median(app) / median(bare)).toFixed(2)}x, p95 ${(p95(app) / p95(bare)).toFixed(2)}x.`,
+    );
+  }
+  const app = lcps(targets[0].name);
   console.log(
-    `\nWhole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,
+    `Whole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,
   );
-  console.log(`Budget: first load ≤ 200 KB gzipped and LCP ≤ 2000 ms under slow 3G with 4x CPU.`);
-  if (process.argv.includes('--list')) for (const url of results.unthrottled[0].urls) console.log(url);
+  const verdict = (value) => (value <= LCP_GOAL_MS ? 'met' : 'missed');
+  console.log(
+    `Goals: first load ≤ 200 KB gzipped; LCP of "/" ≤ ${LCP_GOAL_MS} ms (median ${ms(median(app))} ms ${verdict(median(app))}, p95 ${ms(p95(app))} ms ${verdict(p95(app))}).`,
+  );
+  if (process.argv.includes('--list')) for (const url of results[targets[0].name][0].urls) console.log(url);
 } finally {
   await browser?.close();
   server.close();
+  bareServer.close();
   await backend.close();
   rmSync(outDir, { recursive: true, force: true });
+  rmSync(bareOutDir, { recursive: true, force: true });
+  rmSync(bareRoot, { recursive: true, force: true });
+  for (const before of befores) {
+    before.server.close();
+    rmSync(before.dir, { recursive: true, force: true });
+    if (before.checkout)
+      execFileSync('git', ['worktree', 'remove', '--force', before.checkout], { cwd: root, stdio: 'ignore' });
+  }
 }

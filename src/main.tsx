@@ -6,7 +6,8 @@ import { firstScreenReady } from '@/app/firstScreen';
 import { OtherTabPage } from '@/app/OtherTabPage';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
 import { AppConfig, buildSettings } from '@/core/config';
-import { releaseWorkerStores } from '@/data/database';
+// biome-ignore lint/style/noRestrictedImports: its own file, not the store's folder: the first load of "/" must not carry the store
+import { releaseWorkerStores } from '@/data/database/drivers/browserWorkerDriver';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';

@@ -1,7 +1,6 @@
 import { buildSettings } from '@/core/config';
 import { provider } from '@/core/state';
 import { loadPackageInfo } from '@/platform/device';
-import { earlyPictures, takeEarlyResponse } from '@/platform/early';
 import { firebaseServices } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
 import { ImageCache } from '@/services/ImageCache';
@@ -44,14 +43,10 @@ export const packageInfoLoaderProvider = provider(
   'packageInfoLoaderProvider',
 );
 
-/**
- * Pictures the page asked for before the app started are taken from there, and made ready
- * for display as soon as the cache is first read.
- */
-export const imageCacheProvider = provider(() => {
-  const cache = new ImageCache(globalThis.caches ?? null, takeEarlyResponse);
-  for (const { url, key } of earlyPictures()) void cache.resolve(url, key);
-  return cache;
-}, 'imageCacheProvider');
+/** The network-image cache of this run. */
+export const imageCacheProvider = provider(
+  () => new ImageCache(globalThis.caches ?? null),
+  'imageCacheProvider',
+);
 
 export { afterFirstDraw } from '@/platform/firstDraw';

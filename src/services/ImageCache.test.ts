@@ -20,6 +20,10 @@ class MemoryCacheStorage {
     } as unknown as Cache;
   }
 
+  async has(name: string): Promise<boolean> {
+    return this.caches.has(name);
+  }
+
   async delete(name: string): Promise<boolean> {
     return this.caches.delete(name);
   }
@@ -64,5 +68,38 @@ describe('forgetting every picture', () => {
     expect(await loading).toMatch(/^blob:/);
     expect(storage.keys(IMAGE_CACHE_NAME)).toEqual([]);
     expect(cache.peek('m2_unlocked')).toBeNull();
+  });
+});
+
+describe('a picture drawn from its own address', () => {
+  it.each([
+    ['nothing is stored', 'empty', true],
+    ['a picture is stored', 'stored', false],
+    ['there is no disk', 'none', true],
+  ] as const)('is offered once the disk was looked at when %s', async (_, disk, offered) => {
+    const storage = new MemoryCacheStorage();
+    if (disk === 'stored') {
+      await new ImageCache(storage as unknown as CacheStorage).resolve(`${server.baseUrl}/a.png`, 'bot-1');
+    }
+    const cache = new ImageCache(disk === 'none' ? null : (storage as unknown as CacheStorage));
+    // Unknown until looked at: the cache shows what it holds first.
+    expect(cache.drawsFromAddress('bot-2')).toBe(false);
+    await cache.checkDisk();
+    expect(cache.drawsFromAddress('bot-2')).toBe(offered);
+  });
+
+  it('is stored once drawn; then that one and every other come from the cache', async () => {
+    const storage = new MemoryCacheStorage();
+    const cache = new ImageCache(storage as unknown as CacheStorage);
+    await cache.checkDisk();
+    expect(cache.drawsFromAddress('bot-1')).toBe(true);
+    cache.keep(`${server.baseUrl}/a.png`, 'bot-1');
+    expect(cache.drawsFromAddress('bot-1')).toBe(false);
+    await expect.poll(() => storage.keys(IMAGE_CACHE_NAME)).toEqual(['bot-1']);
+    expect(cache.peek('bot-1')).toMatch(/^blob:/);
+    expect([cache.drawsFromAddress('bot-1'), cache.drawsFromAddress('bot-2')]).toEqual([false, false]);
+    // A new address of the same companion shows the stored picture.
+    expect(await cache.resolve(`${server.baseUrl}/new.png`, 'bot-1')).toBe(cache.peek('bot-1'));
+    expect(server.requests.map((r) => r.path)).toEqual(['/a.png']);
   });
 });

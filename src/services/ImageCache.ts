@@ -15,12 +15,40 @@ export class ImageCache {
   private readonly sizes = new Map<string, { width: number; height: number }>();
   /** Counts `forgetAll` calls: a load that began before one keeps nothing of what it got. */
   private generation = 0;
+  /** True once `checkDisk` found no picture stored at all, until one is stored. */
+  private nothingStored = false;
+  private diskChecked: Promise<void> | null = null;
 
-  constructor(
-    private readonly storage: CacheStorage | null = globalThis.caches ?? null,
-    /** A response already under way for a URL, handed out once; the page asked for it early. */
-    private readonly takeEarly: (url: string) => Promise<Response> | undefined = () => undefined,
-  ) {}
+  constructor(private readonly storage: CacheStorage | null = globalThis.caches ?? null) {}
+
+  /**
+   * Finds out, once, whether the disk holds any picture. While it holds none, a view may
+   * draw a picture straight from its address (`drawsFromAddress`) rather than wait for it
+   * here: there is nothing stored it could show instead.
+   */
+  checkDisk(): Promise<void> {
+    this.diskChecked ??= (async () => {
+      const stored = this.storage ? await this.storage.has(IMAGE_CACHE_NAME) : false;
+      if (this.generation === 0 && this.memory.size === 0 && this.loading.size === 0) {
+        this.nothingStored = !stored;
+      }
+    })().catch(() => {});
+    return this.diskChecked;
+  }
+
+  /**
+   * Whether a view should draw the picture of `key` from its own address, as the document's
+   * image (the browser finds and loads it at once), and `keep` it once drawn: nothing of it
+   * is stored. Until `checkDisk` has settled the answer is no.
+   */
+  drawsFromAddress(key: string): boolean {
+    return this.nothingStored && !this.memory.has(key) && !this.loading.has(key);
+  }
+
+  /** Stores behind a view a picture it drew from its address; later views take it from here. */
+  keep(url: string, key: string): void {
+    void this.resolve(url, key);
+  }
 
   /** The address kept in memory for `key`, at once; a view shown again draws without waiting. */
   peek(key: string): string | null {
@@ -91,31 +119,20 @@ export class ImageCache {
 
   private async load(url: string, key: string): Promise<string | null> {
     const generation = this.generation;
-    // The page asks early only while nothing is stored, so that picture is shown at once and
-    // stored behind it.
-    const early = this.takeEarly(url);
-    if (early) return this.fromNetwork(early, key, false, generation);
     const cache = await this.open();
     const stored = await cache?.match(entryUrl(key));
     const blob = stored ? await stored.blob() : null;
-    if (!blob) return this.fromNetwork(fetch(url, { mode: 'cors' }), key, true, generation);
+    if (!blob) return this.fromNetwork(url, key, generation);
     return this.hold(key, blob, generation);
   }
 
-  private async fromNetwork(
-    pending: Promise<Response>,
-    key: string,
-    storeFirst: boolean,
-    generation: number,
-  ) {
+  private async fromNetwork(url: string, key: string, generation: number) {
     let blob: Blob;
     try {
-      const response = await pending;
+      const response = await fetch(url, { mode: 'cors' });
       if (!response.ok) return null;
       blob = await response.blob();
-      const storing = this.store(key, blob, generation);
-      if (storeFirst) await storing;
-      else storing.catch(() => {});
+      await this.store(key, blob, generation);
     } catch {
       // A host that does not allow reading its pictures: the view loads them directly.
       return null;
@@ -125,6 +142,7 @@ export class ImageCache {
 
   private async store(key: string, blob: Blob, generation: number): Promise<void> {
     if (generation !== this.generation) return;
+    this.nothingStored = false;
     const cache = await this.open();
     if (generation !== this.generation) return;
     await cache?.put(entryUrl(key), new Response(blob, { headers: { 'content-type': blob.type } }));

@@ -8,11 +8,6 @@ export function hasEarlyRequests(): boolean {
   return globalThis.window?.__earlyRequests !== undefined;
 }
 
-/** The pictures the page asked for early, by image-cache key (the companion's id). */
-export function earlyPictures(): readonly { readonly key: string; readonly url: string }[] {
-  return globalThis.window?.__earlyRequests?.pictures ?? [];
-}
-
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**

@@ -1,2 +1,2 @@
-export { earlyFetch, earlyPictures, hasEarlyRequests, takeEarlyResponse } from './earlyFetch';
+export { earlyFetch, hasEarlyRequests, takeEarlyResponse } from './earlyFetch';
 export { type EarlyRequestPlan, type EarlyRequests, startEarlyRequests } from './startEarlyRequests';

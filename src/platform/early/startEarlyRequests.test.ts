@@ -51,7 +51,14 @@ function page() {
     arrived = true;
     for (const callback of [...observers]) callback();
   };
-  return { asked, scriptArrives, pictures: () => asked.filter((url) => url.includes('/media/')) };
+  // Asked for as the document's images, never fetched by script.
+  const pictures = () => {
+    expect(asked.filter((url) => url.includes('/media/'))).toEqual([]);
+    return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+      (link) => link.href,
+    );
+  };
+  return { asked, scriptArrives, pictures };
 }
 
 describe("the page's early requests", () => {
@@ -73,7 +80,7 @@ describe("the page's early requests", () => {
     expect(asked).toEqual([CATALOGUE]);
     scriptArrives();
     await settle();
-    expect(pictures()).toHaveLength(2);
+    expect(pictures()).toEqual(['http://127.0.0.1:4000/media/a.png', 'http://127.0.0.1:4000/media/b.png']);
     expect(window.__earlyRequests?.pictures.map((p) => p.key)).toEqual(['a', 'b']);
     expect(pictures()).toHaveLength(2);
   });
@@ -87,7 +94,6 @@ describe("the page's early requests", () => {
     scriptArrives();
     await settle();
     expect(pictures()).toHaveLength(2);
-    expect(window.__earlyRequests?.take('http://127.0.0.1:4000/media/a.png')).toBeDefined();
   });
 
   it('leaves them to the app when the script is never seen', async () => {

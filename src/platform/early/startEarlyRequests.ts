@@ -5,7 +5,7 @@
 export interface EarlyRequestPlan {
   /** The first tab's catalogue as the signed-out client asks for it. */
   readonly catalogueUrl: string;
-  /** How many of the catalogue's first pictures to ask for too. */
+  /** How many of the catalogue's first pictures to ask for too, as the document's own images. */
   readonly pictures: number;
   /** The image cache's storage; a start that already has it keeps its pictures there. */
   readonly imageCache: string;
@@ -16,7 +16,10 @@ export interface EarlyRequestPlan {
 /** What the page asked for early: each response is handed out once, to a request of the same URL. */
 export interface EarlyRequests {
   take(url: string): Promise<Response> | undefined;
-  /** The companions whose pictures were asked for, as their ids and picture URLs. */
+  /**
+   * The companions whose pictures were asked for, as their ids and picture URLs: asked for
+   * only while no picture is stored, so the app draws them from their own addresses.
+   */
   readonly pictures: readonly { readonly key: string; readonly url: string }[];
 }
 
@@ -37,8 +40,14 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
   const askPictures = () => {
     if (!named) return;
     for (const picture of named) {
-      // Low priority: the browser holds them back while other requests are loading.
-      ask(picture.url, { priority: 'low' });
+      // As the document's own images, so the cards' images that follow take them from the
+      // browser's memory; a fetch would give the app a body to turn into an address first.
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.setAttribute('as', 'image');
+      link.setAttribute('fetchpriority', 'high');
+      link.href = picture.url;
+      document.head.append(link);
       pictures.push(picture);
     }
     named = null;

@@ -22,14 +22,20 @@ const DARK = '#1E1E2A';
 /**
  * The picture, asked for only once the card comes near the screen (a first-screen card's at
  * once), and kept in the image cache under the companion's id (so a new URL of the same
- * companion shows the cached one).
+ * companion shows the cached one). A first-screen card's picture that nothing stored could
+ * replace is drawn from its own address in the first render, so the browser loads it as the
+ * document's image (the page may have asked for it already), and is stored once drawn.
  */
 function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; priority: boolean }) {
   const cache = useAtomValue(imageCacheProvider);
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(priority);
-  // Already in memory (shown before, or made ready while the catalogue loaded): drawn at once.
-  const [source, setSource] = useState<string | null>(() => cache.peek(cacheKey));
+  // Drawn at once when already in memory (shown before), or from its address as above.
+  const [source, setSource] = useState<string | null>(
+    () => cache.peek(cacheKey) ?? (priority && cache.drawsFromAddress(cacheKey) ? url : null),
+  );
+  // The picture drawn from its address, to be stored once it has loaded.
+  const fromAddress = useRef<string | null>(source === url ? url : null);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   useEffect(() => {
@@ -55,7 +61,8 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
   // Asked for as the card is committed, before it is painted: a first-screen picture is
   // the largest paint of the screen.
   useLayoutEffect(() => {
-    if (!near) return;
+    if (!near || fromAddress.current === url) return;
+    fromAddress.current = null;
     let shown = true;
     setState('loading');
     void cache.resolve(url, cacheKey).then((cached) => {
@@ -92,7 +99,10 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
           className="absolute inset-0 h-full w-full object-cover"
           // A first-screen picture is drawn as soon as it is decoded; the others fade in.
           style={priority ? undefined : { opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}
-          onLoad={() => setState('loaded')}
+          onLoad={() => {
+            setState('loaded');
+            if (fromAddress.current === url) cache.keep(url, cacheKey);
+          }}
           onError={() => setState('failed')}
         />
       )}
