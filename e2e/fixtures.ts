@@ -68,10 +68,11 @@ export const designedDim = (rule: string, html: string) =>
   rule === 'color-contrast' && html.includes('data-typing-line');
 
 /**
- * Scans what is on screen with axe-core and fails on any serious or critical violation,
- * listing each rule with the elements it found. Call it once a screen has settled.
+ * Scans the page with axe-core once its animations have finished and fails on any serious or
+ * critical violation, listing each rule with the elements it found; `name` says what was on
+ * screen. Call it once a screen has settled.
  */
-export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
+export async function expectNoSeriousA11yViolations(page: Page, name?: string): Promise<void> {
   // Sheets and menus animate in; colours are only right once they have finished.
   await page.waitForFunction(() =>
     document
@@ -79,15 +80,13 @@ export async function expectNoSeriousA11yViolations(page: Page, include?: string
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   // Also the experimental check that a control's name contains its visible text.
-  let builder = new AxeBuilder({ page }).options({
-    rules: { 'label-content-name-mismatch': { enabled: true } },
-  });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designedDim(v.id, n.html)) }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, `serious or critical accessibility violations on ${page.url()}`).toEqual([]);
+  expect(serious, `serious or critical accessibility violations on ${name ?? page.url()}`).toEqual([]);
 }

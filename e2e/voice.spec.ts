@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
 import {
   backend,
   bubbles,
-  expectNoSeriousAxe,
   messageList,
   openFirstConversation,
   requestsOf,
@@ -171,7 +170,7 @@ test.describe('voice messages', () => {
     await expect(first.getByTestId('audio-time')).toHaveText('0:00');
     await expect(second.getByTestId('audio-time')).toHaveText('0:00');
     await shot(page, 'voice-bubbles');
-    await expectNoSeriousAxe(page, 'a conversation with voice and picture bubbles');
+    await expectNoSeriousA11yViolations(page, 'a conversation with voice and picture bubbles');
 
     await first.getByRole('button', { name: 'Reproduzir áudio' }).click();
     await expect(first).toHaveAttribute('data-playing', 'true');
