@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type WebSocket } from '@playwright/test';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -21,36 +21,38 @@ function fromEmulatorPage(frameUrl: string): boolean {
 }
 
 interface Fixtures {
-  /** Requests to hosts outside loopback, aborted; a test fails when any came from the app. */
+  /** Requests to hosts outside loopback, which fail; a test fails when any came from the app. */
   offLoopbackRequests: string[];
 }
 
+// Chromium sends everything but loopback to a proxy that is not there (see chromium.ts), so
+// such a request fails in the browser itself; the tests only watch for them. Routing every
+// request through the test runner instead would hold each one up and turn off the browser's
+// cache, which on a busy machine made every screen seconds slower.
 export const test = base.extend<Fixtures>({
   offLoopbackRequests: [
     async ({ context }, use) => {
       const blocked: string[] = [];
-      await context.route(
-        (url) => !isLoopbackUrl(url.toString()),
-        async (route) => {
-          const request = route.request();
-          let frameUrl = '';
-          try {
-            frameUrl = request.frame().url();
-          } catch {
-            // Service-worker requests have no frame.
-          }
-          if (!fromEmulatorPage(frameUrl)) blocked.push(request.url());
-          await route.abort('blockedbyclient');
-        },
-      );
-      await context.routeWebSocket(
-        (url) => !isLoopbackUrl(url.toString().replace(/^ws/, 'http')),
-        (ws) => {
-          blocked.push(ws.url());
-          ws.close();
-        },
-      );
+      const onRequest = (request: Request) => {
+        if (isLoopbackUrl(request.url())) return;
+        let frameUrl = '';
+        try {
+          frameUrl = request.frame().url();
+        } catch {
+          // Service-worker requests have no frame.
+        }
+        if (!fromEmulatorPage(frameUrl)) blocked.push(request.url());
+      };
+      const onWebSocket = (ws: WebSocket) => {
+        if (!isLoopbackUrl(ws.url().replace(/^ws/, 'http'))) blocked.push(ws.url());
+      };
+      const watch = (page: Page) => page.on('websocket', onWebSocket);
+      context.on('request', onRequest);
+      context.on('page', watch);
+      for (const page of context.pages()) watch(page);
       await use(blocked);
+      context.off('request', onRequest);
+      context.off('page', watch);
       expect(blocked, 'requests to hosts outside loopback').toEqual([]);
     },
     { auto: true },
