@@ -155,14 +155,15 @@ test.describe('home catalogue', () => {
     await expect(page.getByRole('heading', { name })).toBeVisible();
     await expect(page.getByText('🔈 Escuto seus áudios')).toBeVisible();
     await expect(page.getByText('Resposta instantânea garantida')).toBeVisible();
-    await page.waitForTimeout(0);
     await shot(page, 'profile');
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
-    // Signed in, a card's own tap goes straight into the conversation.
+    // Signed in, a card's own tap goes straight into the conversation (once the reloaded page
+    // has restored the session: before that it is signed out, and a tap asks to sign in).
     await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     await grid(page)
       .getByRole('button', { name: `Conversar com ${name}` })
       .click();
