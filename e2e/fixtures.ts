@@ -81,9 +81,12 @@ export async function expectNoSeriousA11yViolations(page: Page, name?: string): 
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // Also the experimental check that a control's name contains its visible text.
+  // Also the experimental check that a control's name contains its visible text. The app draws
+  // everything in its own document, so axe runs there in one pass (its frame-by-frame mode
+  // opens a blank page per scan to merge the frames' results, seconds on a busy machine).
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .setLegacyMode(true)
     .analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
