@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   backendUrl,
@@ -56,7 +56,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await expect(notice.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
     await expect(conversation.getByRole('button', { name: 'Voltar' })).toBeVisible();
     await shot(page, 'conversation-without-backend');
-    await expectNoSeriousA11yViolations(page, 'the conversation without a backend');
+    await expectNoSeriousAxe(page, 'the conversation without a backend');
 
     // Written while the app could not ask: it comes with the first page once the backend is back.
     await backend('/__test/companion-message', {
@@ -90,7 +90,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await expect(retryButton(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
     await shot(page, 'conversation-could-not-open');
-    await expectNoSeriousA11yViolations(page, 'the conversation that could not open');
+    await expectNoSeriousAxe(page, 'the conversation that could not open');
 
     // Still cut off: the retry waits again, then says so again.
     await retryButton(page).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { WEBSITE_BASE_URL } from '../devstack/config';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bottomBar,
@@ -73,7 +73,7 @@ test.describe('the chat screens', () => {
     await expect(row).toContainText('Essa aqui é só para você');
     await expect(row).toContainText(/m atrás|Agora/);
     await shot(page, 'chat-list');
-    await expectNoSeriousA11yViolations(page, 'the chat list');
+    await expectNoSeriousAxe(page, 'the chat list');
 
     await row.getByRole('button').click();
     const conversation = page.getByRole('main', { name: /^Conversa com / });
@@ -106,7 +106,7 @@ test.describe('the chat screens', () => {
     });
     await expect(page.getByRole('status').getByText(/está digitando\.\.\.$/)).toBeVisible();
     await shot(page, 'typing');
-    await expectNoSeriousA11yViolations(page, 'the conversation');
+    await expectNoSeriousAxe(page, 'the conversation');
     await backend('/__test/realtime', {
       user_id: user.id,
       event: 'typing',
@@ -308,7 +308,7 @@ test.describe('the chat screens', () => {
 
     await longPress(page, 'Oi! Tudo bem com você?');
     await shot(page, 'message-options');
-    await expectNoSeriousA11yViolations(page, 'the message options');
+    await expectNoSeriousAxe(page, 'the message options');
     await page.getByRole('menuitem', { name: 'Apagar mensagem' }).click();
     await expect(page.getByText('Mensagem apagada com sucesso')).toBeVisible();
     await expectSnackBarAbove(page, 'Mensagem apagada com sucesso', composer(page));
@@ -452,7 +452,7 @@ test.describe('the chat screens', () => {
     await expect(page).toHaveURL(/\/details$/);
     await expect(page.getByRole('button', { name: 'Limpar conversa' })).toBeVisible();
     await shot(page, 'details');
-    await expectNoSeriousA11yViolations(page, 'the details');
+    await expectNoSeriousAxe(page, 'the details');
 
     await page.getByRole('button', { name: 'Limpar conversa' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Limpar conversa' });

@@ -1,4 +1,4 @@
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import { backend, signInNewAccount } from './helpers';
 
 test('the debug screen refuses a user whose admin claim is not true', async ({ page }) => {
@@ -20,7 +20,7 @@ test('an administrator sees the push state, and the endpoint choice persists to 
   await expect(page.getByText('FCM Initialized: true')).toBeVisible();
   await expect(page.getByRole('radio', { name: 'LOCAL' })).toBeChecked();
   await expect(page.getByText('Current: http://127.0.0.1:4000')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousAxe(page);
   await page.screenshot({ path: test.info().outputPath('debug.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Send Test Notification' }).click();
@@ -51,7 +51,7 @@ test('clearing the store and the image cache asks first, and Cancel changes noth
   await page.getByRole('button', { name: 'Clear Database' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Clear Database?' });
   await expect(confirm).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoSeriousAxe(page);
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(page.getByText('Database cleared successfully')).toHaveCount(0);

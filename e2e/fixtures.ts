@@ -72,22 +72,27 @@ export const designedDim = (rule: string, html: string) =>
 /**
  * Scans the page with axe-core once its animations have finished and fails on any serious or
  * critical violation, listing each rule with the elements it found; `name` says what was on
- * screen. Call it once a screen has settled.
+ * screen. Call it once a screen has settled. `nameMatchesText` adds the experimental rule that
+ * a control's name contains its visible text.
  */
-export async function expectNoSeriousA11yViolations(page: Page, name?: string): Promise<void> {
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  name?: string,
+  { nameMatchesText = true } = {},
+): Promise<void> {
   // Sheets and menus animate in; colours are only right once they have finished.
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // Also the experimental check that a control's name contains its visible text. The app draws
-  // everything in its own document, so axe runs there in one pass (its frame-by-frame mode
-  // opens a blank page per scan to merge the frames' results, seconds on a busy machine).
-  const { violations } = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .setLegacyMode(true)
-    .analyze();
+  // The app draws everything in its own document, so axe runs there in one pass (its
+  // frame-by-frame mode opens a blank page per scan to merge the frames' results, seconds on a
+  // busy machine).
+  let builder = new AxeBuilder({ page }).setLegacyMode(true);
+  if (nameMatchesText)
+    builder = builder.options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+  const { violations } = await builder.analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designedDim(v.id, n.html)) }))
@@ -95,3 +100,7 @@ export async function expectNoSeriousA11yViolations(page: Page, name?: string): 
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious, `serious or critical accessibility violations on ${name ?? page.url()}`).toEqual([]);
 }
+
+/** The same scan with axe-core's default rules only. */
+export const expectNoSeriousAxe = (page: Page, name?: string) =>
+  expectNoSeriousA11yViolations(page, name, { nameMatchesText: false });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   backendUrl,
@@ -44,7 +44,7 @@ test.describe('home catalogue', () => {
     const reply = await backend(`/bots${new URL(asked[0].url()).search}`);
     expect(reply.result.length).toBeGreaterThan(4);
     await expect(grid(page).getByRole('listitem')).toHaveCount(reply.result.length);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     await page.getByRole('button', { name: 'Homens' }).click();
     await expect(page.getByRole('button', { name: 'Homens' })).toHaveAttribute('aria-pressed', 'true');
@@ -95,7 +95,7 @@ test.describe('home catalogue', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Homens' })).toHaveCount(0);
     await shot(page, 'home-error');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect(page.getByText('Nenhum bot disponível')).toBeVisible();
     await expect(page.getByText('Volte mais tarde para ver novos bots')).toBeVisible();
@@ -156,7 +156,7 @@ test.describe('home catalogue', () => {
     await expect(page.getByText('🔈 Escuto seus áudios')).toBeVisible();
     await expect(page.getByText('Resposta instantânea garantida')).toBeVisible();
     await shot(page, 'profile');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
@@ -209,7 +209,7 @@ test.describe('creation step 1', () => {
     const lastName = page.getByRole('textbox', { name: 'Sobrenome' });
     await expect(lastName).not.toHaveValue('');
     await shot(page, 'creation-step1');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     const continuar = page.getByRole('button', { name: 'Continuar' });
     await continuar.click();
@@ -255,7 +255,7 @@ test.describe('creation step 1 failures', () => {
     await expect(page.getByText('Falha ao inicializar. Por favor, tente novamente.')).toBeVisible();
     await expect(page.getByText('Erro ao carregar modelos')).toBeVisible();
     await shot(page, 'creation-step1-failed');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     await page.getByLabel('Primeiro nome').fill('Luna');
     await page.getByRole('radio', { name: 'Masculino' }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -294,7 +294,7 @@ test.describe('update offer', () => {
     await expect(dialog.getByText('Uma nova versão do app está disponível.')).toBeVisible();
     await expect(dialog.getByText('9.0.0')).toBeVisible();
     await shot(page, 'update-offer');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     // A plain-http link is not opened; the dialog stays.
     await dialog.getByRole('button', { name: 'Atualizar Agora' }).click();
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bubbles,
@@ -67,7 +67,7 @@ test.describe('pictures in the conversation', () => {
     expect((await picture.boundingBox())?.width).toBeLessThanOrEqual(200);
     await expect.poll(() => cachedKeys(page)).toContain(`${id}_blocked`);
     await shot(page, 'picture-locked');
-    await expectNoSeriousA11yViolations(page, 'a conversation with locked and open pictures');
+    await expectNoSeriousAxe(page, 'a conversation with locked and open pictures');
 
     const before = (await userOf(email)) as unknown as { balance: number };
     await newest.getByRole('button', { name: 'Desbloquear' }).click();

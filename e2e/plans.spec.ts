@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import { backend, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
 
 const NBSP = '\u00a0';
@@ -71,7 +71,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(main.getByRole('table', { name: 'Comparação dos planos' })).toBeVisible();
     await expect(main.getByRole('row', { name: /Tokens incluídos/ })).toContainText('5000');
     await shot(page, 'premium-tab');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     await tiers.nth(0).click();
     await expect(main.getByRole('button', { name: /Por Mês/ })).toContainText(`R$${NBSP}99,90`);
@@ -92,7 +92,7 @@ test.describe('plans, token usage and payments', () => {
       main.getByText(/^Exception: Failed to load subscription plans: ApiException 500/),
     ).toBeVisible();
     await shot(page, 'premium-error');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     await main.getByRole('button', { name: 'Tentar Novamente' }).click();
     await expect(main.getByRole('button', { name: /Por Mês/ })).toContainText(`R$${NBSP}49,90`);
   });
@@ -110,7 +110,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(rows).toHaveCount(21);
     await expect(rows.first()).toContainText('Agora');
     await shot(page, 'token-usage');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     // The second page fails once; the next scroll asks for the same page again.
     await failOnce(page, '/wallet/transactions', '20');
@@ -142,7 +142,7 @@ test.describe('plans, token usage and payments', () => {
     const main = page.getByRole('main', { name: 'Uso de Tokens' });
     await expect(main.getByText('Não foi possível carregar as transações')).toBeVisible();
     await shot(page, 'token-usage-error');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     // While the first page is on its way: the spinner. Then the empty history.
     let release!: () => void;
@@ -161,12 +161,12 @@ test.describe('plans, token usage and payments', () => {
     await expect(payments.getByText('Sem assinatura ativa')).toBeVisible();
     await expect(payments.getByRole('progressbar')).toBeVisible();
     await shot(page, 'payments-loading');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     release();
     await expect(payments.getByText('Nenhum pagamento', { exact: true })).toBeVisible();
     await expect(payments.getByText('Você ainda não realizou nenhum pagamento')).toBeVisible();
     await shot(page, 'payments-empty');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     await payments.getByRole('button', { name: 'Ver Planos' }).click();
     await expect(page).toHaveURL(/\/premium$/);
   });
@@ -194,7 +194,7 @@ test.describe('plans, token usage and payments', () => {
     await expect.poll(() => asked.filter((o) => o === '0').length).toBe(2);
     await expect(rows).toHaveCount(11);
     await shot(page, 'payments');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     // A failing further page shows a retry rather than asking again and again.
     await failOnce(page, '/monetization/payments', '10');
@@ -203,7 +203,7 @@ test.describe('plans, token usage and payments', () => {
     await expect(retry).toBeVisible();
     const afterFailure = asked.length;
     await shot(page, 'payments-retry');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
     expect(asked.length).toBe(afterFailure);
     await retry.click();
     await expect(rows).toHaveCount(21);
@@ -234,7 +234,7 @@ test.describe('plans, token usage and payments', () => {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     await shot(page, 'plans-sheet');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoSeriousAxe(page);
 
     const handle = sheet.getByRole('slider', { name: 'Altura da folha' });
     await expect(handle).toHaveAttribute('aria-valuenow', '90');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import { bottomBar, openChats, shot, signInNewAccount } from './helpers';
 
 const otherTab = (page: Page) => page.getByRole('main', { name: 'Aberto em outra aba' });
@@ -33,7 +33,7 @@ test('a second tab says the app is open in another tab, takes it over on request
   await expect(otherTab(second)).toBeVisible();
   await expect(second.getByRole('heading', { name: 'O Tavrin está aberto em outra aba' })).toBeVisible();
   await shot(second, 'second-tab');
-  await expectNoSeriousA11yViolations(second, 'the second tab');
+  await expectNoSeriousAxe(second, 'the second tab');
   // The first tab goes on with the store.
   await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
 

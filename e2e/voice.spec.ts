@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
-import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bubbles,
@@ -170,7 +170,7 @@ test.describe('voice messages', () => {
     await expect(first.getByTestId('audio-time')).toHaveText('0:00');
     await expect(second.getByTestId('audio-time')).toHaveText('0:00');
     await shot(page, 'voice-bubbles');
-    await expectNoSeriousA11yViolations(page, 'a conversation with voice and picture bubbles');
+    await expectNoSeriousAxe(page, 'a conversation with voice and picture bubbles');
 
     await first.getByRole('button', { name: 'Reproduzir áudio' }).click();
     await expect(first).toHaveAttribute('data-playing', 'true');
