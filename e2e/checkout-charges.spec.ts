@@ -23,8 +23,15 @@ async function approvedCount(email: string): Promise<number> {
   return (await paymentsOf(email)).filter((p) => p.status === 'approved').length;
 }
 
-/** A subscriber (token packs need one), signed in on "/". */
-const subscriber = (page: Page) => signInForCheckout(page, 'charges', { subscription: true });
+/**
+ * A subscriber (token packs need one), signed in on "/", whose card payments settle at once:
+ * what these tests wait for is the app's next check, not the card network.
+ */
+async function subscriber(page: Page): Promise<string> {
+  const email = await signInForCheckout(page, 'charges', { subscription: true });
+  await backend('/__test/settings', { email, payment_processing_ms: 0, card_settle_ms: 0 });
+  return email;
+}
 
 async function balance(page: Page): Promise<number> {
   return Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, ''));

@@ -24,9 +24,15 @@ async function a11y(page: Page): Promise<void> {
   await expectNoSeriousA11yViolations(page);
 }
 
-/** A signed-in user; with `subscription` an active plan is seeded first. */
-const signedInUser = (page: Page, subscription: boolean) =>
-  signInForCheckout(page, 'checkout', { subscription });
+/**
+ * A signed-in user whose card payments settle at once; with `subscription` an active plan is
+ * seeded first.
+ */
+async function signedInUser(page: Page, subscription: boolean): Promise<string> {
+  const email = await signInForCheckout(page, 'checkout', { subscription });
+  await backend('/__test/settings', { email, payment_processing_ms: 0, card_settle_ms: 0 });
+  return email;
+}
 
 /** `scan: false` where another test already scans the filled form. */
 async function fillBilling(page: Page, { scan = true } = {}): Promise<void> {

@@ -123,19 +123,25 @@ export async function signInNewAccount(
 
 /**
  * A new account signed in on "/" and known to the stand-in; with `subscription`, an active plan
- * (token packs need one), the page reloaded to show it. Returns its e-mail.
+ * (token packs need one). Returns its e-mail.
  */
 export async function signInForCheckout(
   page: Page,
   name: string,
   { subscription = false }: { subscription?: boolean } = {},
 ): Promise<string> {
-  const email = await signInNewAccount(page, name, { until: 'user' });
-  if (subscription) {
-    await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
-    await page.reload();
-    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  }
+  if (!subscription) return signInNewAccount(page, name, { until: 'user' });
+  // The stand-in meets the user on a first call made here, and the plan is in place before the
+  // app signs in: no reload to show it.
+  const email = uniqueEmail(name);
+  const account = await createTestAccount(identityUrl(), email, { password: PASSWORD });
+  const first = await fetch(`${backendUrl()}/mobile/current-user`, {
+    headers: { authorization: `Bearer ${account.idToken}` },
+  });
+  expect(first.ok, `first call: ${first.status}`).toBe(true);
+  await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+  await page.goto('/');
+  await signIn(page, email);
   return email;
 }
 
