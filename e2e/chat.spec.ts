@@ -499,6 +499,8 @@ test.describe('the chat screens', () => {
     const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
     await page.goto(`/chat/${channelId}`);
     await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    // The page starts afresh (session, store, then the channel list): first its conversation.
+    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
     await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
     // Back with nothing to pop goes to the list.
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -572,8 +574,10 @@ test.describe('the chat screens', () => {
     await expect(page.getByText('Não enviada')).toHaveCount(0);
     await expect(mine).toHaveCount(1);
 
-    // The backend holds it once too.
+    // The backend holds it once too: once the reloaded page shows the conversation again.
     await page.reload();
+    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+    await expect(bubbles(page).first()).toBeVisible();
     await expect(messages(page).getByText('Mensagem que falha')).toHaveCount(1);
   });
 });

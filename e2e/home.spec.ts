@@ -137,6 +137,8 @@ test.describe('home catalogue', () => {
     await card.getByRole('button', { name: `Abrir conversa com ${name}` }).click();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await signInInSheet(page, email);
+    // Signed in (the sheet gone), the conversation is opened for the new user.
+    await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
     // Signed in, the catalogue asks with the user's token.
