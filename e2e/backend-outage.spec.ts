@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   backendUrl,
   bubbles,
-  expectNoSeriousAxe,
   openChats,
   openFirstConversation,
   shot,

@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { WEBSITE_BASE_URL } from '../devstack/config';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bottomBar,
   bubbles,
-  expectNoSeriousAxe,
   messageList as messages,
   openChats,
   openFirstConversation,
@@ -123,7 +122,7 @@ test.describe('the chat screens', () => {
     { name: ' on a slow phone', cpuRate: 6, historyDelayMs: 800 },
   ]) {
     test(`scrolling up loads an older page without moving the view${name}`, async ({ page }) => {
-      const { user } = await openedWithHistory(page, 'historia', 120);
+      const { email, user } = await openedWithHistory(page, 'historia', 120);
       if (cpuRate > 1) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -134,6 +133,7 @@ test.describe('the chat screens', () => {
           method: 'GET',
           delay_ms: historyDelayMs,
           times: 1,
+          email,
         });
       }
       // The oldest row's place on every frame from the scroll to the top on, read in the page;
@@ -209,7 +209,16 @@ test.describe('the chat screens', () => {
     });
     const row = article(page, 'Mensagem antiga 40');
     await expect(row).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // Once the rows are measured the offset holds still from one frame to the next.
+    const settled = () =>
+      scroller.evaluate(async (el) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        const first = el.scrollTop;
+        await frame();
+        await frame();
+        return el.scrollTop === first;
+      });
+    await expect.poll(settled).toBe(true);
     const offset = await scroller.evaluate((el) => el.scrollTop);
     const before = (await row.boundingBox())?.y;
     await page.getByRole('button', { name: /^Detalhes de / }).click();
@@ -237,6 +246,7 @@ test.describe('the chat screens', () => {
     const historyRequests = async () =>
       (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/channel/history').length;
     const asked = await historyRequests();
+    // A fixed wait on purpose: it shows that nothing more is asked for.
     await page.waitForTimeout(1500);
     expect(await historyRequests()).toBe(asked);
     await page.evaluate(() => clearTimeout((window as unknown as { held: number }).held));
@@ -350,6 +360,7 @@ test.describe('the chat screens', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
     await expect(menu).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // A fixed wait on purpose: the menu must still be there a moment after the finger lifts.
     await page.waitForTimeout(500);
     await expect(menu).toBeVisible();
 
@@ -488,6 +499,8 @@ test.describe('the chat screens', () => {
     const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
     await page.goto(`/chat/${channelId}`);
     await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
+    // The page starts afresh (session, store, then the channel list): first its conversation.
+    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
     await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
     // Back with nothing to pop goes to the list.
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -526,6 +539,7 @@ test.describe('the chat screens', () => {
     // The page's load and the start-up load have failed, and the stored rows were read beside
     // the second: a moment on, nothing has replaced the failure.
     await expect.poll(() => storeOpened && failed >= 2).toBe(true);
+    // A fixed wait on purpose: nothing may replace the failure a moment on.
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
     await expect(failure.getByText(/^Error loading channel: .*503/)).toBeVisible();
@@ -539,13 +553,14 @@ test.describe('the chat screens', () => {
   test('a send while the backend fails shows the failed state, and the resend lands once', async ({
     page,
   }) => {
-    await signedInOnChats(page, 'falha');
+    const email = await signedInOnChats(page, 'falha');
     await openFirstConversation(page);
     await backend('/__test/faults', {
       path: '/chat-pusher/send-text-message',
       method: 'POST',
       status: 503,
       times: 1,
+      email,
     });
     await composer(page).fill('Mensagem que falha');
     await page.keyboard.press('Enter');
@@ -559,8 +574,10 @@ test.describe('the chat screens', () => {
     await expect(page.getByText('Não enviada')).toHaveCount(0);
     await expect(mine).toHaveCount(1);
 
-    // The backend holds it once too.
+    // The backend holds it once too: once the reloaded page shows the conversation again.
     await page.reload();
+    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+    await expect(bubbles(page).first()).toBeVisible();
     await expect(messages(page).getByText('Mensagem que falha')).toHaveCount(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { backend, bottomBar, signInNewAccount } from './helpers';
+import { backend, saveBilling, signInForCheckout } from './helpers';
 
 // Charges in doubt: lost replies, leaving mid-purchase, checks that never answer, a PIX code
 // that lapses, a reload. Whatever happens, one confirmed purchase is at most one approved payment.
@@ -23,26 +23,18 @@ async function approvedCount(email: string): Promise<number> {
   return (await paymentsOf(email)).filter((p) => p.status === 'approved').length;
 }
 
-/** A subscriber (token packs need one), signed in on "/". */
+/**
+ * A subscriber (token packs need one), signed in on "/", whose card payments settle at once:
+ * what these tests wait for is the app's next check, not the card network.
+ */
 async function subscriber(page: Page): Promise<string> {
-  const email = await signInNewAccount(page, 'charges', { until: 'user' });
-  await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
-  await page.reload();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 15_000 });
+  const email = await signInForCheckout(page, 'charges', { subscription: true });
+  await backend('/__test/settings', { email, payment_processing_ms: 0, card_settle_ms: 0 });
   return email;
 }
 
 async function balance(page: Page): Promise<number> {
   return Number((await page.getByTestId('token-balance').first().innerText()).replace(/\D/g, ''));
-}
-
-async function fillBilling(page: Page): Promise<void> {
-  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
-  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-  await billing.getByLabel('Sobrenome').fill('Souza');
-  await billing.getByLabel('CPF').pressSequentially('12345678901');
-  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
-  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
 }
 
 async function chooseNewCard(page: Page, number = '4111111111111111'): Promise<void> {
@@ -65,7 +57,7 @@ async function toPaymentPage(page: Page): Promise<void> {
     .first()
     .click();
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await fillBilling(page);
+  await saveBilling(page);
 }
 
 const fault = (body: Record<string, unknown>) => backend('/__test/faults', body);

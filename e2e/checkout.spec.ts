@@ -5,18 +5,18 @@ import {
   backend,
   bottomBar,
   newAccount,
+  saveBilling,
   screenshotsIn,
   sheet,
+  signInForCheckout,
   signInInSheet,
-  signInNewAccount,
 } from './helpers';
 import { sidewaysScrollers, visibleLines } from './layout';
 
 const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
 
-// Settings of the stand-in are shared: the PIX expiry test changes one, so these run in turn.
 // Each walks the whole checkout and waits for real settling: more room on a busy machine.
-test.describe.configure({ mode: 'serial', timeout: 90_000 });
+test.describe.configure({ timeout: 90_000 });
 
 /** The shared snack bars' green is checked elsewhere; scan once they are gone. */
 async function a11y(page: Page): Promise<void> {
@@ -24,14 +24,13 @@ async function a11y(page: Page): Promise<void> {
   await expectNoSeriousA11yViolations(page);
 }
 
-/** A signed-in user; with `subscription` an active plan is seeded first. */
+/**
+ * A signed-in user whose card payments settle at once; with `subscription` an active plan is
+ * seeded first.
+ */
 async function signedInUser(page: Page, subscription: boolean): Promise<string> {
-  const email = await signInNewAccount(page, 'checkout', { until: 'user' });
-  if (subscription) {
-    await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
-    await page.reload();
-    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  }
+  const email = await signInForCheckout(page, 'checkout', { subscription });
+  await backend('/__test/settings', { email, payment_processing_ms: 0, card_settle_ms: 0 });
   return email;
 }
 
@@ -40,13 +39,8 @@ async function fillBilling(page: Page, { scan = true } = {}): Promise<void> {
   const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
   await billing.getByRole('button', { name: 'Salvar Dados' }).click();
   await expect(billing.getByText('Por favor, insira seu nome')).toBeVisible();
-  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-  await billing.getByLabel('Sobrenome').fill('Souza');
-  await billing.getByLabel('CPF').pressSequentially('1234567890199');
-  await expect(billing.getByLabel('CPF')).toHaveValue('123.456.789-01');
-  if (scan) await a11y(page);
-  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
-  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+  // Two digits too many: the field keeps eleven.
+  await saveBilling(page, { cpf: '1234567890199', whenFilled: scan ? () => a11y(page) : undefined });
 }
 
 async function addCard(page: Page, number: string): Promise<void> {
@@ -232,19 +226,16 @@ test('a plan by new card: refused, then a saved card approved', async ({ page })
 });
 
 test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
-  await backend('/__test/settings', { pix_expires_in_seconds: 4 });
-  try {
-    await signedInUser(page, true);
-    await backend('/__test/payment-outcomes', { outcome: 'pending' });
-    await page.goto('/checkout?product=token-pack');
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await fillBilling(page, { scan: false });
-    await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
-    await expect(page.getByRole('img', { name: 'QR code do pagamento PIX' })).toBeVisible();
-    await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible({ timeout: 15_000 });
-    await a11y(page);
-    await shot(page, '7-expired');
-  } finally {
-    await backend('/__test/settings', { pix_expires_in_seconds: 1800 });
-  }
+  const email = await signedInUser(page, true);
+  // This user's charges only: the others' codes keep their half hour.
+  await backend('/__test/settings', { email, pix_expires_in_seconds: 4 });
+  await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
+  await page.goto('/checkout?product=token-pack');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await fillBilling(page, { scan: false });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByRole('img', { name: 'QR code do pagamento PIX' })).toBeVisible();
+  await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await a11y(page);
+  await shot(page, '7-expired');
 });

@@ -12,8 +12,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Flags that keep Chromium from reaching out to the network on its own. */
+/**
+ * Flags that keep Chromium from reaching out to the network on its own. Everything but loopback
+ * (which Chromium never sends to a proxy) goes to a proxy on a loopback port where nothing
+ * listens, so a request to any other host fails at once, in the browser.
+ */
 export const quietChromiumArgs = [
+  '--proxy-server=http://127.0.0.1:9',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

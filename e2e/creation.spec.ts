@@ -52,21 +52,22 @@ test.describe('creation wizard', () => {
         .getByRole('main', { name: 'Aparência' })
         .locator('header')
         .evaluate((h) => Number(getComputedStyle(h).opacity));
-    expect(await sheetShare()).toBeCloseTo(0.55, 2);
+    // Read until the drag or the tap has been drawn: a busy page draws a few frames later.
+    await expect.poll(sheetShare).toBeCloseTo(0.55, 2);
     const box = await handle.boundingBox();
     if (!box) throw new Error('no drag handle');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 6 });
     await page.mouse.up();
-    expect(await sheetShare()).toBeCloseTo(0.45, 2);
-    expect(await headerOpacity()).toBeCloseTo(0.216, 2);
+    await expect.poll(sheetShare).toBeCloseTo(0.45, 2);
+    await expect.poll(headerOpacity).toBeCloseTo(0.216, 2);
     await shot(page, 'step2-sheet-down');
     await handle.click();
-    expect(await sheetShare()).toBeCloseTo(0.95, 2);
+    await expect.poll(sheetShare).toBeCloseTo(0.95, 2);
     await handle.click();
-    expect(await sheetShare()).toBeCloseTo(0.55, 2);
-    expect(await headerOpacity()).toBe(1);
+    await expect.poll(sheetShare).toBeCloseTo(0.55, 2);
+    await expect.poll(headerOpacity).toBe(1);
 
     // Three quick picks make one request carrying the last look.
     await tab(page, 'Etnia').click();

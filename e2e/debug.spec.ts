@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { backend, expectNoSeriousAxe, signInNewAccount } from './helpers';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
+import { backend, signInNewAccount } from './helpers';
 
 test('the debug screen refuses a user whose admin claim is not true', async ({ page }) => {
   await signInNewAccount(page, 'quase', { claims: { admin: 'true', role: 'admin' } });

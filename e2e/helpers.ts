@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { createTestAccount } from '../devstack/identity/testAccounts';
-import { designedDim, expect } from './fixtures';
+import { expect } from './fixtures';
 
 // What the end-to-end tests share: the stack's loopback addresses and test routes, new
 // accounts signed in by e-mail, the shell's bottom bar and sheets, and the conversation.
@@ -122,6 +121,49 @@ export async function signInNewAccount(
   return email;
 }
 
+/**
+ * A new account signed in on "/" and known to the stand-in; with `subscription`, an active plan
+ * (token packs need one). Returns its e-mail.
+ */
+export async function signInForCheckout(
+  page: Page,
+  name: string,
+  { subscription = false }: { subscription?: boolean } = {},
+): Promise<string> {
+  if (!subscription) return signInNewAccount(page, name, { until: 'user' });
+  // The stand-in meets the user on a first call made here, and the plan is in place before the
+  // app signs in: no reload to show it.
+  const email = uniqueEmail(name);
+  const account = await createTestAccount(identityUrl(), email, { password: PASSWORD });
+  const first = await fetch(`${backendUrl()}/mobile/current-user`, {
+    headers: { authorization: `Bearer ${account.idToken}` },
+  });
+  expect(first.ok, `first call: ${first.status}`).toBe(true);
+  await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+  await page.goto('/');
+  await signIn(page, email);
+  return email;
+}
+
+export interface BillingOptions {
+  /** The digits typed into the CPF field; the field keeps eleven of them. */
+  cpf?: string;
+  /** Run on the filled form before it is saved (a scan, a screenshot). */
+  whenFilled?: () => Promise<void>;
+}
+
+/** Fills the checkout's billing details (Ana Souza, CPF 123.456.789-01) and saves them. */
+export async function saveBilling(page: Page, { cpf = '12345678901', whenFilled }: BillingOptions = {}) {
+  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+  await billing.getByLabel('Sobrenome').fill('Souza');
+  await billing.getByLabel('CPF').pressSequentially(cpf);
+  await expect(billing.getByLabel('CPF')).toHaveValue('123.456.789-01');
+  await whenFilled?.();
+  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+}
+
 export async function openChats(page: Page): Promise<void> {
   await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
@@ -139,22 +181,6 @@ export async function openFirstConversation(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/chat\/[^/]+$/);
   await expect(bubbles(page).first()).toBeVisible();
   return decodeURIComponent(page.url().split('/chat/')[1] ?? '');
-}
-
-/**
- * axe-core's default rules on the whole page, at once (the fixtures' check waits for animations
- * and adds a rule); fails on any serious or critical violation.
- */
-export async function expectNoSeriousAxe(page: Page, name?: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !designedDim(v.id, n.html)) }))
-    .filter((v) => v.nodes.length > 0);
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `axe on ${name ?? page.url()}`,
-  ).toEqual([]);
 }
 
 /** A screenshot function that writes `<dir>/<name>.png`, or does nothing when `dir` is unset. */

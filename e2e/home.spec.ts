@@ -1,10 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   backendUrl,
   bottomBar,
-  expectNoSeriousAxe,
   newAccount,
   screenshotsIn,
   sheet,
@@ -138,6 +137,8 @@ test.describe('home catalogue', () => {
     await card.getByRole('button', { name: `Abrir conversa com ${name}` }).click();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await signInInSheet(page, email);
+    // Signed in (the sheet gone), the conversation is opened for the new user.
+    await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
     // Signed in, the catalogue asks with the user's token.
@@ -156,14 +157,15 @@ test.describe('home catalogue', () => {
     await expect(page.getByRole('heading', { name })).toBeVisible();
     await expect(page.getByText('🔈 Escuto seus áudios')).toBeVisible();
     await expect(page.getByText('Resposta instantânea garantida')).toBeVisible();
-    await page.waitForTimeout(0);
     await shot(page, 'profile');
     await expectNoSeriousAxe(page);
     await page.getByRole('button', { name: 'Iniciar Conversa' }).click();
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
 
-    // Signed in, a card's own tap goes straight into the conversation.
+    // Signed in, a card's own tap goes straight into the conversation (once the reloaded page
+    // has restored the session: before that it is signed out, and a tap asks to sign in).
     await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     await grid(page)
       .getByRole('button', { name: `Conversar com ${name}` })
       .click();

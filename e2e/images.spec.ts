@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bubbles,
-  expectNoSeriousAxe,
   messageList,
   openFirstConversation,
   requestsOf,

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { PLANS } from '../devstack/backend/seed';
 import { expect, test } from './fixtures';
-import { backend, openFirstConversation, screenshotsIn, signInNewAccount, userOf } from './helpers';
+import {
+  backend,
+  openFirstConversation,
+  saveBilling,
+  screenshotsIn,
+  signInNewAccount,
+  userOf,
+} from './helpers';
 import { expectInsideViewport, sidewaysScrollers, visibleLines } from './layout';
 
 // Long texts and small screens: what comes from the backend or a push may be far longer
@@ -13,15 +20,6 @@ const shot = screenshotsIn(process.env.LAYOUT_SHOTS);
 
 /** Several paragraphs' worth, with one word wider than any screen. */
 const LONG_TEXT = `${'Falha no servidor de origem, tente mais tarde. '.repeat(55)}${'x'.repeat(400)}`;
-
-async function saveBilling(page: Page): Promise<void> {
-  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
-  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-  await billing.getByLabel('Sobrenome').fill('Souza');
-  await billing.getByLabel('CPF').pressSequentially('12345678901');
-  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
-  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
-}
 
 /** A new account on the checkout of the monthly plan, its billing details saved. */
 async function checkoutOfAPlan(page: Page, name: string): Promise<void> {

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
-  backend,
-  bottomBar,
   bubbles,
   messageList,
   openFirstConversation,
   requestsOf,
+  saveBilling,
+  signInForCheckout,
   signInNewAccount,
   userOf,
 } from './helpers';
@@ -32,18 +32,10 @@ function postsFrom(page: Page): (suffix: string) => number {
 }
 
 test('"Confirmar Pagamento" pressed twice at once buys the pack once', async ({ page }) => {
-  const email = await signInNewAccount(page, 'umtoque', { until: 'user' });
-  await backend('/__test/subscription', { email });
-  await page.reload();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  const email = await signInForCheckout(page, 'umtoque', { subscription: true });
   await page.goto('/checkout?product=token-pack');
   await page.getByRole('button', { name: 'Continuar' }).click();
-  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
-  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-  await billing.getByLabel('Sobrenome').fill('Souza');
-  await billing.getByLabel('CPF').pressSequentially('12345678901');
-  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
-  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+  await saveBilling(page);
 
   const posts = postsFrom(page);
   const confirm = page.getByRole('button', { name: 'Confirmar Pagamento' });

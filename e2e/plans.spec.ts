@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { backend, bottomBar, expectNoSeriousAxe, screenshotsIn, signInNewAccount } from './helpers';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
+import { backend, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
 
 const NBSP = '\u00a0';
 const shot = screenshotsIn(process.env.PLANS_SCREENSHOTS);

@@ -1,21 +1,20 @@
 import type { Page } from '@playwright/test';
 import { PLANS, TOKEN_PACKS } from '../devstack/backend/seed';
 import { expect, test } from './fixtures';
-import { backend, bottomBar, newAccount, signInInSheet, signInNewAccount } from './helpers';
+import {
+  backend,
+  bottomBar,
+  newAccount,
+  saveBilling,
+  signInForCheckout,
+  signInInSheet,
+  signInNewAccount,
+} from './helpers';
 
 // What the user chose is what the checkout sells: the plan shown when "Assinar" was tapped,
 // through a sign-in in between, and the pack chosen on the first step, through back and forward.
 
 const NBSP = '\u00a0';
-
-async function fillBilling(page: Page): Promise<void> {
-  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
-  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-  await billing.getByLabel('Sobrenome').fill('Souza');
-  await billing.getByLabel('CPF').pressSequentially('12345678901');
-  await billing.getByRole('button', { name: 'Salvar Dados' }).click();
-  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
-}
 
 test('signing in from "Assinar" opens the checkout of the plan shown, and the choice stays', async ({
   page,
@@ -69,10 +68,7 @@ async function signOut(page: Page): Promise<void> {
 test('the pack chosen on the first step stays through back and forward, and is the one bought', async ({
   page,
 }) => {
-  const email = await signInNewAccount(page, 'pacoteescolhido', { until: 'user' });
-  await backend('/__test/subscription', { email });
-  await page.reload();
-  await expect(bottomBar(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await signInForCheckout(page, 'pacoteescolhido', { subscription: true });
   const large = TOKEN_PACKS.find((p) => p.tokens === 700);
   if (!large) throw new Error('no pack');
 
@@ -82,7 +78,7 @@ test('the pack chosen on the first step stays through back and forward, and is t
   await pack(700).click();
   await expect(pack(700)).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await fillBilling(page);
+  await saveBilling(page);
   const summary = page.getByRole('region', { name: 'Resumo do pedido' });
   await expect(summary).toContainText('700 tokens');
   await expect(summary).toContainText(`R$${NBSP}49,90`);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { bottomBar, expectNoSeriousAxe, openChats, shot, signInNewAccount } from './helpers';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
+import { bottomBar, openChats, shot, signInNewAccount } from './helpers';
 
 const otherTab = (page: Page) => page.getByRole('main', { name: 'Aberto em outra aba' });
 const chatRows = (page: Page) => page.getByRole('main', { name: 'Conversas' }).getByRole('listitem');

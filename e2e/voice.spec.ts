@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
   bubbles,
-  expectNoSeriousAxe,
   messageList,
   openFirstConversation,
   requestsOf,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, type Devstack, startDevstack, type TestAccount } from '../index';
+import { renderMedia } from './media/render';
 
 let stack: Devstack;
 let ana: TestAccount;
@@ -177,6 +178,28 @@ describe('push stand-in', () => {
   });
 });
 
+describe('media', () => {
+  it('answers other requests while pictures are drawn, each picture as drawn in this thread', async () => {
+    const paths = Array.from(
+      { length: 12 },
+      (_, i) => `/media/images/female.realistic.fair.brown.long.brown.closeup.${Date.now() % 1e6}${i}.png`,
+    );
+    let drawn = 0;
+    const pictures = paths.map(async (path) => {
+      const res = await fetch(`${stack.backendUrl}${path}`);
+      expect(res.status).toBe(200);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      drawn++;
+      return bytes;
+    });
+    expect((await call('/__test/settings')).status).toBe(200);
+    expect(drawn, 'pictures finished before a plain request was answered').toBeLessThan(paths.length);
+    const bytes = await Promise.all(pictures);
+    expect(bytes[3].equals(renderMedia(paths[3])?.bytes ?? Buffer.alloc(0))).toBe(true);
+    expect((await call('/media/images/not-a-look.png')).status).toBe(404);
+  });
+});
+
 describe('paging', () => {
   it('honours limit and offset of the catalogue', async () => {
     const all = (await call('/bots?gender=female&limit=50&offset=0')).json.result.map((b: any) => b.id);
@@ -336,17 +359,17 @@ describe('a hang', () => {
 });
 
 describe('payments', () => {
-  async function buyPack(method: 'pix' | 'credit_card', number = '4111111111111111') {
+  async function buyPack(method: 'pix' | 'credit_card', number = '4111111111111111', who = ana) {
     await call('/monetization/billing', {
       method: 'POST',
-      token: ana.idToken,
+      token: who.idToken,
       body: { document_number: '12345678909', first_name: 'Ana', last_name: 'Souza' },
     });
     let cardId: string | null = null;
     if (method === 'credit_card') {
       const card = await call('/monetization/credit-cards', {
         method: 'POST',
-        token: ana.idToken,
+        token: who.idToken,
         body: { number, cvv: '123', expiration_date: '07/39', holder_name: 'ANA SOUZA' },
       });
       expect(card.json).toMatchObject({
@@ -356,20 +379,20 @@ describe('payments', () => {
       });
       cardId = card.json.id;
     }
-    const packs = (await call('/monetization/token-packs?currency=brl', { token: ana.idToken })).json.packs;
+    const packs = (await call('/monetization/token-packs?currency=brl', { token: who.idToken })).json.packs;
     const purchase = await call('/monetization/token-packs/purchase', {
       method: 'POST',
-      token: ana.idToken,
+      token: who.idToken,
       body: { card_id: cardId, origin: 'mobile', pack_id: packs[1].id, payment_method: method },
     });
     expect(purchase.status).toBe(200);
     return { purchase: purchase.json, pack: packs[1] };
   }
 
-  async function statuses(paymentId: string, until: (s: string) => boolean) {
+  async function statuses(paymentId: string, until: (s: string) => boolean, who = ana) {
     const seen: string[] = [];
     for (let i = 0; i < 100; i++) {
-      const { json } = await call(`/monetization/payments/id/${paymentId}`, { token: ana.idToken });
+      const { json } = await call(`/monetization/payments/id/${paymentId}`, { token: who.idToken });
       if (seen.at(-1) !== json.status) seen.push(json.status);
       if (until(json.status)) return seen;
       await new Promise((r) => setTimeout(r, 10));
@@ -405,6 +428,28 @@ describe('payments', () => {
       sourceKind: 'token_pack',
       amount: tokens,
     });
+  });
+
+  it("keeps one account's settings and scripted outcomes to that account", async () => {
+    const own = await test({ email: 'Bruno@example.com', pix_expires_in_seconds: 4 });
+    expect(own.json).toMatchObject({ pix_expires_in_seconds: 4, payment_processing_ms: 20 });
+    await call('/__test/payment-outcomes', {
+      method: 'POST',
+      body: { outcome: 'declined', email: 'bruno@example.com' },
+    });
+    expect((await call('/__test/settings')).json.pix_expires_in_seconds).toBe(1800);
+    expect((await call('/__test/settings?email=bruno@example.com')).json.pix_expires_in_seconds).toBe(4);
+    expect((await test({ email: 7 })).status).toBe(400);
+
+    expect((await buyPack('pix')).purchase.pix.expires_in).toBe(1800);
+    // Ana pays first, with a card that would be approved: Bruno's outcome is not hers.
+    const anaCard = await buyPack('credit_card');
+    expect(await statuses(anaCard.purchase.payment_id, (s) => s === 'approved')).toContain('approved');
+    const brunoCard = await buyPack('credit_card', undefined, bruno);
+    expect(await statuses(brunoCard.purchase.payment_id, (s) => s === 'declined', bruno)).toContain(
+      'declined',
+    );
+    expect((await buyPack('pix', undefined, bruno)).purchase.pix.expires_in).toBe(4);
   });
 
   it('ends a payment with a declining test card declined, without tokens', async () => {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { APIError, encodeJson, FormatException, ModelTypeError } from '../../src/openapi/index';
-import { type Controls, type Fault, faultMatches, newControls, type Settings } from './controls';
+import { type Controls, emailKey, type Fault, faultMatches, newControls, type Settings } from './controls';
 import { ApiRoutes, badRequest, type Context, HttpError, RawReply, type Reply, readBody, send } from './http';
 import { Identity, type VerifiedIdentity } from './Identity';
 import { MediaLibrary } from './media/MediaLibrary';
@@ -15,7 +15,7 @@ import { seedStarterData } from './routes/starter';
 import { testRoutes } from './routes/testing';
 import { Scheduler } from './Scheduler';
 import { CATALOGUE } from './seed';
-import { type Account, Store } from './state';
+import { type Account, type PaymentOutcome, Store } from './state';
 
 // The stand-in backend: the API's operations over node:http, in the app's own record
 // forms, with every record scoped to the user of the bearer token.
@@ -131,6 +131,18 @@ export class BackendServer {
     return this.controls.settings;
   }
 
+  /** The settings as one user sees them: the shared ones under that account's own. */
+  settingsFor(email: string | null): Settings {
+    const own = email === null ? undefined : this.controls.accountSettings.get(emailKey(email));
+    return own ? { ...this.controls.settings, ...own } : this.controls.settings;
+  }
+
+  /** The scripted outcome of a user's next payment, theirs before the shared ones; none: undefined. */
+  nextPaymentOutcome(email: string | null): PaymentOutcome | undefined {
+    const own = email === null ? undefined : this.controls.accountOutcomes.get(emailKey(email));
+    return own?.shift() ?? this.controls.paymentOutcomes.shift();
+  }
+
   private seed(): void {
     for (const bot of CATALOGUE) this.store.bots.set(bot.id, bot);
   }
@@ -172,6 +184,7 @@ export class BackendServer {
     for (const socket of this.sockets) socket.destroy();
     await closed;
     await this.identity.close();
+    await this.media.close();
   }
 
   /** The backend user of a verified identity, created on its first call. */
@@ -186,9 +199,9 @@ export class BackendServer {
         firstName: firstName ?? null,
         lastName: rest.length > 0 ? rest.join(' ') : null,
       },
-      this.settings.startingBalance,
+      this.settingsFor(identity.email).startingBalance,
     );
-    if (this.settings.starterData) seedStarterData(this, account);
+    if (this.settingsFor(identity.email).starterData) seedStarterData(this, account);
     return account;
   }
 
@@ -236,7 +249,7 @@ export class BackendServer {
       return;
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith('/media/')) {
-      this.serveMedia(req, res, path, method === 'HEAD');
+      await this.serveMedia(req, res, path, method === 'HEAD');
       return;
     }
     if (method === 'GET' && path === '/download') {
@@ -425,8 +438,13 @@ export class BackendServer {
     return failure.status;
   }
 
-  private serveMedia(req: IncomingMessage, res: ServerResponse, path: string, head: boolean): void {
-    const file = this.media.resolve(path);
+  private async serveMedia(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    head: boolean,
+  ): Promise<void> {
+    const file = await this.media.resolve(path);
     if (!file) {
       send(res, 404, 'Not found', { 'content-type': 'text/plain' });
       return;

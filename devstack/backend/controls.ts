@@ -71,8 +71,11 @@ export function settingsView(settings: Settings): Record<string, unknown> {
   return Object.fromEntries(Object.entries(SETTING_NAMES).map(([name, field]) => [name, settings[field]]));
 }
 
-/** Applies a patch of snake-case names; the error names the first bad entry. */
-export function applySettings(settings: Settings, patch: Record<string, unknown>): string | null {
+/**
+ * Applies a patch of snake-case names to the settings, or to one account's own overrides;
+ * the error names the first bad entry.
+ */
+export function applySettings(settings: Partial<Settings>, patch: Record<string, unknown>): string | null {
   for (const [name, value] of Object.entries(patch)) {
     const field = SETTING_NAMES[name];
     if (!field) return `Unknown setting ${name}`;
@@ -158,11 +161,25 @@ export interface ScriptedReply {
 
 export interface Controls {
   settings: Settings;
+  /** One account's own settings over the shared ones, by e-mail, so tests running side by side keep apart. */
+  accountSettings: Map<string, Partial<Settings>>;
   faults: Fault[];
   replies: ScriptedReply[];
   paymentOutcomes: PaymentOutcome[];
+  /** Outcomes of one account's next payments, by e-mail; they come before the shared ones. */
+  accountOutcomes: Map<string, PaymentOutcome[]>;
 }
 
 export function newControls(overrides: Partial<Settings> = {}): Controls {
-  return { settings: { ...defaultSettings(), ...overrides }, faults: [], replies: [], paymentOutcomes: [] };
+  return {
+    settings: { ...defaultSettings(), ...overrides },
+    accountSettings: new Map(),
+    faults: [],
+    replies: [],
+    paymentOutcomes: [],
+    accountOutcomes: new Map(),
+  };
 }
+
+/** The e-mail as a key of the per-account controls. */
+export const emailKey = (email: string) => email.trim().toLowerCase();

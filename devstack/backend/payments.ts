@@ -69,10 +69,14 @@ export function pixCode(paymentId: string, amount: number): string {
   return body + crc16(body);
 }
 
-export function pixDetails(backend: BackendServer, payment: Payment): ProviderPixPaymentDetails {
+export function pixDetails(
+  backend: BackendServer,
+  account: Account,
+  payment: Payment,
+): ProviderPixPaymentDetails {
   const code = pixCode(payment.id, payment.amount);
   return new ProviderPixPaymentDetails({
-    expiresIn: backend.settings.pixExpiresInSeconds,
+    expiresIn: backend.settingsFor(account.user.email).pixExpiresInSeconds,
     qrCodeData: code,
     qrCodeImageUrl: `data:image/png;base64,${qrPng(code).toString('base64')}`,
   });
@@ -100,7 +104,7 @@ export function createPayment(backend: BackendServer, account: Account, request:
   if (!account.billing)
     throw badRequest('Billing details are required before a purchase', 'billing_required');
   const card = paymentCard(account, request.method, request.cardId);
-  const outcome = backend.controls.paymentOutcomes.shift() ?? card?.outcome ?? 'approved';
+  const outcome = backend.nextPaymentOutcome(account.user.email) ?? card?.outcome ?? 'approved';
   const payment: Payment = {
     id: backend.store.newId(),
     userId: account.user.id,
@@ -114,7 +118,7 @@ export function createPayment(backend: BackendServer, account: Account, request:
     outcome,
   };
   account.payments.push(payment);
-  const s = backend.settings;
+  const s = backend.settingsFor(account.user.email);
   backend.later('payment processing', async () => {
     await backend.sleep(s.paymentProcessingMs);
     if (payment.status !== 'created') return;

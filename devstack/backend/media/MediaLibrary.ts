@@ -1,6 +1,6 @@
 import type { Bot, Upload } from '../state';
-import { chatImagePng, lookFromKey, lookKey, type PortraitLook, portraitPng, seedOf } from './pictures';
-import { babble } from './wav';
+import { lookKey, type PortraitLook, seedOf } from './pictures';
+import { RenderPool } from './RenderPool';
 
 // The stand-in's media: pictures and clips drawn on request from the parameters in
 // their URL (so they survive a reset), and the voice messages users uploaded.
@@ -18,6 +18,8 @@ const CACHE_LIMIT = 400;
 
 export class MediaLibrary implements MediaUrls {
   private readonly cache = new Map<string, MediaFile>();
+  private readonly drawing = new Map<string, Promise<MediaFile | null>>();
+  private readonly pool = new RenderPool();
 
   constructor(
     private readonly baseUrl: () => string,
@@ -51,40 +53,29 @@ export class MediaLibrary implements MediaUrls {
     return `${this.baseUrl()}/media/uploads/${id}`;
   }
 
-  /** The file for a media path, or null when there is none. */
-  resolve(path: string): MediaFile | null {
+  /** The file for a media path, or null when there is none; one drawing per path at a time. */
+  async resolve(path: string): Promise<MediaFile | null> {
+    const upload = /^\/media\/uploads\/([\w-]+)$/.exec(path);
+    if (upload) {
+      const file = this.uploads().get(upload[1]);
+      return file ? { contentType: file.contentType, bytes: file.bytes } : null;
+    }
     const cached = this.cache.get(path);
     if (cached) return cached;
-    const file = this.render(path);
-    if (file && !path.startsWith('/media/uploads/')) {
+    let drawing = this.drawing.get(path);
+    if (!drawing) {
+      drawing = this.pool.render(path).finally(() => this.drawing.delete(path));
+      this.drawing.set(path, drawing);
+    }
+    const file = await drawing;
+    if (file && !this.cache.has(path)) {
       if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
       this.cache.set(path, file);
     }
     return file;
   }
 
-  private render(path: string): MediaFile | null {
-    let m = /^\/media\/portraits\/([^/]+)\.png$/.exec(path);
-    if (m) {
-      const look = lookFromKey(m[1]);
-      return look && { contentType: 'image/png', bytes: portraitPng(look) };
-    }
-    m = /^\/media\/images\/([^/]+?)(\.locked)?\.png$/.exec(path);
-    if (m) {
-      const look = lookFromKey(m[1]);
-      return look && { contentType: 'image/png', bytes: chatImagePng(look, m[2] !== undefined) };
-    }
-    m = /^\/media\/audio\/(\d{2,4})\/(\d{1,2}\.\d)\/(\d+)\.wav$/.exec(path);
-    if (m) {
-      const seconds = Number(m[2]);
-      if (seconds <= 0 || seconds > 10) return null;
-      return { contentType: 'audio/wav', bytes: babble(seconds, Number(m[1]), Number(m[3])) };
-    }
-    m = /^\/media\/uploads\/([\w-]+)$/.exec(path);
-    if (m) {
-      const upload = this.uploads().get(m[1]);
-      return upload ? { contentType: upload.contentType, bytes: upload.bytes } : null;
-    }
-    return null;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -131,7 +131,7 @@ export function moneyRoutes(routes: ApiRoutes): void {
     return new POSTMonetizationPurchaseSubscription200Response({
       paymentId: payment.id,
       paymentStatus: payment.status,
-      pix: payment.method === 'pix' ? pixDetails(backend, payment) : null,
+      pix: payment.method === 'pix' ? pixDetails(backend, account, payment) : null,
       redirectUrl: null,
       subscriptionId,
     });
@@ -152,7 +152,7 @@ export function moneyRoutes(routes: ApiRoutes): void {
     return new POSTMonetizationPurchaseTokenPack200Response({
       paymentId: payment.id,
       paymentStatus: payment.status,
-      pix: payment.method === 'pix' ? pixDetails(backend, payment) : null,
+      pix: payment.method === 'pix' ? pixDetails(backend, account, payment) : null,
       purchaseId,
       redirectUrl: null,
     });

@@ -1,5 +1,5 @@
 import { addMessage, openChannel, ownedChannel } from '../chatEngine';
-import { applySettings, parseFault, settingsView } from '../controls';
+import { applySettings, emailKey, parseFault, settingsView } from '../controls';
 import { type ApiRoutes, badRequest, type Context, notFound, plainBody, RawReply } from '../http';
 import { settlePayment } from '../payments';
 import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
@@ -51,11 +51,23 @@ export function testRoutes(routes: ApiRoutes): void {
     open,
   );
 
-  routes.add('GET', '/__test/settings', (ctx) => RawReply.json(settingsView(ctx.backend.settings)), open);
+  // With an e-mail ("?email=" to read, "email" in the body to change), one account's own
+  // settings: tests that run side by side each change their user's only.
+  routes.add(
+    'GET',
+    '/__test/settings',
+    (ctx) => RawReply.json(settingsView(ctx.backend.settingsFor(ctx.query.get('email')))),
+    open,
+  );
   const patchSettings = (ctx: Context) => {
-    const problem = applySettings(ctx.backend.settings, plainBody(ctx));
+    const { email, ...patch } = plainBody(ctx);
+    if (email !== undefined && typeof email !== 'string') throw badRequest('email must be a text');
+    const own = ctx.backend.controls.accountSettings;
+    const target = email === undefined ? ctx.backend.settings : { ...own.get(emailKey(email)) };
+    const problem = applySettings(target, patch);
     if (problem) throw badRequest(problem);
-    return RawReply.json(settingsView(ctx.backend.settings));
+    if (email !== undefined) own.set(emailKey(email), target);
+    return RawReply.json(settingsView(ctx.backend.settingsFor(email ?? null)));
   };
   routes.add('POST', '/__test/settings', patchSettings, open);
   routes.add('PATCH', '/__test/settings', patchSettings, open);
@@ -114,10 +126,16 @@ export function testRoutes(routes: ApiRoutes): void {
     'POST',
     '/__test/payment-outcomes',
     (ctx) => {
-      const { outcome } = plainBody(ctx);
+      const { outcome, email } = plainBody(ctx);
       if (!OUTCOMES.includes(outcome as PaymentOutcome))
         throw badRequest(`outcome must be one of ${OUTCOMES.join(', ')}`);
-      ctx.backend.controls.paymentOutcomes.push(outcome as PaymentOutcome);
+      if (email !== undefined && typeof email !== 'string') throw badRequest('email must be a text');
+      // With an e-mail, the outcome of that user's next payment only.
+      if (email === undefined) ctx.backend.controls.paymentOutcomes.push(outcome as PaymentOutcome);
+      else {
+        const own = ctx.backend.controls.accountOutcomes;
+        own.set(emailKey(email), [...(own.get(emailKey(email)) ?? []), outcome as PaymentOutcome]);
+      }
       return ok();
     },
     open,

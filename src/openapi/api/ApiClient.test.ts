@@ -142,6 +142,16 @@ describe('request building', () => {
     expect(escapeMultipartName(name)).toBe(written);
   });
 
+  it.each(['GET', 'POST'])('keeps a %s out of the browser cache', async (method) => {
+    const seen: RequestInit[] = [];
+    const client = new ApiClient(server.baseUrl, undefined, (input, init) => {
+      seen.push(init);
+      return globalThis.fetch(input, init);
+    });
+    await invoke(client, method);
+    expect(seen.map((init) => init.cache)).toEqual(['no-store']);
+  });
+
   it('returns a reply with status 500 instead of failing', async () => {
     server.reply({ status: 500, headers: { 'Content-Type': 'text/plain', 'X-Thing': 'Y' }, body: 'boom' });
     const response = await invoke(new ApiClient(server.baseUrl), 'GET');

@@ -410,7 +410,9 @@ export class ApiClient {
     }
     try {
       const headers = sendsBody ? withCharset(headerParams) : { ...headerParams };
-      const init: RequestInit = { method };
+      // Never from or into the browser's cache: its lock makes a second GET of the same URL
+      // (the next payment check) wait behind one that never answers.
+      const init: RequestInit = { method, cache: 'no-store' };
       if (Object.keys(headers).length > 0) init.headers = headers;
       if (sendsBody) init.body = bodyText;
       return await this.send(url, init, this.timeoutMs);

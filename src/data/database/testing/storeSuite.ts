@@ -29,7 +29,11 @@ export interface TestStore {
   dispose(): Promise<void>;
 }
 
-export type OpenTestStore = () => Promise<TestStore>;
+/**
+ * An empty store. `fresh` asks for one on a file of its own (a test that opens the file again
+ * or changes its schema); otherwise a runner may hand out one it keeps, emptied.
+ */
+export type OpenTestStore = (options?: { readonly fresh?: boolean }) => Promise<TestStore>;
 
 /** The driver, noting the text of each statement it is given. */
 export function recording(driver: SqlDriver, executed: string[]): SqlDriver {
@@ -166,12 +170,18 @@ const MESSAGES_SQL =
 
 // ---- the suite -------------------------------------------------------------------------
 
+/** Tests that open the file again or change its schema: they get a file of their own. */
+const OWN_FILE = [
+  'adds the new column to a file of the first version in place, keeping every row',
+  'keeps its rows when the file is opened again',
+];
+
 export function storeSuite(openStore: OpenTestStore): void {
   let store: TestStore;
   let db: AppDatabase;
 
-  beforeEach(async () => {
-    store = await openStore();
+  beforeEach(async ({ task }) => {
+    store = await openStore({ fresh: OWN_FILE.includes(task.name) });
     db = store.db;
   });
   afterEach(async () => {
