@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { backend, bottomBar, signInNewAccount } from './helpers';
+import { bottomBar, saveBilling, signInForCheckout, signInNewAccount } from './helpers';
 
 // The development build that `npm start` serves: React runs every effect twice there, so
 // whatever is made once and closed in a cleanup breaks only here.
@@ -27,15 +27,10 @@ test.describe('the development build', () => {
   });
 
   test("the PIX page's QR code is drawn", async ({ page }) => {
-    const email = await signInNewAccount(page, 'dev-pix', { until: 'user' });
-    await backend('/__test/history', { email, subscription: true, transactions: 0, payments: 0 });
+    await signInForCheckout(page, 'dev-pix', { subscription: true });
     await page.goto('/checkout?product=token-pack');
     await page.getByRole('button', { name: 'Continuar' }).click();
-    const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
-    await billing.getByLabel('Nome', { exact: true }).fill('Ana');
-    await billing.getByLabel('Sobrenome').fill('Souza');
-    await billing.getByLabel('CPF').pressSequentially('12345678901');
-    await billing.getByRole('button', { name: 'Salvar Dados' }).click();
+    await saveBilling(page);
     await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
     const qr = page.getByRole('img', { name: 'QR code do pagamento PIX' });
     await expect(qr).toBeVisible();
