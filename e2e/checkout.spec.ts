@@ -20,6 +20,9 @@ test.describe.configure({ timeout: 90_000 });
 
 /** The shared snack bars' green is checked elsewhere; scan once they are gone. */
 async function a11y(page: Page): Promise<void> {
+  // A mouse left where the last press was holds a snack bar that comes to lie under it (a
+  // finger lifted from the screen does not): it leaves the screen's lower part first.
+  await page.mouse.move(206, 120);
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 6000 });
   await expectNoSeriousA11yViolations(page);
 }

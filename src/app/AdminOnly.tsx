@@ -24,7 +24,7 @@ export function AdminOnly({ children }: { children: ReactNode }) {
     };
   }, [user]);
 
-  const waiting = <main className="h-[100dvh] bg-[#0F0F1A]" aria-busy="true" />;
+  const waiting = <main className="h-[100dvh] bg-page" aria-busy="true" />;
   if (!user) return reported ? <NotFoundPage /> : waiting;
   if (verdict?.user !== user) return waiting;
   return verdict.admin ? children : <NotFoundPage />;

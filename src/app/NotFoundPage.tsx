@@ -1,4 +1,5 @@
 import { useLocation } from 'react-router';
+import { palette } from '@/core/theme';
 import { ACCENT_FILL, useAppRouter } from '@/widgets';
 
 /** The router's page for a location that no route matches. */
@@ -6,11 +7,8 @@ export function NotFoundPage() {
   const { pathname, search } = useLocation();
   const router = useAppRouter();
   return (
-    <main className="flex h-[100dvh] flex-col bg-[#0F0F1A]">
-      <header
-        className="flex h-14 shrink-0 items-center px-4"
-        style={{ background: 'rgba(255,255,255,0.06)' }}
-      >
+    <main className="flex h-[100dvh] flex-col bg-page">
+      <header className="flex h-14 shrink-0 items-center px-4" style={{ background: palette.white6 }}>
         <h1 className="font-semibold text-white text-xl">Page Not Found</h1>
       </header>
       <div className="flex flex-1 flex-col items-center justify-center gap-4 p-6 text-center">

@@ -1,5 +1,6 @@
 import { AlertCircle } from 'lucide-react';
 import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
+import { palette } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
 import { ACCENT_FILL } from '@/widgets';
 
@@ -8,11 +9,11 @@ export function PageCodeFailure({ error, onRetry }: { error: unknown; onRetry: (
   return (
     <main
       aria-label="Erro ao carregar"
-      className="flex h-[100dvh] w-full flex-col items-center justify-center bg-[#0F0F1A] p-8 text-center"
+      className="flex h-[100dvh] w-full flex-col items-center justify-center bg-page p-8 text-center"
     >
-      <AlertCircle size={56} color="#F44336" aria-hidden />
+      <AlertCircle size={56} color={palette.danger} aria-hidden />
       <h1 className="mt-4 font-bold text-lg text-white">Erro ao carregar</h1>
-      <p className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+      <p className="mt-2 break-words text-sm" style={{ color: palette.white70 }}>
         {errorText(error)}
       </p>
       <button

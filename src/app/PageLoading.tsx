@@ -1,3 +1,4 @@
+import { palette } from '@/core/theme';
 import { Spinner } from '@/widgets';
 
 /**
@@ -9,12 +10,12 @@ export function PageLoading({ inShell = false }: { inShell?: boolean }) {
     <main
       aria-busy="true"
       aria-label="Carregando"
-      className="flex h-[100dvh] w-full items-center justify-center bg-[#0F0F1A]"
+      className="flex h-[100dvh] w-full items-center justify-center bg-page"
       // Inside the shell the bottom bar covers the lowest 74 px; centre above it.
       style={inShell ? { paddingBottom: 74 } : undefined}
     >
       <span className="page-loading-spinner">
-        <Spinner size={32} stroke={3} color="#EA4C89" />
+        <Spinner size={32} stroke={3} color={palette.brand} />
       </span>
     </main>
   );

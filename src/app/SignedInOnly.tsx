@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { LogIn } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { palette } from '@/core/theme';
 import { authReportedProvider, currentUserProvider } from '@/providers/auth';
 import { ACCENT_FILL, AppHeader, useAppContext } from '@/widgets';
 
@@ -27,12 +28,12 @@ export function SignedInOnly({ title, children }: { title: string; children: Rea
   }, [signedOut]);
 
   if (user) return children;
-  if (!reported) return <main className="h-[100dvh] bg-[#0F0F1A]" aria-busy="true" />;
+  if (!reported) return <main className="h-[100dvh] bg-page" aria-busy="true" />;
   return (
-    <main aria-label={title} className="flex h-[100dvh] w-full flex-col bg-[#0F0F1A]">
+    <main aria-label={title} className="flex h-[100dvh] w-full flex-col bg-page">
       <AppHeader title={title} showBack />
       <div className="flex flex-1 flex-col items-center justify-center gap-4 p-8 text-center">
-        <LogIn size={48} color="rgba(255,255,255,0.7)" aria-hidden />
+        <LogIn size={48} color={palette.white70} aria-hidden />
         <p className="font-semibold text-lg text-white">Faça login para continuar</p>
         <button
           type="button"

@@ -1,5 +1,6 @@
 import { ArrowLeft, ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { LogoComplete } from './brand';
 import { useAppRouter } from './context';
 import { TokenBalance } from './TokenBalance';
@@ -71,7 +72,7 @@ export function AppHeader({
       className="flex h-12 w-12 items-center justify-center"
       onClick={back}
     >
-      <ArrowLeft size={24} color="#fff" />
+      <ArrowLeft size={24} color={palette.white} />
     </button>
   );
 
@@ -95,7 +96,7 @@ export function AppHeader({
           height: 56,
           boxSizing: 'content-box',
           paddingTop: 'env(safe-area-inset-top)',
-          background: fading ? 'transparent' : 'rgba(15,15,26,0.5)',
+          background: fading ? 'transparent' : withAlpha(palette.page, 0.5),
         }}
       >
         {showBack ? backButton : <span className="w-4" />}

@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import { palette } from '@/core/theme';
 
 export interface EmptyStateProps {
   readonly icon: LucideIcon;
@@ -10,11 +11,11 @@ export interface EmptyStateProps {
 export function EmptyState({ icon: Icon, title, message }: EmptyStateProps) {
   return (
     <div className="flex h-full flex-col items-center justify-center p-8 text-center">
-      <Icon size={64} color="rgba(255,255,255,0.3)" aria-hidden />
-      <div className="mt-6 font-semibold text-xl" style={{ color: 'rgba(255,255,255,0.7)' }}>
+      <Icon size={64} color={palette.white30} aria-hidden />
+      <div className="mt-6 font-semibold text-xl" style={{ color: palette.white70 }}>
         {title}
       </div>
-      <div className="mt-2 text-sm" style={{ color: 'rgba(255,255,255,0.5)' }}>
+      <div className="mt-2 text-sm" style={{ color: palette.white50 }}>
         {message}
       </div>
     </div>

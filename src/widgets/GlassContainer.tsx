@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { palette } from '@/core/theme';
 
 export interface GlassContainerProps {
   readonly children: ReactNode;
@@ -18,7 +19,7 @@ export function GlassContainer({
   padding,
   borderRadius = 24,
   blur = 10,
-  border = '1px solid rgba(255, 255, 255, 0.1)',
+  border = `1px solid ${palette.white10}`,
   className,
   style,
 }: GlassContainerProps) {

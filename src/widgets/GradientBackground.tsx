@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { palette } from '@/core/theme';
 
 /** The full-page backdrop of the plans, checkout and creation screens. */
 export function GradientBackground({ children }: { readonly children: ReactNode }) {
@@ -9,7 +10,7 @@ export function GradientBackground({ children }: { readonly children: ReactNode 
       <div aria-hidden className="pointer-events-none absolute inset-0 overflow-clip">
         <div
           className="absolute inset-0"
-          style={{ background: 'linear-gradient(to bottom right, #0F1419, #111827, #1E293B)' }}
+          style={{ background: `linear-gradient(to bottom right, ${palette.night}, #111827, #1E293B)` }}
         />
         <div
           className="absolute rounded-full"

@@ -13,7 +13,7 @@ export function Page({ header, children, fullScreen = false, label }: PageProps)
   return (
     <main
       aria-label={label}
-      className={`flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A] ${fullScreen ? 'page-enter' : ''}`}
+      className={`flex h-[100dvh] w-full flex-col overflow-hidden bg-page ${fullScreen ? 'page-enter' : ''}`}
     >
       {header}
       <div className="min-h-0 flex-1 overflow-y-auto">{children}</div>

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '@/core/config';
+import { palette, withAlpha } from '@/core/theme';
 import { CachedNetworkImage } from './CachedNetworkImage';
 
 export interface ProfileAvatarProps {
@@ -25,7 +26,7 @@ export function ProfileAvatar({
   const initial = (
     <span
       className="absolute inset-0 flex items-center justify-center font-bold"
-      style={{ color: '#EA4C89', fontSize }}
+      style={{ color: palette.brand, fontSize }}
     >
       {name ? name.charAt(0).toUpperCase() : '?'}
     </span>
@@ -33,7 +34,7 @@ export function ProfileAvatar({
   return (
     <div
       className="relative shrink-0 overflow-hidden"
-      style={{ width: size, height: size, borderRadius, background: 'rgba(234, 76, 137, 0.2)' }}
+      style={{ width: size, height: size, borderRadius, background: withAlpha(palette.brand, 0.2) }}
     >
       {pictureUrl ? (
         <CachedNetworkImage

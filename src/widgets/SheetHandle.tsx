@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { palette } from '@/core/theme';
 
 /** A sheet whose height is a share of the screen's, kept between a least and a largest size. */
 export interface SheetExtent {
@@ -85,10 +86,7 @@ export function SheetHandle(props: SheetHandleProps) {
   }
 
   const grip = (
-    <span
-      className="block rounded-full"
-      style={{ width: 40, height: 4, background: 'rgba(255,255,255,0.4)' }}
-    />
+    <span className="block rounded-full" style={{ width: 40, height: 4, background: palette.white40 }} />
   );
   if (!sheet) return <div className="flex shrink-0 justify-center py-3">{grip}</div>;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

@@ -1,5 +1,6 @@
-export const SNACK_RED = '#F44336';
-export const SNACK_GREEN = '#4CAF50';
+import { palette } from '@/core/theme';
+export const SNACK_RED = palette.danger;
+export const SNACK_GREEN = palette.success;
 
 // The snack-bar library is fetched with the first snack bar, not with the first screen; the
 // root view mounts its toaster from then on (it shows snack bars made before it mounted).
@@ -107,10 +108,10 @@ function luminance(hex: string): number | null {
  */
 export function snackBarTextColor(background: string): string {
   const light = luminance(background);
-  if (light === null) return '#fff';
+  if (light === null) return palette.white;
   const onWhite = 1.05 / (light + 0.05);
   const onDark = (light + 0.05) / (0.0116 + 0.05);
-  return onWhite >= 4.5 || onWhite >= onDark ? '#fff' : '#0F0F1A';
+  return onWhite >= 4.5 || onWhite >= onDark ? palette.white : palette.page;
 }
 
 /** A snack bar's button: its label, and what a tap runs before the snack bar goes. */
@@ -144,8 +145,8 @@ export function showSnackBar(
         action: action ? { label: action.label, onClick: () => action.onPressed?.() } : undefined,
         actionButtonStyle: { background: 'transparent', color: 'inherit', fontWeight: 600 },
         style: {
-          background: options.color ?? '#323232',
-          color: snackBarTextColor(options.color ?? '#323232'),
+          background: options.color ?? palette.snackBar,
+          color: snackBarTextColor(options.color ?? palette.snackBar),
           border: 'none',
           fontFamily: 'Inter, system-ui, sans-serif',
           fontSize: 14,

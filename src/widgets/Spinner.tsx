@@ -1,8 +1,9 @@
 /** A round progress spinner. */
+import { palette } from '@/core/theme';
 export function Spinner({
   size = 24,
   stroke = 2,
-  color = '#fff',
+  color = palette.white,
 }: {
   size?: number;
   stroke?: number;

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Coins, Plus, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
 import type { Store } from '@/core/state';
+import { palette } from '@/core/theme';
 import {
   authProvider,
   currentUserProvider,
@@ -27,13 +28,13 @@ function BalanceText({ loading, balance }: { loading: boolean; balance: number |
       <span
         key="loading"
         className="fade-in inline-block rounded"
-        style={{ width: 32, height: 10, background: 'rgba(255,255,255,0.2)' }}
+        style={{ width: 32, height: 10, background: palette.white20 }}
       />
     );
   }
   if (balance === null) {
     return (
-      <span key="none" className="fade-in font-semibold text-sm" style={{ color: '#EF5350' }}>
+      <span key="none" className="fade-in font-semibold text-sm" style={{ color: palette.dangerLight }}>
         --
       </span>
     );
@@ -68,8 +69,8 @@ export function TokenBalance() {
     <div
       className="flex h-full items-center overflow-hidden rounded-full"
       style={{
-        background: 'rgba(255,255,255,0.08)',
-        border: '1px solid rgba(255,255,255,0.12)',
+        background: palette.white8,
+        border: `1px solid ${palette.white12}`,
         backdropFilter: 'blur(10px)',
         WebkitBackdropFilter: 'blur(10px)',
       }}
@@ -78,7 +79,7 @@ export function TokenBalance() {
         <defs>
           <linearGradient id="token-gradient" x1="0" y1="0" x2="1" y2="1">
             <stop offset="0%" stopColor="#FFF176" />
-            <stop offset="100%" stopColor="#FBC02D" />
+            <stop offset="100%" stopColor={palette.warning} />
           </linearGradient>
         </defs>
       </svg>
@@ -93,9 +94,9 @@ export function TokenBalance() {
         <span data-testid="token-balance" className="flex min-w-6 items-center justify-center">
           <BalanceText loading={walletLoading} balance={wallet ? wallet.balance : null} />
         </span>
-        <Plus size={12} color="rgba(255,255,255,0.6)" aria-hidden />
+        <Plus size={12} color={palette.white60} aria-hidden />
       </button>
-      <span className="h-4 w-px" style={{ background: 'rgba(255,255,255,0.2)' }} />
+      <span className="h-4 w-px" style={{ background: palette.white20 }} />
       <button
         type="button"
         aria-label="Atualizar saldo"
@@ -105,7 +106,7 @@ export function TokenBalance() {
       >
         <RefreshCw
           size={14}
-          color="#fff"
+          color={palette.white}
           aria-hidden
           style={{
             transform: walletLoading ? 'rotate(360deg)' : 'rotate(0deg)',

@@ -1,12 +1,13 @@
 // The app's own marks, drawn inline so nothing is fetched at run time.
 
 /** The white wordmark of the headers. */
+import { palette } from '@/core/theme';
 export function LogoComplete({ height = 28 }: { height?: number }) {
   return (
     <svg height={height} viewBox="0 0 120 28" role="img" aria-label="Tavrin">
-      <circle cx="14" cy="14" r="12" fill="#EA4C89" />
-      <path d="M8 10h12M14 10v10" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
-      <text x="34" y="21" fill="#fff" fontFamily="Inter, sans-serif" fontSize="20" fontWeight="700">
+      <circle cx="14" cy="14" r="12" fill={palette.brand} />
+      <path d="M8 10h12M14 10v10" stroke={palette.white} strokeWidth="3" strokeLinecap="round" />
+      <text x="34" y="21" fill={palette.white} fontFamily="Inter, sans-serif" fontSize="20" fontWeight="700">
         tavrin
       </text>
     </svg>
@@ -17,8 +18,8 @@ export function LogoComplete({ height = 28 }: { height?: number }) {
 export function LogoIcon({ height = 40 }: { height?: number }) {
   return (
     <svg height={height} viewBox="0 0 40 40" role="img" aria-label="Tavrin">
-      <circle cx="20" cy="20" r="18" fill="#EA4C89" />
-      <path d="M12 14h16M20 14v14" stroke="#fff" strokeWidth="4" strokeLinecap="round" />
+      <circle cx="20" cy="20" r="18" fill={palette.brand} />
+      <path d="M12 14h16M20 14v14" stroke={palette.white} strokeWidth="4" strokeLinecap="round" />
     </svg>
   );
 }
@@ -26,7 +27,7 @@ export function LogoIcon({ height = 40 }: { height?: number }) {
 export function GoogleMark({ size = 20 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden>
-      <circle cx="10" cy="10" r="9" fill="#fff" />
+      <circle cx="10" cy="10" r="9" fill={palette.white} />
       <text
         x="10"
         y="14.5"
@@ -45,7 +46,7 @@ export function GoogleMark({ size = 20 }: { size?: number }) {
 export function XMark({ size = 20 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden>
-      <path d="M3 3l14 14M17 3L3 17" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+      <path d="M3 3l14 14M17 3L3 17" stroke={palette.white} strokeWidth="2.4" strokeLinecap="round" />
     </svg>
   );
 }

@@ -1,3 +1,4 @@
+import { palette, withAlpha } from '@/core/theme';
 import type { LocalNotification, LocalNotifier, Messaging, PushMessage, Unsubscribe } from './Messaging';
 import { textData } from './Messaging';
 
@@ -157,7 +158,7 @@ export class InPageNotifier implements LocalNotifier {
     item.setAttribute('aria-label', 'Notificação');
     item.style.cssText =
       'display:flex;align-items:stretch;gap:4px;margin:8px;border-radius:16px;background:#1F1F2E;' +
-      'color:#fff;box-shadow:0 4px 16px rgba(0,0,0,.5);pointer-events:auto;overflow:hidden';
+      `color:${palette.white};box-shadow:0 4px 16px ${withAlpha(palette.black, 0.5)};pointer-events:auto;overflow:hidden`;
     // The text may shrink below its longest word, so the close button always keeps its place.
     const open = document.createElement('button');
     open.type = 'button';

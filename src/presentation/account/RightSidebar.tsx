@@ -11,6 +11,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
 import { gleapProvider, packageInfoLoaderProvider } from '@/providers/platform';
 import {
@@ -61,16 +62,13 @@ function MenuTile({
     <button type="button" onClick={onTap} className="w-full text-left" style={{ borderRadius: 12 }}>
       <span
         className="flex items-center"
-        style={{ border: '1px solid rgba(255,255,255,0.05)', borderRadius: 12, padding: '14px 16px' }}
+        style={{ border: `1px solid ${palette.white5}`, borderRadius: 12, padding: '14px 16px' }}
       >
-        <Icon size={22} color={iconColor ?? 'rgba(255,255,255,0.8)'} aria-hidden />
-        <span
-          className="flex-1 font-medium"
-          style={{ marginLeft: 16, fontSize: 16, color: 'rgba(255,255,255,0.9)' }}
-        >
+        <Icon size={22} color={iconColor ?? palette.white80} aria-hidden />
+        <span className="flex-1 font-medium" style={{ marginLeft: 16, fontSize: 16, color: palette.white90 }}>
           {title}
         </span>
-        <ChevronRight size={20} color="rgba(255,255,255,0.4)" aria-hidden />
+        <ChevronRight size={20} color={palette.white40} aria-hidden />
       </span>
     </button>
   );
@@ -98,7 +96,7 @@ export function RightSidebar() {
     };
   }, [loadPackageInfo]);
 
-  const label = { fontSize: 12, fontWeight: 600, color: 'rgba(255,255,255,0.5)', letterSpacing: 1.2 };
+  const label = { fontSize: 12, fontWeight: 600, color: palette.white50, letterSpacing: 1.2 };
   return (
     <nav aria-label="Menu da conta" className="flex h-full w-full" style={{ background: OVERLAY_SURFACE }}>
       <div
@@ -110,19 +108,19 @@ export function RightSidebar() {
       >
         <div className="flex items-center" style={{ padding: 20 }}>
           <GlassContainer padding={12} borderRadius={50}>
-            <User size={20} color="rgba(255,255,255,0.8)" aria-hidden />
+            <User size={20} color={palette.white80} aria-hidden />
           </GlassContainer>
           <span
             className="min-w-0 flex-1 truncate font-medium"
-            style={{ marginLeft: 16, fontSize: 16, color: 'rgba(255,255,255,0.9)' }}
+            style={{ marginLeft: 16, fontSize: 16, color: palette.white90 }}
           >
             {auth.user?.email || NO_EMAIL_TEXT}
           </span>
           <button type="button" aria-label="Fechar menu" onClick={() => menu.close()}>
-            <X size={24} color="rgba(255,255,255,0.7)" />
+            <X size={24} color={palette.white70} />
           </button>
         </div>
-        <div style={{ height: 1, margin: '0 20px', background: 'rgba(255,255,255,0.1)' }} />
+        <div style={{ height: 1, margin: '0 20px', background: palette.white10 }} />
         <div style={{ height: 20 }} />
         <div style={{ padding: '0 20px', ...label }}>CONTA</div>
         <div style={{ height: 12 }} />
@@ -160,7 +158,7 @@ export function RightSidebar() {
               <MenuTile
                 icon={Crown}
                 title="Premium"
-                iconColor="#FFEE58"
+                iconColor={palette.premium}
                 onTap={() => {
                   menu.close();
                   showPremiumSheet(context);
@@ -172,7 +170,7 @@ export function RightSidebar() {
         {version && (
           <div
             className="text-center"
-            style={{ padding: '0 20px', fontSize: 12, color: 'rgba(255,255,255,0.6)', letterSpacing: 0.5 }}
+            style={{ padding: '0 20px', fontSize: 12, color: palette.white60, letterSpacing: 0.5 }}
           >
             {version}
           </div>
@@ -186,9 +184,9 @@ export function RightSidebar() {
             style={{
               padding: '16px 0',
               borderRadius: 12,
-              background: 'rgba(244, 67, 54, 0.1)',
-              border: '1px solid rgba(244, 67, 54, 0.3)',
-              color: '#EF5350',
+              background: withAlpha(palette.danger, 0.1),
+              border: `1px solid ${withAlpha(palette.danger, 0.3)}`,
+              color: palette.dangerLight,
               fontSize: 16,
             }}
           >

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { palette } from '@/core/theme';
 import { type AppContext, OVERLAY_BARRIER, OVERLAY_SURFACE, showModalBottomSheet } from '@/widgets';
 import type { AuthSheets, SuccessCallback } from './authSheets';
 import { CHECK_EMAIL_TITLE, CheckEmailPage } from './CheckEmailPage';
@@ -24,7 +25,7 @@ function AuthSheet({ children }: { children: ReactNode }) {
             width: 40,
             height: 4,
             borderRadius: 2,
-            background: 'rgba(255,255,255,0.3)',
+            background: palette.white30,
           }}
         />
         <div className="min-h-0 overflow-y-auto">{children}</div>

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { palette } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
 import { ApiException } from '@/openapi';
 import { defaultApiProvider } from '@/providers/api';
@@ -94,7 +95,7 @@ export function CheckEmailPage({ onSuccess, sheets }: { onSuccess?: SuccessCallb
         {error && <ErrorBox text={error} onClose={() => setError(null)} />}
         <PrimaryButton label="Continuar" loading={loading} onPress={() => void handleContinue()} />
         <Gap size={24} />
-        <p className="text-center" style={{ color: 'rgba(255,255,255,0.5)', fontSize: 12, lineHeight: 1.4 }}>
+        <p className="text-center" style={{ color: palette.white50, fontSize: 12, lineHeight: 1.4 }}>
           Ao continuar, você concorda com nossos Termos de Serviço e Política de Privacidade
         </p>
       </form>

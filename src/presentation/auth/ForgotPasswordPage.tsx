@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { CircleAlert, CircleCheck, X } from 'lucide-react';
 import { useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { asIdentityFailure } from '@/providers/auth';
 import { identityClientProvider } from '@/providers/platform';
 import { useAppContext, useMounted, useSheet } from '@/widgets';
@@ -69,9 +70,9 @@ export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: str
             padding: 16,
             // The red of the other error boxes over the sheet, made opaque for what scrolls under.
             background: '#442029',
-            border: '1px solid rgba(244, 67, 54, 0.302)',
+            border: `1px solid ${withAlpha(palette.danger, 0.302)}`,
             borderRadius: 12,
-            color: '#E57373',
+            color: palette.dangerSoft,
           }}
         >
           <CircleAlert size={24} aria-hidden />
@@ -87,7 +88,7 @@ export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: str
         <form noValidate onSubmit={(e) => e.preventDefault()} className="flex flex-col">
           <AuthTitle>{FORGOT_PASSWORD_TITLE}</AuthTitle>
           <Gap size={8} />
-          <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>
+          <p style={{ color: palette.white70, fontSize: 14 }}>
             Digite seu e-mail e enviaremos um link para redefinir sua senha
           </p>
           <Gap size={32} />
@@ -106,10 +107,10 @@ export function ForgotPasswordPage({ email: initialEmail, sheets }: { email: str
                 className="flex items-center"
                 style={{
                   padding: 12,
-                  background: 'rgba(76, 175, 80, 0.1)',
-                  border: '1px solid rgba(76, 175, 80, 0.298)',
+                  background: withAlpha(palette.success, 0.1),
+                  border: `1px solid ${withAlpha(palette.success, 0.298)}`,
                   borderRadius: 8,
-                  color: '#4CAF50',
+                  color: palette.success,
                 }}
               >
                 <CircleCheck size={20} aria-hidden />

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Mail } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
+import { palette } from '@/core/theme';
 import { authProvider } from '@/providers/auth';
 import { GoogleMark, LogoIcon, Spinner, useAppContext, useMounted, useSheet, XMark } from '@/widgets';
 import { ErrorBox, Gap } from './authLooks';
@@ -29,7 +30,7 @@ function ProviderButton({
       onClick={onPress}
       className="relative flex w-full items-center overflow-hidden"
       style={{
-        background: '#0F0F1A',
+        background: palette.page,
         borderRadius: 20,
         padding: '16px 24px',
         backdropFilter: 'blur(10px)',
@@ -112,7 +113,7 @@ export function SignInPage({ onSuccess, sheets }: { onSuccess?: SuccessCallback;
       />
       <Gap size={12} />
       <ProviderButton
-        icon={<Mail size={20} color="#fff" />}
+        icon={<Mail size={20} color={palette.white} />}
         label="Continuar com e-mail"
         running={false}
         disabled={busy}

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Check } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { errorText, PlainTextFailure } from '@/core/utils/errors';
 import { authProvider } from '@/providers/auth';
 import { useAppContext, useMounted, useSheet } from '@/widgets';
@@ -81,11 +82,11 @@ function Checkbox({
           width: 18,
           height: 18,
           borderRadius: 2,
-          border: checked ? '2px solid #EA4C89' : '2px solid rgba(255,255,255,0.5)',
-          background: checked ? '#EA4C89' : 'transparent',
+          border: checked ? `2px solid ${palette.brand}` : `2px solid ${palette.white50}`,
+          background: checked ? palette.brand : 'transparent',
         }}
       >
-        {checked && <Check size={14} color="#fff" strokeWidth={3} />}
+        {checked && <Check size={14} color={palette.white} strokeWidth={3} />}
       </span>
     </span>
   );
@@ -151,8 +152,8 @@ export function SignUpPage({
     }
   }
 
-  const rowText = { color: 'rgba(255,255,255,0.7)', fontSize: 14 };
-  const link = { color: '#EA4C89', fontSize: 14, textDecoration: 'underline' } as const;
+  const rowText = { color: palette.white70, fontSize: 14 };
+  const link = { color: palette.brand, fontSize: 14, textDecoration: 'underline' } as const;
 
   return (
     <AuthPageFrame>
@@ -227,7 +228,7 @@ export function SignUpPage({
         <div className="text-center">
           <span style={rowText}>Já tem uma conta? </span>
           <TextLink
-            color="#EA4C89"
+            color={palette.brand}
             weight={600}
             disabled={loading}
             onPress={() => {

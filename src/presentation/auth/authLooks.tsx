@@ -1,5 +1,6 @@
 import { CircleAlert, Eye, EyeOff, X } from 'lucide-react';
 import { type ReactNode, type Ref, useId, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { ACCENT_FILL, Spinner } from '@/widgets';
 
 // The looks the auth pages share: page frame, title, text field, primary button and
@@ -73,19 +74,19 @@ export function AuthTextField({
 }: AuthTextFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
-  let border = '1px solid rgba(255,255,255,0.2)';
+  let border = `1px solid ${palette.white20}`;
   if (disabled) border = '1px solid transparent';
-  if (error) border = '1px solid #F44336';
-  if (focused && !disabled) border = '2px solid #EA4C89';
+  if (error) border = `1px solid ${palette.danger}`;
+  if (focused && !disabled) border = `2px solid ${palette.brand}`;
   return (
     <div className="flex flex-col">
       <div
         className="flex items-center"
-        style={{ background: 'rgba(255,255,255,0.1)', borderRadius: 16, border, opacity: disabled ? 0.6 : 1 }}
+        style={{ background: palette.white10, borderRadius: 16, border, opacity: disabled ? 0.6 : 1 }}
       >
         <div className="flex min-w-0 flex-1 flex-col" style={{ padding: label ? '10px 20px' : 20 }}>
           {label && (
-            <label htmlFor={id} className="text-xs" style={{ color: 'rgba(255,255,255,0.7)' }}>
+            <label htmlFor={id} className="text-xs" style={{ color: palette.white70 }}>
               {label}
             </label>
           )}
@@ -118,7 +119,7 @@ export function AuthTextField({
         {trailing}
       </div>
       {error && (
-        <div role="alert" className="mt-1.5 px-3 text-xs" style={{ color: '#EF5350' }}>
+        <div role="alert" className="mt-1.5 px-3 text-xs" style={{ color: palette.dangerLight }}>
           {error}
         </div>
       )}
@@ -161,7 +162,7 @@ function EyeButton({
       disabled={disabled}
       onClick={onToggle}
       className="flex h-12 w-12 items-center justify-center"
-      style={{ color: 'rgba(255,255,255,0.5)' }}
+      style={{ color: palette.white50 }}
     >
       {hidden ? <Eye size={22} /> : <EyeOff size={22} />}
     </button>
@@ -201,10 +202,10 @@ export function ErrorBox({ text, onClose }: { text: string; onClose: () => void 
       style={{
         padding: 16,
         marginBottom: 16,
-        background: 'rgba(244, 67, 54, 0.2)',
-        border: '1px solid rgba(244, 67, 54, 0.302)',
+        background: withAlpha(palette.danger, 0.2),
+        border: `1px solid ${withAlpha(palette.danger, 0.302)}`,
         borderRadius: 12,
-        color: '#E57373',
+        color: palette.dangerSoft,
       }}
     >
       <CircleAlert size={20} style={{ transform: 'translateY(2px)', flexShrink: 0 }} aria-hidden />
@@ -222,7 +223,7 @@ export function TextLink({
   children,
   onPress,
   disabled = false,
-  color = 'rgba(255,255,255,0.7)',
+  color = palette.white70,
   weight = 500,
   underline = false,
 }: {

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { minutesSeconds } from '@/core/utils/formats';
 import { audioPlayerManagerProvider } from '@/providers/audio';
 import { Spinner } from '@/widgets';
@@ -100,13 +101,13 @@ export function AudioMessageContent({ audioUrl, isUser }: AudioMessageContentPro
       data-playing={playing}
       style={{
         minWidth: 250,
-        background: isUser ? 'rgba(255,255,255,0.16)' : 'rgba(209,51,112,0.4)',
+        background: isUser ? withAlpha(palette.white, 0.16) : palette.botBubble,
       }}
     >
       <div className="flex h-10 w-10 shrink-0 items-center justify-center">
         {loading ? (
           <span role="status" aria-label="Carregando áudio">
-            <Spinner size={20} stroke={2} color="#fff" />
+            <Spinner size={20} stroke={2} color={palette.white} />
           </span>
         ) : (
           <button
@@ -114,12 +115,12 @@ export function AudioMessageContent({ audioUrl, isUser }: AudioMessageContentPro
             aria-label={playing ? 'Pausar áudio' : 'Reproduzir áudio'}
             onClick={() => void _togglePlayPause()}
             className="flex h-10 w-10 items-center justify-center rounded-full"
-            style={{ background: 'rgba(255,255,255,0.2)' }}
+            style={{ background: palette.white20 }}
           >
             {playing ? (
-              <Pause size={20} color="#fff" fill="#fff" aria-hidden />
+              <Pause size={20} color={palette.white} fill={palette.white} aria-hidden />
             ) : (
-              <Play size={20} color="#fff" fill="#fff" aria-hidden className="ml-0.5" />
+              <Play size={20} color={palette.white} fill={palette.white} aria-hidden className="ml-0.5" />
             )}
           </button>
         )}

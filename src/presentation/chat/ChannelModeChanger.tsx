@@ -1,6 +1,7 @@
 import { MessageCircle, Volume2 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { palette } from '@/core/theme';
 import { ChannelMode } from '@/providers/chat';
 import { useAppRouter } from '@/widgets';
 
@@ -33,9 +34,9 @@ const ENTRIES: readonly { mode: ChannelMode; title: string; description: string 
 
 function ModeIcon({ mode, size }: { mode: ChannelMode; size: number }) {
   return mode === ChannelMode.audio ? (
-    <Volume2 size={size} color="#fff" aria-hidden />
+    <Volume2 size={size} color={palette.white} aria-hidden />
   ) : (
-    <MessageCircle size={size} color="#fff" aria-hidden />
+    <MessageCircle size={size} color={palette.white} aria-hidden />
   );
 }
 
@@ -158,15 +159,15 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
               maxWidth: `calc(100vw - ${2 * SCREEN_MARGIN}px)`,
               // Unseen until placed, so it never shows for a frame in the corner.
               visibility: place ? 'visible' : 'hidden',
-              background: '#252540',
-              border: '1px solid rgba(255,255,255,0.1)',
+              background: palette.surfaceRaised,
+              border: `1px solid ${palette.white10}`,
             }}
           >
             {ENTRIES.map((entry, index) => {
               const selected = entry.mode === currentMode;
               return (
                 <div key={entry.mode.name}>
-                  {index > 0 && <div className="mx-3 h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />}
+                  {index > 0 && <div className="mx-3 h-px" style={{ background: palette.white10 }} />}
                   <button
                     type="button"
                     role="menuitemradio"
@@ -190,7 +191,7 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
                       >
                         {entry.title}
                       </span>
-                      <span className="block text-[12px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+                      <span className="block text-[12px]" style={{ color: palette.white70 }}>
                         {entry.description}
                       </span>
                     </span>

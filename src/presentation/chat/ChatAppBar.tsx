@@ -1,5 +1,6 @@
 import { ArrowLeft, Images } from 'lucide-react';
 import { memo, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { useAppRouter } from '@/widgets';
 import { CompanionHeading } from './CompanionHeading';
@@ -13,7 +14,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
       className="absolute top-0 right-0 left-0 z-20"
       style={{
         paddingTop: 'env(safe-area-inset-top)',
-        background: 'rgba(15,15,26,0.6)',
+        background: withAlpha(palette.page, 0.6),
         backdropFilter: 'blur(20px)',
         WebkitBackdropFilter: 'blur(20px)',
       }}
@@ -25,7 +26,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
           className="flex h-12 w-12 shrink-0 items-center justify-center"
           onClick={() => (router.canPop() ? router.pop() : router.go('/chats'))}
         >
-          <ArrowLeft size={24} color="#fff" aria-hidden />
+          <ArrowLeft size={24} color={palette.white} aria-hidden />
         </button>
         <button
           type="button"
@@ -46,7 +47,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
           className="flex h-12 w-12 shrink-0 items-center justify-center"
           onClick={() => void router.push(`/gallery?botId=${encodeURIComponent(channel.botId)}`)}
         >
-          <Images size={22} color="#fff" aria-hidden />
+          <Images size={22} color={palette.white} aria-hidden />
         </button>
       </div>
     </header>

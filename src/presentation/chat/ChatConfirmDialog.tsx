@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { palette, withAlpha } from '@/core/theme';
 import { useAppRouter } from '@/widgets';
 
 export interface ConfirmRequest {
@@ -32,7 +33,7 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         data-testid="dialog-barrier"
         className="absolute inset-0"
         style={{
-          background: 'rgba(0,0,0,0.3)',
+          background: withAlpha(palette.black, 0.3),
           backdropFilter: 'blur(10px)',
           WebkitBackdropFilter: 'blur(10px)',
         }}
@@ -45,8 +46,8 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         aria-describedby="chat-confirm-text"
         className="relative w-full max-w-sm overflow-hidden rounded-2xl p-6"
         style={{
-          background: 'rgba(37,37,64,0.8)',
-          border: '1px solid rgba(255,255,255,0.1)',
+          background: withAlpha(palette.surfaceRaised, 0.8),
+          border: `1px solid ${palette.white10}`,
           backdropFilter: 'blur(20px)',
           WebkitBackdropFilter: 'blur(20px)',
         }}
@@ -54,7 +55,7 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         <h2 id="chat-confirm-title" className="font-semibold text-[20px] text-white">
           {request.title}
         </h2>
-        <p id="chat-confirm-text" className="mt-4 text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <p id="chat-confirm-text" className="mt-4 text-[16px]" style={{ color: palette.white70 }}>
           {request.text}
         </p>
         <div className="mt-6 flex justify-end gap-2">
@@ -62,7 +63,7 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
             ref={cancel}
             type="button"
             className="rounded-full px-4 py-2 text-[15px]"
-            style={{ color: 'rgba(255,255,255,0.7)' }}
+            style={{ color: palette.white70 }}
             onClick={() => request.answer(false)}
           >
             Cancelar
@@ -70,7 +71,7 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
           <button
             type="button"
             className="rounded-full px-4 py-2 font-semibold text-[15px]"
-            style={{ color: '#FF6B6B' }}
+            style={{ color: palette.coral }}
             onClick={() => request.answer(true)}
           >
             {request.confirm}

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
 import {
@@ -35,11 +36,11 @@ function _buildOptionRow(item: _OptionItem) {
     >
       <span
         className="flex-1 text-[16px]"
-        style={{ color: item.running ? 'rgba(255,107,107,0.5)' : '#FF6B6B' }}
+        style={{ color: item.running ? withAlpha(palette.coral, 0.5) : palette.coral }}
       >
         {item.label}
       </span>
-      {item.running && <Spinner size={16} stroke={2} color="#FF6B6B" />}
+      {item.running && <Spinner size={16} stroke={2} color={palette.coral} />}
     </button>
   );
 }
@@ -48,11 +49,11 @@ function _buildOptionsGroup(items: readonly _OptionItem[]) {
   return (
     <div
       className="overflow-hidden rounded-xl"
-      style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.1)' }}
+      style={{ background: palette.white5, border: `1px solid ${palette.white10}` }}
     >
       {items.map((item, index) => (
         <div key={item.label}>
-          {index > 0 && <div className="mx-4 h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />}
+          {index > 0 && <div className="mx-4 h-px" style={{ background: palette.white10 }} />}
           {_buildOptionRow(item)}
         </div>
       ))}
@@ -67,12 +68,12 @@ export function ChatDetailsPage({ channel }: { channel: Channel | null }) {
     return (
       <Page fullScreen label="Detalhes da conversa" header={<AppHeader showBack />}>
         <div className="flex h-full flex-col items-center justify-center gap-4 p-8 text-center">
-          <p className="text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+          <p className="text-[16px]" style={{ color: palette.white70 }}>
             Conversa não encontrada.
           </p>
           <button
             type="button"
-            className="rounded-full px-4 py-2 font-semibold text-[#EA4C89]"
+            className="rounded-full px-4 py-2 font-semibold text-brand"
             onClick={() => router.go('/chats')}
           >
             Ver conversas
@@ -168,14 +169,14 @@ function ChannelDetails({ channel }: { channel: Channel }) {
 
   const portrait = (width * 4) / 3;
   const fallback = (
-    <div className="flex h-full w-full items-center justify-center" style={{ background: '#424242' }}>
-      <User size={100} color="rgba(255,255,255,0.54)" aria-hidden />
+    <div className="flex h-full w-full items-center justify-center" style={{ background: palette.grey800 }}>
+      <User size={100} color={palette.white54} aria-hidden />
     </div>
   );
   return (
     <main
       aria-label={`Detalhes de ${channel.botName}`}
-      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
+      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-page"
     >
       <div className="absolute top-0 right-0 left-0 z-20">
         <AppHeader showBack fadeOnScroll scrollOffset={scrollOffset} />
@@ -207,7 +208,7 @@ function ChannelDetails({ channel }: { channel: Channel }) {
             borderTopRightRadius: 24,
             backdropFilter: 'blur(20px)',
             WebkitBackdropFilter: 'blur(20px)',
-            background: 'linear-gradient(to bottom, rgba(15,15,26,0.9), #0F0F1A)',
+            background: `linear-gradient(to bottom, ${withAlpha(palette.page, 0.9)}, ${palette.page})`,
           }}
         >
           <h1 className="font-bold text-[32px] text-white">{channel.botName}</h1>

@@ -1,3 +1,4 @@
+import { palette } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { ProfileAvatar } from '@/widgets';
 
@@ -14,7 +15,7 @@ export function ChatEmptyState({ channel }: { channel: Channel }) {
         cacheKey={channel.botId}
       />
       <h2 className="font-semibold text-[20px] text-white">Conversa com {channel.botName}</h2>
-      <p className="text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+      <p className="text-[14px]" style={{ color: palette.white70 }}>
         Envie uma mensagem para começar
       </p>
     </div>

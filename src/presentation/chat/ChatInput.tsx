@@ -1,5 +1,6 @@
 import { Image as ImageIcon, Mic, Send } from 'lucide-react';
 import { type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { ChannelMode } from '@/providers/chat';
 import { type AudioRecorder, createAudioRecorder } from '@/providers/recorder';
@@ -266,8 +267,8 @@ export const ChatInput = memo(function ChatInput({
       <div
         className="min-w-0 flex-1 rounded-3xl"
         style={{
-          background: 'rgba(255,255,255,0.1)',
-          border: `2px solid ${imageMode ? '#EA4C89' : 'transparent'}`,
+          background: palette.white10,
+          border: `2px solid ${imageMode ? palette.brand : 'transparent'}`,
         }}
       >
         <textarea
@@ -303,11 +304,11 @@ export const ChatInput = memo(function ChatInput({
         onClick={() => setImageMode((on) => !on)}
         className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
         style={{
-          background: imageMode ? '#EA4C89' : 'rgba(255,255,255,0.1)',
+          background: imageMode ? palette.brand : palette.white10,
           transition: 'background-color 200ms',
         }}
       >
-        <ImageIcon size={22} color={imageMode ? '#fff' : 'rgba(255,255,255,0.7)'} aria-hidden />
+        <ImageIcon size={22} color={imageMode ? palette.white : palette.white70} aria-hidden />
       </button>
       <div className="w-2 shrink-0" />
       {showSend ? (
@@ -320,9 +321,9 @@ export const ChatInput = memo(function ChatInput({
             if (hasText) _sendMessage();
           }}
           className="fade-in flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
-          style={{ background: hasText ? '#EA4C89' : 'rgba(255,255,255,0.1)' }}
+          style={{ background: hasText ? palette.brand : palette.white10 }}
         >
-          <Send size={22} color={hasText ? '#fff' : 'rgba(255,255,255,0.3)'} aria-hidden />
+          <Send size={22} color={hasText ? palette.white : palette.white30} aria-hidden />
         </button>
       ) : (
         <button
@@ -339,9 +340,9 @@ export const ChatInput = memo(function ChatInput({
             }
           }}
           className="fade-in flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
-          style={{ background: 'rgba(255,255,255,0.1)' }}
+          style={{ background: palette.white10 }}
         >
-          <Mic size={22} color="rgba(255,255,255,0.7)" aria-hidden />
+          <Mic size={22} color={palette.white70} aria-hidden />
         </button>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
 import { type TouchEvent, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
@@ -35,7 +36,7 @@ function ChannelRow({ channel, onOpen }: { channel: Channel; onOpen: () => void 
         type="button"
         onClick={onOpen}
         className="flex w-full items-center gap-3 rounded-2xl px-4 py-3 text-left"
-        style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.08)' }}
+        style={{ background: palette.white5, border: `1px solid ${palette.white8}` }}
       >
         <CompanionHeading
           channel={channel}
@@ -43,7 +44,7 @@ function ChannelRow({ channel, onOpen }: { channel: Channel; onOpen: () => void 
           subtitle={channel.lastMessageContent ?? 'Toque para conversar'}
         />
         {channel.lastMessageAt && (
-          <span className="shrink-0 text-[12px]" style={{ color: 'rgba(255,255,255,0.6)' }}>
+          <span className="shrink-0 text-[12px]" style={{ color: palette.white60 }}>
             {_formatTime(channel.lastMessageAt)}
           </span>
         )}
@@ -92,7 +93,7 @@ export function ChatListPage() {
   if (channels.kind === 'loading') {
     body = (
       <div className="flex h-full items-center justify-center">
-        <Spinner color="#EA4C89" size={32} stroke={3} />
+        <Spinner color={palette.brand} size={32} stroke={3} />
       </div>
     );
   } else if (channels.kind === 'error' || (channels.value.length === 0 && loaded.kind === 'error')) {
@@ -100,13 +101,13 @@ export function ChatListPage() {
     const error = channels.kind === 'error' ? channels.error : loaded.kind === 'error' ? loaded.error : null;
     body = (
       <div className="flex h-full flex-col items-center justify-center p-8 text-center">
-        <AlertTriangle size={48} color="rgba(255,255,255,0.5)" aria-hidden />
-        <p className="mt-4 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <AlertTriangle size={48} color={palette.white50} aria-hidden />
+        <p className="mt-4 text-[14px]" style={{ color: palette.white70 }}>
           {userErrorText(error)}
         </p>
         <button
           type="button"
-          className="mt-2 rounded-full px-4 py-2 font-semibold text-[#EA4C89] text-[14px]"
+          className="mt-2 rounded-full px-4 py-2 font-semibold text-brand text-[14px]"
           onClick={() => void store.get(chatChannelsProvider.notifier).loadChannels()}
         >
           Tentar novamente
@@ -116,11 +117,11 @@ export function ChatListPage() {
   } else if (channels.value.length === 0) {
     body = (
       <div className="flex h-full flex-col items-center justify-center p-8 text-center">
-        <MessageCircle size={64} color="rgba(255,255,255,0.3)" aria-hidden />
-        <p className="mt-6 font-semibold text-[20px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <MessageCircle size={64} color={palette.white30} aria-hidden />
+        <p className="mt-6 font-semibold text-[20px]" style={{ color: palette.white70 }}>
           Nenhuma conversa ainda
         </p>
-        <p className="mt-2 text-[14px]" style={{ color: 'rgba(255,255,255,0.6)' }}>
+        <p className="mt-2 text-[14px]" style={{ color: palette.white60 }}>
           Comece uma conversa com um dos bots
         </p>
       </div>
@@ -142,7 +143,7 @@ export function ChatListPage() {
         >
           {(refreshing || pull > 0) && (
             <div className="pb-2" style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}>
-              <Spinner color="#EA4C89" />
+              <Spinner color={palette.brand} />
             </div>
           )}
         </div>
@@ -163,7 +164,7 @@ export function ChatListPage() {
   }
 
   return (
-    <main aria-label="Conversas" className="flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]">
+    <main aria-label="Conversas" className="flex h-[100dvh] w-full flex-col overflow-hidden bg-page">
       {header}
       <div className="min-h-0 flex-1">{body}</div>
     </main>

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { palette } from '@/core/theme';
 import type { Channel, Message } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
 import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
@@ -50,7 +51,7 @@ function ListHeader({ loadingOlder }: { loadingOlder: boolean }) {
       <div className="flex h-14 items-center justify-center">
         {loadingOlder && (
           <div data-testid="older-loader">
-            <Spinner color="#EA4C89" />
+            <Spinner color={palette.brand} />
           </div>
         )}
       </div>

@@ -13,6 +13,7 @@ import { ChatScrollController } from './ChatScrollController';
 import { TypingIndicator } from './TypingIndicator';
 import { useBackendUserWait } from './useBackendUserWait';
 import './chat.css';
+import { palette, withAlpha } from '@/core/theme';
 
 export interface ChatPageProps {
   readonly channelId: string;
@@ -137,19 +138,19 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
   if (messages.kind === 'loading') {
     body = (
       <div className="flex h-full items-center justify-center">
-        <Spinner color="#EA4C89" size={32} stroke={3} />
+        <Spinner color={palette.brand} size={32} stroke={3} />
       </div>
     );
   } else if (messages.kind === 'error') {
     body = (
       <div className="flex h-full flex-col items-center justify-center p-8 text-center">
-        <MessageSquareWarning size={48} color="rgba(255,255,255,0.5)" aria-hidden />
-        <p className="mt-4 text-[16px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <MessageSquareWarning size={48} color={palette.white50} aria-hidden />
+        <p className="mt-4 text-[16px]" style={{ color: palette.white70 }}>
           Erro ao carregar mensagens
         </p>
         <button
           type="button"
-          className="mt-2 rounded-full px-4 py-2 font-semibold text-[#EA4C89] text-[14px]"
+          className="mt-2 rounded-full px-4 py-2 font-semibold text-brand text-[14px]"
           onClick={() => void store.get(chatProvider).loadChannelHistory(channelId)}
         >
           Tentar novamente
@@ -172,7 +173,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
   return (
     <main
       aria-label={`Conversa com ${channel.botName}`}
-      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
+      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-page"
     >
       <ChatAppBar channel={channel} />
       {backend.waitedOut && (
@@ -182,13 +183,13 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
           style={{
             top: 'calc(env(safe-area-inset-top) + 64px)',
             background: '#16111F',
-            border: '1px solid rgba(234,76,137,0.4)',
+            border: `1px solid ${withAlpha(palette.brand, 0.4)}`,
           }}
         >
           <span className="flex-1 text-[14px] text-white">Sem conexão com o servidor.</span>
           <button
             type="button"
-            className="shrink-0 rounded-full px-3 py-1 font-semibold text-[#EA4C89] text-[14px]"
+            className="shrink-0 rounded-full px-3 py-1 font-semibold text-brand text-[14px]"
             onClick={backend.retry}
           >
             Tentar novamente

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
 import { tavrinUserProvider } from '@/providers/auth';
@@ -11,8 +12,8 @@ import { useBackendUserWait, useWaitedOut } from './useBackendUserWait';
 
 function ProgressPage() {
   return (
-    <main aria-label="Conversa" className="flex h-[100dvh] w-full items-center justify-center bg-[#0F0F1A]">
-      <Spinner color="#EA4C89" size={32} stroke={3} />
+    <main aria-label="Conversa" className="flex h-[100dvh] w-full items-center justify-center bg-page">
+      <Spinner color={palette.brand} size={32} stroke={3} />
     </main>
   );
 }
@@ -20,7 +21,7 @@ function ProgressPage() {
 function ErrorPage({ detail, retry, onRetry }: { detail: string; retry: string; onRetry: () => void }) {
   const router = useAppRouter();
   return (
-    <main aria-label="Conversa" className="flex h-[100dvh] w-full flex-col bg-[#0F0F1A]">
+    <main aria-label="Conversa" className="flex h-[100dvh] w-full flex-col bg-page">
       <header className="flex shrink-0 items-center" style={{ paddingTop: 'env(safe-area-inset-top)' }}>
         <button
           type="button"
@@ -28,18 +29,18 @@ function ErrorPage({ detail, retry, onRetry }: { detail: string; retry: string; 
           className="flex h-12 w-12 items-center justify-center"
           onClick={() => (router.canPop() ? router.pop() : router.go('/chats'))}
         >
-          <ArrowLeft size={24} color="#fff" aria-hidden />
+          <ArrowLeft size={24} color={palette.white} aria-hidden />
         </button>
       </header>
       <div role="alert" className="flex flex-1 flex-col items-center justify-center p-8 text-center">
-        <MessageSquareWarning size={48} color="rgba(255,255,255,0.5)" aria-hidden />
+        <MessageSquareWarning size={48} color={palette.white50} aria-hidden />
         <p className="mt-4 font-semibold text-[16px] text-white">Não foi possível abrir a conversa</p>
-        <p className="mt-2 text-[14px]" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <p className="mt-2 text-[14px]" style={{ color: palette.white70 }}>
           {detail}
         </p>
         <button
           type="button"
-          className="mt-4 rounded-full px-5 py-2 font-semibold text-[#EA4C89]"
+          className="mt-4 rounded-full px-5 py-2 font-semibold text-brand"
           onClick={onRetry}
         >
           {retry}

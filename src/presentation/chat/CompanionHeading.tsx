@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { palette } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { ProfileAvatar } from '@/widgets';
 
@@ -32,7 +33,7 @@ export function CompanionHeading({
       />
       <span className={sizes.text}>
         <span className="block truncate font-semibold text-[16px] text-white">{channel.botName}</span>
-        <span className={sizes.subtitle} style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <span className={sizes.subtitle} style={{ color: palette.white70 }}>
           {subtitle}
         </span>
       </span>

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { ImageOff } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { palette } from '@/core/theme';
 import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { DateTime } from '@/openapi';
 import { chatChannelsProvider } from '@/providers/chat';
@@ -77,7 +78,7 @@ export function ImageMessageContent({
               aria-label="Carregando foto"
               className="flex h-[200px] w-[200px] items-center justify-center"
             >
-              <Spinner size={28} stroke={2} color="#EA4C89" />
+              <Spinner size={28} stroke={2} color={palette.brand} />
             </span>
           }
           errorWidget={
@@ -85,9 +86,9 @@ export function ImageMessageContent({
               role="img"
               aria-label="Foto indisponível"
               className="flex h-[200px] w-[200px] items-center justify-center"
-              style={{ background: '#E0E0E0' }}
+              style={{ background: palette.grey300 }}
             >
-              <ImageOff size={32} color="#757575" aria-hidden />
+              <ImageOff size={32} color={palette.grey600} aria-hidden />
             </span>
           }
         />

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
 import { appConfigProvider } from '@/core/config';
+import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
@@ -39,9 +40,9 @@ function MessageContent({ message, isUser, botId }: { message: Message; isUser: 
       return (
         <div
           className="flex items-center justify-center rounded-lg"
-          style={{ width: 200, height: 200, background: 'rgba(255,255,255,0.1)' }}
+          style={{ width: 200, height: 200, background: palette.white10 }}
         >
-          <JumpingDotsLoader color="#EA4C89" dotSize={12} jumpHeight={15} />
+          <JumpingDotsLoader color={palette.brand} dotSize={12} jumpHeight={15} />
         </div>
       );
     }
@@ -73,8 +74,8 @@ function boxPadding(message: Message): string {
   return 'px-4 py-2.5';
 }
 
-const BUBBLE_USER = 'bg-[rgba(255,255,255,0.1)] rounded-[16px_16px_4px_16px]';
-const BUBBLE_BOT = 'bg-[rgba(209,51,112,0.4)] rounded-[16px_16px_16px_4px]';
+const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
+const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
 /**
  * One message: its bubble on the speaker's side, its content, and its time when shown.
@@ -153,25 +154,25 @@ export const MessageBubble = memo(function MessageBubble({
               console.log(`Play button tapped for message: ${message.id}`);
               if (!converting) void _convertToAudio();
             }}
-            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-[rgba(255,255,255,0.2)] border-solid bg-[rgba(255,255,255,0.1)]"
+            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10"
           >
             {converting ? (
-              <Spinner size={16} stroke={2} color="rgba(255,255,255,0.54)" />
+              <Spinner size={16} stroke={2} color={palette.white54} />
             ) : (
-              <Play size={18} color="rgba(255,255,255,0.54)" aria-hidden />
+              <Play size={18} color={palette.white54} aria-hidden />
             )}
           </button>
         )}
       </div>
       {failed && (
-        <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: '#FF8A80' }}>
+        <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: palette.dangerPale }}>
           <AlertCircle size={14} aria-hidden />
           <span>Não enviada</span>
           <button
             type="button"
             onClick={() => onResend?.(message)}
             className="ml-1 flex items-center gap-1 rounded-full px-2 py-1 font-semibold"
-            style={{ color: '#fff', background: 'rgba(255,255,255,0.12)' }}
+            style={{ color: palette.white, background: palette.white12 }}
           >
             <RotateCw size={12} aria-hidden />
             Reenviar
@@ -179,7 +180,7 @@ export const MessageBubble = memo(function MessageBubble({
         </div>
       )}
       {showTime && (
-        <div className={`py-1 text-[11px] text-[rgba(255,255,255,0.5)] ${isUser ? 'pr-2' : 'pl-2'}`}>
+        <div className={`py-1 text-[11px] text-white-50 ${isUser ? 'pr-2' : 'pl-2'}`}>
           {_formatTime(message.timestamp)}
         </div>
       )}

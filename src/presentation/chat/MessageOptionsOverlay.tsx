@@ -1,6 +1,7 @@
 import { Eraser, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { palette } from '@/core/theme';
 import type { Message } from '@/data/database';
 import { Spinner, useAppRouter } from '@/widgets';
 
@@ -61,9 +62,9 @@ export function MessageOptionsOverlay({
         if (!isDeleting) onDelete(message, history);
       }}
       className="flex w-full items-center gap-3 px-4 py-3 text-left text-[15px] hover:bg-white/5"
-      style={{ color: '#FF5252', opacity: isDeleting ? 0.6 : 1 }}
+      style={{ color: palette.dangerBright, opacity: isDeleting ? 0.6 : 1 }}
     >
-      {isDeleting ? <Spinner size={18} stroke={2} color="#FF5252" /> : icon}
+      {isDeleting ? <Spinner size={18} stroke={2} color={palette.dangerBright} /> : icon}
       {label}
     </button>
   );
@@ -85,10 +86,16 @@ export function MessageOptionsOverlay({
         role="menu"
         aria-label="Opções da mensagem"
         className="chat-menu-enter absolute overflow-hidden rounded-xl shadow-2xl"
-        style={{ left, top, width: 240, background: '#252540', border: '1px solid rgba(255,255,255,0.1)' }}
+        style={{
+          left,
+          top,
+          width: 240,
+          background: palette.surfaceRaised,
+          border: `1px solid ${palette.white10}`,
+        }}
       >
         {item('Apagar mensagem', false, <Trash2 size={18} aria-hidden />, first)}
-        <div className="h-px" style={{ background: 'rgba(255,255,255,0.1)' }} />
+        <div className="h-px" style={{ background: palette.white10 }} />
         {item('Apagar até aqui', true, <Eraser size={18} aria-hidden />)}
       </div>
     </div>,

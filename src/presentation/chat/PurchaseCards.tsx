@@ -2,6 +2,7 @@
 // SubscribeMessageContent.
 import { useAtomValue } from 'jotai';
 import { appConfigProvider } from '@/core/config';
+import { palette } from '@/core/theme';
 import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { useAppContext } from '@/widgets';
 import { showPremiumSheet } from '../checkout';
@@ -29,7 +30,7 @@ function PurchaseCard({ icon, title, text, action, onTap }: CardProps) {
         <span>{title}</span>
       </div>
       {text !== '' && (
-        <p className="whitespace-pre-wrap text-center text-[14px]" style={{ color: 'rgba(255,255,255,0.9)' }}>
+        <p className="whitespace-pre-wrap text-center text-[14px]" style={{ color: palette.white90 }}>
           {text}
         </p>
       )}
@@ -37,7 +38,7 @@ function PurchaseCard({ icon, title, text, action, onTap }: CardProps) {
         type="button"
         onClick={onTap}
         className="mt-1 rounded-full px-4 py-2.5 font-semibold text-[14px] text-white"
-        style={{ background: 'linear-gradient(90deg, #7C3AED, #EA4C89)' }}
+        style={{ background: `linear-gradient(90deg, #7C3AED, ${palette.brand})` }}
       >
         {action}
       </button>

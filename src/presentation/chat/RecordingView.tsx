@@ -1,4 +1,5 @@
 import { ChevronLeft, Send, X } from 'lucide-react';
+import { palette } from '@/core/theme';
 import { minutesSeconds } from '@/core/utils/formats';
 
 /** Elapsed recording time: two-digit minutes and seconds, hours left out (75 s is "01:15"). */
@@ -48,12 +49,12 @@ export function RecordingView({
         data-testid="recording-bar"
         className="flex h-14 items-center rounded-full pr-1.5 pl-5"
         style={{
-          background: 'rgba(255,255,255,0.1)',
+          background: palette.white10,
           transform: `translateX(${dragOffset}px)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
         }}
       >
-        <span aria-hidden className="recording-dot h-3 w-3 shrink-0 rounded-full bg-[#FF5252]" />
+        <span aria-hidden className="recording-dot h-3 w-3 shrink-0 rounded-full bg-danger-bright" />
         <span
           className="ml-3 font-mono text-[16px] text-white tabular-nums"
           role="timer"
@@ -65,13 +66,8 @@ export function RecordingView({
           className="flex min-w-0 flex-1 items-center justify-center gap-1 text-[14px]"
           style={{ opacity: 1 - fade, transition: 'opacity 200ms' }}
         >
-          <ChevronLeft
-            size={18}
-            aria-hidden
-            className="recording-hint shrink-0"
-            color="rgba(255,255,255,0.7)"
-          />
-          <span aria-live="polite" style={{ color: warn ? '#FF5252' : 'rgba(255,255,255,0.7)' }}>
+          <ChevronLeft size={18} aria-hidden className="recording-hint shrink-0" color={palette.white70} />
+          <span aria-live="polite" style={{ color: warn ? palette.dangerBright : palette.white70 }}>
             {warn ? 'Solte para cancelar' : 'Deslize para cancelar'}
           </span>
         </div>
@@ -80,9 +76,16 @@ export function RecordingView({
           aria-label="Enviar áudio"
           onClick={onSend}
           className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full"
-          style={{ background: warn ? '#FF5252' : '#EA4C89', transition: 'background-color 200ms' }}
+          style={{
+            background: warn ? palette.dangerBright : palette.brand,
+            transition: 'background-color 200ms',
+          }}
         >
-          {warn ? <X size={22} color="#fff" aria-hidden /> : <Send size={20} color="#fff" aria-hidden />}
+          {warn ? (
+            <X size={22} color={palette.white} aria-hidden />
+          ) : (
+            <Send size={20} color={palette.white} aria-hidden />
+          )}
         </button>
       </div>
     </section>

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { IdCard, Pencil, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette } from '@/core/theme';
 import { billingInfoProvider, readSettled, updateBillingInfoProvider } from '@/providers/payments';
 import { GlassContainer, SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
 import { _formatCPF, digitsOnly } from './cardFormats';
@@ -99,7 +100,7 @@ export function BillingInfoForm({
       <section aria-label="Dados de Cobrança">
         {isLoading ? (
           <div className="flex justify-center py-6">
-            <Spinner size={28} color="#fff" />
+            <Spinner size={28} color={palette.white} />
           </div>
         ) : (
           <>

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette } from '@/core/theme';
 import type { MonetizationTokenPackInfo } from '@/openapi';
 import {
   AnalyticsProductType,
@@ -23,7 +24,7 @@ import { CheckoutError, StepIndicator } from './CheckoutSteps';
 import { LeaveDuringChargeDialog, UnconfirmedCharge, VerifyingCharge } from './chargeViews';
 import { type Product, useCheckoutPurchase } from './checkoutPurchase';
 import { PaymentMethod, ProductType } from './checkoutTypes';
-import { PINK, PinkButton } from './checkoutUi';
+import { PinkButton } from './checkoutUi';
 import { checkoutUser } from './checkoutUser';
 import { OrderSummarySection } from './OrderSummarySection';
 import { PaymentMethodSelector } from './PaymentMethodSelector';
@@ -167,7 +168,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   else if (isLoading)
     body = (
       <div className="flex h-full items-center justify-center">
-        <Spinner size={36} color={PINK} />
+        <Spinner size={36} color={palette.brand} />
       </div>
     );
   else if (errorMessage) body = <CheckoutError message={errorMessage} onBack={leave} />;

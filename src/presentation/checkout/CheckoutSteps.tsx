@@ -1,6 +1,7 @@
 import { CircleAlert } from 'lucide-react';
+import { palette } from '@/core/theme';
 import { GlassContainer } from '@/widgets';
-import { PINK, PinkButton } from './checkoutUi';
+import { PinkButton } from './checkoutUi';
 
 /** The product, then the payment: the token-pack checkout's two steps. */
 export function StepIndicator({ step }: { step: number }) {
@@ -11,7 +12,7 @@ export function StepIndicator({ step }: { step: number }) {
     >
       <span
         className="flex h-8 w-8 items-center justify-center rounded-full text-sm font-bold text-white"
-        style={{ background: active ? PINK : 'rgba(255,255,255,0.15)' }}
+        style={{ background: active ? palette.brand : palette.white15 }}
       >
         {n}
       </span>
@@ -23,7 +24,7 @@ export function StepIndicator({ step }: { step: number }) {
       {item(1, 'Produto', true)}
       <span
         className="mb-5 h-1 w-12 rounded"
-        style={{ background: step >= 1 ? PINK : 'rgba(255,255,255,0.15)' }}
+        style={{ background: step >= 1 ? palette.brand : palette.white15 }}
       />
       {item(2, 'Pagamento', step >= 1)}
     </nav>
@@ -36,7 +37,7 @@ export function CheckoutError({ message, onBack }: { message: string; onBack: ()
     <div className="flex h-full items-center justify-center p-6">
       <GlassContainer padding={24} className="w-full">
         <div role="alert" className="flex flex-col items-center gap-3 text-center text-white">
-          <CircleAlert aria-hidden size={40} color="#F44336" />
+          <CircleAlert aria-hidden size={40} color={palette.danger} />
           <h2 className="text-lg font-bold">Erro</h2>
           <p>{message}</p>
           <PinkButton className="w-full" onClick={onBack}>

@@ -152,7 +152,7 @@ export function NewCardForm({
         onChange={(e) => setName(e.target.value)}
       />
       {failure && (
-        <p role="alert" className="text-sm text-[#FF8A80]">
+        <p role="alert" className="text-sm text-danger-pale">
           {failure}
         </p>
       )}

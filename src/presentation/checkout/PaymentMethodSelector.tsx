@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { CreditCard, CreditCardIcon, Plus, QrCode, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { MonetizationCreditCard } from '@/openapi';
 import { creditCardsProvider, deleteCreditCard } from '@/providers/payments';
@@ -17,7 +18,7 @@ import {
 } from '@/widgets';
 import { padCardPart } from './cardFormats';
 import { PaymentMethod } from './checkoutTypes';
-import { PanelHeader, PINK } from './checkoutUi';
+import { PanelHeader } from './checkoutUi';
 import { type CardDraft, EMPTY_CARD_DRAFT, NewCardForm } from './NewCardForm';
 
 function DeleteCardDialog() {
@@ -27,7 +28,7 @@ function DeleteCardDialog() {
       role="alertdialog"
       aria-labelledby="delete-card-title"
       aria-describedby="delete-card-text"
-      className="w-[min(90vw,360px)] rounded-3xl bg-[#1E1E2E] p-6 text-white"
+      className="w-[min(90vw,360px)] rounded-3xl bg-surface p-6 text-white"
     >
       <h2 id="delete-card-title" className="mb-2 text-lg font-bold">
         Excluir Cartão
@@ -45,7 +46,7 @@ function DeleteCardDialog() {
         </button>
         <button
           type="button"
-          className="min-h-11 rounded-xl px-4 font-semibold text-[#FF8A80]"
+          className="min-h-11 rounded-xl px-4 font-semibold text-danger-pale"
           onClick={() => sheet.close(true)}
         >
           Excluir
@@ -72,14 +73,14 @@ function OptionRow({
     <label
       className="flex min-h-14 cursor-pointer items-center gap-3 rounded-2xl border px-3"
       style={{
-        borderColor: selected ? `${PINK}80` : 'rgba(255,255,255,0.1)',
-        background: selected ? `${PINK}1A` : 'rgba(255,255,255,0.05)',
+        borderColor: selected ? `${palette.brand}80` : palette.white10,
+        background: selected ? `${palette.brand}1A` : palette.white5,
       }}
     >
       <span
         aria-hidden
         className="flex h-9 w-9 items-center justify-center rounded-lg bg-white/10"
-        style={{ color: selected ? PINK : '#fff' }}
+        style={{ color: selected ? palette.brand : palette.white }}
       >
         {icon}
       </span>
@@ -90,7 +91,7 @@ function OptionRow({
         value={method}
         checked={selected}
         onChange={() => onSelect(method)}
-        className="h-5 w-5 accent-[#EA4C89]"
+        className="h-5 w-5 accent-brand"
       />
     </label>
   );
@@ -189,7 +190,7 @@ function CardSelection({
   if (cards.kind === 'loading' && cards.value === undefined)
     return (
       <div className="flex justify-center py-4">
-        <Spinner size={28} color={PINK} />
+        <Spinner size={28} color={palette.brand} />
       </div>
     );
   const list = cards.value ?? [];
@@ -208,8 +209,8 @@ function CardSelection({
                 key={card.id}
                 className="flex items-center rounded-xl"
                 style={{
-                  border: chosen ? `2px solid ${PINK}80` : '1px solid rgba(255,255,255,0.1)',
-                  background: chosen ? `${PINK}1A` : 'transparent',
+                  border: chosen ? `2px solid ${palette.brand}80` : `1px solid ${palette.white10}`,
+                  background: chosen ? `${palette.brand}1A` : 'transparent',
                 }}
               >
                 <button

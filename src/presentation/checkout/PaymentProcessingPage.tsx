@@ -3,6 +3,7 @@ import { CircleCheck, CircleX } from 'lucide-react';
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette } from '@/core/theme';
 import type { MonetizationSubscriptionPlan, MonetizationTokenPackInfo } from '@/openapi';
 import { authProvider } from '@/providers/auth';
 import type { AnalyticsPaymentStatus as AnalyticsStatus } from '@/providers/payments';
@@ -20,9 +21,9 @@ export enum PaymentStatus {
 }
 
 const COLORS: Record<PaymentStatus, string> = {
-  processing: '#EA4C89',
-  success: '#4CAF50',
-  error: '#F44336',
+  processing: palette.brand,
+  success: palette.success,
+  error: palette.danger,
 };
 
 const TITLES: Record<PaymentStatus, string> = {
@@ -175,7 +176,7 @@ export function PaymentProcessingPage({
               {status === PaymentStatus.success && (
                 <button
                   type="button"
-                  className="min-h-12 w-full rounded-xl bg-[#2E7D32] font-semibold text-white"
+                  className="min-h-12 w-full rounded-xl bg-success-dark font-semibold text-white"
                   onClick={() => router.go('/')}
                 >
                   Ir ao Início

@@ -3,6 +3,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import '@fontsource/space-mono/latin-400.css';
 import { CircleCheck, Clock, Copy, Info } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import {
   AppHeader,
   GlassContainer,
@@ -121,20 +122,20 @@ export function PixPaymentWidget({
                   <button
                     type="button"
                     onClick={() => void copy()}
-                    className="flex min-h-11 shrink-0 items-center gap-1 rounded-xl bg-[#D81B60] px-3 font-semibold text-white"
+                    className="flex min-h-11 shrink-0 items-center gap-1 rounded-xl bg-brand-fill px-3 font-semibold text-white"
                   >
                     <Copy aria-hidden size={16} /> {copied ? 'Copiado!' : 'Copiar'}
                   </button>
                 </div>
               </div>
               <div className="flex flex-col gap-3 rounded-xl bg-white/5 p-3">
-                <InfoRow color="#FFB74D" icon={<Clock size={16} />}>
+                <InfoRow color={palette.orangeLight} icon={<Clock size={16} />}>
                   Pagamento expira em {pixTimeRemaining(expiresAt)}
                 </InfoRow>
-                <InfoRow color="#81C784" icon={<CircleCheck size={16} />}>
+                <InfoRow color={palette.successLight} icon={<CircleCheck size={16} />}>
                   Após a confirmação do pagamento, sua compra será processada automaticamente.
                 </InfoRow>
-                <InfoRow color="#64B5F6" icon={<Info size={16} />}>
+                <InfoRow color={palette.infoLight} icon={<Info size={16} />}>
                   Use o aplicativo do seu banco para escanear o QR code ou copie e cole o código PIX.
                 </InfoRow>
               </div>

@@ -1,6 +1,7 @@
 import { atom, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, CheckCircle2, CreditCard } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { MonetizationSubscriptionPlan } from '@/openapi';
 import { authProvider } from '@/providers/auth';
@@ -25,7 +26,7 @@ import {
   onTierColor,
   perMonthCents,
 } from './planChoice';
-import { ComparisonTableView, GREEN, PriceCard, TierSelector } from './planViews';
+import { ComparisonTableView, PriceCard, TierSelector } from './planViews';
 import { SheetDragHandle } from './SheetDragHandle';
 
 export interface PremiumPageProps {
@@ -92,22 +93,22 @@ function PlansBody({ isSheet, page }: { isSheet: boolean; page: PlansPageHandle 
   if (plans.kind === 'loading') {
     content = (
       <div className="flex h-full min-h-64 items-center justify-center">
-        <Spinner size={36} color="#fff" />
+        <Spinner size={36} color={palette.white} />
       </div>
     );
   } else if (plans.kind === 'error') {
     content = (
       <div role="alert" className="flex h-full min-h-64 flex-col items-center justify-center p-8 text-center">
-        <AlertCircle size={56} color="#EF5350" aria-hidden />
+        <AlertCircle size={56} color={palette.dangerLight} aria-hidden />
         <div className="mt-4 font-semibold text-lg text-white">Erro ao carregar planos</div>
-        <div className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <div className="mt-2 break-words text-sm" style={{ color: palette.white70 }}>
           {userErrorText(plans.error)}
         </div>
         <button
           type="button"
           onClick={() => retry()}
           className="mt-6 rounded-full px-6 py-3 font-semibold text-white"
-          style={{ background: '#C2185B' }}
+          style={{ background: palette.brandDeep }}
         >
           Tentar Novamente
         </button>
@@ -199,7 +200,7 @@ function PlansContent({
           )}
         </div>
         <ComparisonTableView plans={plans} />
-        <p className="mt-6 text-center text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <p className="mt-6 text-center text-sm" style={{ color: palette.white70 }}>
           {`Altere ou cancele a qualquer momento. Renova ${isYearly ? 'anualmente' : 'mensalmente'}.`}
         </p>
       </div>
@@ -210,10 +211,10 @@ function PlansContent({
             style={{
               height: ACTION_HEIGHT,
               background: '#16281C',
-              border: `1px solid ${GREEN}`,
+              border: `1px solid ${palette.success}`,
             }}
           >
-            <CheckCircle2 size={22} color={GREEN} aria-hidden />
+            <CheckCircle2 size={22} color={palette.success} aria-hidden />
             Seu plano atual
           </div>
         ) : (

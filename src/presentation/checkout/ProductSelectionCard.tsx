@@ -2,13 +2,14 @@ import { useStore } from 'jotai';
 import { ArrowRight, CircleAlert, Crown, Gem } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import type { MonetizationTokenPackInfo } from '@/openapi';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
 import { readSettled, tokenPacksProvider } from '@/providers/payments';
 import { GlassContainer, Spinner, useAppRouter } from '@/widgets';
 import { ProductType } from './checkoutTypes';
-import { PINK, PinkButton } from './checkoutUi';
+import { PinkButton } from './checkoutUi';
 import { _formatPrice, formatTokens } from './formats';
 
 export const NO_SUBSCRIPTION_MESSAGE =
@@ -77,7 +78,7 @@ export function ProductSelectionCard({
   if (isLoading)
     return (
       <div className="flex h-full items-center justify-center">
-        <Spinner size={32} color={PINK} />
+        <Spinner size={32} color={palette.brand} />
       </div>
     );
   if (errorMessage)
@@ -85,7 +86,7 @@ export function ProductSelectionCard({
       <div className="flex h-full items-center justify-center p-6">
         <GlassContainer padding={24} className="w-full">
           <div role="alert" className="flex flex-col items-center gap-4 text-center text-white">
-            <CircleAlert aria-hidden size={40} color="#F44336" />
+            <CircleAlert aria-hidden size={40} color={palette.danger} />
             <p>{errorMessage}</p>
             {errorMessage.includes('assinatura ativa') && (
               <PinkButton className="w-full" onClick={() => router.go('/premium')}>
@@ -100,7 +101,7 @@ export function ProductSelectionCard({
     <div className="relative h-full">
       <div className="h-full overflow-y-auto px-4 pt-4 pb-28">
         <h2 className="mb-4 flex items-center gap-2 text-lg font-semibold text-white">
-          <Gem aria-hidden size={20} color={PINK} /> Pacote de tokens
+          <Gem aria-hidden size={20} color={palette.brand} /> Pacote de tokens
         </h2>
         <div className="flex flex-col gap-3">
           {packs.map((pack) => {
@@ -119,14 +120,14 @@ export function ProductSelectionCard({
               >
                 <GlassContainer
                   padding={16}
-                  border={`${chosen ? 2 : 1}px solid ${chosen ? PINK : bonus ? '#4CAF5080' : 'rgba(255,255,255,0.1)'}`}
+                  border={`${chosen ? 2 : 1}px solid ${chosen ? palette.brand : bonus ? '#4CAF5080' : palette.white10}`}
                 >
                   <div className="flex items-center gap-3 text-white">
                     <div className="min-w-0 flex-1">
                       <div className="flex flex-wrap items-center gap-2 text-lg font-bold">
                         <span>{formatTokens(pack.tokens)} tokens</span>
                         {bonus && (
-                          <span className="rounded-full bg-[#1B5E20] px-2 py-0.5 text-xs font-semibold text-white">
+                          <span className="rounded-full bg-success-deep px-2 py-0.5 text-xs font-semibold text-white">
                             +{pack.bonusPercent}%
                           </span>
                         )}
@@ -143,7 +144,7 @@ export function ProductSelectionCard({
       </div>
       <div
         className="absolute inset-x-0 bottom-0 p-4"
-        style={{ background: 'linear-gradient(transparent, #0F1419 40%)' }}
+        style={{ background: `linear-gradient(transparent, ${palette.night} 40%)` }}
       >
         <PinkButton className="w-full" disabled={onContinue === null} onClick={() => onContinue?.()}>
           Continuar <ArrowRight aria-hidden size={18} />

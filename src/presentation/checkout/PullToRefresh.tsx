@@ -1,4 +1,5 @@
 import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { Spinner } from '@/widgets';
 
 const TRIGGER_PX = 72;
@@ -60,7 +61,7 @@ export function PullToRefresh({
           className="flex justify-center"
           style={{ height: refreshing ? 48 : pull / 2, alignItems: 'center' }}
         >
-          <Spinner size={24} color="#EA4C89" />
+          <Spinner size={24} color={palette.brand} />
         </div>
       )}
       {children}

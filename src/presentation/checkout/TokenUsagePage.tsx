@@ -15,6 +15,7 @@ import {
   Receipt,
 } from 'lucide-react';
 import { useRef } from 'react';
+import { palette } from '@/core/theme';
 import type { WalletTransaction } from '@/openapi';
 import { authProvider, tokenWalletProvider } from '@/providers/auth';
 import { tokenTransactionsProvider } from '@/providers/payments';
@@ -30,19 +31,19 @@ interface TransactionConfig {
 }
 
 const KINDS: Readonly<Record<string, TransactionConfig>> = {
-  consumption: { label: 'Geração de Imagem', color: '#9C27B0', icon: Image },
-  text_consumption: { label: 'Geração de Texto', color: '#2196F3', icon: MessageSquare },
-  audio_consumption: { label: 'Geração de Áudio', color: '#FF9800', icon: AudioLines },
-  signup_bonus: { label: 'Bônus de Inscrição', color: '#4CAF50', icon: Gift },
-  support_bonus: { label: 'Bônus de Suporte', color: '#F44336', icon: LifeBuoy },
-  subscription: { label: 'Assinatura', color: '#FBC02D', icon: Crown },
-  prepaid: { label: 'Pacote de Tokens', color: '#009688', icon: Package },
-  token_pack: { label: 'Pacote de Tokens', color: '#009688', icon: Package },
+  consumption: { label: 'Geração de Imagem', color: palette.purple, icon: Image },
+  text_consumption: { label: 'Geração de Texto', color: palette.info, icon: MessageSquare },
+  audio_consumption: { label: 'Geração de Áudio', color: palette.orange, icon: AudioLines },
+  signup_bonus: { label: 'Bônus de Inscrição', color: palette.success, icon: Gift },
+  support_bonus: { label: 'Bônus de Suporte', color: palette.danger, icon: LifeBuoy },
+  subscription: { label: 'Assinatura', color: palette.warning, icon: Crown },
+  prepaid: { label: 'Pacote de Tokens', color: palette.teal, icon: Package },
+  token_pack: { label: 'Pacote de Tokens', color: palette.teal, icon: Package },
   bot_creation: { label: 'Criação de Bot', color: '#3F51B5', icon: Bot },
 };
 
 export function _getTransactionConfig(sourceKind: string): TransactionConfig {
-  return KINDS[sourceKind] ?? { label: sourceKind, color: '#9E9E9E', icon: CircleDollarSign };
+  return KINDS[sourceKind] ?? { label: sourceKind, color: palette.grey500, icon: CircleDollarSign };
 }
 
 /** "#", the id, "-" and the first 8 characters of the source id. */
@@ -92,7 +93,7 @@ export function TokenUsagePage() {
   if (state.kind === 'loading') {
     list = (
       <div className="flex flex-1 items-center justify-center py-16">
-        <Spinner size={32} color="#EA4C89" />
+        <Spinner size={32} color={palette.brand} />
       </div>
     );
   } else if (state.kind === 'error') {
@@ -115,7 +116,7 @@ export function TokenUsagePage() {
         ))}
         {state.value.hasMore && (
           <li className="flex justify-center py-4">
-            <Spinner size={24} color="#EA4C89" />
+            <Spinner size={24} color={palette.brand} />
           </li>
         )}
       </ul>
@@ -133,12 +134,12 @@ export function TokenUsagePage() {
       >
         <div className="px-4 pt-4">
           <GlassContainer padding={20} blur={10}>
-            <div className="flex items-center gap-2 text-sm" style={{ color: 'rgba(255,255,255,0.8)' }}>
-              <Coins size={20} color="#FFD54F" aria-hidden />
+            <div className="flex items-center gap-2 text-sm" style={{ color: palette.white80 }}>
+              <Coins size={20} color={palette.gold} aria-hidden />
               Saldo de Tokens
             </div>
             <div className="mt-2 font-bold text-3xl text-white">{formatTokens(wallet?.balance ?? 0)}</div>
-            <div className="text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+            <div className="text-sm" style={{ color: palette.white70 }}>
               tokens disponíveis
             </div>
           </GlassContainer>
@@ -163,7 +164,7 @@ function TransactionCard({ transaction }: { transaction: WalletTransaction }) {
       end={
         <span
           className="font-semibold text-sm tabular-nums"
-          style={{ color: credit ? '#66BB6A' : '#FFFFFF' }}
+          style={{ color: credit ? '#66BB6A' : palette.white }}
         >
           {transactionAmountText(transaction)}
         </span>

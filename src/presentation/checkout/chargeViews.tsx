@@ -1,8 +1,9 @@
 // The checkout's views for a charge in doubt: the question before leaving while a purchase is
 // on its way, the check of a purchase whose reply was lost, and its outcome when unknown.
 import { CircleHelp } from 'lucide-react';
+import { palette } from '@/core/theme';
 import { GlassContainer, Spinner, useSheet } from '@/widgets';
-import { PINK, PinkButton } from './checkoutUi';
+import { PinkButton } from './checkoutUi';
 
 /** Answers true to leave, false (or back, or a tap outside) to stay. */
 export function LeaveDuringChargeDialog() {
@@ -13,7 +14,7 @@ export function LeaveDuringChargeDialog() {
       aria-modal="true"
       aria-labelledby="leave-charge-title"
       aria-describedby="leave-charge-text"
-      className="w-[min(90vw,360px)] rounded-3xl bg-[#1E1E2E] p-6 text-white"
+      className="w-[min(90vw,360px)] rounded-3xl bg-surface p-6 text-white"
     >
       <h2 id="leave-charge-title" className="mb-2 text-lg font-bold">
         Pagamento em andamento
@@ -32,7 +33,7 @@ export function LeaveDuringChargeDialog() {
         </button>
         <button
           type="button"
-          className="min-h-11 rounded-xl px-4 text-[#FF8A80]"
+          className="min-h-11 rounded-xl px-4 text-danger-pale"
           onClick={() => sheet.close(true)}
         >
           Sair
@@ -45,7 +46,7 @@ export function LeaveDuringChargeDialog() {
 export function VerifyingCharge() {
   return (
     <div className="flex h-full flex-col items-center justify-center gap-4 p-6 text-center text-white">
-      <Spinner size={36} color={PINK} />
+      <Spinner size={36} color={palette.brand} />
       <p role="status">Verificando seu pagamento...</p>
     </div>
   );
@@ -57,7 +58,7 @@ export function UnconfirmedCharge({ onCheckAgain }: { onCheckAgain: () => void }
     <div className="flex h-full items-center justify-center p-6">
       <GlassContainer padding={24} className="w-full">
         <div role="alert" className="flex flex-col items-center gap-3 text-center text-white">
-          <CircleHelp aria-hidden size={40} color="#FFB74D" />
+          <CircleHelp aria-hidden size={40} color={palette.orangeLight} />
           <h2 className="text-lg font-bold">Não foi possível confirmar seu pagamento</h2>
           <p>
             Não sabemos se a cobrança foi feita. Verifique sua conexão e tente de novo antes de fazer um novo

@@ -1,12 +1,9 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { palette } from '@/core/theme';
 import { GlassContainer, Spinner } from '@/widgets';
 
 // Small controls shared by the checkout's panels.
-
-export const PINK = '#EA4C89';
-/** The brand pink, deepened so white text on it stays readable. */
-export const PINK_FILL = '#D81B60';
 
 /** The brand-pink gradient tile and bold title that head a checkout panel. */
 export function PanelHeader({ icon, title, action }: { icon: ReactNode; title: string; action?: ReactNode }) {
@@ -15,7 +12,7 @@ export function PanelHeader({ icon, title, action }: { icon: ReactNode; title: s
       <span
         aria-hidden
         className="flex h-9 w-9 items-center justify-center rounded-xl text-white"
-        style={{ background: 'linear-gradient(135deg, #EA4C89, #B8336A)' }}
+        style={{ background: `linear-gradient(135deg, ${palette.brand}, #B8336A)` }}
       >
         {icon}
       </span>
@@ -37,9 +34,9 @@ export function PinkButton({
       {...rest}
       disabled={rest.disabled || busy}
       className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-white disabled:opacity-40 ${className}`}
-      style={{ background: PINK_FILL, ...rest.style }}
+      style={{ background: palette.brandFill, ...rest.style }}
     >
-      {busy ? <Spinner size={18} color="#fff" /> : children}
+      {busy ? <Spinner size={18} color={palette.white} /> : children}
     </button>
   );
 }
@@ -65,7 +62,7 @@ export function TextField({
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         {...input}
-        className={`min-h-11 w-full rounded-xl border bg-white/10 px-3 text-white placeholder:text-white/50 focus:outline-2 focus:outline-[#EA4C89] ${error ? 'border-red-500' : 'border-white/15'} ${className}`}
+        className={`min-h-11 w-full rounded-xl border bg-white/10 px-3 text-white placeholder:text-white/50 focus:outline-2 focus:outline-brand ${error ? 'border-red-500' : 'border-white/15'} ${className}`}
       />
       {error && (
         <span id={`${id}-error`} className="text-xs text-red-400">
@@ -106,7 +103,7 @@ export function IconRowCard({
           <div className="truncate font-medium text-sm text-white">{title}</div>
           <div
             className={`${truncateDetail ? 'truncate ' : ''}text-xs tabular-nums`}
-            style={{ color: 'rgba(255,255,255,0.7)' }}
+            style={{ color: palette.white70 }}
           >
             {detail}
           </div>

@@ -1,3 +1,4 @@
+import { palette } from '@/core/theme';
 import type { MonetizationSubscriptionInfo, MonetizationSubscriptionPlan } from '@/openapi';
 
 // What the plans page derives from the plan list at every build.
@@ -24,19 +25,15 @@ export function _getTierDisplayName(name: string): string {
   return name === 'Basic' ? 'Básico' : name;
 }
 
-export const BRAND_PINK = '#EA4C89';
-const AMBER = '#FFC107';
-const BLUE = '#2196F3';
-
 export function _getTierColor(tier: number): string {
-  if (tier === 2) return BRAND_PINK;
-  if (tier === 3) return AMBER;
-  return BLUE;
+  if (tier === 2) return palette.brand;
+  if (tier === 3) return palette.amber;
+  return palette.info;
 }
 
 /** Text drawn on a fill of the tier's colour: dark on amber, white otherwise. */
 export function onTierColor(tier: number): string {
-  return tier === 3 ? '#1A1A1A' : '#FFFFFF';
+  return tier === 3 ? '#1A1A1A' : palette.white;
 }
 
 export interface PlanChoice {

@@ -1,10 +1,9 @@
 import { Check, Coins, Minus, Star } from 'lucide-react';
+import { palette } from '@/core/theme';
 import type { MonetizationSubscriptionPlan } from '@/openapi';
 import { _getTierColor, _getTierDisplayName, comparisonTable, type TierEntry } from './planChoice';
 
 // The plans page's parts: the tier tabs, a plan's price card and the comparison of the tiers.
-
-export const GREEN = '#4CAF50';
 
 export function TierSelector({
   tiers,
@@ -18,7 +17,7 @@ export function TierSelector({
   return (
     <fieldset
       className="flex rounded-2xl p-1"
-      style={{ background: 'rgba(255,255,255,0.06)', border: '1px solid rgba(255,255,255,0.1)' }}
+      style={{ background: palette.white6, border: `1px solid ${palette.white10}` }}
     >
       <legend className="sr-only">Nível do plano</legend>
       {tiers.map((entry, index) => {
@@ -31,8 +30,8 @@ export function TierSelector({
             onClick={() => onSelect(index)}
             className="flex-1 rounded-xl py-2.5 font-semibold text-sm"
             style={{
-              background: chosen ? 'rgba(255,255,255,0.12)' : 'transparent',
-              color: chosen ? _getTierColor(entry.tier) : 'rgba(255,255,255,0.75)',
+              background: chosen ? palette.white12 : 'transparent',
+              color: chosen ? _getTierColor(entry.tier) : palette.white75,
             }}
           >
             {_getTierDisplayName(entry.name)}
@@ -68,16 +67,16 @@ export function PriceCard({
         onClick={onTap}
         className="flex w-full flex-col items-start rounded-2xl p-4 text-left"
         style={{
-          background: 'rgba(255,255,255,0.05)',
-          border: chosen ? `2px solid ${_getTierColor(tier)}` : '2px solid rgba(255,255,255,0.1)',
+          background: palette.white5,
+          border: chosen ? `2px solid ${_getTierColor(tier)}` : `2px solid ${palette.white10}`,
         }}
       >
-        <span className="text-sm" style={{ color: 'rgba(255,255,255,0.75)' }}>
+        <span className="text-sm" style={{ color: palette.white75 }}>
           {title}
         </span>
         <span className="mt-1 font-bold text-white text-xl">{price}</span>
         {detail && (
-          <span className="mt-1 text-xs" style={{ color: 'rgba(255,255,255,0.75)' }}>
+          <span className="mt-1 text-xs" style={{ color: palette.white75 }}>
             {detail}
           </span>
         )}
@@ -99,7 +98,7 @@ export function ComparisonTableView({ plans }: { plans: readonly MonetizationSub
   const columns = table.columns;
   const cell = { padding: '10px 6px' };
   return (
-    <div className="mt-6 overflow-hidden rounded-2xl" style={{ border: '1px solid rgba(255,255,255,0.1)' }}>
+    <div className="mt-6 overflow-hidden rounded-2xl" style={{ border: `1px solid ${palette.white10}` }}>
       <table className="w-full table-fixed border-collapse text-sm">
         <caption className="sr-only">Comparação dos planos</caption>
         <colgroup>
@@ -124,10 +123,10 @@ export function ComparisonTableView({ plans }: { plans: readonly MonetizationSub
           </tr>
         </thead>
         <tbody>
-          <tr style={{ background: 'rgba(255,255,255,0.05)' }}>
+          <tr style={{ background: palette.white5 }}>
             <th scope="row" className="text-left font-normal text-white" style={{ ...cell, paddingLeft: 12 }}>
               <span className="flex items-center gap-2">
-                <Coins size={16} color="#FFD54F" aria-hidden />
+                <Coins size={16} color={palette.gold} aria-hidden />
                 Tokens incluídos
               </span>
             </th>
@@ -142,14 +141,14 @@ export function ComparisonTableView({ plans }: { plans: readonly MonetizationSub
             ))}
           </tr>
           {table.features.map((feature) => (
-            <tr key={feature} style={{ borderTop: '1px solid rgba(255,255,255,0.06)' }}>
+            <tr key={feature} style={{ borderTop: `1px solid ${palette.white6}` }}>
               <th
                 scope="row"
                 className="text-left font-normal"
-                style={{ ...cell, paddingLeft: 12, color: 'rgba(255,255,255,0.9)' }}
+                style={{ ...cell, paddingLeft: 12, color: palette.white90 }}
               >
                 <span className="flex items-center gap-2">
-                  <Star size={14} color="rgba(255,255,255,0.6)" aria-hidden className="shrink-0" />
+                  <Star size={14} color={palette.white60} aria-hidden className="shrink-0" />
                   {feature}
                 </span>
               </th>
@@ -157,9 +156,9 @@ export function ComparisonTableView({ plans }: { plans: readonly MonetizationSub
                 <td key={column.entry.name} className="text-center" style={cell}>
                   <span className="inline-flex justify-center">
                     {column.features.has(feature) ? (
-                      <Check size={18} color={GREEN} aria-label="Incluído" />
+                      <Check size={18} color={palette.success} aria-label="Incluído" />
                     ) : (
-                      <Minus size={18} color="rgba(255,255,255,0.3)" aria-label="Não incluído" />
+                      <Minus size={18} color={palette.white30} aria-label="Não incluído" />
                     )}
                   </span>
                 </td>

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { type AppContext, type SheetExtent, showModalBottomSheet } from '@/widgets';
 import { PremiumPage } from './PremiumPage';
 import { SheetSizeContext } from './SheetDragHandle';
@@ -22,7 +23,7 @@ export function PlansSheet() {
       >
         <div
           className="flex min-h-0 flex-1 flex-col overflow-hidden"
-          style={{ background: '#0F0F1A', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
+          style={{ background: palette.page, borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
         >
           <PremiumPage isSheet />
         </div>
@@ -35,6 +36,6 @@ export function PlansSheet() {
 export async function showPremiumSheet(context: AppContext): Promise<void> {
   await showModalBottomSheet(context, <PlansSheet />, {
     label: 'Planos',
-    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    barrierColor: withAlpha(palette.black, 0.54),
   }).closed;
 }

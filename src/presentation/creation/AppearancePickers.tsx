@@ -1,3 +1,4 @@
+import { palette, withAlpha } from '@/core/theme';
 import type { AppearanceChoice } from '@/providers/creation';
 import {
   AGE_MAX,
@@ -12,7 +13,6 @@ import {
   MODEL_OPTIONS,
   SKIN_COLOR_OPTIONS,
 } from './appearanceOptions';
-import { CREATION_ACCENT } from './creationLooks';
 
 type LookField = Exclude<keyof AppearanceChoice, 'age' | 'camera'>;
 
@@ -137,8 +137,8 @@ function OptionCards({
             className="flex flex-col items-center justify-center gap-1 rounded-2xl p-1"
             style={{
               aspectRatio: ratio,
-              background: selected ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
-              border: `1px solid ${selected ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+              background: selected ? withAlpha(palette.brand, 0.22) : palette.white6,
+              border: `1px solid ${selected ? palette.brand : palette.white10}`,
             }}
           >
             <span aria-hidden className="text-2xl leading-none">
@@ -178,7 +178,7 @@ function Swatches({
             onClick={() => onPick(option.value)}
             className="flex aspect-square items-center justify-center rounded-full"
             style={{
-              border: `3px solid ${selected ? CREATION_ACCENT : 'rgba(255,255,255,0.15)'}`,
+              border: `3px solid ${selected ? palette.brand : palette.white15}`,
               padding: 4,
             }}
           >
@@ -216,7 +216,7 @@ function AgeView({
         onPointerUp={onRelease}
         onKeyUp={onRelease}
         className="w-full"
-        style={{ accentColor: CREATION_ACCENT }}
+        style={{ accentColor: palette.brand }}
       />
       <div className="flex w-full justify-between text-white/70 text-xs">
         <span>18</span>

@@ -2,9 +2,10 @@ import { useAtomValue } from 'jotai';
 import { Camera, Dices, ImagePlus, ScanFace } from 'lucide-react';
 import { type PointerEvent as ReactPointerEvent, useState, useSyncExternalStore } from 'react';
 import { appConfigProvider } from '@/core/config';
+import { palette, withAlpha } from '@/core/theme';
 import { Spinner } from '@/widgets';
 import { headerOpacity, portraitHeightFraction } from './appearanceOptions';
-import { CREATION_ACCENT, CreationAppBar } from './creationLooks';
+import { CreationAppBar } from './creationLooks';
 
 export const SHEET_INITIAL = 0.55;
 export const SHEET_MIN = 0.45;
@@ -60,7 +61,7 @@ export function AppearanceHeader({
     <CreationAppBar
       title="Aparência"
       onBack={onBack}
-      tint="rgba(15,15,26,0.5)"
+      tint={withAlpha(palette.page, 0.5)}
       style={{ opacity, pointerEvents: opacity < 0.05 ? 'none' : undefined }}
       action={
         <button
@@ -69,7 +70,7 @@ export function AppearanceHeader({
           onClick={onRandomize}
           className="flex h-12 w-12 items-center justify-center"
         >
-          <Dices size={22} color="#fff" aria-hidden />
+          <Dices size={22} color={palette.white} aria-hidden />
         </button>
       }
     />
@@ -94,13 +95,13 @@ export function PortraitControls({
     <div className="flex items-center gap-2 px-4 pb-3" onPointerDown={onPointerDown}>
       <ImageControlButton
         label="Enquadramento da cintura para cima"
-        icon={<Camera size={20} color="#fff" aria-hidden />}
+        icon={<Camera size={20} color={palette.white} aria-hidden />}
         isActive={camera === 'waistup'}
         onTap={onToggleCamera}
       />
       <ImageControlButton
         label="Enquadramento em close"
-        icon={<ScanFace size={20} color="#fff" aria-hidden />}
+        icon={<ScanFace size={20} color={palette.white} aria-hidden />}
         isActive={camera === 'closeup'}
         onTap={onToggleCamera}
       />
@@ -129,8 +130,8 @@ function ImageControlButton({
       onClick={onTap}
       className="flex h-11 w-11 items-center justify-center rounded-xl backdrop-blur-md"
       style={{
-        background: isActive ? CREATION_ACCENT : 'rgba(0,0,0,0.45)',
-        border: '1px solid rgba(255,255,255,0.2)',
+        background: isActive ? palette.brand : withAlpha(palette.black, 0.45),
+        border: `1px solid ${palette.white20}`,
       }}
     >
       {icon}
@@ -153,7 +154,7 @@ function GenerateImageButton({
         if (!isGenerating) onGenerate();
       }}
       className="flex h-11 items-center gap-2 rounded-xl px-4 font-semibold text-sm text-white backdrop-blur-md"
-      style={{ background: 'rgba(0,0,0,0.45)', border: '1px solid rgba(255,255,255,0.2)' }}
+      style={{ background: withAlpha(palette.black, 0.45), border: `1px solid ${palette.white20}` }}
     >
       {isGenerating ? <Spinner size={16} /> : <ImagePlus size={18} aria-hidden />}
       {isGenerating ? 'Gerando...' : 'Nova Imagem'}

@@ -2,10 +2,10 @@ import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { AlertCircle, Check, Mars, Venus } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
+import { palette } from '@/core/theme';
 import type { LlmModel } from '@/openapi';
 import { llmModelsProvider } from '@/providers/creation';
 import { GlassContainer, Spinner } from '@/widgets';
-import { CREATION_ACCENT } from './creationLooks';
 
 // The first step's pickers: the language model and the gender.
 
@@ -19,9 +19,9 @@ function CheckMark({ className = '' }: { className?: string }) {
     <span
       aria-hidden
       className={`flex h-6 w-6 items-center justify-center rounded-full ${className}`}
-      style={{ background: CREATION_ACCENT }}
+      style={{ background: palette.brand }}
     >
-      <Check size={14} color="#fff" strokeWidth={3} />
+      <Check size={14} color={palette.white} strokeWidth={3} />
     </span>
   );
 }
@@ -42,7 +42,7 @@ export function ModelSelection({ selected, onSelect }: { selected: string; onSel
   if (models.state === 'loading') {
     return (
       <div className="flex justify-center py-6">
-        <Spinner color={CREATION_ACCENT} />
+        <Spinner color={palette.brand} />
       </div>
     );
   }
@@ -50,7 +50,7 @@ export function ModelSelection({ selected, onSelect }: { selected: string; onSel
     return (
       <GlassContainer padding={16} blur={10}>
         <div className="flex items-center gap-3 text-sm text-white">
-          <AlertCircle size={20} color="#F44336" aria-hidden />
+          <AlertCircle size={20} color={palette.danger} aria-hidden />
           Erro ao carregar modelos
         </div>
       </GlassContainer>
@@ -74,7 +74,7 @@ export function ModelSelection({ selected, onSelect }: { selected: string; onSel
             <GlassContainer
               padding={16}
               blur={10}
-              border={isSelected ? `1px solid ${CREATION_ACCENT}` : undefined}
+              border={isSelected ? `1px solid ${palette.brand}` : undefined}
             >
               <div className="flex items-center gap-3">
                 <div className="min-w-0 flex-1">
@@ -89,10 +89,10 @@ export function ModelSelection({ selected, onSelect }: { selected: string; onSel
                       </span>
                     )}
                   </div>
-                  <div className="mt-1 text-sm" style={{ color: 'rgba(255,255,255,0.85)' }}>
+                  <div className="mt-1 text-sm" style={{ color: palette.white85 }}>
                     {model.title}
                   </div>
-                  <div className="mt-0.5 text-xs" style={{ color: 'rgba(255,255,255,0.6)' }}>
+                  <div className="mt-0.5 text-xs" style={{ color: palette.white60 }}>
                     {model.description}
                   </div>
                 </div>
@@ -130,10 +130,10 @@ export function GenderSelection({
             <GlassContainer
               padding={20}
               blur={10}
-              border={isSelected ? `1px solid ${CREATION_ACCENT}` : undefined}
+              border={isSelected ? `1px solid ${palette.brand}` : undefined}
             >
               <div className="flex flex-col items-center gap-2">
-                <Icon size={32} color={isSelected ? CREATION_ACCENT : 'rgba(255,255,255,0.7)'} aria-hidden />
+                <Icon size={32} color={isSelected ? palette.brand : palette.white70} aria-hidden />
                 <span className="font-medium text-white">{label}</span>
               </div>
             </GlassContainer>

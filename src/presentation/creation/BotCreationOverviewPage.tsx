@@ -1,13 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, RefreshCw, Sparkles } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import type { GETBotGetBotCreation200Response } from '@/openapi';
 import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { authReportedProvider } from '@/providers/auth';
 import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
 import { botCreationProvider } from '@/providers/creation';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
-import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox } from './creationLooks';
+import { CreationErrorBox } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';
 import { ReviewDetails } from './ReviewDetails';
 import { EDIT_LOCATIONS, type EditStep } from './reviewLabels';
@@ -76,19 +77,19 @@ export function BotCreationOverviewPage() {
   if (isLoading) {
     body = (
       <div className="flex h-full items-center justify-center">
-        <Spinner size={36} stroke={3} color={CREATION_ACCENT} />
+        <Spinner size={36} stroke={3} color={palette.brand} />
       </div>
     );
   } else if (loadError || !creationData) {
     body = (
       <div className="flex h-full flex-col items-center justify-center gap-4 px-6 text-center text-white">
-        <AlertCircle size={48} color="#F44336" aria-hidden />
+        <AlertCircle size={48} color={palette.danger} aria-hidden />
         <p>{loadError}</p>
         <button
           type="button"
           onClick={() => void fetchBotCreationData()}
           className="flex h-11 items-center gap-2 rounded-full px-5 font-semibold text-white"
-          style={{ background: CREATION_FILLED }}
+          style={{ background: palette.brandStrong }}
         >
           <RefreshCw size={18} aria-hidden />
           Tentar novamente
@@ -110,7 +111,7 @@ export function BotCreationOverviewPage() {
           aria-label={isSubmitting ? `Criar ${data.firstName ?? ''}`.trim() : undefined}
           onClick={() => void handleSubmit()}
           className="mt-6 flex h-14 w-full items-center justify-center gap-2 rounded-2xl font-semibold text-lg text-white"
-          style={{ background: CREATION_FILLED }}
+          style={{ background: palette.brandStrong }}
         >
           {isSubmitting ? (
             <Spinner size={20} />
@@ -129,7 +130,7 @@ export function BotCreationOverviewPage() {
   return (
     <main
       aria-label="Revisão Final"
-      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
+      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-page"
     >
       <div className="absolute top-0 right-0 left-0 z-20">
         <AppHeader

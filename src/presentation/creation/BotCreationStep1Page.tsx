@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { authReportedProvider } from '@/providers/auth';
 import { botCreationProvider } from '@/providers/creation';
 import { AppHeader, GradientBackground, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { GenderSelection, ModelSelection } from './BasicsPickers';
-import { CREATION_ACCENT, CREATION_FILLED, CreationErrorBox, CreationHeading } from './creationLooks';
+import { CreationErrorBox, CreationHeading } from './creationLooks';
 
 export const FIRST_NAME_MAX = 50;
 
@@ -96,8 +97,8 @@ export function BotCreationStep1Page() {
   };
 
   const outline = (focusedError: boolean) =>
-    `h-12 w-full rounded-xl bg-white/5 px-3 text-white outline-none placeholder:text-white/40 focus:border-[#EA4C89] ${
-      focusedError ? 'border border-[#F44336]' : 'border border-white/15'
+    `h-12 w-full rounded-xl bg-white/5 px-3 text-white outline-none placeholder:text-white/40 focus:border-brand ${
+      focusedError ? 'border border-danger' : 'border border-white/15'
     }`;
 
   return (
@@ -108,7 +109,7 @@ export function BotCreationStep1Page() {
         </div>
         {(isLoading || !sessionKnown) && draft === null ? (
           <div className="flex h-[100dvh] items-center justify-center">
-            <Spinner size={36} stroke={3} color={CREATION_ACCENT} />
+            <Spinner size={36} stroke={3} color={palette.brand} />
           </div>
         ) : (
           <div className="h-[100dvh] overflow-y-scroll px-5 pb-10" style={{ paddingTop: 56 + 20 }}>
@@ -124,7 +125,7 @@ export function BotCreationStep1Page() {
                 <label
                   htmlFor={firstNameId}
                   className="mb-1 block text-sm"
-                  style={{ color: 'rgba(255,255,255,0.8)' }}
+                  style={{ color: palette.white80 }}
                 >
                   Primeiro nome
                 </label>
@@ -138,17 +139,13 @@ export function BotCreationStep1Page() {
                   className={outline(firstNameError !== null)}
                 />
                 {firstNameError && (
-                  <p id={`${firstNameId}-error`} className="mt-1 text-xs" style={{ color: '#FF6B6B' }}>
+                  <p id={`${firstNameId}-error`} className="mt-1 text-xs" style={{ color: palette.coral }}>
                     {firstNameError}
                   </p>
                 )}
               </div>
               <div>
-                <label
-                  htmlFor={lastNameId}
-                  className="mb-1 block text-sm"
-                  style={{ color: 'rgba(255,255,255,0.8)' }}
-                >
+                <label htmlFor={lastNameId} className="mb-1 block text-sm" style={{ color: palette.white80 }}>
                   Sobrenome
                 </label>
                 <div className="flex gap-2">
@@ -165,7 +162,7 @@ export function BotCreationStep1Page() {
                     onClick={() => void refreshLastName()}
                     className="flex h-12 w-12 shrink-0 items-center justify-center rounded-xl border border-white/15 bg-white/5 disabled:opacity-50"
                   >
-                    <RefreshCw size={20} color="#fff" aria-hidden />
+                    <RefreshCw size={20} color={palette.white} aria-hidden />
                   </button>
                 </div>
               </div>
@@ -185,7 +182,7 @@ export function BotCreationStep1Page() {
                 if (!isLoading) void handleSubmit();
               }}
               className="mt-6 flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white"
-              style={{ background: CREATION_FILLED }}
+              style={{ background: palette.brandStrong }}
             >
               {isLoading ? <Spinner size={20} /> : 'Continuar'}
             </button>

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { type AppearanceChoice, botCreationProvider } from '@/providers/creation';
 import { type SheetExtent, SheetHandle, Spinner, useAppRouter, useMounted, useSheetDrag } from '@/widgets';
 import { AppearancePicker } from './AppearancePickers';
@@ -13,7 +14,7 @@ import {
   SheetShare,
 } from './AppearancePortrait';
 import { APPEARANCE_CATEGORIES, DEFAULT_LOOK, randomLook } from './appearanceOptions';
-import { CategoryTabsSection, CREATION_ACCENT, CREATION_SURFACE, StepButtons } from './creationLooks';
+import { CategoryTabsSection, CREATION_SURFACE, StepButtons } from './creationLooks';
 import { PortraitRequests } from './PortraitRequests';
 
 /** The second step of the wizard: the look, with generated portraits behind a draggable sheet. */
@@ -130,16 +131,13 @@ export function BotCreationStep2Page() {
   const isLast = selectedCategoryIndex + 1 === APPEARANCE_CATEGORIES.length;
 
   return (
-    <main
-      aria-label="Aparência"
-      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
-    >
+    <main aria-label="Aparência" className="page-enter relative h-[100dvh] w-full overflow-hidden bg-page">
       {generatedImageUrl ? (
         <Portrait key={generatedImageUrl} share={share} url={generatedImageUrl} />
       ) : (
         draft !== null && (
           <div className="absolute top-0 right-0 left-0 flex h-[45dvh] items-center justify-center">
-            {isGeneratingImage && <Spinner size={36} stroke={3} color={CREATION_ACCENT} />}
+            {isGeneratingImage && <Spinner size={36} stroke={3} color={palette.brand} />}
           </div>
         )
       )}
@@ -147,7 +145,7 @@ export function BotCreationStep2Page() {
         aria-hidden
         className="pointer-events-none absolute inset-0"
         style={{
-          background: 'linear-gradient(to bottom, transparent 0%, rgba(0,0,0,0.2) 40%, rgba(0,0,0,0.92) 80%)',
+          background: `linear-gradient(to bottom, transparent 0%, ${withAlpha(palette.black, 0.2)} 40%, ${withAlpha(palette.black, 0.92)} 80%)`,
         }}
       />
       <AppearanceHeader

@@ -1,20 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, RefreshCw, Shuffle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { authReportedProvider } from '@/providers/auth';
 import { botCreationProvider } from '@/providers/creation';
 import { Spinner, showSnackBar, useAppRouter, useMounted } from '@/widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';
-import {
-  CategoryTabsSection,
-  CREATION_ACCENT,
-  CREATION_FILLED,
-  CREATION_SURFACE,
-  CreationAppBar,
-  StepButtons,
-} from './creationLooks';
+import { CategoryTabsSection, CREATION_SURFACE, CreationAppBar, StepButtons } from './creationLooks';
 import { PersonalityPicker } from './PersonalityPickers';
 import {
   EMPTY_PERSONALITY,
@@ -23,9 +17,6 @@ import {
   previewKey,
   randomPersonality,
 } from './personalityOptions';
-
-/** The failure snack bar's dark red, deep enough for its white text. */
-const SNACK_DARK_RED = '#D32F2F';
 
 /** The third step of the wizard: the personality, beside a live preview conversation. */
 export function BotCreationStep3Page() {
@@ -65,7 +56,7 @@ export function BotCreationStep3Page() {
       if (!mounted.current) return;
       setErrorMessage('Erro ao carregar dados. Por favor, tente novamente.');
       showSnackBar(`Erro ao carregar personalidade: ${userErrorText(error)}`, {
-        color: SNACK_DARK_RED,
+        color: palette.dangerDark,
         // Loads again with the sheet left on screen (no loading panel meanwhile).
         action: {
           label: 'Tentar novamente',
@@ -120,21 +111,21 @@ export function BotCreationStep3Page() {
   if (isLoading) {
     lower = (
       <div className="flex h-full flex-col items-center justify-center gap-3 text-white/80">
-        <Spinner size={32} stroke={3} color={CREATION_ACCENT} />
+        <Spinner size={32} stroke={3} color={palette.brand} />
         Carregando personalidade...
       </div>
     );
   } else if (errorMessage) {
     lower = (
       <div className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center text-white">
-        <AlertCircle size={40} color="#F44336" aria-hidden />
+        <AlertCircle size={40} color={palette.danger} aria-hidden />
         <p className="font-semibold text-lg">Erro ao carregar</p>
         <p className="text-sm text-white/80">{errorMessage}</p>
         <button
           type="button"
           onClick={retry}
           className="mt-2 flex h-11 items-center gap-2 rounded-full px-5 font-semibold text-white"
-          style={{ background: CREATION_FILLED }}
+          style={{ background: palette.brandStrong }}
         >
           <RefreshCw size={18} aria-hidden />
           Tentar novamente
@@ -171,7 +162,7 @@ export function BotCreationStep3Page() {
   return (
     <main
       aria-label="Personalidade"
-      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]"
+      className="page-enter relative flex h-[100dvh] w-full flex-col overflow-hidden bg-page"
     >
       <CreationAppBar
         title="Personalidade"
@@ -183,7 +174,7 @@ export function BotCreationStep3Page() {
             onClick={() => setChoice(randomPersonality(Date.now()))}
             className="flex h-12 w-12 items-center justify-center"
           >
-            <Shuffle size={22} color="#fff" aria-hidden />
+            <Shuffle size={22} color={palette.white} aria-hidden />
           </button>
         }
       />

@@ -1,12 +1,13 @@
 import { useStore } from 'jotai';
 import { Play, Square } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import type { BotVoice } from '@/openapi';
 import { defaultApiProvider } from '@/providers/api';
 import { botCreationProvider } from '@/providers/creation';
 import { Spinner, useAppRouter, useMounted } from '@/widgets';
-import { CREATION_ACCENT, CREATION_FILLED, CreationAppBar, CreationErrorBox } from './creationLooks';
+import { CreationAppBar, CreationErrorBox } from './creationLooks';
 import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
 
 /** The fourth step of the wizard: the voice, with a sample of each. */
@@ -104,12 +105,12 @@ export function BotCreationStep4Page() {
   return (
     <main
       aria-label="Escolha a Voz"
-      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]"
+      className="page-enter relative h-[100dvh] w-full overflow-hidden bg-page"
     >
       <CreationAppBar title="Escolha a Voz" onBack={() => router.replace('/creation/step3')} />
       {isLoading ? (
         <div className="flex h-full items-center justify-center">
-          <Spinner size={36} stroke={3} color={CREATION_ACCENT} />
+          <Spinner size={36} stroke={3} color={palette.brand} />
         </div>
       ) : (
         <div className="h-full overflow-y-auto px-4 pt-20 pb-32">
@@ -124,8 +125,8 @@ export function BotCreationStep4Page() {
                     className="flex items-center rounded-2xl"
                     style={{
                       aspectRatio: 2.3,
-                      background: chosen ? 'rgba(234,76,137,0.18)' : 'rgba(255,255,255,0.06)',
-                      border: `1px solid ${chosen ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+                      background: chosen ? withAlpha(palette.brand, 0.18) : palette.white6,
+                      border: `1px solid ${chosen ? palette.brand : palette.white10}`,
                     }}
                   >
                     <button
@@ -143,12 +144,12 @@ export function BotCreationStep4Page() {
                       }
                       onClick={() => void playVoicePreview(voice)}
                       className="mr-2 flex h-10 w-10 shrink-0 items-center justify-center rounded-full"
-                      style={{ background: CREATION_FILLED }}
+                      style={{ background: palette.brandStrong }}
                     >
                       {playing ? (
-                        <Square size={16} color="#fff" fill="#fff" aria-hidden />
+                        <Square size={16} color={palette.white} fill={palette.white} aria-hidden />
                       ) : (
-                        <Play size={18} color="#fff" fill="#fff" aria-hidden />
+                        <Play size={18} color={palette.white} fill={palette.white} aria-hidden />
                       )}
                     </button>
                   </li>
@@ -165,12 +166,12 @@ export function BotCreationStep4Page() {
         className="absolute right-0 bottom-0 left-0 z-20 px-4 pt-8"
         style={{
           paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-          background: 'linear-gradient(to bottom, transparent, #0F0F1A 40%)',
+          background: `linear-gradient(to bottom, transparent, ${palette.page} 40%)`,
         }}
       >
         {isSubmitting ? (
           <div className="flex h-14 items-center justify-center">
-            <Spinner color={CREATION_ACCENT} />
+            <Spinner color={palette.brand} />
           </div>
         ) : (
           <button
@@ -178,7 +179,7 @@ export function BotCreationStep4Page() {
             disabled={!canSubmit}
             onClick={() => void handleSubmit()}
             className="flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white disabled:opacity-50"
-            style={{ background: CREATION_FILLED }}
+            style={{ background: palette.brandStrong }}
           >
             Continuar
           </button>

@@ -2,11 +2,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { Bot, Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { appConfigProvider } from '@/core/config';
+import { palette } from '@/core/theme';
 import type { CreationPersonalityTraits } from '@/openapi';
 import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { showDialog, useAppContext } from '@/widgets';
 import { ChatPreviewSession, INITIAL_PREVIEW_STATE, PREVIEW_LIMIT } from './ChatPreviewSession';
-import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const noSubscription = () => () => {};
@@ -18,7 +18,7 @@ function Avatar({ imageUrl }: { imageUrl: string | null }) {
   if (!imageUrl || failed) {
     return (
       <span className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[rgba(234,76,137,0.2)]">
-        <Bot size={18} color={CREATION_ACCENT} aria-hidden />
+        <Bot size={18} color={palette.brand} aria-hidden />
       </span>
     );
   }
@@ -109,7 +109,7 @@ export function ChatPreviewWidget({
               type="button"
               onClick={() => handle.close()}
               className="px-4 py-2 font-semibold"
-              style={{ color: CREATION_ACCENT }}
+              style={{ color: palette.brand }}
             >
               OK
             </button>
@@ -142,7 +142,7 @@ export function ChatPreviewWidget({
             <div key={index} className="flex justify-end pl-12">
               <p
                 className="rounded-2xl rounded-br-sm px-3 py-2 text-sm text-white"
-                style={{ background: CREATION_FILLED }}
+                style={{ background: palette.brandStrong }}
               >
                 {message.content}
               </p>
@@ -186,7 +186,7 @@ export function ChatPreviewWidget({
             className="min-w-0 flex-1 bg-transparent text-sm text-white outline-none placeholder:text-white/50 disabled:opacity-60"
           />
           {state.userMessageCount > 0 && (
-            <span className="ml-2 text-xs" style={{ color: atLimit ? '#FB923C' : 'rgba(255,255,255,0.6)' }}>
+            <span className="ml-2 text-xs" style={{ color: atLimit ? '#FB923C' : palette.white60 }}>
               {state.userMessageCount}/{PREVIEW_LIMIT}
             </span>
           )}
@@ -196,9 +196,9 @@ export function ChatPreviewWidget({
           aria-label="Enviar"
           disabled={!enabled}
           className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full disabled:opacity-50"
-          style={{ background: CREATION_FILLED }}
+          style={{ background: palette.brandStrong }}
         >
-          <Send size={18} color="#fff" aria-hidden />
+          <Send size={18} color={palette.white} aria-hidden />
         </button>
       </form>
     </section>

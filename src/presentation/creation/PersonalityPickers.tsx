@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import type { Dispatch, SetStateAction } from 'react';
-import { CREATION_ACCENT, CREATION_FILLED } from './creationLooks';
+import { palette, withAlpha } from '@/core/theme';
 import {
   COMMUNICATION_STYLE_OPTIONS,
   CORE_PERSONALITY_OPTIONS,
@@ -69,8 +69,8 @@ export function PersonalityPicker({
 }
 
 const cardLook = (chosen: boolean) => ({
-  background: chosen ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
-  border: `1px solid ${chosen ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+  background: chosen ? withAlpha(palette.brand, 0.22) : palette.white6,
+  border: `1px solid ${chosen ? palette.brand : palette.white10}`,
 });
 
 function WideCards({
@@ -112,9 +112,9 @@ function WideCards({
             {chosen && (
               <span
                 className="flex h-6 w-6 items-center justify-center rounded-full"
-                style={{ background: CREATION_FILLED }}
+                style={{ background: palette.brandStrong }}
               >
-                <Check size={14} color="#fff" strokeWidth={3} aria-hidden />
+                <Check size={14} color={palette.white} strokeWidth={3} aria-hidden />
               </span>
             )}
           </button>

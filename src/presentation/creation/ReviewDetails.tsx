@@ -14,9 +14,9 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { appConfigProvider } from '@/core/config';
+import { palette, withAlpha } from '@/core/theme';
 import type { GETBotGetBotCreation200Response } from '@/openapi';
 import { Spinner } from '@/widgets';
-import { CREATION_ACCENT } from './creationLooks';
 import { type EditStep, ethnicityLabel, translate } from './reviewLabels';
 
 /** The companion as it will be made: portrait, name, look, personality and voice, each with its edit. */
@@ -118,7 +118,7 @@ function Section({
   return (
     <section aria-label={title} className="mt-4 rounded-2xl border border-white/10 bg-white/5 p-4">
       <div className="mb-3 flex items-center gap-2">
-        <span aria-hidden style={{ color: CREATION_ACCENT }}>
+        <span aria-hidden style={{ color: palette.brand }}>
           {icon}
         </span>
         <h3 className="flex-1 font-semibold text-white">{title}</h3>
@@ -128,7 +128,7 @@ function Section({
           onClick={() => onEdit(step)}
           className="flex h-9 w-9 items-center justify-center rounded-full bg-white/10"
         >
-          <Pencil size={16} color="#fff" aria-hidden />
+          <Pencil size={16} color={palette.white} aria-hidden />
         </button>
       </div>
       {children}
@@ -160,8 +160,8 @@ function FeatureChip({ text }: { text: string }) {
       className="rounded-full px-3 py-1.5 text-sm"
       style={{
         color: '#F9A8C9',
-        background: 'rgba(234,76,137,0.12)',
-        border: '1px solid rgba(234,76,137,0.35)',
+        background: withAlpha(palette.brand, 0.12),
+        border: `1px solid ${withAlpha(palette.brand, 0.35)}`,
       }}
     >
       {text}
@@ -191,7 +191,7 @@ function PortraitView({ url }: { url: string }) {
           {state === 'loading' ? (
             <Spinner size={32} stroke={3} />
           ) : (
-            <User size={64} color="rgba(255,255,255,0.5)" aria-hidden />
+            <User size={64} color={palette.white50} aria-hidden />
           )}
         </div>
       )}

@@ -1,15 +1,13 @@
 import { AlertCircle, ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { Spinner } from '@/widgets';
 
 // What the wizard's steps share in looks: the top bar, headings, the category tab strip and
 // the two step buttons of the appearance and personality steps.
 
-export const CREATION_ACCENT = '#EA4C89';
-/** The accent a shade deeper, so white labels on it stay readable. */
-export const CREATION_FILLED = '#D6336F';
 /** The finish button's pink gradient, deep enough for white text. */
-export const CREATION_GRADIENT = 'linear-gradient(135deg, #D6336F, #B0245A)';
+export const CREATION_GRADIENT = `linear-gradient(135deg, ${palette.brandStrong}, #B0245A)`;
 /** The dark ground of the wizard's sheets and panels. */
 export const CREATION_SURFACE = '#17121F';
 
@@ -55,8 +53,8 @@ export function CategoryTabsSection({
             className="flex shrink-0 flex-col items-center justify-center gap-1 rounded-2xl px-1"
             style={{
               ...size,
-              background: selected ? 'rgba(234,76,137,0.22)' : 'rgba(255,255,255,0.06)',
-              border: `1px solid ${selected ? CREATION_ACCENT : 'rgba(255,255,255,0.1)'}`,
+              background: selected ? withAlpha(palette.brand, 0.22) : palette.white6,
+              border: `1px solid ${selected ? palette.brand : palette.white10}`,
             }}
           >
             <span aria-hidden className="text-xl leading-none">
@@ -153,9 +151,12 @@ export function CreationErrorBox({
     <div
       role="alert"
       className={`${margin} ${icon ? 'flex items-center gap-3 ' : ''}rounded-xl p-3 text-sm text-white`}
-      style={{ background: 'rgba(244,67,54,0.15)', border: '1px solid rgba(244,67,54,0.5)' }}
+      style={{
+        background: withAlpha(palette.danger, 0.15),
+        border: `1px solid ${withAlpha(palette.danger, 0.5)}`,
+      }}
     >
-      {icon && <AlertCircle size={20} color="#F44336" aria-hidden />}
+      {icon && <AlertCircle size={20} color={palette.danger} aria-hidden />}
       {children}
     </div>
   );
@@ -169,7 +170,7 @@ export function CreationAppBar({
   title,
   onBack,
   action,
-  tint = 'rgba(15,15,26,0.8)',
+  tint = withAlpha(palette.page, 0.8),
   style,
 }: {
   title: string;
@@ -191,7 +192,7 @@ export function CreationAppBar({
           onClick={onBack}
           className="flex h-12 w-12 items-center justify-center"
         >
-          <ArrowLeft size={24} color="#fff" aria-hidden />
+          <ArrowLeft size={24} color={palette.white} aria-hidden />
         </button>
         <h1 className="flex-1 text-center font-bold text-white text-xl">{title}</h1>
         {action ?? <span className="w-12" />}

@@ -4,4 +4,4 @@ export { BotCreationStep2Page } from './BotCreationStep2Page';
 export { BotCreationStep3Page } from './BotCreationStep3Page';
 export { BotCreationStep4Page } from './BotCreationStep4Page';
 export { ChatPreviewWidget } from './ChatPreviewWidget';
-export { CREATION_ACCENT, CREATION_FILLED, CreationHeading } from './creationLooks';
+export { CreationHeading } from './creationLooks';

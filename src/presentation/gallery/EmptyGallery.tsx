@@ -1,4 +1,5 @@
 import { Images } from 'lucide-react';
+import { palette } from '@/core/theme';
 import { ACCENT_FILL, useAppRouter } from '@/widgets';
 
 /** The gallery without images. */
@@ -7,7 +8,7 @@ export function EmptyGallery() {
   return (
     <div className="flex h-full flex-col items-center justify-center gap-4 px-8 text-center">
       <span className="flex h-24 w-24 items-center justify-center rounded-full bg-white/5">
-        <Images size={44} color="rgba(255,255,255,0.5)" aria-hidden />
+        <Images size={44} color={palette.white50} aria-hidden />
       </span>
       <h2 className="font-semibold text-lg text-white">Nenhuma imagem ainda</h2>
       <p className="whitespace-pre-line text-sm text-white/70">

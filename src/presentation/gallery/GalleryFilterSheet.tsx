@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { LayoutGrid, Search, SearchX } from 'lucide-react';
 import { useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { chatChannelsProvider } from '@/providers/chat';
 import { ACCENT_FILL, OVERLAY_SURFACE, useSheet } from '@/widgets';
 
@@ -53,7 +54,7 @@ export function GalleryFilterSheet({ selection: readSelection, onChange }: Galle
       <div className="mx-auto mt-3 mb-2 h-1 w-10 rounded-full bg-white/30" aria-hidden />
       <div className="px-4 pt-2 pb-3">
         <label className="flex items-center gap-2 rounded-xl bg-white/10 px-3">
-          <Search size={18} color="rgba(255,255,255,0.6)" aria-hidden />
+          <Search size={18} color={palette.white60} aria-hidden />
           <input
             type="search"
             aria-label="Buscar nome"
@@ -80,8 +81,8 @@ export function GalleryFilterSheet({ selection: readSelection, onChange }: Galle
               sheet.close();
             }}
           >
-            <span className="flex h-10 w-10 items-center justify-center rounded-full bg-[#EA4C89]/20">
-              <LayoutGrid size={20} color="#EA4C89" aria-hidden />
+            <span className="flex h-10 w-10 items-center justify-center rounded-full bg-brand/20">
+              <LayoutGrid size={20} color={palette.brand} aria-hidden />
             </span>
             <span className="min-w-0 flex-1">
               <span className={`block text-white ${none ? 'font-semibold' : ''}`}>Todas as conversas</span>
@@ -115,7 +116,7 @@ export function GalleryFilterSheet({ selection: readSelection, onChange }: Galle
                   aria-label={bot.name}
                   checked={checked}
                   onChange={(e) => toggle(bot.id, e.target.checked)}
-                  className="h-5 w-5 accent-[#EA4C89]"
+                  className="h-5 w-5 accent-brand"
                 />
               </li>
             );
@@ -151,7 +152,7 @@ function BotAvatar({ bot }: { bot: _BotInfo }) {
     <span
       aria-hidden
       className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full font-semibold text-white"
-      style={{ background: 'rgba(234,76,137,0.2)' }}
+      style={{ background: withAlpha(palette.brand, 0.2) }}
     >
       {bot.name.charAt(0).toUpperCase()}
     </span>

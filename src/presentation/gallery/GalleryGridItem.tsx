@@ -1,5 +1,6 @@
 import { ImageOff, Lock } from 'lucide-react';
 import { useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { GalleryImage } from '@/providers/gallery';
 import { CachedNetworkImage, Spinner } from '@/widgets';
@@ -26,12 +27,12 @@ export function GalleryGridItem({ image, onTap }: { image: GalleryImage; onTap: 
       />
       {blocked && (
         <span className="absolute top-2 right-2 rounded-full bg-black/50 p-1.5">
-          <Lock size={14} color="#fff" aria-hidden />
+          <Lock size={14} color={palette.white} aria-hidden />
         </span>
       )}
       <span
         className="absolute inset-x-0 bottom-0 px-2 pt-6 pb-1.5 text-left"
-        style={{ background: 'linear-gradient(to top, rgba(0,0,0,0.75), transparent)' }}
+        style={{ background: `linear-gradient(to top, ${withAlpha(palette.black, 0.75)}, transparent)` }}
       >
         <span className="block truncate font-medium text-white text-xs">{name}</span>
       </span>
@@ -44,13 +45,13 @@ function GridPlaceholder({ failed, onFail, url }: { failed: boolean; onFail: () 
   if (failed || !url) {
     return (
       <span className="absolute inset-0 flex items-center justify-center">
-        <ImageOff size={24} color="rgba(255,255,255,0.5)" aria-hidden />
+        <ImageOff size={24} color={palette.white50} aria-hidden />
       </span>
     );
   }
   return (
     <span className="absolute inset-0 flex items-center justify-center">
-      <Spinner size={18} stroke={1.5} color="rgba(255,255,255,0.6)" />
+      <Spinner size={18} stroke={1.5} color={palette.white60} />
       {/* The cache shows this while it loads and also after a failure: a probe tells which. */}
       <img src={url} alt="" hidden onError={onFail} />
     </span>

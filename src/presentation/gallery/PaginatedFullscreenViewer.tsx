@@ -4,13 +4,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { palette, withAlpha } from '@/core/theme';
 import type { DateTime } from '@/openapi';
 import { MediaPaginationKey, mediaPaginationProvider } from '@/providers/gallery';
 import { Spinner } from '@/widgets';
 import { UnlockButton } from '../unlock';
 import { ThumbnailStrip } from './ThumbnailStrip';
 import { useViewerPaging } from './useViewerPaging';
-import { VIEWER_ACCENT as ACCENT, ViewerEmpty, ViewerFrame } from './ViewerFrame';
+import { ViewerEmpty, ViewerFrame } from './ViewerFrame';
 import { nextViewerIndex, type ViewerPosition } from './viewerIndex';
 import { ZoomablePicture } from './ZoomablePicture';
 
@@ -151,12 +152,12 @@ export function PaginatedFullscreenViewer({
 
       {state.isLoadingPrevious && (
         <span className="-translate-y-1/2 pointer-events-none absolute top-1/2 left-3 z-10">
-          <Spinner color={ACCENT} />
+          <Spinner color={palette.brand} />
         </span>
       )}
       {state.isLoadingNext && (
         <span className="-translate-y-1/2 pointer-events-none absolute top-1/2 right-3 z-10">
-          <Spinner color={ACCENT} />
+          <Spinner color={palette.brand} />
         </span>
       )}
 
@@ -166,7 +167,7 @@ export function PaginatedFullscreenViewer({
           ...fade,
           opacity: 1,
           transform: showOverlay ? 'translateY(0)' : 'translateY(-100px)',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+          background: `linear-gradient(to bottom, ${withAlpha(palette.black, 0.7)}, transparent)`,
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
@@ -178,7 +179,7 @@ export function PaginatedFullscreenViewer({
             className="flex h-12 w-12 items-center justify-center"
             onClick={onClose}
           >
-            <ArrowLeft size={24} color="#fff" />
+            <ArrowLeft size={24} color={palette.white} />
           </button>
           <div className="min-w-0">
             <p className="truncate font-semibold text-white">{current.bot.name}</p>
@@ -211,7 +212,7 @@ export function PaginatedFullscreenViewer({
             ...fade,
             transform: showOverlay ? 'translateY(0)' : 'translateY(100px)',
             pointerEvents: showOverlay ? 'auto' : 'none',
-            background: 'linear-gradient(to top, rgba(0,0,0,0.8), transparent)',
+            background: `linear-gradient(to top, ${withAlpha(palette.black, 0.8)}, transparent)`,
             paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
           }}
           aria-hidden={!showOverlay}

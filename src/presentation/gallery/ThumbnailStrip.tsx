@@ -1,3 +1,4 @@
+import { palette } from '@/core/theme';
 import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { GalleryImage } from '@/providers/gallery';
 import { CachedNetworkImage } from '@/widgets';
@@ -42,7 +43,7 @@ function ThumbnailStrip({
               height: 60,
               marginInlineStart: 8,
               borderRadius: 8,
-              border: selected ? '2px solid #fff' : '1px solid transparent',
+              border: selected ? `2px solid ${palette.white}` : '1px solid transparent',
               transition: 'border 200ms',
             }}
           >

@@ -1,7 +1,6 @@
 import { AlertCircle } from 'lucide-react';
+import { palette } from '@/core/theme';
 import { ACCENT_FILL, Spinner } from '@/widgets';
-
-export const VIEWER_ACCENT = '#EA4C89';
 
 /** The viewer's full-screen page. */
 export function ViewerFrame({ children }: { children: React.ReactNode }) {
@@ -29,10 +28,10 @@ export function ViewerEmpty({
   return (
     <div className="flex h-full flex-col items-center justify-center gap-4">
       {!failed ? (
-        <Spinner size={36} stroke={3} color={VIEWER_ACCENT} />
+        <Spinner size={36} stroke={3} color={palette.brand} />
       ) : (
         <>
-          <AlertCircle size={48} color="#fff" aria-hidden />
+          <AlertCircle size={48} color={palette.white} aria-hidden />
           <p className="text-white">Erro ao carregar imagens</p>
           <div className="flex gap-3">
             <button

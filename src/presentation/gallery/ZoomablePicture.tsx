@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { palette } from '@/core/theme';
 import { ImageCacheUtils } from '@/core/utils/ImageCacheUtils';
 import type { GalleryImage } from '@/providers/gallery';
 import { CachedNetworkImage, Spinner } from '@/widgets';
-import { VIEWER_ACCENT as ACCENT } from './ViewerFrame';
 
 export /** A picture that fits the screen and zooms up to four times the scale that covers it. */
 function ZoomablePicture({
@@ -46,7 +46,7 @@ function ZoomablePicture({
             className={`h-full w-full object-contain ${blocked ? 'blur-2xl' : ''}`}
             placeholder={
               <span className="absolute inset-0 flex items-center justify-center">
-                <Spinner size={36} stroke={3} color={ACCENT} />
+                <Spinner size={36} stroke={3} color={palette.brand} />
               </span>
             }
           />

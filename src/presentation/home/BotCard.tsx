@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { ImageOff, MessageCircle, User } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 import { imageCacheProvider } from '@/providers/platform';
 import { Spinner } from '@/widgets';
 
@@ -77,13 +78,13 @@ function BotImage({ url, cacheKey, priority }: { url: string; cacheKey: string; 
     <div ref={box} className="absolute inset-0" style={{ background: DARK }}>
       {state === 'loading' && (
         <div className="absolute inset-0 flex items-center justify-center">
-          <Spinner size={20} color="rgba(255,255,255,0.6)" />
+          <Spinner size={20} color={palette.white60} />
         </div>
       )}
       {state === 'failed' && (
         <div
           className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-xs"
-          style={{ color: 'rgba(255,255,255,0.6)' }}
+          style={{ color: palette.white60 }}
         >
           <ImageOff size={28} aria-hidden />
           Imagem indisponível
@@ -128,14 +129,14 @@ function ActionButton({
       onClick={onTap}
       className="pointer-events-auto flex h-10 flex-1 items-center justify-center active:bg-white/30"
       style={{
-        background: 'rgba(255,255,255,0.18)',
+        background: withAlpha(palette.white, 0.18),
         backdropFilter: 'blur(10px)',
         WebkitBackdropFilter: 'blur(10px)',
         borderRadius: isLeft ? '20px 0 0 20px' : '0 20px 20px 0',
-        borderRight: isLeft ? '1px solid rgba(255,255,255,0.2)' : undefined,
+        borderRight: isLeft ? `1px solid ${palette.white20}` : undefined,
       }}
     >
-      <Icon size={20} color="#fff" aria-hidden />
+      <Icon size={20} color={palette.white} aria-hidden />
     </button>
   );
 }
@@ -162,7 +163,9 @@ export function BotCard({
       <div
         aria-hidden
         className="pointer-events-none absolute inset-0"
-        style={{ background: 'linear-gradient(to bottom, transparent 30%, rgba(0,0,0,0.85) 100%)' }}
+        style={{
+          background: `linear-gradient(to bottom, transparent 30%, ${withAlpha(palette.black, 0.85)} 100%)`,
+        }}
       />
       {/* The whole card starts the conversation; the two actions sit above it. */}
       <button
@@ -174,7 +177,7 @@ export function BotCard({
       <div className="pointer-events-none absolute right-0 bottom-0 left-0 p-3 text-left">
         <div className="truncate font-bold text-base text-white">{title}</div>
         {description ? (
-          <p className="mt-1 line-clamp-2 text-xs" style={{ color: 'rgba(255,255,255,0.85)' }}>
+          <p className="mt-1 line-clamp-2 text-xs" style={{ color: palette.white85 }}>
             {description}
           </p>
         ) : null}

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { AlertCircle, Inbox } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { palette, withAlpha } from '@/core/theme';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
 import { userErrorText } from '@/core/utils/errors';
 import { CatalogueKey, type CatalogueValue, publicBotsFilteredProvider } from '@/providers/bots';
@@ -11,7 +12,7 @@ import { BotCard } from './BotCard';
 import { startChatWithBot } from './chatStart';
 import { HomeHeader } from './HomeHeader';
 
-const GRADIENT = 'linear-gradient(90deg, #8B5CF6, #EA4C89)';
+const GRADIENT = `linear-gradient(90deg, #8B5CF6, ${palette.brand})`;
 const SKELETONS = 6;
 /** The cards of the first screen: two rows of two. */
 const FIRST_SCREEN_CARDS = 4;
@@ -21,13 +22,13 @@ function SkeletonCard() {
     <div
       data-testid="bot-card-skeleton"
       className="flex h-full flex-col overflow-hidden rounded-3xl"
-      style={{ background: 'rgba(255,255,255,0.05)' }}
+      style={{ background: palette.white5 }}
     >
-      <div className="flex-1" style={{ background: 'rgba(255,255,255,0.04)' }} />
+      <div className="flex-1" style={{ background: withAlpha(palette.white, 0.04) }} />
       <div className="space-y-2 p-3">
-        <div className="h-4 w-2/3 rounded" style={{ background: 'rgba(255,255,255,0.1)' }} />
-        <div className="h-3 w-full rounded" style={{ background: 'rgba(255,255,255,0.08)' }} />
-        <div className="h-3 w-4/5 rounded" style={{ background: 'rgba(255,255,255,0.08)' }} />
+        <div className="h-4 w-2/3 rounded" style={{ background: palette.white10 }} />
+        <div className="h-3 w-full rounded" style={{ background: palette.white8 }} />
+        <div className="h-3 w-4/5 rounded" style={{ background: palette.white8 }} />
       </div>
     </div>
   );
@@ -64,7 +65,7 @@ function Filters({ gender, isAnime, enabled, onGender, onAnime }: FiltersProps) 
       <fieldset
         aria-label="Gênero"
         className="m-0 flex rounded-full border-0 p-1"
-        style={{ background: 'rgba(255,255,255,0.08)' }}
+        style={{ background: palette.white8 }}
       >
         {segment('female', 'Mulheres')}
         {segment('male', 'Homens')}
@@ -77,8 +78,8 @@ function Filters({ gender, isAnime, enabled, onGender, onAnime }: FiltersProps) 
           onClick={onAnime}
           className="h-9 rounded-full px-4 font-medium text-sm text-white"
           style={{
-            background: isAnime ? GRADIENT : 'rgba(255,255,255,0.08)',
-            border: '1px solid rgba(255,255,255,0.15)',
+            background: isAnime ? GRADIENT : palette.white8,
+            border: `1px solid ${palette.white15}`,
           }}
         >
           <span aria-hidden>😸 </span>Anime
@@ -126,16 +127,16 @@ function CatalogueBody({
   if (value.kind === 'error') {
     return (
       <Centered>
-        <AlertCircle size={56} color="#F44336" aria-hidden />
+        <AlertCircle size={56} color={palette.danger} aria-hidden />
         <div className="mt-4 font-bold text-lg text-white">Erro ao carregar</div>
-        <p className="mt-2 break-words text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <p className="mt-2 break-words text-sm" style={{ color: palette.white70 }}>
           {userErrorText(value.error)}
         </p>
         <button
           type="button"
           onClick={onRetry}
           className="mt-6 h-11 rounded-full px-6 font-semibold text-white"
-          style={{ background: '#D6336F' }}
+          style={{ background: palette.brandStrong }}
         >
           Tentar novamente
         </button>
@@ -145,9 +146,9 @@ function CatalogueBody({
   if (value.kind === 'data' && value.bots.length === 0) {
     return (
       <Centered>
-        <Inbox size={56} color="rgba(255,255,255,0.4)" aria-hidden />
+        <Inbox size={56} color={palette.white40} aria-hidden />
         <div className="mt-4 font-bold text-lg text-white">Nenhum bot disponível</div>
-        <p className="mt-2 text-sm" style={{ color: 'rgba(255,255,255,0.7)' }}>
+        <p className="mt-2 text-sm" style={{ color: palette.white70 }}>
           Volte mais tarde para ver novos bots
         </p>
       </Centered>
@@ -256,7 +257,7 @@ export function HomePage() {
   useUpdatePrompt(context, mounted);
 
   return (
-    <main aria-label="Início" className="flex h-[100dvh] w-full flex-col overflow-hidden bg-[#0F0F1A]">
+    <main aria-label="Início" className="flex h-[100dvh] w-full flex-col overflow-hidden bg-page">
       <AppHeader showLogo showBalance />
       <div className="min-h-0 flex-1 overflow-y-scroll">
         <CatalogueBody

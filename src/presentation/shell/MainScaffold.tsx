@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { Bug, CirclePlus, Crown, House, LogIn, type LucideIcon, Menu, MessageCircle } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { palette, withAlpha } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
 import type { AuthUser } from '@/providers/auth';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
@@ -69,7 +70,7 @@ export const NAV_ITEMS: readonly NavItemConfig[] = [
     route: '/premium',
     icon: Crown,
     label: 'Premium',
-    selectedColor: '#FFEE58',
+    selectedColor: palette.premium,
     visibleWhen: (_signedIn, hasSubscription) => !hasSubscription,
   },
   {
@@ -114,7 +115,7 @@ function NavItem({
   selectedColor?: string;
   onTap: () => void;
 }) {
-  const color = selected ? (selectedColor ?? '#EA4C89') : 'rgba(255,255,255,0.6)';
+  const color = selected ? (selectedColor ?? palette.brand) : palette.white60;
   return (
     <button
       type="button"
@@ -150,7 +151,7 @@ function BottomNavBar({
       style={{
         backdropFilter: 'blur(40px)',
         WebkitBackdropFilter: 'blur(40px)',
-        background: 'rgba(15, 15, 26, 0.5)',
+        background: withAlpha(palette.page, 0.5),
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -246,7 +247,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   }
 
   return (
-    <div className="relative h-[100dvh] w-full overflow-hidden bg-[#0F0F1A]">
+    <div className="relative h-[100dvh] w-full overflow-hidden bg-page">
       <div className="h-full w-full">{children}</div>
       {isAdmin && (
         <button
@@ -262,10 +263,10 @@ export function MainScaffold({ children }: { children: ReactNode }) {
             top: 'calc(env(safe-area-inset-top) + 8px)',
             width: 40,
             height: 40,
-            background: '#EA4C89',
+            background: palette.brand,
           }}
         >
-          <Bug size={20} color="#fff" />
+          <Bug size={20} color={palette.white} />
         </button>
       )}
       <BottomNavBar

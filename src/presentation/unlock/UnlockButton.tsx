@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
+import { palette, withAlpha } from '@/core/theme';
 import { AppException } from '@/core/utils/errors';
 import { chatProvider } from '@/providers/chat';
 import { invalidateMediaPagination } from '@/providers/gallery';
@@ -61,15 +62,15 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
       style={{
         padding: prominent ? '12px 20px' : '8px 12px',
         // The prominent fill is the accent deepened so that its white text reads.
-        background: prominent ? ACCENT_FILL : 'rgba(0,0,0,0.5)',
+        background: prominent ? ACCENT_FILL : withAlpha(palette.black, 0.5),
         borderRadius: prominent ? 24 : 20,
-        boxShadow: prominent ? '0 4px 8px rgba(234,76,137,0.3)' : 'none',
+        boxShadow: prominent ? `0 4px 8px ${withAlpha(palette.brand, 0.3)}` : 'none',
         fontSize: prominent ? 16 : 12,
         fontWeight: prominent ? 600 : 400,
       }}
     >
       {unlocking ? (
-        <Spinner size={iconSize} stroke={2} color="#fff" />
+        <Spinner size={iconSize} stroke={2} color={palette.white} />
       ) : error ? (
         <AlertCircle size={iconSize} aria-hidden />
       ) : (
