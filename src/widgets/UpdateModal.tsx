@@ -1,12 +1,11 @@
 import { Info, MonitorDown } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { palette } from '@/core/theme';
 import type { AppContext } from './context';
 
-const ACCENT = '#EA4C89';
 const WARNING = '#F59E0B';
 /** The accent a shade deeper, so white labels on it stay readable. */
-const FILLED = '#D6336F';
 
 /** Schemes an update link may open with: the web over TLS and the store's own. */
 const UPDATE_LINK_SCHEMES = new Set(['https:', 'market:']);
@@ -93,7 +92,7 @@ export function UpdateModal({
           className="mx-auto mb-4 flex h-16 w-16 items-center justify-center rounded-full"
           style={{ background: 'rgba(234,76,137,0.15)' }}
         >
-          <MonitorDown size={32} color={ACCENT} aria-hidden />
+          <MonitorDown size={32} color={palette.brand} aria-hidden />
         </div>
         <h2 id="update-modal-title" className="font-bold text-white text-xl">
           Atualização Disponível
@@ -118,7 +117,7 @@ export function UpdateModal({
           </div>
           <div className="flex justify-between gap-2">
             <dt style={{ color: 'rgba(255,255,255,0.7)' }}>Nova versão:</dt>
-            <dd className="font-bold" style={{ color: ACCENT }}>
+            <dd className="font-bold" style={{ color: palette.brand }}>
               {remoteVersion}
             </dd>
           </div>
@@ -144,7 +143,7 @@ export function UpdateModal({
             ref={primary}
             type="button"
             className="h-12 flex-1 rounded-full font-semibold text-white"
-            style={{ background: FILLED }}
+            style={{ background: palette.brandStrong }}
             onClick={() => void update()}
           >
             Atualizar Agora

@@ -12,6 +12,7 @@ import {
   Wallet,
 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { palette } from '@/core/theme';
 import type { MonetizationPaymentInfo, MonetizationSubscriptionInfo } from '@/openapi';
 import { authProvider, userSubscriptionProvider } from '@/providers/auth';
 import { type PaginatedPaymentData, paginatedPaymentHistoryProvider } from '@/providers/payments';
@@ -70,8 +71,6 @@ export function paymentRef(payment: MonetizationPaymentInfo): string {
   return `#${payment.id.slice(0, 8)}`;
 }
 
-const PINK = '#EA4C89';
-
 /** "/subscription": the current subscription and the payment history, 10 payments a page. */
 export function SubscriptionPaymentsPage() {
   const subscription = useAtomValue(userSubscriptionProvider);
@@ -91,7 +90,7 @@ export function SubscriptionPaymentsPage() {
   if (state.kind === 'loading') {
     history = (
       <div className="flex justify-center py-16">
-        <Spinner size={32} color={PINK} />
+        <Spinner size={32} color={palette.brand} />
       </div>
     );
   } else if (state.kind === 'error') {
@@ -199,7 +198,7 @@ function EndSlot({
   }
   return (
     <div ref={slot} data-testid="payments-end" className="flex justify-center py-4" style={{ minHeight: 40 }}>
-      {data.isLoadingMore && <Spinner size={24} color={PINK} />}
+      {data.isLoadingMore && <Spinner size={24} color={palette.brand} />}
     </div>
   );
 }
@@ -282,7 +281,7 @@ function RenewalRow({ context }: { context: ReturnType<typeof useAppContext> }) 
         aria-labelledby="auto-renew-label"
         onClick={() => void context.store.get(authProvider.notifier).refreshSubscription()}
         className="relative rounded-full"
-        style={{ width: 44, height: 24, background: PINK }}
+        style={{ width: 44, height: 24, background: palette.brand }}
       >
         <span
           className="absolute rounded-full bg-white"

@@ -86,7 +86,7 @@ export function ProgressDialog() {
         <span
           role="progressbar"
           aria-label="Working"
-          className="spinner block h-9 w-9 rounded-full border-4 border-[#EA4C89] border-t-transparent"
+          className="spinner block h-9 w-9 rounded-full border-4 border-brand border-t-transparent"
         />
       </div>
     </div>

@@ -1,18 +1,19 @@
 import type { LucideIcon } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
+import { palette } from '@/core/theme';
 import { showSnackBar } from '@/widgets';
 
 // The debug menu's light cards, buttons and colours.
 
-export const ACCENT = '#EA4C89';
-export const GREY = '#757575';
+export const ACCENT = palette.brand;
+export const GREY = palette.grey600;
 // Darker than the palette's orange, red and green so white or grey-on-white text stays legible.
 export const ORANGE = '#C2410C';
-export const RED = '#D32F2F';
-export const GREEN = '#2E7D32';
-export const PURPLE = '#9C27B0';
-export const SNACK_RED = '#F44336';
-export const SNACK_GREEN = '#4CAF50';
+export const RED = palette.dangerDark;
+export const GREEN = palette.successDark;
+export const PURPLE = palette.purple;
+export const SNACK_RED = palette.danger;
+export const SNACK_GREEN = palette.success;
 
 export function snack(message: string, options: { color?: string; durationMs: number; action?: string }) {
   showSnackBar(message, options);

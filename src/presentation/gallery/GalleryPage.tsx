@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { DateTime } from '@/openapi';
 import { chatChannelsProvider } from '@/providers/chat';
@@ -13,7 +14,6 @@ import { GalleryFilterSheet } from './GalleryFilterSheet';
 import { GalleryGridItem } from './GalleryGridItem';
 import { PaginatedFullscreenViewer } from './PaginatedFullscreenViewer';
 
-const ACCENT = '#EA4C89';
 const COLUMNS = 3;
 /** Far above any row count, so older rows can go in front of the list. */
 const FIRST_INDEX = 1_000_000_000;
@@ -100,7 +100,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
   if (!dateFormattingReady) {
     return (
       <main aria-label="Galeria" className="flex h-[100dvh] items-center justify-center bg-[#0F0F1A]">
-        <Spinner size={36} stroke={3} color={ACCENT} />
+        <Spinner size={36} stroke={3} color={palette.brand} />
       </main>
     );
   }
@@ -144,7 +144,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
   } else if (state.isLoading && state.images.length === 0) {
     body = (
       <div className="flex h-full items-center justify-center">
-        <Spinner size={36} stroke={3} color={ACCENT} />
+        <Spinner size={36} stroke={3} color={palette.brand} />
       </div>
     );
   } else if (filtered.length === 0) {
@@ -207,7 +207,7 @@ function GalleryGrid({
         case 'loading':
           return (
             <div className="flex justify-center py-4">
-              <Spinner color={ACCENT} />
+              <Spinner color={palette.brand} />
             </div>
           );
         case 'label':
@@ -283,7 +283,7 @@ function usePullUpToRefresh(atBottom: { current: boolean }, onRefresh: () => Pro
         data-testid="pull-to-refresh"
       >
         <span className="rounded-full bg-[#1E1E2E] p-2 shadow-lg">
-          <Spinner color={ACCENT} />
+          <Spinner color={palette.brand} />
         </span>
       </div>
     ) : null;

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Cake, Heart, MapPin, MessageCircle, Sparkles, User, UserRound } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { BotBot } from '@/openapi';
 import { authProvider } from '@/providers/auth';
@@ -9,9 +10,7 @@ import { imageCacheProvider } from '@/providers/platform';
 import { AppHeader, Spinner, useAppContext, useMounted } from '@/widgets';
 import { startChatWithBot } from '../home';
 
-const ACCENT = '#EA4C89';
 /** The accent a shade deeper, so white labels on it stay readable. */
-const FILLED = '#D6336F';
 
 function ProfilePicture({ url, cacheKey }: { url: string; cacheKey: string }) {
   const cache = useAtomValue(imageCacheProvider);
@@ -62,7 +61,7 @@ function FeatureChip({ text }: { text: string }) {
     <li
       className="rounded-full px-3 py-1.5 text-sm"
       style={{
-        color: ACCENT,
+        color: palette.brand,
         background: 'rgba(234,76,137,0.12)',
         border: '1px solid rgba(234,76,137,0.35)',
       }}
@@ -80,7 +79,7 @@ function Section({ icon: Icon, title, children }: { icon: typeof Cake; title: st
       style={{ background: 'rgba(255,255,255,0.05)', border: '1px solid rgba(255,255,255,0.1)' }}
     >
       <h3 className="mb-2 flex items-center gap-2 font-semibold text-lg text-white">
-        <Icon size={20} color={ACCENT} aria-hidden />
+        <Icon size={20} color={palette.brand} aria-hidden />
         {title}
       </h3>
       {children}
@@ -141,7 +140,7 @@ function ProfileContent({
           type="button"
           onClick={onStart}
           className="mt-6 flex h-14 w-full items-center justify-center gap-2 rounded-2xl font-semibold text-lg text-white"
-          style={{ background: FILLED, boxShadow: '0 8px 24px rgba(234,76,137,0.35)' }}
+          style={{ background: palette.brandStrong, boxShadow: '0 8px 24px rgba(234,76,137,0.35)' }}
         >
           <MessageCircle size={22} aria-hidden />
           Iniciar Conversa
@@ -179,7 +178,7 @@ export function BotProfilePage({ botId }: { botId: string }) {
   if (state.isLoading) {
     body = (
       <div className="flex h-[100dvh] items-center justify-center">
-        <Spinner size={36} stroke={3} color={ACCENT} />
+        <Spinner size={36} stroke={3} color={palette.brand} />
       </div>
     );
   } else if (state.error !== null) {
@@ -193,7 +192,7 @@ export function BotProfilePage({ botId }: { botId: string }) {
           type="button"
           onClick={() => void notifier().fetchBotProfile(botId)}
           className="mt-6 h-11 rounded-full px-6 font-semibold text-white"
-          style={{ background: FILLED }}
+          style={{ background: palette.brandStrong }}
         >
           Tentar novamente
         </button>
