@@ -15,6 +15,9 @@ const listeners = new Set<() => void>();
 const clearances = new Set<HTMLElement>();
 let clearanceObserver: ResizeObserver | null = null;
 let scrollFrame = 0;
+// Until when a snack bar may be on screen: a scroll measures again only then, so scrolling a
+// long list does not force a layout every frame for nothing.
+let showingUntil = 0;
 /** The CSS variable, on the document's root, that the toaster adds to its bottom offset. */
 export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
 
@@ -37,7 +40,7 @@ function updateClearance(): void {
 }
 
 function onScroll(): void {
-  if (scrollFrame) return;
+  if (scrollFrame || Date.now() > showingUntil) return;
   scrollFrame = requestAnimationFrame(() => {
     scrollFrame = 0;
     updateClearance();
@@ -133,6 +136,8 @@ export function showSnackBar(
     wanted = true;
     for (const listener of listeners) listener();
   }
+  const shownFor = (options.durationMs ?? 4000) + 1000;
+  showingUntil = Math.max(showingUntil, Date.now() + shownFor);
   updateClearance();
   // A snack bar often comes with a change of page: the page beneath becomes visible (and its
   // bar counts) only once the one on top has gone, which changes no size to observe.
