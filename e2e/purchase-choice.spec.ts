@@ -87,7 +87,19 @@ test('the pack chosen on the first step stays through back and forward, and is t
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(pack(700)).toHaveAttribute('aria-pressed', 'true');
     await expect(pack(100)).toHaveAttribute('aria-pressed', 'false');
-    await page.getByRole('button', { name: 'Continuar' }).click();
+    // The billing snack bar, if still there, rises above the first step's button once that shows.
+    const saved = page.locator('[data-sonner-toast]').filter({ hasText: 'Dados de cobrança salvos' });
+    const next = page.getByRole('button', { name: 'Continuar' });
+    if (round === 0 && (await saved.count()) > 0) {
+      const nextTop = (await next.boundingBox())?.y ?? 0;
+      await expect
+        .poll(async () => {
+          const bar = await saved.boundingBox();
+          return bar ? bar.y + bar.height : 0;
+        })
+        .toBeLessThanOrEqual(nextTop);
+    }
+    await next.click();
     await expect(summary).toContainText('700 tokens');
     await expect(summary).toContainText(`R$${NBSP}49,90`);
   }

@@ -15,9 +15,13 @@ const listeners = new Set<() => void>();
 const clearances = new Set<HTMLElement>();
 let clearanceObserver: ResizeObserver | null = null;
 let scrollFrame = 0;
-// Until when a snack bar may be on screen: a scroll measures again only then, so scrolling a
-// long list does not force a layout every frame for nothing.
+let ticker: ReturnType<typeof setInterval> | null = null;
+// Until when a snack bar may be on screen: a scroll or the ticker measures again only then,
+// so scrolling a long list does not force a layout every frame for nothing.
 let showingUntil = 0;
+// While a snack bar shows, how often the clearance is measured again: a page uncovered by a
+// back (it turns visible, which changes no size to observe) gets its bar counted in time.
+const TICK_MS = 200;
 /** The CSS variable, on the document's root, that the toaster adds to its bottom offset. */
 export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
 
@@ -37,6 +41,17 @@ function updateClearance(): void {
     clearance = Math.max(clearance, height - box.top);
   }
   document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, `${Math.max(0, Math.round(clearance))}px`);
+}
+
+function measureWhileShowing(): void {
+  if (ticker || typeof setInterval === 'undefined') return;
+  ticker = setInterval(() => {
+    if (Date.now() > showingUntil && ticker) {
+      clearInterval(ticker);
+      ticker = null;
+    }
+    updateClearance();
+  }, TICK_MS);
 }
 
 function onScroll(): void {
@@ -142,7 +157,7 @@ export function showSnackBar(
   // A snack bar often comes with a change of page: the page beneath becomes visible (and its
   // bar counts) only once the one on top has gone, which changes no size to observe.
   if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(updateClearance);
-  setTimeout(updateClearance, 400);
+  measureWhileShowing();
   loadLibrary().then(
     ({ toast }) =>
       toast(message, {

@@ -7,7 +7,7 @@ import { errorText, userErrorText } from '@/core/utils/errors';
 import type { MonetizationTokenPackInfo } from '@/openapi';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
 import { readSettled, tokenPacksProvider } from '@/providers/payments';
-import { GlassContainer, Spinner, useAppRouter } from '@/widgets';
+import { GlassContainer, keepSnackBarsAbove, Spinner, useAppRouter } from '@/widgets';
 import { ProductType } from './checkoutTypes';
 import { PinkButton } from './checkoutUi';
 import { _formatPrice, formatTokens } from './formats';
@@ -143,6 +143,7 @@ export function ProductSelectionCard({
         </div>
       </div>
       <div
+        ref={keepSnackBarsAbove}
         className="absolute inset-x-0 bottom-0 p-4"
         style={{ background: `linear-gradient(transparent, ${palette.night} 40%)` }}
       >

@@ -6,7 +6,7 @@ import { errorText, userErrorText } from '@/core/utils/errors';
 import type { BotVoice } from '@/openapi';
 import { defaultApiProvider } from '@/providers/api';
 import { botCreationProvider } from '@/providers/creation';
-import { Spinner, useAppRouter, useMounted } from '@/widgets';
+import { keepSnackBarsAbove, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CreationAppBar, CreationErrorBox } from './creationLooks';
 import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
 
@@ -163,6 +163,7 @@ export function BotCreationStep4Page() {
         </div>
       )}
       <div
+        ref={keepSnackBarsAbove}
         className="absolute right-0 bottom-0 left-0 z-20 px-4 pt-8"
         style={{
           paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',

@@ -1,7 +1,7 @@
 import { AlertCircle, ArrowLeft, ChevronRight, Sparkles } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { palette, withAlpha } from '@/core/theme';
-import { Spinner } from '@/widgets';
+import { keepSnackBarsAbove, Spinner } from '@/widgets';
 
 // What the wizard's steps share in looks: the top bar, headings, the category tab strip and
 // the two step buttons of the appearance and personality steps.
@@ -128,7 +128,7 @@ export function StepButtons({
         background: 'linear-gradient(to bottom, transparent, rgba(23,18,31,0.95) 45%)',
       }}
     >
-      <div className="pointer-events-auto flex gap-3">
+      <div ref={keepSnackBarsAbove} className="pointer-events-auto flex gap-3">
         <FinishButton isLoading={isSubmitting} onPressed={onFinish} />
         {onNext && <NextButton onPressed={onNext} />}
       </div>
