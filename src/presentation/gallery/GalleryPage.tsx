@@ -1,54 +1,21 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { DateTime } from '@/openapi';
 import { chatChannelsProvider } from '@/providers/chat';
 import { type GalleryImage, galleryKeyOf, paginatedGalleryProvider } from '@/providers/gallery';
 import { ACCENT_FILL, AppHeader, Page, Spinner, showModalBottomSheet, useAppContext } from '@/widgets';
-import { _getGroupedImages } from './dayLabels';
 import { EmptyGallery } from './EmptyGallery';
 import { GalleryFilterSheet } from './GalleryFilterSheet';
-import { GalleryGridItem } from './GalleryGridItem';
+import { GalleryGrid } from './GalleryGrid';
 import { PaginatedFullscreenViewer } from './PaginatedFullscreenViewer';
-
-const COLUMNS = 3;
-/** Far above any row count, so older rows can go in front of the list. */
-const FIRST_INDEX = 1_000_000_000;
-const PULL_TO_REFRESH_PX = 72;
-
-type Row =
-  | { readonly kind: 'label'; readonly key: string; readonly label: string }
-  | { readonly kind: 'cells'; readonly key: string; readonly images: readonly GalleryImage[] }
-  | { readonly kind: 'loading'; readonly key: string }
-  | { readonly kind: 'end'; readonly key: string };
 
 /** The images whose companion is selected (all when nothing is). */
 export function _getFilteredImages(images: readonly GalleryImage[], selection: readonly string[]) {
   if (selection.length === 0) return images;
   return images.filter((image) => selection.includes(image.bot.id));
-}
-
-/**
- * The rows of the gallery from top to bottom: the oldest day at the top, newest at the
- * bottom; inside a day the first (newest) images fill the bottom row.
- */
-export function galleryRows(images: readonly GalleryImage[], loading: boolean, now = new Date()): Row[] {
-  const rows: Row[] = [];
-  if (loading) rows.push({ kind: 'loading', key: 'loading' });
-  const groups = [..._getGroupedImages(images, now)].reverse();
-  for (const [label, dayImages] of groups) {
-    rows.push({ kind: 'label', key: `label:${label}`, label });
-    const count = Math.ceil(dayImages.length / COLUMNS);
-    for (let r = count - 1; r >= 0; r--) {
-      const cells = dayImages.slice(r * COLUMNS, r * COLUMNS + COLUMNS);
-      rows.push({ kind: 'cells', key: `cells:${cells[0].id}`, images: cells });
-    }
-  }
-  rows.push({ kind: 'end', key: 'end' });
-  return rows;
 }
 
 interface OpenViewer {
@@ -181,124 +148,4 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
       )}
     </>
   );
-}
-
-/** The virtualised grid, opening at the bottom (newest) and asking for older pages near the top. */
-function GalleryGrid({
-  images,
-  loading,
-  onOlderEnd,
-  onRefresh,
-  onOpen,
-}: {
-  images: readonly GalleryImage[];
-  loading: boolean;
-  onOlderEnd: () => void;
-  onRefresh: () => Promise<void>;
-  onOpen: (image: GalleryImage) => void;
-}) {
-  const rows = useMemo(() => galleryRows(images, loading), [images, loading]);
-  const atBottom = useRef(true);
-  const pull = usePullUpToRefresh(atBottom, onRefresh);
-
-  const item = useCallback(
-    (_index: number, row: Row) => {
-      switch (row.kind) {
-        case 'loading':
-          return (
-            <div className="flex justify-center py-4">
-              <Spinner color={palette.brand} />
-            </div>
-          );
-        case 'label':
-          return <h2 className="px-4 pt-5 pb-2 font-semibold text-base text-white/90">{row.label}</h2>;
-        case 'end':
-          return <div style={{ height: 100 }} />;
-        case 'cells':
-          return (
-            <div className="grid grid-cols-3 gap-2 px-4 pb-2">
-              {row.images.map((image) => (
-                <GalleryGridItem key={image.id} image={image} onTap={() => onOpen(image)} />
-              ))}
-            </div>
-          );
-      }
-    },
-    [onOpen],
-  );
-
-  return (
-    <div className="relative h-full" {...pull.handlers}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={rows}
-        firstItemIndex={FIRST_INDEX - rows.length}
-        initialTopMostItemIndex={rows.length - 1}
-        alignToBottom
-        computeItemKey={(_index, row) => row.key}
-        itemContent={item}
-        increaseViewportBy={{ top: 200, bottom: 200 }}
-        startReached={onOlderEnd}
-        atBottomStateChange={(bottom) => {
-          atBottom.current = bottom;
-        }}
-        onScroll={(event) => {
-          // Within 200 px of the oldest end (the top) the next page is asked for.
-          if ((event.target as HTMLElement).scrollTop <= 200) onOlderEnd();
-        }}
-        aria-label="Imagens recebidas"
-      />
-      {pull.indicator}
-    </div>
-  );
-}
-
-/** Pull-to-refresh at the newest end, which is the bottom of this grid. */
-function usePullUpToRefresh(atBottom: { current: boolean }, onRefresh: () => Promise<void>) {
-  const [distance, setDistance] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const begin = (y: number) => {
-    start.current = atBottom.current && !refreshing ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setDistance(Math.max(0, Math.min(start.current - y, PULL_TO_REFRESH_PX * 1.5)));
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const far = distance >= PULL_TO_REFRESH_PX;
-    setDistance(0);
-    if (far) {
-      setRefreshing(true);
-      void onRefresh().finally(() => setRefreshing(false));
-    }
-  };
-  const indicator =
-    distance > 0 || refreshing ? (
-      <div
-        className="pointer-events-none absolute inset-x-0 flex justify-center"
-        style={{ bottom: 16 + Math.min(distance, PULL_TO_REFRESH_PX) / 2 }}
-        data-testid="pull-to-refresh"
-      >
-        <span className="rounded-full bg-[#1E1E2E] p-2 shadow-lg">
-          <Spinner color={palette.brand} />
-        </span>
-      </div>
-    ) : null;
-  return {
-    indicator,
-    handlers: {
-      onTouchStart: (e: React.TouchEvent) => begin(e.touches[0].clientY),
-      onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
-      onTouchEnd: end,
-      onMouseDown: (e: React.MouseEvent) => begin(e.clientY),
-      onMouseMove: (e: React.MouseEvent) => {
-        if (e.buttons === 1) move(e.clientY);
-      },
-      onMouseUp: end,
-      onMouseLeave: end,
-    },
-  };
 }

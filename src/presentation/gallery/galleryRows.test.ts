@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/openapi';
 import { GalleryImage } from '@/providers/gallery';
 import { bot } from '@/providers/testing/galleryFakes';
-import { _getFilteredImages, galleryRows } from './GalleryPage';
+import { _getFilteredImages } from './GalleryPage';
+import { galleryRows } from './galleryRows';
 
 const NOW = new Date('2026-03-15T12:00:00-03:00');
 const image = (id: string, local: string, botId = 'b1') =>

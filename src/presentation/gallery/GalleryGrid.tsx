@@ -1,0 +1,81 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { palette } from '@/core/theme';
+import type { GalleryImage } from '@/providers/gallery';
+import { Spinner } from '@/widgets';
+import { GalleryGridItem } from './GalleryGridItem';
+import { galleryRows, type Row } from './galleryRows';
+import { usePullUpToRefresh } from './usePullUpToRefresh';
+
+/** Far above any row count, so older rows can go in front of the list. */
+const FIRST_INDEX = 1_000_000_000;
+
+/** The virtualised grid, opening at the bottom (newest) and asking for older pages near the top. */
+export function GalleryGrid({
+  images,
+  loading,
+  onOlderEnd,
+  onRefresh,
+  onOpen,
+}: {
+  images: readonly GalleryImage[];
+  loading: boolean;
+  onOlderEnd: () => void;
+  onRefresh: () => Promise<void>;
+  onOpen: (image: GalleryImage) => void;
+}) {
+  const rows = useMemo(() => galleryRows(images, loading), [images, loading]);
+  const atBottom = useRef(true);
+  const pull = usePullUpToRefresh(atBottom, onRefresh);
+
+  const item = useCallback(
+    (_index: number, row: Row) => {
+      switch (row.kind) {
+        case 'loading':
+          return (
+            <div className="flex justify-center py-4">
+              <Spinner color={palette.brand} />
+            </div>
+          );
+        case 'label':
+          return <h2 className="px-4 pt-5 pb-2 font-semibold text-base text-white/90">{row.label}</h2>;
+        case 'end':
+          return <div style={{ height: 100 }} />;
+        case 'cells':
+          return (
+            <div className="grid grid-cols-3 gap-2 px-4 pb-2">
+              {row.images.map((image) => (
+                <GalleryGridItem key={image.id} image={image} onTap={() => onOpen(image)} />
+              ))}
+            </div>
+          );
+      }
+    },
+    [onOpen],
+  );
+
+  return (
+    <div className="relative h-full" {...pull.handlers}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={rows}
+        firstItemIndex={FIRST_INDEX - rows.length}
+        initialTopMostItemIndex={rows.length - 1}
+        alignToBottom
+        computeItemKey={(_index, row) => row.key}
+        itemContent={item}
+        increaseViewportBy={{ top: 200, bottom: 200 }}
+        startReached={onOlderEnd}
+        atBottomStateChange={(bottom) => {
+          atBottom.current = bottom;
+        }}
+        onScroll={(event) => {
+          // Within 200 px of the oldest end (the top) the next page is asked for.
+          if ((event.target as HTMLElement).scrollTop <= 200) onOlderEnd();
+        }}
+        aria-label="Imagens recebidas"
+      />
+      {pull.indicator}
+    </div>
+  );
+}
