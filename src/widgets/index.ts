@@ -25,3 +25,4 @@ export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { TokenBalance } from './TokenBalance';
 export { parseUpdateLink, UpdateModal, type UpdateModalProps } from './UpdateModal';
+export { PULL_TRIGGER_PX, usePullToRefresh } from './usePullToRefresh';

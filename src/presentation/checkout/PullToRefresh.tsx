@@ -1,8 +1,6 @@
-import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
+import type { ReactNode, Ref, TouchEvent } from 'react';
 import { palette } from '@/core/theme';
-import { Spinner } from '@/widgets';
-
-const TRIGGER_PX = 72;
+import { Spinner, usePullToRefresh } from '@/widgets';
 
 /**
  * A scrolling column that reloads when pulled down from its top; the indicator spins until
@@ -24,25 +22,18 @@ export function PullToRefresh({
   onScroll?: () => void;
   className?: string;
 }) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
+  const {
+    distance: pull,
+    refreshing,
+    begin,
+    move,
+    end,
+  } = usePullToRefresh(onRefresh, { max: 120, direction: 1 });
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    start.current = event.currentTarget.scrollTop <= 0 ? event.touches[0].clientY : null;
+    begin(event.touches[0].clientY, event.currentTarget.scrollTop <= 0);
   };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    if (start.current === null || refreshing) return;
-    setPull(Math.max(0, Math.min(120, event.touches[0].clientY - start.current)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled < TRIGGER_PX || refreshing) return;
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => move(event.touches[0].clientY);
 
   return (
     <section
@@ -53,7 +44,7 @@ export function PullToRefresh({
       onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+      onTouchEnd={end}
       className={`relative h-full overflow-y-auto ${className ?? ''}`}
     >
       {(refreshing || pull > 0) && (

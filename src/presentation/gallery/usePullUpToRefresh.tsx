@@ -1,36 +1,24 @@
-import { useRef, useState } from 'react';
 import { palette } from '@/core/theme';
-import { Spinner } from '@/widgets';
-
-const PULL_TO_REFRESH_PX = 72;
+import { PULL_TRIGGER_PX, Spinner, usePullToRefresh } from '@/widgets';
 
 /** Pull-to-refresh at the newest end, which is the bottom of this grid. */
 export function usePullUpToRefresh(atBottom: { current: boolean }, onRefresh: () => Promise<void>) {
-  const [distance, setDistance] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const begin = (y: number) => {
-    start.current = atBottom.current && !refreshing ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setDistance(Math.max(0, Math.min(start.current - y, PULL_TO_REFRESH_PX * 1.5)));
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const far = distance >= PULL_TO_REFRESH_PX;
-    setDistance(0);
-    if (far) {
-      setRefreshing(true);
-      void onRefresh().finally(() => setRefreshing(false));
-    }
-  };
+  const {
+    distance,
+    refreshing,
+    begin: press,
+    move,
+    end,
+  } = usePullToRefresh(onRefresh, {
+    max: PULL_TRIGGER_PX * 1.5,
+    direction: -1,
+  });
+  const begin = (y: number) => press(y, atBottom.current);
   const indicator =
     distance > 0 || refreshing ? (
       <div
         className="pointer-events-none absolute inset-x-0 flex justify-center"
-        style={{ bottom: 16 + Math.min(distance, PULL_TO_REFRESH_PX) / 2 }}
+        style={{ bottom: 16 + Math.min(distance, PULL_TRIGGER_PX) / 2 }}
         data-testid="pull-to-refresh"
       >
         <span className="rounded-full bg-[#1E1E2E] p-2 shadow-lg">
