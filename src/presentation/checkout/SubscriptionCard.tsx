@@ -1,4 +1,5 @@
 import { CalendarClock, Crown, type LucideIcon, RefreshCw } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { palette } from '@/core/theme';
 import type { MonetizationSubscriptionInfo } from '@/openapi';
 import { authProvider } from '@/providers/auth';
@@ -57,14 +58,25 @@ export function SubscriptionCard({ subscription }: { subscription: MonetizationS
   );
 }
 
-function InfoRow({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {
+/** An icon, a label and, at the right, the row's value: a text or a control. */
+function InfoRow({
+  icon: Icon,
+  label,
+  labelId,
+  value,
+}: {
+  icon: LucideIcon;
+  label: string;
+  labelId?: string;
+  value: ReactNode;
+}) {
   return (
     <div className="mt-4 flex items-center gap-3 text-sm">
       <Icon size={18} color="rgba(255,255,255,0.7)" aria-hidden />
-      <span className="flex-1" style={{ color: 'rgba(255,255,255,0.8)' }}>
+      <span id={labelId} className="flex-1" style={{ color: 'rgba(255,255,255,0.8)' }}>
         {label}
       </span>
-      <span className="font-medium text-white">{value}</span>
+      {typeof value === 'string' ? <span className="font-medium text-white">{value}</span> : value}
     </div>
   );
 }
@@ -72,25 +84,26 @@ function InfoRow({ icon: Icon, label, value }: { icon: LucideIcon; label: string
 function RenewalRow({ context }: { context: ReturnType<typeof useAppContext> }) {
   // The switch shows whether renewal is on; a change only reloads the subscription.
   return (
-    <div className="mt-4 flex items-center gap-3 text-sm">
-      <RefreshCw size={18} color="rgba(255,255,255,0.7)" aria-hidden />
-      <span id="auto-renew-label" className="flex-1" style={{ color: 'rgba(255,255,255,0.8)' }}>
-        Renovação automática
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked
-        aria-labelledby="auto-renew-label"
-        onClick={() => void context.store.get(authProvider.notifier).refreshSubscription()}
-        className="relative rounded-full"
-        style={{ width: 44, height: 24, background: palette.brand }}
-      >
-        <span
-          className="absolute rounded-full bg-white"
-          style={{ width: 20, height: 20, top: 2, right: 2 }}
-        />
-      </button>
-    </div>
+    <InfoRow
+      icon={RefreshCw}
+      label="Renovação automática"
+      labelId="auto-renew-label"
+      value={
+        <button
+          type="button"
+          role="switch"
+          aria-checked
+          aria-labelledby="auto-renew-label"
+          onClick={() => void context.store.get(authProvider.notifier).refreshSubscription()}
+          className="relative rounded-full"
+          style={{ width: 44, height: 24, background: palette.brand }}
+        >
+          <span
+            className="absolute rounded-full bg-white"
+            style={{ width: 20, height: 20, top: 2, right: 2 }}
+          />
+        </button>
+      }
+    />
   );
 }
