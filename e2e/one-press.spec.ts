@@ -104,8 +104,9 @@ test.describe('paid actions in the conversation', () => {
 });
 
 test('"Salvar Dados" and "Salvar Cartão" pressed twice at once save once', async ({ page }) => {
-  const email = await signInForCheckout(page, 'umcartao');
-  await page.goto('/checkout?product=subscription');
+  const email = await signInForCheckout(page, 'umcartao', { subscription: true });
+  await page.goto('/checkout?product=token-pack');
+  await page.getByRole('button', { name: 'Continuar' }).click();
   const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
   await billing.getByLabel('Nome', { exact: true }).fill('Ana');
   await billing.getByLabel('Sobrenome').fill('Souza');
