@@ -43,6 +43,19 @@ describe('webStoreTabLock', () => {
   });
 });
 
+describe('a take-over pressed twice', () => {
+  it('takes the store once, and never from its own tab', async () => {
+    const lost: string[] = [];
+    const holder = webStoreTabLock(navigator.locks, () => lost.push('holder'), 100);
+    await holder.takeOver();
+    const here = webStoreTabLock(navigator.locks, () => lost.push('here'), 100);
+    expect(await here.acquire()).toBe(false);
+    await Promise.all([here.takeOver(), here.takeOver()]);
+    expect(lost).toEqual(['holder']);
+    expect(await here.acquire()).toBe(true);
+  });
+});
+
 describe('a page after another in the same tab', () => {
   /** A page on its way out that holds the store and its tab's lock, and lets go after `ms`. */
   function leavingPage(tabId: string, ms: number): Promise<unknown> {

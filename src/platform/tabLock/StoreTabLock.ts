@@ -59,6 +59,7 @@ export function webStoreTabLock(
   let held = false;
   const tabLockName = tabId === null ? null : `${STORE_LOCK_NAME}/${tabId}`;
   let letGoOfTab: (() => void) | null = null;
+  let taking: Promise<void> | null = null;
   const holdTab = () => {
     if (tabLockName === null || letGoOfTab !== null) return;
     const gone = new Promise<void>((resolve) => {
@@ -113,23 +114,32 @@ export function webStoreTabLock(
       const wait = (await heldBySameTab()) ? sameTabWaitMs : waitMs;
       return hold({ signal: AbortSignal.timeout(wait) });
     },
-    takeOver: async () => {
-      if (held) return;
-      const released = new Promise<void>((resolve) => {
-        const timer = setTimeout(done, RELEASE_WAIT_MS);
-        function done() {
-          clearTimeout(timer);
-          channel?.removeEventListener('message', onMessage);
-          resolve();
-        }
-        function onMessage(event: MessageEvent) {
-          if (event.data === RELEASED) done();
-        }
-        channel?.addEventListener('message', onMessage);
-        if (channel === null) done();
+    // A second press of "use it here" while the first is under way must not take the lock
+    // from this very tab.
+    takeOver: () => {
+      taking ??= takeOver().finally(() => {
+        taking = null;
       });
-      await hold({ steal: true });
-      await released;
+      return taking;
     },
   };
+
+  async function takeOver(): Promise<void> {
+    if (held) return;
+    const released = new Promise<void>((resolve) => {
+      const timer = setTimeout(done, RELEASE_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        channel?.removeEventListener('message', onMessage);
+        resolve();
+      }
+      function onMessage(event: MessageEvent) {
+        if (event.data === RELEASED) done();
+      }
+      channel?.addEventListener('message', onMessage);
+      if (channel === null) done();
+    });
+    await hold({ steal: true });
+    await released;
+  }
 }
