@@ -36,4 +36,26 @@ test.describe('the development build', () => {
     await expect(qr).toBeVisible();
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
   });
+
+  test('signed in, the next page of the same tab waits for the one before it to go, however slow', async ({
+    page,
+    context,
+  }) => {
+    await signInNewAccount(page, 'dev-aba');
+    // Under this build a page on its way out can hold the store for seconds: the next page of
+    // the tab (it carries the tab's session storage) comes up while this one still holds it.
+    const session = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+    const next = await context.newPage();
+    await next.addInitScript((kept) => {
+      for (const [key, value] of Object.entries(JSON.parse(kept))) sessionStorage.setItem(key, String(value));
+    }, session);
+    await next.goto('/chats');
+    const otherTab = next.getByRole('main', { name: 'Aberto em outra aba' });
+    // Proving that nothing more happens for longer than a page of another tab waits.
+    await next.waitForTimeout(3000);
+    await expect(otherTab).toHaveCount(0);
+    await page.close();
+    await expect(next.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+    await expect(otherTab).toHaveCount(0);
+  });
 });

@@ -102,3 +102,70 @@ test.describe('paid actions in the conversation', () => {
     expect(await unlockRequests()).toHaveLength(2);
   });
 });
+
+test('"Salvar Dados" and "Salvar Cartão" pressed twice at once save once', async ({ page }) => {
+  const email = await signInForCheckout(page, 'umcartao', { subscription: true });
+  await page.goto('/checkout?product=token-pack');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const billing = page.getByRole('region', { name: 'Dados de Cobrança' });
+  await billing.getByLabel('Nome', { exact: true }).fill('Ana');
+  await billing.getByLabel('Sobrenome').fill('Souza');
+  await billing.getByLabel('CPF').pressSequentially('12345678901');
+  await doublePress(billing.getByRole('button', { name: 'Salvar Dados' }));
+  await expect(billing.getByText('CPF: 123.456.789-01')).toBeVisible();
+
+  await page.getByText('Cartão de Crédito', { exact: true }).click();
+  await expect(page.getByText('Nenhum cartão salvo')).toBeVisible();
+  await page.getByRole('button', { name: 'Adicionar novo cartão' }).click();
+  const form = page.getByRole('form', { name: 'Novo Cartão' });
+  await form.getByLabel('Número do Cartão').pressSequentially('4111111111111111');
+  await form.getByLabel('Validade').pressSequentially('0130');
+  await form.getByLabel('CVV').pressSequentially('123');
+  await form.getByLabel('Nome no Cartão').fill('ANA SOUZA');
+  await doublePress(form.getByRole('button', { name: 'Salvar Cartão' }));
+  await expect(form).toBeHidden();
+  await expect(page.getByRole('button', { name: /\*\*\*\* \*\*\*\* \*\*\*\* 1111/ })).toHaveCount(1);
+  const user = await userOf(email);
+  const posted = (await requestsOf(user.id)).filter((r) => r.method === 'POST').map((r) => r.path);
+  expect(posted.filter((p) => p === '/monetization/billing')).toHaveLength(1);
+  expect(posted.filter((p) => p === '/monetization/credit-cards')).toHaveLength(1);
+});
+
+test("each creation step's button pressed twice at once saves once, and the review's makes one companion", async ({
+  page,
+}) => {
+  const email = await signInNewAccount(page, 'umcriar', { until: 'channel' });
+  const user = await userOf(email);
+  const sent = async (method: string, path: string) =>
+    (await requestsOf(user.id)).filter((r) => r.method === method && r.path === path).length;
+  await page.goto('/creation');
+  await page.getByLabel('Primeiro nome').fill('Luna');
+  await page.getByRole('radio', { name: 'Feminino' }).click();
+  await doublePress(page.getByRole('button', { name: 'Continuar' }));
+  await expect(page.getByRole('img', { name: 'Retrato gerado' })).toBeVisible();
+  expect(await sent('PATCH', '/bot/creation')).toBe(1);
+  // One step 2 was opened: the browser's back is the basics again.
+  await page.goBack();
+  await expect(page.getByLabel('Primeiro nome')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+
+  await doublePress(page.getByRole('button', { name: 'Finalizar' }));
+  await expect(page.getByText('Esta é uma prévia de como será a conversa')).toBeVisible();
+  expect(await sent('PATCH', '/bot/creation')).toBe(3);
+  await page.goBack();
+  await expect(page.getByRole('main', { name: 'Aparência' })).toBeVisible();
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+
+  await page.getByRole('checkbox', { name: 'Sábio' }).click();
+  await expect(page.getByText('Oi! Que bom te conhecer 😊')).toBeVisible();
+  await doublePress(page.getByRole('button', { name: 'Finalizar' }));
+  await page.getByRole('button', { name: 'Sofia', exact: true }).click();
+  await doublePress(page.getByRole('button', { name: 'Continuar' }));
+  await expect(page.getByRole('heading', { name: 'Revisão Final' })).toBeVisible();
+  expect(await sent('PATCH', '/bot/creation')).toBe(6);
+
+  await doublePress(page.getByRole('button', { name: 'Criar Luna' }));
+  await expect(page.getByRole('main', { name: /Conversa com Luna/ })).toBeVisible();
+  expect(await sent('POST', '/chat/bot-creation/finish')).toBe(1);
+  expect((await userOf(email)).channel_ids).toHaveLength(user.channel_ids.length + 1);
+});

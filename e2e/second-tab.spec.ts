@@ -66,3 +66,26 @@ test('a second tab says the app is open in another tab, takes it over on request
   await openChats(page);
   await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
 });
+
+test('a page that follows a slow-to-go page of the same tab waits for it, and never says it is open elsewhere', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // The next page of this tab, while this one is still on its way out: it carries the tab's
+  // session storage, as a reload or a navigation in the same tab does.
+  const session = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+  const next = await context.newPage();
+  await next.addInitScript((kept) => {
+    for (const [key, value] of Object.entries(JSON.parse(kept))) sessionStorage.setItem(key, String(value));
+  }, session);
+  await next.goto('/');
+  await expect(otherTab(next)).toHaveCount(0);
+  // Proving that nothing more happens for longer than a page of another tab waits.
+  await next.waitForTimeout(3000);
+  await expect(otherTab(next)).toHaveCount(0);
+  await page.close();
+  await expect(bottomBar(next).getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect(otherTab(next)).toHaveCount(0);
+});

@@ -13,7 +13,7 @@ import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';
 import { SharedPreferences } from '@/platform/preferences';
 import { sentryOptions } from '@/platform/sentry';
-import { webStoreTabLock } from '@/platform/tabLock';
+import { thisTabId, webStoreTabLock } from '@/platform/tabLock';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;
@@ -25,11 +25,16 @@ function PassThrough({ children }: { children: ReactNode }) {
  */
 async function holdStore(container: HTMLElement): Promise<void> {
   if (Capacitor.isNativePlatform() || !('locks' in navigator)) return;
-  const lock = webStoreTabLock(navigator.locks, () => {
-    // Another tab took the store: let go of its files at once, and start again without it.
-    releaseWorkerStores();
-    window.location.reload();
-  });
+  const lock = webStoreTabLock(
+    navigator.locks,
+    () => {
+      // Another tab took the store: let go of its files at once, and start again without it.
+      releaseWorkerStores();
+      window.location.reload();
+    },
+    undefined,
+    thisTabId(sessionStorage),
+  );
   if (await lock.acquire()) return;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {

@@ -7,6 +7,7 @@ export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
 export { prefetchSheetLibrary } from './lazyDrawer';
 export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
+export { useOnePress } from './onePress';
 export { Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
 export { type SheetExtent, SheetHandle, useSheetDrag } from './SheetHandle';

@@ -1,1 +1,7 @@
-export { STORE_LOCK_NAME, STORE_LOCK_WAIT_MS, type StoreTabLock, webStoreTabLock } from './StoreTabLock';
+export {
+  STORE_LOCK_NAME,
+  STORE_LOCK_WAIT_MS,
+  type StoreTabLock,
+  thisTabId,
+  webStoreTabLock,
+} from './StoreTabLock';

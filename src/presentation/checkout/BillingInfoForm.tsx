@@ -4,7 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
 import { palette } from '@/core/theme';
 import { billingInfoProvider, readSettled, updateBillingInfoProvider } from '@/providers/payments';
-import { GlassContainer, SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
+import {
+  GlassContainer,
+  SNACK_GREEN,
+  SNACK_RED,
+  Spinner,
+  showSnackBar,
+  useMounted,
+  useOnePress,
+} from '@/widgets';
 import { _formatCPF, digitsOnly } from './cardFormats';
 import { PanelHeader, PinkButton, TextField } from './checkoutUi';
 
@@ -75,6 +83,7 @@ export function BillingInfoForm({
     };
   }, [start, store]);
 
+  const press = useOnePress();
   const save = async () => {
     const found = validate(firstName, lastName, documentNumber);
     setErrors(found);
@@ -139,7 +148,7 @@ export function BillingInfoForm({
                 className="flex flex-col gap-3"
                 onSubmit={(event) => {
                   event.preventDefault();
-                  void save();
+                  void press(save);
                 }}
               >
                 <TextField

@@ -4,7 +4,7 @@ import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { refProvider } from '@/core/state';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { createCreditCard, creditCardsProvider } from '@/providers/payments';
-import { SNACK_GREEN, SNACK_RED, showSnackBar, useMounted } from '@/widgets';
+import { SNACK_GREEN, SNACK_RED, showSnackBar, useMounted, useOnePress } from '@/widgets';
 import { cardFormProblem, formatCardNumber, formatCvv, formatExpiry } from './cardFormats';
 import { PinkButton, TextField } from './checkoutUi';
 
@@ -57,6 +57,7 @@ export function NewCardForm({
     onClose();
   };
 
+  const press = useOnePress();
   const save = async () => {
     const problem = cardFormProblem({ number, expiry, cvv, name });
     if (problem) return showError(problem);
@@ -96,7 +97,7 @@ export function NewCardForm({
       className="flex flex-col gap-3 rounded-2xl border border-white/10 p-4"
       onSubmit={(event) => {
         event.preventDefault();
-        void save();
+        void press(save);
       }}
     >
       <div className="flex items-center justify-between">

@@ -7,7 +7,7 @@ import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { authReportedProvider } from '@/providers/auth';
 import { AsyncValue, chatChannelsProvider } from '@/providers/chat';
 import { botCreationProvider } from '@/providers/creation';
-import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
+import { AppHeader, Spinner, useAppRouter, useMounted, useOnePress } from '@/widgets';
 import { CreationErrorBox } from './creationLooks';
 import { finishCreation, openConversation } from './finishCreation';
 import { ReviewDetails } from './ReviewDetails';
@@ -56,6 +56,7 @@ export function BotCreationOverviewPage() {
 
   const editStep = (step: EditStep) => router.replace(EDIT_LOCATIONS[step]);
 
+  const press = useOnePress();
   const handleSubmit = async () => {
     setIsSubmitting(true);
     setSubmitError(null);
@@ -109,7 +110,7 @@ export function BotCreationOverviewPage() {
           disabled={isSubmitting}
           aria-busy={isSubmitting}
           aria-label={isSubmitting ? `Criar ${data.firstName ?? ''}`.trim() : undefined}
-          onClick={() => void handleSubmit()}
+          onClick={() => void press(handleSubmit)}
           className="mt-6 flex h-14 w-full items-center justify-center gap-2 rounded-2xl font-semibold text-lg text-white"
           style={{ background: palette.brandStrong }}
         >

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import { authReportedProvider } from '@/providers/auth';
 import { botCreationProvider } from '@/providers/creation';
-import { AppHeader, GradientBackground, Spinner, useAppRouter, useMounted } from '@/widgets';
+import { AppHeader, GradientBackground, Spinner, useAppRouter, useMounted, useOnePress } from '@/widgets';
 import { GenderSelection, ModelSelection } from './BasicsPickers';
 import { CreationErrorBox, CreationHeading } from './creationLooks';
 
@@ -61,6 +61,7 @@ export function BotCreationStep1Page() {
     void initialize();
   }, [sessionKnown]);
 
+  const press = useOnePress();
   const handleSubmit = async () => {
     const problem = validateFirstName(firstName);
     setFirstNameError(problem);
@@ -179,7 +180,7 @@ export function BotCreationStep1Page() {
               aria-busy={isLoading}
               aria-label={isLoading ? 'Continuar' : undefined}
               onClick={() => {
-                if (!isLoading) void handleSubmit();
+                if (!isLoading) void press(handleSubmit);
               }}
               className="mt-6 flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white"
               style={{ background: palette.brandStrong }}

@@ -2,7 +2,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { palette, withAlpha } from '@/core/theme';
 import { type AppearanceChoice, botCreationProvider } from '@/providers/creation';
-import { type SheetExtent, SheetHandle, Spinner, useAppRouter, useMounted, useSheetDrag } from '@/widgets';
+import {
+  type SheetExtent,
+  SheetHandle,
+  Spinner,
+  useAppRouter,
+  useMounted,
+  useOnePress,
+  useSheetDrag,
+} from '@/widgets';
 import { AppearancePicker } from './AppearancePickers';
 import {
   AppearanceHeader,
@@ -100,6 +108,7 @@ export function BotCreationStep2Page() {
 
   const randomizeAppearance = () => pick(randomLook(Date.now()));
 
+  const press = useOnePress();
   const handleSubmit = async () => {
     setIsSubmitting(true);
     try {
@@ -205,7 +214,7 @@ export function BotCreationStep2Page() {
 
       <StepButtons
         isSubmitting={isSubmitting}
-        onFinish={() => void handleSubmit()}
+        onFinish={() => void press(handleSubmit)}
         onNext={
           isLast
             ? null

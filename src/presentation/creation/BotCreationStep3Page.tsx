@@ -5,7 +5,7 @@ import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { authReportedProvider } from '@/providers/auth';
 import { botCreationProvider } from '@/providers/creation';
-import { Spinner, showSnackBar, useAppRouter, useMounted } from '@/widgets';
+import { Spinner, showSnackBar, useAppRouter, useMounted, useOnePress } from '@/widgets';
 import { traitsRecord } from './ChatPreviewSession';
 import { ChatPreviewWidget } from './ChatPreviewWidget';
 import { CategoryTabsSection, CREATION_SURFACE, CreationAppBar, StepButtons } from './creationLooks';
@@ -81,6 +81,7 @@ export function BotCreationStep3Page() {
     void initializeData();
   }, [sessionKnown]);
 
+  const press = useOnePress();
   const handleSubmit = async () => {
     setIsSubmitting(true);
     setErrorMessage(null);
@@ -152,7 +153,7 @@ export function BotCreationStep3Page() {
         </div>
         <StepButtons
           isSubmitting={isSubmitting}
-          onFinish={() => void handleSubmit()}
+          onFinish={() => void press(handleSubmit)}
           onNext={isLast ? null : () => setSelectedCategoryIndex((i) => i + 1)}
         />
       </>

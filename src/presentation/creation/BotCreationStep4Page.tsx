@@ -6,7 +6,7 @@ import { errorText, userErrorText } from '@/core/utils/errors';
 import type { BotVoice } from '@/openapi';
 import { defaultApiProvider } from '@/providers/api';
 import { botCreationProvider } from '@/providers/creation';
-import { keepSnackBarsAbove, Spinner, useAppRouter, useMounted } from '@/widgets';
+import { keepSnackBarsAbove, Spinner, useAppRouter, useMounted, useOnePress } from '@/widgets';
 import { CreationAppBar, CreationErrorBox } from './creationLooks';
 import { pickPreview, VoiceSamplePlayer } from './VoiceSamplePlayer';
 
@@ -82,6 +82,7 @@ export function BotCreationStep4Page() {
     }
   };
 
+  const press = useOnePress();
   const handleSubmit = async () => {
     if (selectedVoiceId === null) {
       setErrorMessage('Por favor, selecione uma voz');
@@ -178,7 +179,7 @@ export function BotCreationStep4Page() {
           <button
             type="button"
             disabled={!canSubmit}
-            onClick={() => void handleSubmit()}
+            onClick={() => void press(handleSubmit)}
             className="flex h-14 w-full items-center justify-center rounded-2xl font-semibold text-lg text-white disabled:opacity-50"
             style={{ background: palette.brandStrong }}
           >
