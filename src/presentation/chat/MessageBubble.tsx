@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, Play, RotateCw } from 'lucide-react';
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { appConfigProvider } from '@/core/config';
 import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
@@ -8,7 +8,7 @@ import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { chatProvider, FAILED } from '@/providers/chat';
-import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted } from '@/widgets';
+import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
@@ -93,8 +93,8 @@ export const MessageBubble = memo(function MessageBubble({
   const context = useAppContext();
   const mounted = useMounted();
   const [converting, setConverting] = useState(false);
-  // Taken synchronously: a second tap in the same task must not pay for a second conversion.
-  const convertingNow = useRef(false);
+  // A second tap in the same task must not pay for a second conversion.
+  const onePress = useOnePress();
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
   const canConvert = !isUser && message.contentType === 'text' && enableAudios;
@@ -102,12 +102,7 @@ export const MessageBubble = memo(function MessageBubble({
   const _convertToAudio = async () => {
     // Ids only: message texts stay out of the logs.
     console.log(`Converting message to audio: ${message.id}`);
-    if (convertingNow.current) return;
-    convertingNow.current = true;
-    if (leadToTokensIfShort(store, context)) {
-      convertingNow.current = false;
-      return;
-    }
+    if (leadToTokensIfShort(store, context)) return;
     setConverting(true);
     try {
       await store.get(chatProvider).toAudioMessage(message.channelId, message.id);
@@ -124,7 +119,6 @@ export const MessageBubble = memo(function MessageBubble({
         );
       }
     } finally {
-      convertingNow.current = false;
       if (mounted.current) setConverting(false);
     }
   };
@@ -152,7 +146,7 @@ export const MessageBubble = memo(function MessageBubble({
             aria-busy={converting}
             onClick={() => {
               console.log(`Play button tapped for message: ${message.id}`);
-              if (!converting) void _convertToAudio();
+              if (!converting) void onePress(_convertToAudio);
             }}
             className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10"
           >

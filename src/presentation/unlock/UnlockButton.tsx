@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { AlertCircle, LockOpen } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { refProvider } from '@/core/state';
 import { palette, withAlpha } from '@/core/theme';
 import { AppException } from '@/core/utils/errors';
 import { chatProvider } from '@/providers/chat';
 import { invalidateMediaPagination } from '@/providers/gallery';
-import { ACCENT_FILL, Spinner, useAppContext, useMounted } from '@/widgets';
+import { ACCENT_FILL, Spinner, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 
 export interface UnlockButtonProps {
@@ -23,12 +23,11 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
   const mounted = useMounted();
   const [unlocking, setUnlocking] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Set in the tap itself: a second tap before the next render must not spend again.
-  const inFlight = useRef(false);
+  // A second tap before the next render must not spend again.
+  const onePress = useOnePress();
 
   const _handleUnlock = async () => {
     if (leadToTokensIfShort(store, context)) return;
-    inFlight.current = true;
     setUnlocking(true);
     setError(null);
     try {
@@ -42,7 +41,6 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
         setError('Erro ao desbloquear');
       }
     } finally {
-      inFlight.current = false;
       if (mounted.current) setUnlocking(false);
     }
   };
@@ -56,7 +54,7 @@ export function UnlockButton({ channelId, messageId, prominent = false }: Unlock
       onClick={(event) => {
         // The picture under it opens (or, in the viewer, toggles); this tap is the button's alone.
         event.stopPropagation();
-        if (!inFlight.current) void _handleUnlock();
+        void onePress(_handleUnlock);
       }}
       className="inline-flex items-center text-white"
       style={{
