@@ -27,7 +27,6 @@ import {
   chatRepositoryProvider,
   claimChatStore,
   messagesStreamProvider,
-  readConversationAhead,
   realtimeSetupProvider,
 } from './chat';
 import { backendUser, FakeSessionApi, sessionWorld } from './testing/sessionFakes';
@@ -414,24 +413,6 @@ describe('messagesStreamProvider after a start', () => {
     // A write after that changes the whole list, not back to a page.
     await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
     await vi.waitFor(() => expect(messageIdsOf(seen.at(-1)!)).toEqual([...ids, 'm-new']));
-  });
-});
-
-describe('readConversationAhead', () => {
-  it('reads a conversation as it is opened, and its stream follows writes with no screen listening yet', async () => {
-    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
-    await w.repository.saveChannelFromApi(channel('ch-1'));
-    await w.repository.saveMessagesFromApi([backendMessage({ id: 'm-1', channelId: 'ch-1' })]);
-    startRootView(w.store);
-    await w.api.signedIn('user-a');
-
-    readConversationAhead(w.store, 'ch-1');
-    const stream = messagesStreamProvider('ch-1');
-    await vi.waitFor(() => expect(messageIdsOf(w.store.get(stream))).toEqual(['m-1']));
-    await w.repository.saveMessageFromApi(backendMessage({ id: 'm-2', channelId: 'ch-1' }));
-    await vi.waitFor(() => expect(messageIdsOf(w.store.get(stream))).toEqual(['m-1', 'm-2']));
-    // The screen that comes next finds the rows there at once.
-    expect(record(w.store, stream)[0]?.kind).toBe('data');
   });
 });
 

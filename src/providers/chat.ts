@@ -7,7 +7,6 @@ import {
   provider,
   type Ref,
   refProvider,
-  type Store,
   userData,
 } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
@@ -295,16 +294,6 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
     true,
   ),
 );
-
-/**
- * Starts reading a conversation's stored messages as it is opened, before its screen is
- * drawn: the store's worker reads them while the page renders, and the screen's own
- * listener takes over the stream, which keeps running once started.
- */
-export function readConversationAhead(store: Store, channelId: string): void {
-  const stop = store.sub(messagesStreamProvider(channelId), () => {});
-  setTimeout(stop, 0);
-}
 
 /** The one chat service, created on its first read; it follows the backend user from then on. */
 export const chatProvider = provider((get) => {

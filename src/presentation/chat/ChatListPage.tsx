@@ -6,7 +6,7 @@ import { userErrorText } from '@/core/utils/errors';
 import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
 import type { DateTime } from '@/openapi';
-import { channelsStreamProvider, chatChannelsProvider, readConversationAhead } from '@/providers/chat';
+import { channelsStreamProvider, chatChannelsProvider } from '@/providers/chat';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CompanionHeading } from './CompanionHeading';
 
@@ -155,10 +155,7 @@ export function ChatListPage() {
             <ChannelRow
               key={channel.id}
               channel={channel}
-              onOpen={() => {
-                readConversationAhead(store, channel.id);
-                void router.push(`/chat/${encodeURIComponent(channel.id)}`, channel);
-              }}
+              onOpen={() => void router.push(`/chat/${encodeURIComponent(channel.id)}`, channel)}
             />
           ))}
         </ul>
