@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { Outlet, type RouteObject, useParams, useSearchParams } from 'react-router';
 import { HomePage } from '@/presentation/home';
 import { MainScaffold } from '@/presentation/shell';
@@ -72,23 +72,6 @@ const conversations = () => import('./conversationRoutes');
 const ChatRoute = onDemand(conversations, (m) => m.ChatRoute);
 const ChatDetailsRoute = onDemand(conversations, (m) => m.ChatDetailsRoute);
 
-/**
- * The chat list, with the conversation screen's code fetched once the list is drawn and the
- * page idle: a tap on a conversation then neither fetches nor evaluates it.
- */
-function ChatsTab() {
-  useEffect(() => {
-    const fetch = () => void conversations().catch(() => {});
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(fetch, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(fetch, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
-  return <ChatListPage />;
-}
-
 /** The locations shown inside the shell. */
 export const SHELL_PATHS: readonly string[] = ['/', '/premium', '/chats'];
 
@@ -97,7 +80,7 @@ export function pageRoutes(): RouteObject[] {
   const tabs: Record<string, ReactNode> = {
     '/': <HomePage />,
     '/premium': <PremiumPage sheetMode={false} />,
-    '/chats': <ChatsTab />,
+    '/chats': <ChatListPage />,
   };
   const fullScreen = (element: ReactNode) => <FullScreen>{element}</FullScreen>;
   // Signed out, these pages ask for sign-in rather than meet a refusal from the backend.
