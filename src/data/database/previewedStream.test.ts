@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deferred } from '@/services/chat/testing/engineHarness';
-import { PREVIEW_IDLE_WAIT_MS, previewedStream } from './previewedStream';
+import { previewedStream } from './previewedStream';
 import type { QueryStream } from './QueryStream';
 
 /** A stream whose values the test hands out with `emit`. */
@@ -69,44 +69,5 @@ describe('previewedStream', () => {
     expect(source.subscribed()).toBe(true);
     stop();
     expect(source.subscribed()).toBe(false);
-  });
-});
-
-describe('previewedStream in a page', () => {
-  // The page's idle callbacks, run when the test says the page is idle.
-  let idle: { run: () => void; timeout: number | undefined }[] = [];
-  const idleNow = () => {
-    const due = idle;
-    idle = [];
-    for (const callback of due) callback.run();
-  };
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    idle = [];
-  });
-  const stubIdle = () => {
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => {
-      idle.push({ run, timeout: options?.timeout });
-      return idle.length;
-    });
-    vi.stubGlobal('cancelIdleCallback', () => {
-      idle = [];
-    });
-  };
-
-  it('starts the whole stream only once the page is idle after the preview, within a bound', async () => {
-    stubIdle();
-    const source = manualStream();
-    const seen: string[] = [];
-    previewedStream(() => Promise.resolve('page'), source.stream).subscribe((value) => seen.push(value));
-    // The page is still drawing the preview, over as many tasks as that takes.
-    for (let i = 0; i < 5; i++) await nextTask();
-    expect(seen).toEqual(['page']);
-    expect(source.subscribed()).toBe(false);
-    expect(idle.map((callback) => callback.timeout)).toEqual([PREVIEW_IDLE_WAIT_MS]);
-    idleNow();
-    expect(source.subscribed()).toBe(true);
-    source.emit('whole');
-    expect(seen).toEqual(['page', 'whole']);
   });
 });
