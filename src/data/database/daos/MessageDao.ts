@@ -58,27 +58,11 @@ function inOrder<
     .orderBy('id', direction);
 }
 
-/**
- * The reads on the way to a conversation's first screen, written out: the query builder's
- * code runs cold after a start, and building them there took longer than reading the rows.
- * A test checks each against what the builder makes of the same query.
- */
-export const MESSAGE_READS = {
-  /** The channel's newest messages, newest first: channel id, limit. */
-  newest:
-    'select * from "messages" where "channel_id" = ? order by "timestamp" desc, "timestamp_fraction" desc, "id" desc limit ?',
-  /** Every message of the channel, oldest first: channel id. */
-  channel:
-    'select * from "messages" where "channel_id" = ? order by "timestamp" asc, "timestamp_fraction" asc, "id" asc',
-  /** The channel's oldest message the backend knows: channel id, local prefix pattern, limit. */
-  oldestBackend:
-    'select "id", "timestamp" from "messages" where "channel_id" = ? and "id" not like ? order by "timestamp" asc, "timestamp_fraction" asc, "id" asc limit ?',
-  /** One message: its id. */
-  byId: 'select * from "messages" where "id" = ?',
-} as const;
-
 /** Reads and writes of the "messages" table. */
 export class MessageDao {
+  // The text of the hot reads, built once: only their parameters change between calls.
+  private newestSql: string | null = null;
+  private channelSql: string | null = null;
   // The compiled INSERT for each set of columns a row names; a row's values are its parameters.
   private readonly insertQueries = new Map<string, CompiledQuery>();
 
@@ -164,7 +148,9 @@ export class MessageDao {
   }
 
   async getMessageById(messageId: string): Promise<Message | null> {
-    const rows = await this.db.customSelect(MESSAGE_READS.byId, [messageId]);
+    const rows = await this.db.select(
+      this.db.kysely.selectFrom('messages').selectAll().where('id', '=', messageId),
+    );
     const row = singleOrNull(rows);
     return row ? this.db.messages.map(row) : null;
   }
@@ -235,13 +221,18 @@ export class MessageDao {
 
   /** The oldest stored message of the channel that the backend knows, with its stored second. */
   async getOldestBackendMessage(channelId: string): Promise<{ id: string; seconds: number } | null> {
-    const rows = await this.db.customSelect(MESSAGE_READS.oldestBackend, [
-      channelId,
-      `${LOCAL_ID_PREFIX}%`,
-      1,
-    ]);
+    const rows = await this.db.select(
+      inOrder(
+        this.db.kysely
+          .selectFrom('messages')
+          .select(['id', 'timestamp'])
+          .where('channel_id', '=', channelId)
+          .where('id', 'not like', `${LOCAL_ID_PREFIX}%`),
+        'asc',
+      ).limit(1),
+    );
     const row = rows[0];
-    return row ? { id: String(row.id), seconds: Number(row.timestamp) } : null;
+    return row ? { id: row.id, seconds: Number(row.timestamp) } : null;
   }
 
   /** A deletion's count of rows; once any went, the store's files are scrubbed of them. */
@@ -260,7 +251,13 @@ export class MessageDao {
 
   /** Newest first. */
   async getMessagesForChannel(channelId: string, limit: number): Promise<Message[]> {
-    const rows = await this.db.customSelect(MESSAGE_READS.newest, [channelId, limit]);
+    this.newestSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'desc',
+    )
+      .limit(limit)
+      .compile().sql;
+    const rows = await this.db.customSelect(this.newestSql, [channelId, limit]);
     return rows.map((row) => this.db.messages.map(row));
   }
 
@@ -271,7 +268,11 @@ export class MessageDao {
 
   /** Every message of the channel, oldest first. */
   async getAllMessagesForChannel(channelId: string): Promise<Message[]> {
-    const rows = await this.db.customSelect(MESSAGE_READS.channel, [channelId]);
+    this.channelSql ??= inOrder(
+      this.db.kysely.selectFrom('messages').selectAll().where('channel_id', '=', channelId),
+      'asc',
+    ).compile().sql;
+    const rows = await this.db.customSelect(this.channelSql, [channelId]);
     // A new array, not the driver's mapped in place: that one may be holey (better-sqlite3
     // sizes it first), and every later copy of a holey list takes the engine's slow path.
     return rows.map((row) => this.db.messages.map(row));
