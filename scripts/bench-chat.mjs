@@ -11,12 +11,16 @@
 // browser send hover events after every change of layout, which a phone never does.
 //
 //   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold]
+//                               [--compare DIR[,DIR…]]
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured cold open of each conversation there)
+//   writes a Chromium trace of the first measured cold open of each conversation there;
+//   --compare DIR also takes the cold opens with an earlier build kept in DIR, a copy of its
+//   dist/, served from the same address in turns with this one, so both read the same store)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { preview, runnerImport } from 'vite';
@@ -34,6 +38,7 @@ const PARTS = new Set(
     : ['open', 'event', 'scroll', 'cold'],
 );
 const TRACE_DIR = process.env.BENCH_TRACE;
+const COMPARE_DIRS = argv.includes('--compare') ? argv[argv.indexOf('--compare') + 1].split(',') : [];
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
@@ -115,11 +120,20 @@ try {
       },
     );
   }
-  server = await preview({
-    root,
-    logLevel: 'error',
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  });
+  // The build served at the app's address; a cold open may switch it (see --compare).
+  let served = 'dist';
+  const serve = async (outDir) => {
+    if (server && served === outDir) return;
+    await server?.close();
+    served = outDir;
+    server = await preview({
+      root,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    });
+  };
+  await serve('dist');
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -219,6 +233,17 @@ try {
   // spells and what the seeding left behind fall on both alike.
   await throttle(THROTTLE);
   const measured = new Map(conversations.map((c) => [c, { c, open: [], event: [], scroll: [], cold: [] }]));
+  // The earlier builds' cold opens, in rows of their own.
+  const builds = [{ outDir: 'dist', of: (c) => measured.get(c) }];
+  for (const outDir of COMPARE_DIRS) {
+    const earlier = new Map(
+      conversations.map((c) => [
+        c,
+        { c: { ...c, label: `${c.label}, ${outDir}` }, open: [], event: [], scroll: [], cold: [] },
+      ]),
+    );
+    builds.push({ outDir, of: (c) => earlier.get(c), earlier });
+  }
   const openConversation = async (c) => {
     await rowOf(c).tap();
     await openedBubbles.first().waitFor();
@@ -279,33 +304,48 @@ try {
   // Cold opens: the app started again (a reload; the store stays on disk), the chat list
   // shown, then the conversation opened for the first time since the start.
   for (let run = -1; run < (PARTS.has('cold') ? RUNS : -1); run++) {
-    for (const c of conversations) {
-      await throttle(1);
-      // Reloaded on the chat list, as the app would start there.
-      await page.reload();
-      await list.waitFor();
-      await rowOf(c).waitFor();
-      await throttle(THROTTLE);
-      await page.waitForTimeout(1500);
-      const button = await rowOf(c).elementHandle();
-      const traced = TRACE_DIR && run === 0;
-      if (traced)
-        await browser.startTracing(page, {
-          path: join(TRACE_DIR, `cold-${c.messages}.json`),
-          screenshots: false,
-        });
-      const took = await page.evaluate(
-        ([b, text]) => window.__bench.openAndPaint(b, text),
-        [button, c.newest],
-      );
-      if (traced) await browser.stopTracing();
-      if (run >= 0) measured.get(c).cold.push(took);
-      log(`${c.label}: cold open ${took.toFixed(1)} ms`);
-      await back();
+    // Turns change which build goes first.
+    const first = (run + 1) % builds.length;
+    const turn = [...builds.slice(first), ...builds.slice(0, first)];
+    for (const build of turn) {
+      for (const c of conversations) {
+        await throttle(1);
+        await serve(build.outDir);
+        // Reloaded on the chat list, as the app would start there.
+        await page.reload();
+        await list.waitFor();
+        if (builds.length > 1) {
+          const entry = (html) => html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+          const served = entry(readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8'));
+          if (entry(await page.content()) !== served) throw new Error(`${build.outDir} is not what loaded`);
+        }
+        await rowOf(c).waitFor();
+        await throttle(THROTTLE);
+        await page.waitForTimeout(1500);
+        const button = await rowOf(c).elementHandle();
+        const traced = TRACE_DIR && run === 0;
+        if (traced)
+          await browser.startTracing(page, {
+            path: join(
+              TRACE_DIR,
+              `cold-${c.messages}${build.earlier ? `-${builds.indexOf(build)}` : ''}.json`,
+            ),
+            screenshots: false,
+          });
+        const took = await page.evaluate(
+          ([b, text]) => window.__bench.openAndPaint(b, text),
+          [button, c.newest],
+        );
+        if (traced) await browser.stopTracing();
+        if (run >= 0) build.of(c).cold.push(took);
+        log(`${build.of(c).c.label}: cold open ${took.toFixed(1)} ms`);
+        await back();
+      }
     }
   }
-  const results = [...measured.values()];
   await throttle(1);
+  await serve('dist');
+  const results = builds.flatMap((build) => [...(build.earlier ?? measured).values()]);
 
   // --- report -----------------------------------------------------------------------------
   const lines = [
