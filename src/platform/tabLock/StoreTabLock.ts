@@ -14,7 +14,7 @@ export interface StoreTabLock {
 export const STORE_LOCK_NAME = 'tavrin-local-store';
 
 /** How long a new page waits for the lock before it counts as held by another tab. */
-export const STORE_LOCK_WAIT_MS = 1500;
+const STORE_LOCK_WAIT_MS = 1500;
 
 /** How long a take-over waits for the tab it took the lock from to say it let go of the store. */
 const RELEASE_WAIT_MS = 3000;

@@ -1,1 +1,1 @@
-export { STORE_LOCK_NAME, STORE_LOCK_WAIT_MS, type StoreTabLock, webStoreTabLock } from './StoreTabLock';
+export { webStoreTabLock } from './StoreTabLock';

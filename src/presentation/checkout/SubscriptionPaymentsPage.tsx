@@ -34,14 +34,14 @@ const RED: Pick<Look, 'color' | 'text'> = { color: '#F44336', text: '#E57373' };
 const GREY: Pick<Look, 'color' | 'text'> = { color: '#9E9E9E', text: '#BDBDBD' };
 const BLUE: Pick<Look, 'color' | 'text'> = { color: '#2196F3', text: '#64B5F6' };
 
-export function _getStatusConfig(status: string): Look {
+function _getStatusConfig(status: string): Look {
   if (status === 'active' || status === 'paid') return { label: 'Ativa', ...GREEN };
   if (status === 'pending') return { label: 'Pendente', ...YELLOW };
   if (status === 'cancelled') return { label: 'Cancelada', ...RED };
   return { label: status, ...GREY };
 }
 
-export function _getPaymentStatusConfig(status: string): Look {
+function _getPaymentStatusConfig(status: string): Look {
   switch (status) {
     case 'approved':
       return { label: 'Pago', ...GREEN };
@@ -59,7 +59,7 @@ export function _getPaymentStatusConfig(status: string): Look {
   }
 }
 
-export function _getPaymentMethodConfig(method: string): { name: string; color: string; icon: LucideIcon } {
+function _getPaymentMethodConfig(method: string): { name: string; color: string; icon: LucideIcon } {
   if (method === 'credit_card') return { name: 'Cartão de Crédito', color: '#2196F3', icon: CreditCard };
   if (method === 'pix') return { name: 'PIX', color: '#4CAF50', icon: QrCode };
   if (method === 'boleto') return { name: 'Boleto', color: '#FF9800', icon: Banknote };
@@ -67,7 +67,7 @@ export function _getPaymentMethodConfig(method: string): { name: string; color: 
 }
 
 /** "#" and the payment id, cut to its first 8 characters. */
-export function paymentRef(payment: MonetizationPaymentInfo): string {
+function paymentRef(payment: MonetizationPaymentInfo): string {
   return `#${payment.id.slice(0, 8)}`;
 }
 
