@@ -1,7 +1,7 @@
 import type { KnipConfig } from 'knip';
 
-// Dead files and dependencies. Unused exports are not checked yet: folder index files still
-// re-export more than their callers use.
+// Dead files, dependencies and exports: a name exported but imported nowhere (tests count) fails
+// the run; keep it in its file, or delete it.
 const config: KnipConfig = {
   entry: [
     'src/main.tsx',
@@ -24,6 +24,12 @@ const config: KnipConfig = {
     'unlisted',
     'binaries',
     'unresolved',
+    'exports',
+    'nsExports',
+    'types',
+    'nsTypes',
+    'duplicates',
+    'enumMembers',
   ],
 };
 

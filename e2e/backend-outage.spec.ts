@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
   backend,
@@ -28,6 +28,19 @@ async function reconnect(email: string): Promise<void> {
 /** The wait before the page says the backend did not answer, with room for a loaded machine. */
 const SAYS_SO = { timeout: 30_000 };
 
+/**
+ * The page's own wait for the backend runs out on the page's clock: it is run on a second at a
+ * time until `shown` appears, whenever that wait began.
+ */
+async function waitOut(page: Page, shown: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(1000);
+      return shown.isVisible();
+    }, SAYS_SO)
+    .toBe(true);
+}
+
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Tentar novamente' });
 
 test.describe('a conversation while the backend cannot be reached', () => {
@@ -37,6 +50,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
   test('reloaded, it shows the stored messages, then says so with a retry, and catches up once the backend is back', async ({
     page,
   }) => {
+    await page.clock.install();
     const email = await signInNewAccount(page, 'sem-servidor', { until: 'channel' });
     const channelId = await openFirstConversation(page);
     // The first conversation of a new account holds six messages.
@@ -52,7 +66,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await expect(bubbles(page)).toHaveCount(stored);
 
     const notice = page.getByRole('alert').filter({ hasText: 'Sem conexão com o servidor.' });
-    await expect(notice).toBeVisible(SAYS_SO);
+    await waitOut(page, notice);
     await expect(notice.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
     await expect(conversation.getByRole('button', { name: 'Voltar' })).toBeVisible();
     await shot(page, 'conversation-without-backend');
@@ -73,6 +87,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
   test('opened by its address before the store holds it, it shows its error with a retry and a way back, and opens once the backend answers', async ({
     page,
   }) => {
+    await page.clock.install();
     const email = await signInNewAccount(page, 'sem-servidor-nova', { until: 'channel' });
     await openChats(page);
     const { channel_id: channelId } = await backend('/__test/chat-history', {
@@ -85,7 +100,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     await cutOff(email);
     await page.goto(`/chat/${encodeURIComponent(channelId)}`);
     const failure = page.getByRole('alert').filter({ hasText: 'Não foi possível abrir a conversa' });
-    await expect(failure).toBeVisible(SAYS_SO);
+    await waitOut(page, failure);
     await expect(failure).toContainText('O servidor não respondeu.');
     await expect(retryButton(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
@@ -95,7 +110,7 @@ test.describe('a conversation while the backend cannot be reached', () => {
     // Still cut off: the retry waits again, then says so again.
     await retryButton(page).click();
     await expect(failure).toBeHidden();
-    await expect(failure).toBeVisible(SAYS_SO);
+    await waitOut(page, failure);
 
     await reconnect(email);
     await retryButton(page).click();
@@ -108,12 +123,11 @@ test.describe('a conversation while the backend cannot be reached', () => {
   });
 
   test('its way back leads to the chat list while the backend is still away', async ({ page }) => {
+    await page.clock.install();
     const email = await signInNewAccount(page, 'sem-servidor-volta', { until: 'channel' });
     await cutOff(email);
     await page.goto('/chat/nao-existe');
-    await expect(
-      page.getByRole('alert').filter({ hasText: 'Não foi possível abrir a conversa' }),
-    ).toBeVisible(SAYS_SO);
+    await waitOut(page, page.getByRole('alert').filter({ hasText: 'Não foi possível abrir a conversa' }));
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();

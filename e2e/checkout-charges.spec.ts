@@ -153,10 +153,18 @@ for (const way of ['the header back button', 'the system back button'] as const)
 
 test('a status check that never answers does not hold up the next ones', async ({ page }) => {
   const email = await subscriber(page);
+  await page.clock.install();
+  await page.goto('/');
   await toPaymentPage(page);
   await chooseNewCard(page);
   await fault({ path: '/monetization/payments/id/*', method: 'GET', hang: true, email });
+  const firstCheck = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().includes('/monetization/payments/id/'),
+  );
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await firstCheck;
+  // The next check's turn comes while the first still hangs.
+  await page.clock.fastForward(2000);
   await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
   expect(await approvedCount(email)).toBe(1);
 });
@@ -208,12 +216,16 @@ test('a reload while a PIX charge waits brings its code back, and its approval i
   page,
 }) => {
   const email = await subscriber(page);
+  await page.clock.install();
+  await page.goto('/');
   await toPaymentPage(page);
   const charge = await confirmPix(page);
   await page.reload();
   await expect(page.getByTestId('pix-code')).toHaveText(charge.code);
   await expect(page.getByText(/Pagamento expira em \d+ minutos/)).toBeVisible();
   await backend(`/__test/payments/${charge.paymentId}`, { status: 'approved' });
+  // The next check comes at once rather than at its turn.
+  await page.clock.fastForward(2000);
   await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
   // Ended: opening the checkout again starts a new purchase.
   await page.reload();

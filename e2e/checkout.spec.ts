@@ -113,6 +113,8 @@ test('a token pack by PIX: QR code, copied code, approval, balance raised and th
   await shot(page, '3-pix');
 
   await backend(`/__test/payments/${reply.payment_id}`, { status: 'approved' });
+  // The next check comes at once rather than at its turn.
+  await page.clock.fastForward(2000);
   await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
   await expect(
     page.getByText(/Seus tokens foram adicionados à sua conta\. Você será redirecionado em \d segundos\./),
@@ -233,12 +235,17 @@ test('an unpaid PIX charge ends with the expiry message', async ({ page }) => {
   // This user's charges only: the others' codes keep their half hour.
   await backend('/__test/settings', { email, pix_expires_in_seconds: 4 });
   await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
+  await page.clock.install();
   await page.goto('/checkout?product=token-pack');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await fillBilling(page, { scan: false });
+  const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/token-packs/purchase'));
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const reply = (await (await purchase).json()) as { pix: { expires_in: number } };
   await expect(page.getByRole('img', { name: 'QR code do pagamento PIX' })).toBeVisible();
-  await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible({ timeout: 15_000 });
+  // The code's lifetime is run out rather than waited out.
+  await page.clock.fastForward(reply.pix.expires_in * 1000);
+  await expect(page.getByText('O código PIX expirou', { exact: false })).toBeVisible();
   await a11y(page);
   await shot(page, '7-expired');
 });

@@ -106,8 +106,7 @@ test.describe('home catalogue', () => {
   test('a catalogue request that is never answered ends at its time limit with the error and a retry', async ({
     page,
   }) => {
-    // The client's own limit of 30 s, then the retry.
-    test.setTimeout(120_000);
+    // The client's own limit of 30 s, run out on the page's clock, then the retry.
     let answered = false;
     await page.route(
       (url) => url.pathname === '/bots',
@@ -118,9 +117,12 @@ test.describe('home catalogue', () => {
         await new Promise(() => {});
       },
     );
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('bot-card-skeleton')).toHaveCount(6);
-    await expect(page.getByText('Erro ao carregar')).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => answered).toBe(true);
+    await page.clock.fastForward(30_000);
+    await expect(page.getByText('Erro ao carregar')).toBeVisible();
     await expect(
       page.getByText('Exception: Failed to load bots: ApiException 400: Socket operation failed: GET /bots'),
     ).toBeVisible();

@@ -107,6 +107,7 @@ async function tokensOf(email: string): Promise<string[]> {
 }
 
 test('a notification with a long title fits the screen and leaves by itself', async ({ page }) => {
+  await page.clock.install();
   const email = await signInNewAccount(page, 'aviso-longo');
   await expect.poll(() => tokensOf(email)).toHaveLength(1);
   const { channel_id } = await backend('/__test/chat-history', { email, new_channel: true, count: 1 });
@@ -126,8 +127,9 @@ test('a notification with a long title fits the screen and leaves by itself', as
   await shot(page, 'long-notification');
   expect(await visibleLines(notification.locator('strong'))).toBeLessThan(2.5);
   expect(await visibleLines(notification.locator('span'))).toBeLessThan(3.5);
-  // Nobody taps it: it goes, as the system's own would.
-  await expect(notification).toHaveCount(0, { timeout: 20_000 });
+  // Nobody taps it: it goes, as the system's own would (its time run out on the page's clock).
+  await page.clock.fastForward(8000);
+  await expect(notification).toHaveCount(0);
 });
 
 test('a long unbroken companion name wraps on the profile', async ({ page }) => {

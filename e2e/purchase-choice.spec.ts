@@ -72,6 +72,7 @@ test('the pack chosen on the first step stays through back and forward, and is t
   const large = TOKEN_PACKS.find((p) => p.tokens === 700);
   if (!large) throw new Error('no pack');
 
+  await page.clock.install();
   await page.goto('/checkout?product=token-pack');
   const pack = (tokens: number) => page.getByRole('button', { name: new RegExp(`^${tokens} tokens`) });
   await expect(pack(100)).toHaveAttribute('aria-pressed', 'true');
@@ -115,6 +116,8 @@ test('the pack chosen on the first step stays through back and forward, and is t
   };
   const declined = await confirm();
   await backend(`/__test/payments/${declined}`, { status: 'declined' });
+  // The next check comes at once rather than at its turn.
+  await page.clock.fastForward(2000);
   await expect(page.getByRole('heading', { name: 'Erro no Pagamento' })).toBeVisible();
   await page.getByRole('button', { name: 'Tentar Novamente' }).click();
   await expect(summary).toContainText('700 tokens');

@@ -5,7 +5,7 @@ import { errorText } from '@/core/utils/errors';
 import { ACCENT_FILL } from '@/widgets';
 
 /** What a page shows when its code could not be fetched (offline, a deploy in between). */
-export function PageCodeFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+function PageCodeFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <main
       aria-label="Erro ao carregar"

@@ -76,7 +76,7 @@ const ChatDetailsRoute = onDemand(conversations, (m) => m.ChatDetailsRoute);
 export const SHELL_PATHS: readonly string[] = ['/', '/premium', '/chats'];
 
 /** The page table, in the order the routes are registered. */
-export function pageRoutes(): RouteObject[] {
+function pageRoutes(): RouteObject[] {
   const tabs: Record<string, ReactNode> = {
     '/': <HomePage />,
     '/premium': <PremiumPage sheetMode={false} />,

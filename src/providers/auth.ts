@@ -19,7 +19,7 @@ interface AuthStateFields {
 }
 
 /** Between attempts at the backend user while it is unknown: each failure doubles it, up to the limit. */
-export const MOBILE_USER_RETRY = { firstMs: 500, maxMs: 4000 } as const;
+const MOBILE_USER_RETRY = { firstMs: 500, maxMs: 4000 } as const;
 
 /** An attempt at the backend user that has not answered by then counts as failed; the next one goes out. */
 export const MOBILE_USER_ATTEMPT_MS = 10_000;
@@ -335,7 +335,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-export const authServiceProvider = provider(
+const authServiceProvider = provider(
   (get) => new AuthService(get(identityClientProvider), get(googleSignInProvider)),
   'authServiceProvider',
 );

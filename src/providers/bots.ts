@@ -177,13 +177,13 @@ export class BotProfileState {
 /** Companion ids are opaque tokens of letters, digits, "-" and "_". */
 const BOT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-export function isValidBotId(id: string): boolean {
+function isValidBotId(id: string): boolean {
   return BOT_ID.test(id);
 }
 
-export const BOT_NOT_FOUND = 'Bot não encontrado';
+const BOT_NOT_FOUND = 'Bot não encontrado';
 
-export class BotProfileNotifier extends StateNotifier<BotProfileState> {
+class BotProfileNotifier extends StateNotifier<BotProfileState> {
   private request = 0;
 
   constructor(

@@ -16,7 +16,7 @@ export interface ChatStarter {
 let chatModule: Promise<ChatModule> | null = null;
 
 /** The chat providers, fetched on the first call; a failed fetch is tried again on the next. */
-export function loadChatModule(): Promise<ChatModule> {
+function loadChatModule(): Promise<ChatModule> {
   chatModule ??= import('./chat').catch((error: unknown) => {
     chatModule = null;
     throw error;

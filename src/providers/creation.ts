@@ -36,7 +36,7 @@ function wrap(prefix: string, error: unknown): AppException {
   return new AppException(`${prefix}${errorText(error)}`, { cause: error });
 }
 
-export class BotCreationNotifier extends StateNotifier<Draft | null> {
+class BotCreationNotifier extends StateNotifier<Draft | null> {
   /** Counts user changes; a reply that arrives after one is not this user's draft. */
   private owner = 0;
   private readonly stopFollowingUser: () => void;

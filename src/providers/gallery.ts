@@ -20,7 +20,7 @@ import { tavrinUserProvider } from './auth';
 import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
 
 export const GALLERY_PAGE_SIZE = 40;
-export const VIEWER_PAGE_SIZE = 20;
+const VIEWER_PAGE_SIZE = 20;
 /** How many pages the viewer walks at most to reach the opened image or the newest one. */
 const MAX_WALK_PAGES = 50;
 
@@ -279,7 +279,7 @@ export class MediaPaginationKey {
   }
 }
 
-export class MediaPaginationState {
+class MediaPaginationState {
   constructor(
     /** Newest first. */
     readonly images: readonly GalleryImage[] = [],
@@ -332,7 +332,7 @@ export class MediaPaginationState {
  * walked down to the opened image when it is older; older pages go after the list and
  * newer ones before it.
  */
-export class MediaPaginationNotifier extends StateNotifier<MediaPaginationState> {
+class MediaPaginationNotifier extends StateNotifier<MediaPaginationState> {
   constructor(
     ref: Ref,
     readonly key: MediaPaginationKey,

@@ -10,7 +10,6 @@ import {
   refProvider,
   StateNotifier,
   screenHolder,
-  type UserDataProvider,
   userQuery,
 } from '@/core/state';
 import { AppException, errorText } from '@/core/utils/errors';
@@ -57,14 +56,11 @@ export const paymentsOwnerProvider = provider(
   'paymentsOwnerProvider',
 );
 
-/** An asynchronous value of the signed-in user's, loaded while listened to. */
-export type UserQueryProvider<T> = UserDataProvider<T>;
-
 // ---------------------------------------------------------------------------------------
 // Plans and packs
 
 /** The feature flag that puts a user in a pricing variant. */
-export const TOKEN_PRICING_FLAG = 'token-pricing';
+const TOKEN_PRICING_FLAG = 'token-pricing';
 
 /** A flag query that failed inside the platform counts as no value. */
 export class FeatureFlagPlatformError extends Error {
@@ -95,7 +91,7 @@ async function pricingVariant(posthog: PostHog): Promise<string> {
 }
 
 /** The plans of the pricing variant PostHog gives this user, in the backend's order. */
-export async function loadSubscriptionPlans(
+async function loadSubscriptionPlans(
   api: DefaultApi,
   posthog: PostHog,
 ): Promise<MonetizationSubscriptionPlan[]> {
@@ -109,7 +105,7 @@ export async function loadSubscriptionPlans(
   }
 }
 
-export async function loadTokenPacks(api: DefaultApi): Promise<MonetizationTokenPackInfo[]> {
+async function loadTokenPacks(api: DefaultApi): Promise<MonetizationTokenPackInfo[]> {
   try {
     const reply = await api.gETMonetizationGetAvailableTokenPacks();
     return reply === null ? [] : [...reply.packs];
@@ -138,10 +134,10 @@ export const tokenPacksProvider = userQuery(
 // ---------------------------------------------------------------------------------------
 // Purchases
 
-export type PurchaseMethod = 'pix' | 'credit_card';
+type PurchaseMethod = 'pix' | 'credit_card';
 
 /** Buys a plan and keeps the outcome until the next purchase. */
-export class SubscriptionPurchaseNotifier extends StateNotifier<
+class SubscriptionPurchaseNotifier extends StateNotifier<
   AsyncValue<POSTMonetizationPurchaseSubscription200Response | null>
 > {
   constructor(ref: Ref) {
@@ -185,7 +181,7 @@ export const subscriptionPurchaseProvider = (() => {
 })();
 
 /** Buys a token pack; keeps nothing. */
-export class PurchaseTokenPackService {
+class PurchaseTokenPackService {
   constructor(private readonly ref: Ref) {}
 
   async purchaseTokenPack(
@@ -217,7 +213,7 @@ export const purchaseTokenPackProvider = provider(
 // ---------------------------------------------------------------------------------------
 // Token usage
 
-export const TRANSACTIONS_PAGE_SIZE = 20;
+const TRANSACTIONS_PAGE_SIZE = 20;
 
 export class PaginatedTransactionData {
   constructor(
@@ -252,7 +248,7 @@ function transactionsView(
   return data(new PaginatedTransactionData(list.items, list.total, list.hasMore, list.loadingMore));
 }
 
-export class TokenTransactionsNotifier extends StateNotifier<AsyncValue<PaginatedTransactionData>> {
+class TokenTransactionsNotifier extends StateNotifier<AsyncValue<PaginatedTransactionData>> {
   private readonly list = new PagedList<WalletTransaction, number>({
     fetch: async (page, first): Promise<Page<WalletTransaction, number>> => {
       const api = this.ref.read(authenticatedDefaultApiProvider);
@@ -306,7 +302,7 @@ export const tokenTransactionsProvider = screenHolder(
 // ---------------------------------------------------------------------------------------
 // Payment history
 
-export const PAYMENTS_PAGE_SIZE = 10;
+const PAYMENTS_PAGE_SIZE = 10;
 
 export class PaginatedPaymentData {
   constructor(
@@ -346,7 +342,7 @@ function paymentsView(
   );
 }
 
-export class PaginatedPaymentHistoryNotifier extends StateNotifier<AsyncValue<PaginatedPaymentData>> {
+class PaginatedPaymentHistoryNotifier extends StateNotifier<AsyncValue<PaginatedPaymentData>> {
   private readonly list = new PagedList<MonetizationPaymentInfo, number>({
     fetch: async (offset, first): Promise<Page<MonetizationPaymentInfo, number>> => {
       const api = this.ref.read(authenticatedDefaultApiProvider);
@@ -420,7 +416,7 @@ export const billingInfoProvider = userQuery(
   { keepAlive: true },
 );
 
-export class UpdateBillingInfoService {
+class UpdateBillingInfoService {
   constructor(private readonly ref: Ref) {}
 
   /** True only when the backend says the details were stored. Never throws. */
@@ -480,7 +476,7 @@ export interface CardRequest {
 }
 
 /** The card's expiry as the backend wants it: "MM/YY". */
-export function cardExpirationDate(month: number, year: number): string {
+function cardExpirationDate(month: number, year: number): string {
   const yearText = String(year);
   const yy = yearText.length > 2 ? yearText.slice(-2) : yearText.padStart(2, '0');
   return `${String(month).padStart(2, '0')}/${yy}`;

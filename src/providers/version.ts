@@ -47,7 +47,7 @@ export const versionCheckProvider = provider((get) => {
 export const DISMISSED_VERSIONS_KEY = 'dismissed_versions';
 
 /** The remote versions the user declined with "Depois"; kept across restarts. */
-export class DismissedVersionsNotifier extends StateNotifier<ReadonlySet<string>> {
+class DismissedVersionsNotifier extends StateNotifier<ReadonlySet<string>> {
   constructor(
     ref: Ref,
     private readonly preferences: {
@@ -79,10 +79,10 @@ export const dismissedVersionsProvider = notifierProvider(
   'dismissedVersionsProvider',
 );
 
-export const VERSION_CHECK_INTERVAL_MS = 60_000;
+const VERSION_CHECK_INTERVAL_MS = 60_000;
 
 /** The offer of an update: checked at once, every minute and on request. */
-export class PeriodicVersionCheckNotifier extends StateNotifier<VersionCheckResult | null> {
+class PeriodicVersionCheckNotifier extends StateNotifier<VersionCheckResult | null> {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(ref: Ref) {

@@ -8,14 +8,14 @@ export interface PushRouter {
   go(location: string): void;
 }
 
-export const CHANNEL_ID_KEY = 'channel_id';
-export const TEST_TOPIC = 'test_notifications';
+const CHANNEL_ID_KEY = 'channel_id';
+const TEST_TOPIC = 'test_notifications';
 /**
  * The small icon of notifications shown in the foreground: a white drawable, since the
  * notifications plugin looks names up among drawables only (the launcher icon is a mipmap).
  */
 export const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_stat_notification';
-export const NOTIFICATION_CHANNEL = {
+const NOTIFICATION_CHANNEL = {
   id: 'tavrin_channel',
   name: 'Tavrin Notifications',
   description: 'Notifications from Tavrin app',
@@ -53,7 +53,7 @@ function notificationId(): number {
 }
 
 /** Does nothing: background messages are shown by the platform from their notification part. */
-export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /**
  * Push messaging of the device: the token, foreground messages shown as local

@@ -11,7 +11,7 @@ const WARNING = '#F59E0B';
 const UPDATE_LINK_SCHEMES = new Set(['https:', 'market:']);
 
 /** The update link as a URL, or a failure when it is not one the app will open. */
-export function parseUpdateLink(text: string): URL {
+function parseUpdateLink(text: string): URL {
   const url = new URL(text);
   if (!UPDATE_LINK_SCHEMES.has(url.protocol)) throw new Error(`Refused update link scheme ${url.protocol}`);
   return url;

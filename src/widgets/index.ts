@@ -1,5 +1,5 @@
-export { AppHeader, type AppHeaderProps } from './AppHeader';
-export { GoogleMark, LogoComplete, LogoIcon, XMark } from './brand';
+export { AppHeader } from './AppHeader';
+export { GoogleMark, LogoIcon, XMark } from './brand';
 export { CachedNetworkImage } from './CachedNetworkImage';
 export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMounted } from './context';
 export { EmptyState } from './EmptyState';
@@ -17,13 +17,11 @@ export {
   SNACK_BAR_CLEARANCE,
   SNACK_GREEN,
   SNACK_RED,
-  type SnackBarAction,
   showSnackBar,
   snackBarsWanted,
   subscribeSnackBars,
 } from './SnackBar';
 export { Spinner } from './Spinner';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
-export { TokenBalance } from './TokenBalance';
-export { parseUpdateLink, UpdateModal, type UpdateModalProps } from './UpdateModal';
+export { UpdateModal } from './UpdateModal';
 export { PULL_TRIGGER_PX, usePullToRefresh } from './usePullToRefresh';

@@ -1,2 +1,2 @@
-export { AppConfig, appConfigProvider, type EndpointPreferences } from './AppConfig';
-export { type AppPlatform, type BuildSettings, buildSettings, readBuildSettings } from './settings';
+export { AppConfig, appConfigProvider } from './AppConfig';
+export { type BuildSettings, buildSettings, readBuildSettings } from './settings';

@@ -3,7 +3,7 @@
 
 export type AppPlatform = 'web' | 'android' | 'ios';
 
-export interface FirebaseSettings {
+interface FirebaseSettings {
   readonly apiKey: string;
   readonly authDomain: string;
   readonly projectId: string;

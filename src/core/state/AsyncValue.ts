@@ -4,17 +4,17 @@
  */
 export type AsyncValue<T> = AsyncLoading<T> | AsyncData<T> | AsyncError<T>;
 
-export interface AsyncLoading<T> {
+interface AsyncLoading<T> {
   readonly kind: 'loading';
   readonly value: T | undefined;
 }
 
-export interface AsyncData<T> {
+interface AsyncData<T> {
   readonly kind: 'data';
   readonly value: T;
 }
 
-export interface AsyncError<T> {
+interface AsyncError<T> {
   readonly kind: 'error';
   readonly error: unknown;
   readonly stack: string | undefined;

@@ -1,25 +1,13 @@
 export { AsyncValue } from './AsyncValue';
 export {
   createContainer,
-  type NotifierProvider,
   notifierProvider,
   type Provider,
   provider,
   Ref,
   refProvider,
   StateNotifier,
-  type StateOf,
   type Store,
 } from './container';
 export { type Page, PagedList, type PagedListState } from './pagedList';
-export {
-  type Owner,
-  readSettled,
-  type ScreenHolderProvider,
-  screenHolder,
-  type UserDataProvider,
-  type UserHolderProvider,
-  userData,
-  userHolder,
-  userQuery,
-} from './userData';
+export { readSettled, screenHolder, userData, userHolder, userQuery } from './userData';

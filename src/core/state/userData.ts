@@ -22,7 +22,7 @@ import {
 export type Owner = string | number | null | undefined;
 
 /** Hands a value to the screens; does nothing once the run it was given to has ended. */
-export type Publish<T> = (value: AsyncValue<T>) => void;
+type Publish<T> = (value: AsyncValue<T>) => void;
 
 /** Starts producing values for the current owner; returns what stops it. */
 export type Source<T> = (get: Getter, publish: Publish<T>) => (() => void) | undefined;

@@ -2,8 +2,6 @@ import schemes from 'virtual:material-schemes';
 import type { Brightness, ColorScheme } from './seed';
 import { palette } from './tokens';
 
-export { type Brightness, SEED_COLOR } from './seed';
-
 export interface ThemeData {
   readonly useMaterial3: true;
   readonly brightness: Brightness;
@@ -39,7 +37,7 @@ export class AppTheme {
 }
 
 /** Writes a theme into the document's colour variables. */
-export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
+function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
   for (const [role, value] of Object.entries(theme.colorScheme)) {
     root.style.setProperty(`--md-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, value);
   }

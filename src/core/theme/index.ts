@@ -1,9 +1,2 @@
-export {
-  AppTheme,
-  applyTheme,
-  type Brightness,
-  followDeviceTheme,
-  SEED_COLOR,
-  type ThemeData,
-} from './AppTheme';
-export { type PaletteColor, palette, withAlpha } from './tokens';
+export { followDeviceTheme } from './AppTheme';
+export { palette, withAlpha } from './tokens';

@@ -85,8 +85,6 @@ export const palette = {
   white90: 'rgba(255,255,255,0.9)',
 } as const;
 
-export type PaletteColor = keyof typeof palette;
-
 /** A colour of the palette ("#RRGGBB" or "#RGB") at an opacity, as `rgba(r,g,b,opacity)`. */
 export function withAlpha(hex: string, opacity: number): string {
   let digits = hex.replace(/^#/, '');

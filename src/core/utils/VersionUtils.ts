@@ -1,5 +1,5 @@
 /** A version text that is not three plain decimal numbers. */
-export class VersionFormatError extends Error {
+class VersionFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';

@@ -11,9 +11,6 @@ import { MESSAGE_COLUMNS, MESSAGE_INDEXES, type StoreSchema, TIMESTAMP_FRACTION 
 import type { StoreChange } from './TableUpdates';
 import { ChannelsTable, MessagesTable, type TableDescriptor } from './tables';
 
-/** The file of the store in the app's documents folder. */
-export const DATABASE_FILE_NAME = 'tavrin_app_db.sqlite';
-
 // 2: "messages" gained the sub-second part of its time, and the indexes of its reads.
 const SCHEMA_VERSION = 2;
 

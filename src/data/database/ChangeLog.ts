@@ -8,7 +8,7 @@ import type { SqlResult, SqlStatement, SqlValue } from './SqlDriver';
 const LOG = 'temp."message_changes"';
 
 /** More changed rows than this in one channel and its live queries read it again whole. */
-export const MAX_LOGGED_ROWS = 256;
+const MAX_LOGGED_ROWS = 256;
 
 // Watched channels beyond this are not named in the read of changed rows; it reads them all.
 const MAX_NAMED_CHANNELS = 200;

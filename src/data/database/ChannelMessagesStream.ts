@@ -24,7 +24,7 @@ export function compareText(a: string, b: string): number {
 }
 
 /** The order of the channel's reads: the backend's time at full precision, then the id. */
-export function compareMessages(a: Message, b: Message): number {
+function compareMessages(a: Message, b: Message): number {
   const seconds = a.timestamp.microsecondsSinceEpoch - b.timestamp.microsecondsSinceEpoch;
   if (seconds !== 0) return seconds;
   const fraction = a.timestampFraction - b.timestampFraction;

@@ -1,6 +1,6 @@
 import type { TableUpdates } from './TableUpdates';
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 /**
  * A live query. Each subscription runs the query when it starts and again after every

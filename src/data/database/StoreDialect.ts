@@ -28,7 +28,7 @@ function tableName(node: OperationNode | undefined): string[] {
 }
 
 /** The tables a compiled INSERT, UPDATE or DELETE writes; empty for anything else. */
-export function writtenTables(query: OperationNode): string[] {
+function writtenTables(query: OperationNode): string[] {
   if (InsertQueryNode.is(query)) return tableName(query.into);
   if (UpdateQueryNode.is(query)) return tableName(query.table);
   if (DeleteQueryNode.is(query)) return query.from.froms.flatMap(tableName);

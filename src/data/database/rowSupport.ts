@@ -12,7 +12,7 @@ export class SqlExpression {
 }
 
 /** What a write form holds for a column: a value (null included) or an expression. */
-export type Value<T> = T | SqlExpression;
+type Value<T> = T | SqlExpression;
 
 export type ColumnValue = SqlValue | SqlExpression;
 
@@ -49,7 +49,7 @@ export function fromStoredSeconds(seconds: number): DateTime {
 
 // ---- column values -------------------------------------------------------------------
 
-export function toColumnValue(kind: ColumnKind, value: unknown): ColumnValue {
+function toColumnValue(kind: ColumnKind, value: unknown): ColumnValue {
   if (value === null || value instanceof SqlExpression) return value;
   switch (kind) {
     case 'bool':
@@ -63,7 +63,7 @@ export function toColumnValue(kind: ColumnKind, value: unknown): ColumnValue {
   }
 }
 
-export function fromColumnValue(kind: ColumnKind, raw: SqlValue): unknown {
+function fromColumnValue(kind: ColumnKind, raw: SqlValue): unknown {
   switch (kind) {
     case 'bool':
       return raw === 1 || raw === 1n;
@@ -163,7 +163,7 @@ export function rowHash(columns: readonly ColumnSpec[], row: object): number {
   return combineHashes(columns.map((c) => (row as Record<string, unknown>)[c.field]));
 }
 
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 

@@ -17,7 +17,7 @@ export interface ColumnSpec {
 }
 
 /** The current time in the stored unit, whole seconds since the epoch. */
-export const CURRENT_SECONDS_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
+const CURRENT_SECONDS_SQL = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
 
 /** Microseconds past the whole second in "timestamp": with it, the backend's own time. */
 export const TIMESTAMP_FRACTION = 'timestamp_fraction';
@@ -115,7 +115,7 @@ export function createTableSql(table: string, columns: readonly ColumnSpec[]): s
 }
 
 /** Column types as Kysely sees them: stored values, not row objects. */
-export interface ChannelsColumns {
+interface ChannelsColumns {
   id: string;
   bot_id: string;
   bot_name: string;
@@ -131,7 +131,7 @@ export interface ChannelsColumns {
   updated_at: Generated<number>;
 }
 
-export interface MessagesColumns {
+interface MessagesColumns {
   id: string;
   channel_id: string;
   content: string;

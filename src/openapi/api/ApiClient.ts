@@ -33,7 +33,7 @@ export function escapeMultipartName(value: string): string {
  * The form as multipart/form-data. Written here rather than by the platform's form encoder
  * so that a file part's header is exactly "content-type", then "content-disposition".
  */
-export function encodeMultipart(request: MultipartRequest): { body: Blob; contentType: string } {
+function encodeMultipart(request: MultipartRequest): { body: Blob; contentType: string } {
   const boundary = `----tavrin-${crypto.randomUUID()}`;
   const chunks: BlobPart[] = [];
   for (const [name, value] of Object.entries(request.fields)) {

@@ -5,9 +5,6 @@ import { FormatException } from './errors';
 // JSON integers are read as bigint and every other number as a JS number, so that 25
 // and 25.0 stay apart exactly as the text wrote them and 64-bit ids keep every digit.
 
-export type JsonValue =
-  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
-
 const INTEGER_TEXT = /^-?\d+$/;
 
 function parseNumber(text: string): number | bigint {
@@ -23,7 +20,7 @@ export function parseJson(text: string): unknown {
 }
 
 /** Anything with a JSON writer of its own (every API record). */
-export interface JsonWritable {
+interface JsonWritable {
   toJson(): Record<string, unknown>;
 }
 

@@ -6,7 +6,7 @@ import { DateTime } from './DateTime';
 // rules, writing every key in the ASCII order of the JSON keys, value equality, hash
 // and text form. Each record class is declared by a schema of its fields.
 
-export type Presence = 'required' | 'optional' | 'list';
+type Presence = 'required' | 'optional' | 'list';
 
 /** How one type of field is read, written, compared, hashed and printed. */
 export interface FieldKind<T> {
@@ -36,7 +36,7 @@ export interface FieldSpec {
 
 // ---- hashing ---------------------------------------------------------------------
 
-export function hashString(text: string): number {
+function hashString(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -271,7 +271,7 @@ export const Kinds = {
   },
 };
 
-export function jsonTypeName(value: unknown): string {
+function jsonTypeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
   if (typeof value === 'bigint') return 'int';
   if (typeof value === 'number') return 'double';
@@ -282,7 +282,7 @@ export function jsonTypeName(value: unknown): string {
 }
 
 /** A JSON integer is milliseconds since the epoch in UTC; a string is ISO-8601; anything else is no value. */
-export function readDateTime(value: unknown): DateTime | null {
+function readDateTime(value: unknown): DateTime | null {
   if (typeof value === 'bigint') {
     // Beyond what a date can hold (about 275,000 years either side of 1970) is no value.
     if (value > 8_640_000_000_000_000n || value < -8_640_000_000_000_000n) return null;
@@ -308,7 +308,7 @@ export function list<T>(key: string, kind: FieldKind<readonly T[]>): Field<reado
 }
 
 type ValueOf<F> = F extends Field<infer T, infer P> ? (P extends 'optional' ? T | null : T) : never;
-export type RecordValues<S extends Schema> = { readonly [K in keyof S]: ValueOf<S[K]> };
+type RecordValues<S extends Schema> = { readonly [K in keyof S]: ValueOf<S[K]> };
 type RequiredKeys<S extends Schema> = {
   [K in keyof S]: S[K]['presence'] extends 'required' ? K : never;
 }[keyof S];

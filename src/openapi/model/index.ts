@@ -6,31 +6,13 @@ import { paymentRecords } from './payments';
 import { planRecords } from './plans';
 import { walletRecords } from './wallet';
 
-export {
-  ApiRecord,
-  defineRecord,
-  type Field,
-  type FieldKind,
-  type FieldSpec,
-  Kinds,
-  list,
-  optional,
-  type RecordClassOf,
-  type RecordInit,
-  readDateTime,
-  recordRegistry,
-  registerRecords,
-  required,
-  StringMap,
-  valueText,
-} from './ApiRecord';
+export { ApiRecord, type RecordClassOf, StringMap } from './ApiRecord';
 export * from './account';
 export * from './bot';
 export * from './chat';
 export { DateTime } from './DateTime';
 export * from './payments';
 export * from './plans';
-export { maskCardNumber, SensitiveKinds } from './sensitive';
 export * from './wallet';
 
 /** Every record class of the API, in the decoder's table by its exact name. */

@@ -8,7 +8,7 @@ function masked(mask: (value: string) => string): FieldKind<string> {
 }
 
 /** "**** 1234" for a full card number; a shorter text would give too much of itself away. */
-export function maskCardNumber(value: string): string {
+function maskCardNumber(value: string): string {
   const digits = value.replace(/\D/g, '');
   return digits.length >= 12 ? `**** ${digits.slice(-4)}` : '****';
 }

@@ -59,8 +59,6 @@ export const appearance = {
   skin_color: 'tan',
 };
 
-export const traits = { relationship_type: 'friend' };
-
 export const llmModel = { badge: '', description: 'd', id: 'gpt', name: 'n', title: 't' };
 
 export const wallet = {

@@ -3,12 +3,7 @@ import type { BuildSettings } from '@/core/config';
 import { type FirebaseAnalytics, NoopFirebaseAnalytics } from './FirebaseAnalytics';
 import { WebFirebaseAnalytics } from './webFirebaseAnalytics';
 
-export {
-  type AnalyticsCall,
-  FakeFirebaseAnalytics,
-  type FirebaseAnalytics,
-  NoopFirebaseAnalytics,
-} from './FirebaseAnalytics';
+export { FakeFirebaseAnalytics, type FirebaseAnalytics } from './FirebaseAnalytics';
 
 /** Firebase Analytics of this build: off while its measurement id is unset. */
 export function createFirebaseAnalytics(

@@ -1,5 +1,5 @@
 /** The page's early response for a plain GET of `url`, handed out once. */
-export function takeEarlyResponse(url: string): Promise<Response> | undefined {
+function takeEarlyResponse(url: string): Promise<Response> | undefined {
   return globalThis.window?.__earlyRequests?.take(url);
 }
 

@@ -1,2 +1,1 @@
-export { earlyFetch, hasEarlyRequests, takeEarlyResponse } from './earlyFetch';
-export { type EarlyRequestPlan, type EarlyRequests, startEarlyRequests } from './startEarlyRequests';
+export { earlyFetch, hasEarlyRequests } from './earlyFetch';

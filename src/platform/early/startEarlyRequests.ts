@@ -14,7 +14,7 @@ export interface EarlyRequestPlan {
 }
 
 /** What the page asked for early: each response is handed out once, to a request of the same URL. */
-export interface EarlyRequests {
+interface EarlyRequests {
   take(url: string): Promise<Response> | undefined;
   /**
    * The companions whose pictures were asked for, as their ids and picture URLs: asked for

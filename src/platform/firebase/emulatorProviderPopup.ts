@@ -25,7 +25,7 @@ export function isProviderPopupReturn(location: Pick<Location, 'search'>): boole
   return new URLSearchParams(location.search).has(RETURN_MARKER);
 }
 
-export function providerPageUrl(options: EmulatorPopupOptions, eventId: string): string {
+function providerPageUrl(options: EmulatorPopupOptions, eventId: string): string {
   const origin = options.returnOrigin ?? window.location.origin;
   const params = new URLSearchParams({
     apiKey: options.apiKey,
@@ -41,7 +41,7 @@ export function providerPageUrl(options: EmulatorPopupOptions, eventId: string):
 }
 
 /** The provider's ID token in the address the popup came back with, or null. */
-export function idTokenFromReturnUrl(href: string): string | null {
+function idTokenFromReturnUrl(href: string): string | null {
   const url = new URL(href);
   if (!url.searchParams.has(RETURN_MARKER)) return null;
   const query = url.hash.indexOf('?');

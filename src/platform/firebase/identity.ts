@@ -34,7 +34,7 @@ export interface IdentityClient {
   sendPasswordResetEmail(email: string): Promise<void>;
 }
 
-export interface GoogleAuthorization {
+interface GoogleAuthorization {
   readonly accessToken: string;
 }
 

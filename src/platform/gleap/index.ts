@@ -2,9 +2,8 @@ import type { Gleap } from './Gleap';
 import { NoopGleap } from './NoopGleap';
 import { WebGleap } from './webGleap';
 
-export { FakeGleap, type GleapCall } from './FakeGleap';
-export type { Gleap, GleapContact } from './Gleap';
-export { NoopGleap } from './NoopGleap';
+export { FakeGleap } from './FakeGleap';
+export type { Gleap } from './Gleap';
 
 /** The feedback service of this build: off while its key is unset. */
 export function createGleap(token: string): Gleap {

@@ -24,7 +24,7 @@ export interface Messaging {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
-export interface NotificationChannel {
+interface NotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;

@@ -92,7 +92,7 @@ export class CapacitorMessaging implements Messaging {
 }
 
 /** The drawable (res/drawable/) that notifications show in the status bar until told otherwise. */
-export const NOTIFICATION_SMALL_ICON = 'ic_stat_notification';
+const NOTIFICATION_SMALL_ICON = 'ic_stat_notification';
 
 export class CapacitorLocalNotifier implements LocalNotifier {
   private icon = NOTIFICATION_SMALL_ICON;

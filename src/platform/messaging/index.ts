@@ -4,15 +4,7 @@ import { InPageNotifier, LoopbackMessaging, UnavailableMessaging } from './Loopb
 import type { LocalNotifier, Messaging } from './Messaging';
 
 export { FakeLocalNotifier, FakeMessaging } from './FakeMessaging';
-export { InPageNotifier, LoopbackMessaging, UnavailableMessaging } from './LoopbackMessaging';
-export type {
-  LocalNotification,
-  LocalNotifier,
-  Messaging,
-  NotificationChannel,
-  PushMessage,
-  Unsubscribe,
-} from './Messaging';
+export type { LocalNotifier, Messaging, PushMessage, Unsubscribe } from './Messaging';
 
 /** Push messaging of this build: the plugin on Android, the local stack's relay on the web. */
 export function createMessaging(settings: BuildSettings): { messaging: Messaging; notifier: LocalNotifier } {

@@ -3,8 +3,7 @@ import type { PostHog } from './PostHog';
 import { WebPostHog } from './webPostHog';
 
 export { FakePostHog } from './FakePostHog';
-export { NoopPostHog } from './NoopPostHog';
-export { type PostHog, type PostHogConfig, postHogConfig } from './PostHog';
+export { type PostHog, postHogConfig } from './PostHog';
 export { WebPostHog } from './webPostHog';
 
 /** PostHog of this build: off while its key is unset. */

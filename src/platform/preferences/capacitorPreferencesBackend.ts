@@ -18,7 +18,7 @@ const pluginBackend: PreferencesBackend = {
 };
 
 /** The prefix under which the plugin's web implementation keeps its keys in localStorage. */
-export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
 
 /**
  * localStorage, keyed exactly as the plugin's web implementation keys it. Start-up reads the

@@ -1,3 +1,2 @@
 export { MemoryPreferencesBackend } from './MemoryPreferencesBackend';
-export type { PreferencesBackend } from './PreferencesBackend';
 export { SharedPreferences } from './SharedPreferences';

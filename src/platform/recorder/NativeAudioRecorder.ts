@@ -2,7 +2,7 @@ import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { type AudioRecorder, RECORDING_CONFIG } from './AudioRecorder';
 
 /** The folder of the app's cache where the native recorder writes its AAC .m4a files. */
-export const NATIVE_TEMP_DIRECTORY = 'capacitor-audio-recorder';
+const NATIVE_TEMP_DIRECTORY = 'capacitor-audio-recorder';
 
 /**
  * The native recorder (AAC-LC in .m4a, the platform's default microphone). It names its

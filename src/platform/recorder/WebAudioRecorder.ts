@@ -3,7 +3,7 @@ import { type AudioRecorder, RECORDING_CONFIG } from './AudioRecorder';
 // Chromium has no AAC encoder: it records Opus, in WebM or in MP4.
 const TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/webm'];
 /** Temporary recordings live in the origin's private file system, under this folder. */
-export const WEB_TEMP_DIRECTORY = 'opfs:tmp';
+const WEB_TEMP_DIRECTORY = 'opfs:tmp';
 const FOLDER = 'tmp';
 
 function recordingType(): string | undefined {

@@ -3,10 +3,8 @@ import type { AudioRecorder } from './AudioRecorder';
 import { NativeAudioRecorder } from './NativeAudioRecorder';
 import { deleteWebRecordings, WebAudioRecorder } from './WebAudioRecorder';
 
-export { type AudioRecorder, RECORDING_CONFIG } from './AudioRecorder';
+export type { AudioRecorder } from './AudioRecorder';
 export { FakeAudioRecorder } from './FakeAudioRecorder';
-export { NATIVE_TEMP_DIRECTORY } from './NativeAudioRecorder';
-export { deleteWebRecordings, WEB_TEMP_DIRECTORY } from './WebAudioRecorder';
 
 /** A new recorder for this platform. */
 export function createAudioRecorder(): AudioRecorder {

@@ -3,8 +3,7 @@ import { NoopSentry } from './NoopSentry';
 import type { Sentry } from './Sentry';
 
 export { FakeSentry } from './FakeSentry';
-export { NoopSentry } from './NoopSentry';
-export { type Sentry, type SentryOptions, type SentryUser, sentryOptions } from './Sentry';
+export { type Sentry, sentryOptions } from './Sentry';
 
 /** Sentry of this build: off while its DSN is unset. */
 export function createSentry(dsn: string): Sentry {

@@ -16,13 +16,13 @@ export interface StoreTabLock {
 export const STORE_LOCK_NAME = 'tavrin-local-store';
 
 /** How long a new page waits for the lock before it counts as held by another tab. */
-export const STORE_LOCK_WAIT_MS = 1500;
+const STORE_LOCK_WAIT_MS = 1500;
 
 /**
  * How long a page waits for the page before it in the same tab: on a busy machine, or
  * under the development build, a page on its way out can hold the lock for many seconds.
  */
-export const SAME_TAB_WAIT_MS = 30_000;
+const SAME_TAB_WAIT_MS = 30_000;
 
 const TAB_KEY = 'tavrin-tab';
 

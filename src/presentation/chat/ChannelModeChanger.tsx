@@ -15,11 +15,11 @@ function rgba(mode: ChannelMode, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-export function _getModeColor(mode: ChannelMode, selected: boolean): string {
+function _getModeColor(mode: ChannelMode, selected: boolean): string {
   return rgba(mode, selected ? 0.5 : 0.25);
 }
 
-export function _getModeHoverColor(mode: ChannelMode): string {
+function _getModeHoverColor(mode: ChannelMode): string {
   return rgba(mode, 0.15);
 }
 

@@ -5,7 +5,7 @@ import { palette } from '@/core/theme';
 import type { Message } from '@/data/database';
 import { Spinner, useAppRouter } from '@/widgets';
 
-export interface MessageOptionsOverlayProps {
+interface MessageOptionsOverlayProps {
   readonly message: Message;
   /** Where the long press started, in screen coordinates. */
   readonly position: { readonly x: number; readonly y: number };
@@ -15,12 +15,12 @@ export interface MessageOptionsOverlayProps {
 }
 
 /** The menu's place beside the finger; it is not kept inside the screen. */
-export function menuPlacement(position: { x: number; y: number }, screenWidth: number) {
+function menuPlacement(position: { x: number; y: number }, screenWidth: number) {
   return { left: position.x > screenWidth / 2 ? position.x - 220 : position.x - 20, top: position.y - 100 };
 }
 
 /** The long-press menu of a message: delete it, or delete the history from it on. */
-export function MessageOptionsOverlay({
+function MessageOptionsOverlay({
   message,
   position,
   onDismiss,

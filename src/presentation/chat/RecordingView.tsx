@@ -10,7 +10,7 @@ export function _formatDuration(seconds: number): string {
 /** Past this much sliding to the left, letting go cancels. */
 export const CANCEL_DISTANCE = 100;
 /** Past this much the view warns that letting go cancels. */
-export const WARN_DISTANCE = 50;
+const WARN_DISTANCE = 50;
 export const MAX_SLIDE = 200;
 
 export interface RecordingViewProps {

@@ -55,7 +55,7 @@ export const ALLOWED_ELEMENTS: readonly string[] = [
 ];
 
 /** Whether a picture address is the service's own media (the backend's origin). */
-export function isServiceMedia(url: string, config: AppConfig): boolean {
+function isServiceMedia(url: string, config: AppConfig): boolean {
   try {
     const parsed = new URL(config.getAssetUrl(url));
     const service = new URL(config.apiBaseUrl);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-export const BAR_COUNT = 30;
+const BAR_COUNT = 30;
 /** 30 bars of 3 px with 1 px on either side. */
 export const STRIP_WIDTH = 150;
 const BAR_PITCH = STRIP_WIDTH / BAR_COUNT;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { authProvider, currentUserProvider, tavrinUserProvider } from '@/providers/auth';
 
 /** How long a conversation waits for the backend before it says so. */
-export const BACKEND_WAIT_MS = 10_000;
+const BACKEND_WAIT_MS = 10_000;
 
 /**
  * True once `waiting` has held for `BACKEND_WAIT_MS` since it began or since the last

@@ -5,7 +5,7 @@ import type { AppConfig } from '@/core/config';
  * "/paywall" companion texts point to when they offer tokens or a plan. A build
  * without it recognises no offers.
  */
-export function webSiteBaseUrl(config: AppConfig): string {
+function webSiteBaseUrl(config: AppConfig): string {
   return config.settings.websiteBaseUrl.replace(/\/+$/, '');
 }
 

@@ -14,7 +14,7 @@ import { followChargeInBackground, stopFollowing } from './chargeFollower';
 import { type PixCharge, PixPaymentWidget } from './PixPaymentWidget';
 import { PaymentPoller } from './paymentPolling';
 
-export enum PaymentStatus {
+enum PaymentStatus {
   processing = 'processing',
   success = 'success',
   error = 'error',

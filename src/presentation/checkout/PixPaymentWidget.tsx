@@ -22,7 +22,7 @@ export interface PixCharge {
 }
 
 /** The base64 payload after the data URL's last comma, as an object URL; null when it is not base64. */
-export function decodeQrImage(url: string): Uint8Array | null {
+function decodeQrImage(url: string): Uint8Array | null {
   const payload = url.includes(',') ? url.slice(url.lastIndexOf(',') + 1) : url;
   try {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload) || payload.length % 4 !== 0)

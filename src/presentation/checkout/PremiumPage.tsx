@@ -44,14 +44,14 @@ export function checkoutLocationForPlan(planId: string): string {
 const ACTION_HEIGHT = 56;
 
 /** What the user chose on one plans page, and the checkout waiting for a sign-in. */
-export interface PlansPageState {
+interface PlansPageState {
   readonly selectedTierIndex: number;
   readonly isYearly: boolean;
   /** The plan whose checkout opens once the sign-in asked for by "Assinar" succeeds. */
   readonly pendingCheckout: string | null;
 }
 
-export const INITIAL_PLANS_PAGE_STATE: PlansPageState = Object.freeze({
+const INITIAL_PLANS_PAGE_STATE: PlansPageState = Object.freeze({
   selectedTierIndex: 1,
   isYearly: false,
   pendingCheckout: null,
@@ -244,7 +244,7 @@ function yearlyDetail(plan: MonetizationSubscriptionPlan): string | null {
 }
 
 /** Asks a signed-out user to sign in, then opens the checkout of the plan that was shown. */
-export function _showSignInWithRedirect(context: AppContext, planId: string, page: PlansPageHandle): void {
+function _showSignInWithRedirect(context: AppContext, planId: string, page: PlansPageHandle): void {
   const { store } = context;
   store.set(page.state, (state) => changed(state, { pendingCheckout: planId }));
   SignInModal.show(context, {

@@ -12,8 +12,7 @@ import { ProductType } from './checkoutTypes';
 import { PinkButton } from './checkoutUi';
 import { _formatPrice, formatTokens } from './formats';
 
-export const NO_SUBSCRIPTION_MESSAGE =
-  'Você precisa ter uma assinatura ativa para comprar pacotes de tokens.';
+const NO_SUBSCRIPTION_MESSAGE = 'Você precisa ter uma assinatura ativa para comprar pacotes de tokens.';
 
 /** The first page of a token-pack checkout: the packs on offer, one always chosen. */
 export function ProductSelectionCard({

@@ -69,7 +69,7 @@ export function formatDay(value: DateTime): string {
 }
 
 /** "dd/MM/yyyy HH:mm". */
-export function formatDayAndTime(value: DateTime): string {
+function formatDayAndTime(value: DateTime): string {
   const f = fieldsAsReceived(value);
   return `${formatDay(value)} ${pad2(f.hour)}:${pad2(f.minute)}`;
 }

@@ -2,11 +2,11 @@
 // check that never answers holds up nothing. A PIX charge expires by the clock; an approval
 // that lands after that still wins, so the last checks run a little past the expiry.
 
-export const POLL_INTERVAL_MS = 2000;
+const POLL_INTERVAL_MS = 2000;
 /** A check that has not answered by then counts as a failed one. */
-export const CHECK_TIMEOUT_MS = 10_000;
+const CHECK_TIMEOUT_MS = 10_000;
 /** How long checks go on after a PIX code expired: the bank's confirmation can lag it. */
-export const EXPIRY_GRACE_MS = 30_000;
+const EXPIRY_GRACE_MS = 30_000;
 
 export type PaymentDecision =
   | { readonly kind: 'approved' }
@@ -23,7 +23,7 @@ const FAILURE_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** What a final status means; null while the payment is still open. */
-export function decisionFor(status: string): PaymentDecision | null {
+function decisionFor(status: string): PaymentDecision | null {
   if (status === 'approved') return { kind: 'approved' };
   const message = FAILURE_MESSAGES[status];
   return message ? { kind: 'failed', status, message } : null;

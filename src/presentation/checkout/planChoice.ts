@@ -9,13 +9,13 @@ export interface TierEntry {
   readonly tier: number;
 }
 
-export function tierNameOf(plan: MonetizationSubscriptionPlan): string {
+function tierNameOf(plan: MonetizationSubscriptionPlan): string {
   const blank = plan.name.indexOf(' ');
   return blank < 0 ? plan.name : plan.name.slice(0, blank);
 }
 
 /** One entry per tier name, its number from the last plan of that name; highest first. */
-export function tierList(plans: readonly MonetizationSubscriptionPlan[]): TierEntry[] {
+function tierList(plans: readonly MonetizationSubscriptionPlan[]): TierEntry[] {
   const tiers = new Map<string, number>();
   for (const plan of plans) tiers.set(tierNameOf(plan), plan.tier);
   return [...tiers].map(([name, tier]) => ({ name, tier })).sort((a, b) => b.tier - a.tier);

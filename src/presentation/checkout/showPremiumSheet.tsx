@@ -8,7 +8,7 @@ import { SheetSizeContext } from './SheetDragHandle';
 export const PLANS_SHEET_SIZES = { initial: 0.9, min: 0.5, max: 0.95 } as const;
 
 /** A transparent container whose height follows the drag handle; a dark panel inside it. */
-export function PlansSheet() {
+function PlansSheet() {
   const [size, setSize] = useState<number>(PLANS_SHEET_SIZES.initial);
   const value = useMemo<SheetExtent>(
     () => ({ get: () => size, min: PLANS_SHEET_SIZES.min, max: PLANS_SHEET_SIZES.max, set: setSize }),

@@ -14,7 +14,7 @@ export const PREVIEW_LIMIT = 5;
 export const GREETING_FALLBACK = 'Oi! É muito bom conhecer você! 😊';
 export const REPLY_FAILURE = 'Desculpe, não consegui processar sua mensagem. Vamos tentar novamente?';
 
-export interface ChatMessage {
+interface ChatMessage {
   readonly content: string;
   readonly isUser: boolean;
 }
@@ -36,7 +36,7 @@ export interface ChatPreviewDeps {
 export const INITIAL_PREVIEW_STATE: ChatPreviewState = { messages: [], isTyping: true, userMessageCount: 0 };
 
 /** The wait before the companion's n-th message of one answer (0-based). */
-export const paceBefore = (index: number) => (index === 0 ? 0 : index === 1 ? 500 : 1000);
+const paceBefore = (index: number) => (index === 0 ? 0 : index === 1 ? 500 : 1000);
 
 export class ChatPreviewSession {
   private snapshot: ChatPreviewState = INITIAL_PREVIEW_STATE;

@@ -3,7 +3,7 @@ import type { AppearanceChoice } from '@/providers/creation';
 // The appearance step's portrait requests: each change restarts a 500 ms wait, and each
 // request that leaves gets a number, so an answer that is no longer the newest is dropped.
 
-export const PORTRAIT_DEBOUNCE_MS = 500;
+const PORTRAIT_DEBOUNCE_MS = 500;
 
 export interface PortraitRequestHandlers {
   /** Asks for the portrait; `isCurrent` tells, when the answer is in, whether it still counts. */

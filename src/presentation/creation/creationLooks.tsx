@@ -7,7 +7,7 @@ import { keepSnackBarsAbove, Spinner } from '@/widgets';
 // the two step buttons of the appearance and personality steps.
 
 /** The finish button's pink gradient, deep enough for white text. */
-export const CREATION_GRADIENT = `linear-gradient(135deg, ${palette.brandStrong}, #B0245A)`;
+const CREATION_GRADIENT = `linear-gradient(135deg, ${palette.brandStrong}, #B0245A)`;
 /** The dark ground of the wizard's sheets and panels. */
 export const CREATION_SURFACE = '#17121F';
 
@@ -72,7 +72,7 @@ export function CategoryTabsSection({
   );
 }
 
-export function NextButton({ onPressed }: { onPressed: () => void }) {
+function NextButton({ onPressed }: { onPressed: () => void }) {
   return (
     <button
       type="button"
@@ -85,7 +85,7 @@ export function NextButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-export function FinishButton({ isLoading, onPressed }: { isLoading: boolean; onPressed: () => void }) {
+function FinishButton({ isLoading, onPressed }: { isLoading: boolean; onPressed: () => void }) {
   return (
     <button
       type="button"

@@ -67,7 +67,7 @@ export const TRANSLATIONS: Readonly<Record<string, string>> = {
   companion: 'Companheiro/Confidente',
 };
 
-export const ETHNICITY_LABELS: Readonly<Record<string, string>> = {
+const ETHNICITY_LABELS: Readonly<Record<string, string>> = {
   brazilian: 'Brasileiro',
   latin: 'Latino',
   asian: 'Asiático',

@@ -12,7 +12,7 @@ export interface _BotInfo {
   readonly avatar: string;
 }
 
-export function useBotInfos(): _BotInfo[] {
+function useBotInfos(): _BotInfo[] {
   const channels = useAtomValue(chatChannelsProvider);
   const list = channels.kind === 'data' ? channels.value : [];
   return list.map((c) => ({ id: c.botId, name: c.botName, avatar: c.botAvatar }));

@@ -4,7 +4,7 @@ import type { AppContext } from '@/widgets';
 import { SNACK_RED, showSnackBar } from '@/widgets';
 
 /** The words a start that did not open its conversation says; none when there is nothing to say. */
-export function chatStartFailureText(outcome: ChatStartOutcome): string | null {
+function chatStartFailureText(outcome: ChatStartOutcome): string | null {
   switch (outcome.kind) {
     case 'notStarted':
       return 'Erro ao iniciar conversa. Tente novamente.';

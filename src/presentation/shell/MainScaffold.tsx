@@ -59,11 +59,11 @@ export interface NavItemConfig {
   readonly visibleWhen?: (signedIn: boolean, hasSubscription: boolean) => boolean | null | undefined;
 }
 
-export function shouldShow(item: NavItemConfig, signedIn: boolean, hasSubscription: boolean): boolean {
+function shouldShow(item: NavItemConfig, signedIn: boolean, hasSubscription: boolean): boolean {
   return item.visibleWhen?.(signedIn, hasSubscription) ?? true;
 }
 
-export const NAV_ITEMS: readonly NavItemConfig[] = [
+const NAV_ITEMS: readonly NavItemConfig[] = [
   { id: 'home', route: '/', icon: House, label: 'Início' },
   {
     id: 'premium',

@@ -1,8 +1,1 @@
-export {
-  hasAdminClaim,
-  MainScaffold,
-  NAV_ITEMS,
-  selectedNavIndex,
-  shouldShow,
-  visibleNavItems,
-} from './MainScaffold';
+export { MainScaffold } from './MainScaffold';

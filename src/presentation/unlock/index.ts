@@ -1,1 +1,1 @@
-export { UnlockButton, type UnlockButtonProps } from './UnlockButton';
+export { UnlockButton } from './UnlockButton';

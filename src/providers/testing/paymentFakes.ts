@@ -76,7 +76,7 @@ export function transaction(id: number, fields: Partial<Record<string, unknown>>
   )!;
 }
 
-export function payment(id: string, fields: Partial<Record<string, unknown>> = {}): MonetizationPaymentInfo {
+function payment(id: string, fields: Partial<Record<string, unknown>> = {}): MonetizationPaymentInfo {
   return MonetizationPaymentInfo.fromJson(
     json({
       amount: 2990,

@@ -1,4 +1,3 @@
-export type { AudioPlayer, PlayerState, ProcessingState } from './AudioPlayer';
+export type { AudioPlayer } from './AudioPlayer';
 export { AudioPlayerManager } from './AudioPlayerManager';
-export { HtmlAudioPlayer } from './HtmlAudioPlayer';
-export { ReplayStream, type Stream, type Subscription } from './ReplayStream';
+export type { Subscription } from './ReplayStream';

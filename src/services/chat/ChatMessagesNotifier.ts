@@ -6,7 +6,7 @@ import type { PusherMessage } from '@/openapi';
 import type { ChatEnvironment } from './ChatEnvironment';
 import type { ChatScope } from './ChatSession';
 
-export const HISTORY_PAGE = DEFAULT_MESSAGE_PAGE;
+const HISTORY_PAGE = DEFAULT_MESSAGE_PAGE;
 
 /**
  * A page (newest first from the backend) in the order its messages happened. The store

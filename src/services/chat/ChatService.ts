@@ -42,7 +42,7 @@ interface Outgoing {
   readonly fileUrl: string | null;
 }
 
-export const privateChannelName = (userId: string) => `private-chat-${userId}`;
+const privateChannelName = (userId: string) => `private-chat-${userId}`;
 
 /**
  * The chat's actions and its realtime connection. Sends are optimistic: a local copy is

@@ -17,7 +17,7 @@ export const LOCAL_ID_PREFIX = 'local:';
 type Keyed = { readonly idempotencyKey?: unknown; readonly id?: unknown };
 
 /** A copy that never reached the backend: id "" or one of the local prefix. */
-export function isLocalCopyId(id: string): boolean {
+function isLocalCopyId(id: string): boolean {
   return id === '' || id.startsWith(LOCAL_ID_PREFIX);
 }
 

@@ -8,7 +8,7 @@ import {
   type WorkerStoreOptions,
 } from './workerProtocol';
 
-export const DEFAULT_WORKER_STORE: WorkerStoreOptions = {
+const DEFAULT_WORKER_STORE: WorkerStoreOptions = {
   fileName: '/tavrin_app_db.sqlite',
   poolName: 'tavrin-store',
 };

@@ -2,7 +2,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { type SqlDriver, SqlDriverClosedError, type SqlResult, type SqlStatement } from '../SqlDriver';
 
 /** The plugin keeps the file in the app's database folder and adds its own suffix to the name. */
-export const ANDROID_DATABASE_NAME = 'tavrin_app_db';
+const ANDROID_DATABASE_NAME = 'tavrin_app_db';
 
 const READER = /^\s*(select|pragma|with|values|explain)\b/i;
 

@@ -15,7 +15,7 @@ import { ChatRepository } from '..';
 type MessageInit = ConstructorParameters<typeof PusherMessage>[0];
 type ChannelInit = ConstructorParameters<typeof PusherChannel>[0];
 
-export function pusherMessage(
+function pusherMessage(
   id: string,
   channelId: string,
   timestamp: DateTime,
@@ -36,7 +36,7 @@ export function pusherMessage(
   });
 }
 
-export function pusherChannel(id: string, fields: Partial<ChannelInit> = {}): PusherChannel {
+function pusherChannel(id: string, fields: Partial<ChannelInit> = {}): PusherChannel {
   return new PusherChannel({
     bot: new PusherBot({
       avatar: `https://127.0.0.1/${id}.png`,

@@ -1,7 +1,7 @@
 import Pusher, { type ChannelAuthorizationHandler, type Options } from 'pusher-js';
 
 /** The realtime service as this build is set up for it. */
-export interface RealtimeSettings {
+interface RealtimeSettings {
   readonly key: string;
   readonly cluster: string;
   /** A host of its own (the local stack); none for the service's own hosts. */

@@ -3,7 +3,7 @@ import { _decodeBodyBytes, ApiException, type DefaultApi, MultipartRequest } fro
 
 // The voice message upload, the one chat call that is not a JSON operation.
 
-export const VOICE_UPLOAD_PATH = '/chat-pusher/send-audio-message';
+const VOICE_UPLOAD_PATH = '/chat-pusher/send-audio-message';
 
 /** Reads a recorded file by the path the recorder gave. */
 export interface AudioFileReader {

@@ -9,7 +9,7 @@ import { RealtimeServer } from '../../../../devstack/realtime/RealtimeServer';
 // app reaches the realtime server through a relay that can cut its connections; the
 // backend publishes to the server directly.
 
-export interface LoggedRequest {
+interface LoggedRequest {
   readonly method: string;
   readonly path: string;
   readonly query: string;

@@ -25,7 +25,7 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
-export interface ApiCall {
+interface ApiCall {
   readonly method: string;
   readonly args: readonly unknown[];
 }
@@ -33,7 +33,7 @@ export interface ApiCall {
 type Answer = (...args: any[]) => unknown;
 
 /** A backend whose every method records its call and answers as the test says (default: nothing). */
-export class ScriptedApi {
+class ScriptedApi {
   readonly calls: ApiCall[] = [];
   private readonly answers = new Map<string, Answer[]>();
   private readonly defaults = new Map<string, Answer>();
