@@ -1,8 +1,2 @@
-export {
-  hasAdminClaim,
-  MainScaffold,
-  NAV_ITEMS,
-  selectedNavIndex,
-  shouldShow,
-  visibleNavItems,
-} from './MainScaffold';
+export { hasAdminClaim, MainScaffold } from './MainScaffold';
+export { NAV_ITEMS, selectedNavIndex, shouldShow, visibleNavItems } from './navItems';
