@@ -1,2 +1,4 @@
+import './appScriptRuns';
+
 export { earlyFetch, hasEarlyRequests, takeEarlyResponse } from './earlyFetch';
 export { type EarlyRequestPlan, type EarlyRequests, startEarlyRequests } from './startEarlyRequests';
