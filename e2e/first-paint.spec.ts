@@ -74,3 +74,65 @@ test('the first load of "/" carries none of the local store: neither its query b
     .map(({ url }) => url);
   expect(withStore).toEqual([]);
 });
+
+test("the first screen's pictures are asked for as the app's script starts to run, before it has run", async ({
+  page,
+}) => {
+  const catalogue = (await backend(FIRST_CATALOGUE)).result as { profile_picture: string }[];
+  await page.addInitScript(() => {
+    // A busy phone: word of the script's arrival reaches the page's own script only after the
+    // app's script has run (here it never comes).
+    const Native = window.PerformanceObserver;
+    window.PerformanceObserver = class extends Native {
+      override observe(options?: PerformanceObserverInit) {
+        if (options?.type !== 'resource') super.observe(options);
+      }
+    };
+    // When the page's own script has read the catalogue and looked for stored pictures.
+    const flags = { read: false, looked: false };
+    Object.assign(window, { __earlyFlags: flags });
+    const json = Response.prototype.json;
+    Response.prototype.json = function (this: Response) {
+      return json.call(this).then((body: unknown) => {
+        // The copy the page holds has no address: the catalogue is the body with a list.
+        if (Array.isArray((body as { result?: unknown } | null)?.result)) flags.read = true;
+        return body;
+      });
+    };
+    const has = CacheStorage.prototype.has;
+    CacheStorage.prototype.has = function (this: CacheStorage, name: string) {
+      return has.call(this, name).finally(() => {
+        flags.looked = true;
+      });
+    };
+  });
+  // The app's script comes once the page knows which pictures to ask for.
+  await page.route('**/assets/*.js', async (route) => {
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { read, looked } = (window as unknown as { __earlyFlags: { read: boolean; looked: boolean } })
+            .__earlyFlags;
+          return read && looked;
+        }),
+      )
+      .toBe(true);
+    await route.continue();
+  });
+  await page.goto('/');
+  // Each is in the page's record of requests once it has come.
+  await firstScreenSources(page);
+  const { ranUntil, asked } = await page.evaluate(() => ({
+    ranUntil: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+      .domContentLoadedEventStart,
+    asked: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+  }));
+  for (const { profile_picture } of catalogue.slice(0, FIRST_SCREEN)) {
+    const request = asked.find((entry) => entry.name === profile_picture);
+    expect(request, profile_picture).toBeDefined();
+    // The document's "loaded" moment follows the run of the app's script.
+    expect(request?.startTime).toBeLessThan(ranUntil);
+  }
+});

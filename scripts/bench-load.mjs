@@ -6,8 +6,10 @@ import { execFileSync } from 'node:child_process';
 // picture: the floor a React page reaches on the same link. Both are served gzipped on
 // loopback and loaded in Chromium as a phone would (412x915, 4x CPU throttling, slow 3G),
 // in turns, so load on the machine falls on both alike. Prints the gzipped JavaScript
-// fetched, first and largest contentful paint (median and p95 of the runs), the app's LCP
-// over the bare page's, and the goal. Every port is a free one.
+// fetched, first and largest contentful paint (median and p95 of the runs), the main
+// thread's CPU time until the largest paint (all its tasks, its script, its style and
+// layout: a busy machine makes the page wait for a core, which this leaves out), the app's
+// LCP over the bare page's, and the goal. Every port is a free one.
 //
 // With --against REF (or REF,REF,...), the app as it was at each commit is built too and
 // loaded in the same turns: the figures of a change next to those of the code before it.
@@ -213,6 +215,17 @@ function observePaints() {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** The renderer's main-thread CPU time until now, in ms: all its tasks, script, style and layout. */
+async function mainThreadWork(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = (name) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
+  return {
+    tasks: seconds('TaskDuration') * 1000,
+    script: seconds('ScriptDuration') * 1000,
+    styleLayout: (seconds('RecalcStyleDuration') + seconds('LayoutDuration')) * 1000,
+  };
+}
+
 async function loadOnce(browser, throttled, target) {
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
   // The phone's whole screen, as the app is laid out for it (the descriptor's viewport leaves
@@ -245,6 +258,7 @@ async function loadOnce(browser, throttled, target) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await page.addInitScript(observePaints);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.goto(`${target.origin}/`);
     // The catalogue's first pictures are the largest paint: the run ends once one of them
     // was reported as painted (the network going quiet is no sign: it was quiet before they
@@ -254,6 +268,9 @@ async function loadOnce(browser, throttled, target) {
       timeout: 30_000,
       polling: 250,
     });
+    // The main thread's own work so far, in its CPU time: a busy machine makes the page wait
+    // for a core, which shakes the paints but not this.
+    const work = await mainThreadWork(cdp);
     // Then, once, that this was the signed-out first screen.
     if (target.app)
       await page
@@ -263,7 +280,7 @@ async function loadOnce(browser, throttled, target) {
     const paints = await page.evaluate(() => window.__paints);
     // The bytes on the wire: the server gzips every script.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
-    return { ...paints, scriptBytes: bytes, scriptCount: encoded.size, urls: [...scripts.values()] };
+    return { ...paints, ...work, scriptBytes: bytes, scriptCount: encoded.size, urls: [...scripts.values()] };
   } finally {
     await context.close();
   }
@@ -326,7 +343,7 @@ try {
       });
       results[name].push(run);
       process.stderr.write(
-        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest})\n`,
+        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest}), main-thread CPU ${ms(run.tasks)} ms\n`,
       );
     }
   }
@@ -335,8 +352,10 @@ try {
   console.log(
     `\nFirst load, slow 3G and 4x CPU, 412x915 (Pixel 7), median / p95 of ${runs} runs each, in turns:\n`,
   );
-  console.log('| page | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) |');
-  console.log('| --- | ---: | ---: | ---: | ---: |');
+  console.log(
+    '| page | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) | main-thread CPU until LCP (ms) | its script (ms) | its style and layout (ms) |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const [name, list] of Object.entries(results)) {
     const row = [
       name,
@@ -344,6 +363,9 @@ try {
       median(list.map((r) => r.scriptCount)),
       paint(list, 'fcp'),
       paint(list, 'lcp'),
+      paint(list, 'tasks'),
+      paint(list, 'script'),
+      paint(list, 'styleLayout'),
     ];
     console.log(`| ${row.join(' | ')} |`);
   }

@@ -1,3 +1,5 @@
+// First, so that it runs before the rest of the script (see there).
+import '@/platform/early';
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer, type Store } from '@/core/state';
 import { type AppContext, AppRouterContext } from './context';
-import { OverlayHost, showDialog, useSheet } from './OverlayHost';
+import { OverlayHost } from './OverlayHost';
+import { useSheet } from './sheetScope';
+import { showDialog } from './showOverlay';
 import { OVERLAY_SURFACE } from './surfaces';
 
 function Confirm() {

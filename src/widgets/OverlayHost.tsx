@@ -1,37 +1,11 @@
 import { useAtomValue } from 'jotai';
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
-import { createPortal } from 'react-dom';
-import type { OverlayEntry, OverlayHandle, OverlayOptions } from '@/providers/overlay';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { OverlayEntry } from '@/providers/overlay';
 import { overlayProvider } from '@/providers/overlay';
-import { type AppContext, useAppRouter } from './context';
+import { useAppRouter } from './context';
+import { DialogOverlay } from './DialogOverlay';
 import { Drawer } from './lazyDrawer';
-import { OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
-
-interface SheetScope {
-  /** Closes the sheet this view is in (one pop of the navigator). */
-  close(result?: unknown): void;
-  /**
-   * Whether the sheet is still open. A closed sheet stays mounted during its exit
-   * animation, so work that finishes then must not act as if it were still shown.
-   */
-  isOpen(): boolean;
-}
-
-const SheetContext = createContext<SheetScope | null>(null);
-
-export function useSheet(): SheetScope {
-  const scope = useContext(SheetContext);
-  if (!scope) throw new Error('useSheet is used inside a sheet');
-  return scope;
-}
+import { HIDDEN, SheetContext, useSheetScope } from './sheetScope';
 
 // A closed sheet is taken away after its exit animation, or after this at the latest.
 const REMOVE_AFTER_MS = 700;
@@ -70,72 +44,6 @@ function RemoveWhenClosed({ entry }: { entry: OverlayEntry }) {
     return () => clearTimeout(timer);
   }, [entry.open, entry.id, overlays]);
   return null;
-}
-
-function useSheetScope(entry: OverlayEntry): SheetScope {
-  const overlays = useAtomValue(overlayProvider);
-  const openRef = useRef(entry.open);
-  openRef.current = entry.open;
-  return useMemo<SheetScope>(
-    () => ({ close: (result) => overlays.close(entry.id, result), isOpen: () => openRef.current }),
-    [overlays, entry.id],
-  );
-}
-
-// A page pushed over an overlay hides it; the overlay stays open underneath, as it was.
-const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const;
-
-/** A dialog: centred on an opaque surface over the barrier; no exit animation. */
-function DialogOverlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
-  const overlays = useAtomValue(overlayProvider);
-  const scope = useSheetScope(entry);
-  const surface = useRef<HTMLDivElement>(null);
-  const { options } = entry;
-  useEffect(() => {
-    if (!entry.open) overlays.remove(entry.id);
-  }, [entry.open, entry.id, overlays]);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    surface.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
-  if (!entry.open) return null;
-  const dismiss = () => {
-    if (options.dismissible) overlays.close(entry.id);
-  };
-  const hidden = covered ? HIDDEN : undefined;
-  return createPortal(
-    <>
-      <div
-        aria-hidden
-        data-testid="sheet-barrier"
-        className="fixed inset-0 z-40"
-        style={{ background: options.barrierColor, ...hidden }}
-        onClick={dismiss}
-      />
-      <div
-        className="pointer-events-none fixed inset-0 z-50 flex items-center justify-center p-6"
-        style={hidden}
-      >
-        <div
-          ref={surface}
-          role="dialog"
-          aria-modal={covered ? undefined : true}
-          aria-label={options.label}
-          data-state="open"
-          tabIndex={-1}
-          className="pointer-events-auto w-full outline-none"
-          style={{ maxWidth: 560, borderRadius: 28, padding: 24, background: OVERLAY_SURFACE }}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape' && !covered) dismiss();
-          }}
-        >
-          <SheetContext.Provider value={scope}>{entry.content}</SheetContext.Provider>
-        </div>
-      </div>
-    </>,
-    document.body,
-  );
 }
 
 function Overlay({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
@@ -213,74 +121,4 @@ export function OverlayHost() {
       )}
     </>
   );
-}
-
-export interface ModalSheetOptions {
-  readonly dismissible?: boolean;
-  readonly barrierColor?: string;
-  readonly label?: string;
-}
-
-/**
- * Opens a modal bottom sheet whose height follows its content up to the full screen,
- * closing on a barrier tap or a drag down unless told otherwise. Returns at once.
- */
-export function showModalBottomSheet<T = unknown>(
-  context: AppContext,
-  content: ReactNode,
-  options: ModalSheetOptions = {},
-): OverlayHandle<T> {
-  return openOverlay<T>(context, content, {
-    placement: 'bottom',
-    dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
-    label: options.label ?? 'Sheet',
-    ownerKey: context.router.router.state.location.key,
-  });
-}
-
-/**
- * Shows an overlay that the back button (Android's and the browser's) closes first, while
- * the page it was opened over is on top. The back button learns of it at once, and
- * forgets it the moment it closes, so a navigation right after a close is not taken for
- * one made with the overlay open.
- */
-function openOverlay<T>(context: AppContext, content: ReactNode, options: OverlayOptions): OverlayHandle<T> {
-  let forget = () => {};
-  const handle = context.store.get(overlayProvider).show<T>(content, options, () => forget());
-  forget = context.router.addBackHandler(() => handle.close(), options.ownerKey);
-  return handle;
-}
-
-/** Opens a drawer at the end edge, 0.85 of the screen wide. */
-export function showEndDrawer(
-  context: AppContext,
-  content: ReactNode,
-  options: ModalSheetOptions = {},
-): OverlayHandle<unknown> {
-  return openOverlay(context, content, {
-    placement: 'end',
-    dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
-    label: options.label ?? 'Menu',
-    ownerKey: context.router.router.state.location.key,
-  });
-}
-
-/**
- * Opens a dialog: its content centred on an opaque surface over a dimmed barrier, closing
- * on a barrier tap, Escape or the back button unless told otherwise. Returns at once.
- */
-export function showDialog<T = unknown>(
-  context: AppContext,
-  content: ReactNode,
-  options: ModalSheetOptions = {},
-): OverlayHandle<T> {
-  return openOverlay<T>(context, content, {
-    placement: 'center',
-    dismissible: options.dismissible ?? true,
-    barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
-    label: options.label ?? 'Dialog',
-    ownerKey: context.router.router.state.location.key,
-  });
 }

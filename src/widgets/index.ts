@@ -6,7 +6,7 @@ export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
 export { prefetchSheetLibrary } from './lazyDrawer';
-export { OverlayHost, showDialog, showEndDrawer, showModalBottomSheet, useSheet } from './OverlayHost';
+export { OverlayHost } from './OverlayHost';
 export { useOnePress } from './onePress';
 export { Page } from './Page';
 export { ProfileAvatar } from './ProfileAvatar';
@@ -22,6 +22,8 @@ export {
   subscribeSnackBars,
 } from './SnackBar';
 export { Spinner } from './Spinner';
+export { useSheet } from './sheetScope';
+export { showDialog, showEndDrawer, showModalBottomSheet } from './showOverlay';
 export { ACCENT_FILL, OVERLAY_BARRIER, OVERLAY_SURFACE } from './surfaces';
 export { UpdateModal } from './UpdateModal';
 export { PULL_TRIGGER_PX, usePullToRefresh } from './usePullToRefresh';

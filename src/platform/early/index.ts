@@ -1,1 +1,3 @@
+import './appScriptRuns';
+
 export { earlyFetch, hasEarlyRequests } from './earlyFetch';

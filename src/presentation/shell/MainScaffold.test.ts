@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAuthUser } from '@/platform/firebase';
-import { hasAdminClaim, selectedNavIndex, visibleNavItems } from './MainScaffold';
+import { hasAdminClaim } from './MainScaffold';
+import { selectedNavIndex, visibleNavItems } from './navItems';
 
 describe('the bottom bar', () => {
   it.each([

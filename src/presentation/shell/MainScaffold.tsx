@@ -1,15 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { Bug, CirclePlus, Crown, House, LogIn, type LucideIcon, Menu, MessageCircle } from 'lucide-react';
+import { Bug } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { palette, withAlpha } from '@/core/theme';
+import { palette } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
 import type { AuthUser } from '@/providers/auth';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
 import type { OverlayHandle } from '@/providers/overlay';
 import { afterFirstDraw } from '@/providers/platform';
 import {
-  keepSnackBarsAbove,
   OVERLAY_BARRIER,
   prefetchSheetLibrary,
   prefetchSnackBarLibrary,
@@ -19,6 +18,8 @@ import {
   useAppContext,
   useMounted,
 } from '@/widgets';
+import { BottomNavBar } from './BottomNavBar';
+import { selectedNavIndex, visibleNavItems } from './navItems';
 
 // The account menu and the sign-in sheets are not part of the first load: they are fetched
 // once the first screen is drawn (so that they open offline afterwards), or when opened first.
@@ -49,130 +50,10 @@ function openFetched<M>(load: () => Promise<M>, open: (module: M) => void): void
   });
 }
 
-export interface NavItemConfig {
-  readonly id: string;
-  readonly route: string;
-  readonly icon: LucideIcon;
-  readonly label: string;
-  readonly selectedColor?: string;
-  readonly push?: boolean;
-  readonly visibleWhen?: (signedIn: boolean, hasSubscription: boolean) => boolean | null | undefined;
-}
-
-function shouldShow(item: NavItemConfig, signedIn: boolean, hasSubscription: boolean): boolean {
-  return item.visibleWhen?.(signedIn, hasSubscription) ?? true;
-}
-
-const NAV_ITEMS: readonly NavItemConfig[] = [
-  { id: 'home', route: '/', icon: House, label: 'Início' },
-  {
-    id: 'premium',
-    route: '/premium',
-    icon: Crown,
-    label: 'Premium',
-    selectedColor: palette.premium,
-    visibleWhen: (_signedIn, hasSubscription) => !hasSubscription,
-  },
-  {
-    id: 'create',
-    route: '/creation',
-    icon: CirclePlus,
-    label: 'Criar',
-    push: true,
-    visibleWhen: (signedIn) => signedIn,
-  },
-  { id: 'chat', route: '/chats', icon: MessageCircle, label: 'Chat', visibleWhen: (signedIn) => signedIn },
-  { id: 'menu', route: '', icon: Menu, label: 'Menu' },
-];
-
-export function visibleNavItems(signedIn: boolean, hasSubscription: boolean): NavItemConfig[] {
-  return NAV_ITEMS.filter(
-    (item) => shouldShow(item, signedIn, hasSubscription) && (signedIn || item.id !== 'menu'),
-  );
-}
-
-export function selectedNavIndex(items: readonly NavItemConfig[], path: string): number {
-  const index = items.findIndex((item) => item.route === path && item.id !== 'menu');
-  return Math.max(index, 0);
-}
-
 /** Whether the ID token of the person carries the administrator claim. */
 export async function hasAdminClaim(user: AuthUser): Promise<boolean> {
   const result = await user.getIdTokenResult(false);
   return result.claims.admin === true;
-}
-
-function NavItem({
-  icon: Icon,
-  label,
-  selected,
-  selectedColor,
-  onTap,
-}: {
-  icon: LucideIcon;
-  label: string;
-  selected: boolean;
-  selectedColor?: string;
-  onTap: () => void;
-}) {
-  const color = selected ? (selectedColor ?? palette.brand) : palette.white60;
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-current={selected ? 'page' : undefined}
-      className="flex flex-1 flex-col items-center justify-center"
-      style={{ borderRadius: 12, color }}
-    >
-      <Icon size={24} aria-hidden />
-      <span style={{ marginTop: 4, fontSize: 12, fontWeight: 500 }}>{label}</span>
-    </button>
-  );
-}
-
-function BottomNavBar({
-  items,
-  signedIn,
-  selectedIndex,
-  onItemTap,
-  onSignInTap,
-}: {
-  items: readonly NavItemConfig[];
-  signedIn: boolean;
-  selectedIndex: number;
-  onItemTap: (index: number) => void;
-  onSignInTap: () => void;
-}) {
-  return (
-    <nav
-      ref={keepSnackBarsAbove}
-      aria-label="Navegação principal"
-      className="absolute right-0 bottom-0 left-0 z-20 overflow-hidden"
-      style={{
-        backdropFilter: 'blur(40px)',
-        WebkitBackdropFilter: 'blur(40px)',
-        background: withAlpha(palette.page, 0.5),
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <div
-        className="flex items-stretch justify-around"
-        style={{ height: 74, padding: 8, boxSizing: 'border-box' }}
-      >
-        {items.map((item, index) => (
-          <NavItem
-            key={item.id}
-            icon={item.icon}
-            label={item.label}
-            selected={index === selectedIndex}
-            selectedColor={item.selectedColor}
-            onTap={() => onItemTap(index)}
-          />
-        ))}
-        {!signedIn && <NavItem icon={LogIn} label="Entrar" selected={false} onTap={onSignInTap} />}
-      </div>
-    </nav>
-  );
 }
 
 /** The frame of the three tabs: the tab's page, the bottom bar and the account menu. */
