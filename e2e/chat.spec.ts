@@ -37,6 +37,21 @@ async function expectSnackBarAbove(page: Page, text: string, control: Locator): 
   await expect(snackBar).toBeVisible();
 }
 
+/**
+ * Starts the app afresh with `start` (a reload, an address) and waits for its conversation page.
+ * A start goes through the session and the store before it asks for the channel list; on a busy
+ * machine that takes a while, so the wait is on the list's answer (the app's own progress), and
+ * the conversation must show within the usual time after it.
+ */
+async function conversationAfterStart(page: Page, start: () => Promise<unknown>): Promise<void> {
+  const listed = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/chat-pusher/channel' && r.request().method() === 'GET',
+  );
+  await start();
+  await listed;
+  await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+}
+
 /** A new account, signed in, once the stand-in has given it its first conversation. */
 const signedInOnChats = (page: Page, name: string) => signInNewAccount(page, name, { until: 'channel' });
 
@@ -437,7 +452,7 @@ test.describe('the chat screens', () => {
     const email = await signedInOnChats(page, 'audio');
     await backend('/__test/wallet', { email, balance: 0 });
     await openFirstConversation(page);
-    await page.reload();
+    await conversationAfterStart(page, () => page.reload());
     await expect(bubbles(page).first()).toBeVisible();
     const user = await userOf(email);
     await page.getByRole('button', { name: 'Ouvir em áudio' }).first().click();
@@ -497,10 +512,9 @@ test.describe('the chat screens', () => {
     await openChats(page);
     await expect(page.getByRole('main', { name: 'Conversas' }).getByRole('listitem')).toHaveCount(1);
     const { channel_id: channelId } = await backend('/__test/chat-history', { email, new_channel: true });
-    await page.goto(`/chat/${channelId}`);
-    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
     // The page starts afresh (session, store, then the channel list): first its conversation.
-    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+    await conversationAfterStart(page, () => page.goto(`/chat/${channelId}`));
+    await expect(page).toHaveURL(new RegExp(`/chat/${channelId}$`));
     await expect(messages(page).getByText(/Que bom que você veio falar comigo/)).toBeVisible();
     // Back with nothing to pop goes to the list.
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -575,8 +589,7 @@ test.describe('the chat screens', () => {
     await expect(mine).toHaveCount(1);
 
     // The backend holds it once too: once the reloaded page shows the conversation again.
-    await page.reload();
-    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+    await conversationAfterStart(page, () => page.reload());
     await expect(bubbles(page).first()).toBeVisible();
     await expect(messages(page).getByText('Mensagem que falha')).toHaveCount(1);
   });

@@ -64,14 +64,16 @@ test.describe('error texts', () => {
     });
 
     await page.goto('/creation/step3');
-    const wizard = page.getByRole('main', { name: 'Criar Companheiro IA' });
+    // The page lies behind the sign-in sheet, which hides it from the accessibility tree while
+    // it is open: found by its label, not by its role, whether or not the sheet has come yet.
+    const wizard = page.locator('main[aria-label="Criar Companheiro IA"]');
     await expect(wizard.getByText('Faça login para continuar')).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await expect(page.getByText(/ApiException|401|bearer/i)).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
 
     await page.goto('/gallery');
-    const gallery = page.getByRole('main', { name: 'Galeria' });
+    const gallery = page.locator('main[aria-label="Galeria"]');
     await expect(gallery.getByText('Faça login para continuar')).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
     await expect(page.getByText(/ApiException|401|bearer/i)).toHaveCount(0);

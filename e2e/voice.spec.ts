@@ -112,11 +112,17 @@ test.describe('voice messages', () => {
   });
 
   test('a recording stopped before its first second sends nothing and leaves no file', async ({ page }) => {
+    // The page's clock stands still while it records, so the stop comes before the first
+    // second however slowly the machine lets the test press.
+    await page.clock.install();
     const email = await signInNewAccount(page, 'vozcurta', { until: 'channel' });
     await openFirstConversation(page);
+    await page.clock.pauseAt(Date.now() + 500);
     await startRecording(page);
+    await expect(recordingView(page).getByText('00:00')).toBeVisible();
     await recordingView(page).getByRole('button', { name: 'Enviar áudio' }).click();
     await expect(micButton(page)).toBeVisible();
+    await page.clock.resume();
     await expect.poll(() => storedRecordings(page)).toEqual([]);
     // A text sent afterwards reaches the stand-in, so a voice send before it would have too.
     await page.getByRole('textbox', { name: 'Mensagem' }).fill('depois do áudio curto');

@@ -89,7 +89,10 @@ function drawPortrait(look: PortraitLook, width = 240, height = 320): Canvas {
   if (!anime) {
     // A soft light from the upper left.
     canvas.fill((x, y) => {
-      const d = Math.hypot(x - width * 0.2, y - height * 0.15) / width;
+      const dx = x - width * 0.2;
+      const dy = y - height * 0.15;
+      // Not Math.hypot: it is several times slower, and this runs for every pixel.
+      const d = Math.sqrt(dx * dx + dy * dy) / width;
       return d < 0.9 ? [255, 255, 255] : null;
     }, 0.08);
   }

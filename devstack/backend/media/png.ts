@@ -38,14 +38,26 @@ export class Canvas {
     this.pixels = new Uint8Array(width * height * 4);
   }
 
-  set(x: number, y: number, [r, g, b]: Rgb, alpha = 1): void {
+  set(x: number, y: number, rgb: Rgb, alpha = 1): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
-    const a = Math.max(0, Math.min(1, alpha));
-    this.pixels[i] = Math.round(this.pixels[i] * (1 - a) + r * a);
-    this.pixels[i + 1] = Math.round(this.pixels[i + 1] * (1 - a) + g * a);
-    this.pixels[i + 2] = Math.round(this.pixels[i + 2] * (1 - a) + b * a);
-    this.pixels[i + 3] = 255;
+    this.blend((y * this.width + x) * 4, rgb, alpha);
+  }
+
+  // Indexing rather than destructuring the colour, and no blend when opaque (the same
+  // result): this runs for every pixel of every picture the stand-in draws.
+  private blend(i: number, rgb: Rgb, alpha: number): void {
+    const pixels = this.pixels;
+    if (alpha >= 1) {
+      pixels[i] = Math.round(rgb[0]);
+      pixels[i + 1] = Math.round(rgb[1]);
+      pixels[i + 2] = Math.round(rgb[2]);
+    } else {
+      const a = Math.max(0, alpha);
+      pixels[i] = Math.round(pixels[i] * (1 - a) + rgb[0] * a);
+      pixels[i + 1] = Math.round(pixels[i + 1] * (1 - a) + rgb[1] * a);
+      pixels[i + 2] = Math.round(pixels[i + 2] * (1 - a) + rgb[2] * a);
+    }
+    pixels[i + 3] = 255;
   }
 
   get(x: number, y: number): Rgb {
@@ -58,7 +70,7 @@ export class Canvas {
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
         const c = colour(x, y);
-        if (c) this.set(x, y, c, alpha);
+        if (c) this.blend((y * this.width + x) * 4, c, alpha);
       }
     }
   }
@@ -86,18 +98,20 @@ export class Canvas {
   pixelate(block: number): void {
     for (let by = 0; by < this.height; by += block) {
       for (let bx = 0; bx < this.width; bx += block) {
-        const sum = [0, 0, 0];
+        let r = 0;
+        let g = 0;
+        let b = 0;
         let n = 0;
         for (let y = by; y < Math.min(this.height, by + block); y++) {
           for (let x = bx; x < Math.min(this.width, bx + block); x++) {
-            const c = this.get(x, y);
-            sum[0] += c[0];
-            sum[1] += c[1];
-            sum[2] += c[2];
+            const i = (y * this.width + x) * 4;
+            r += this.pixels[i];
+            g += this.pixels[i + 1];
+            b += this.pixels[i + 2];
             n++;
           }
         }
-        const avg: Rgb = [sum[0] / n, sum[1] / n, sum[2] / n];
+        const avg: Rgb = [r / n, g / n, b / n];
         this.rect(bx, by, block, block, avg);
       }
     }
@@ -118,7 +132,9 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
+      // The fastest level: the stand-in draws many pictures on a busy machine, and a few more bytes
+      // on loopback cost nothing.
+      chunk('IDAT', deflateSync(raw, { level: 1 })),
       chunk('IEND', new Uint8Array(0)),
     ]);
   }

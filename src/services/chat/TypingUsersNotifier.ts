@@ -6,19 +6,36 @@ export const NO_TYPING_USERS: ReadonlySet<string> = Object.freeze(new Set<string
 
 /** Who is typing in which conversation: channel id to the author ids typing there. */
 export class TypingUsersNotifier extends StateNotifier<TypingUsers> {
+  // When each mark was set ("channel author" to a count of marks), so that a clear made for an
+  // older event leaves the marks that came after it.
+  private readonly markedAt = new Map<string, number>();
+  private marks = 0;
+
   constructor(ref: Ref) {
     super(ref, new Map());
   }
 
   setUserTyping(channelId: string, authorId: string, typing: boolean): void {
     const users = new Set(this.state.get(channelId) ?? []);
-    if (typing) users.add(authorId);
-    else users.delete(authorId);
+    if (typing) {
+      users.add(authorId);
+      this.markedAt.set(`${channelId} ${authorId}`, ++this.marks);
+    } else users.delete(authorId);
     this.publish(channelId, users);
   }
 
-  clearTypingUsers(channelId: string): void {
-    this.publish(channelId, new Set());
+  /** A point among the marks, to give `clearTypingUsers` as `markedUntil`. */
+  lastMark(): number {
+    return this.marks;
+  }
+
+  /** Clears the channel's marks; with `markedUntil`, only those set up to that point. */
+  clearTypingUsers(channelId: string, markedUntil = Number.POSITIVE_INFINITY): void {
+    const users = new Set(this.state.get(channelId) ?? []);
+    for (const user of users) {
+      if ((this.markedAt.get(`${channelId} ${user}`) ?? 0) <= markedUntil) users.delete(user);
+    }
+    this.publish(channelId, users);
   }
 
   /** Forgets every mark, for a new user or after missed events. */

@@ -70,6 +70,17 @@ describe('typing', () => {
 });
 
 describe('new messages', () => {
+  it('leaves the typing mark that comes while the message is being stored', async () => {
+    await e.repository.saveChannelFromApi(backendChannel('ch-1'));
+    e.typing.setUserTyping('ch-1', 'bot-1', true);
+    const stored = handle('new-message', encodeJson(backendMessage({ id: 'm-reply' })));
+    // The companion starts its next message before the store has the first.
+    await handle('typing', JSON.stringify({ channel_id: 'ch-1', author_id: 'bot-2', author_type: 'bot' }));
+    await stored;
+    expect((await e.stored()).map((m) => m.id)).toEqual(['m-reply']);
+    expect(typingOf()).toEqual(['bot-2']);
+  });
+
   it("stores the message and clears the channel's typing marks when a companion writes", async () => {
     await e.repository.saveChannelFromApi(backendChannel('ch-1'));
     e.typing.setUserTyping('ch-1', 'bot-1', true);

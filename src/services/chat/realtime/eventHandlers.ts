@@ -40,10 +40,12 @@ async function onNewMessage(env: ChatEnvironment, scope: ChatScope, data: unknow
   const message = PusherMessage.fromJson(decode(data));
   if (!message) throw new AppException('failed to parse message');
   const repository = env.repository();
+  // The message ends the typing marks made before it, not one that comes while it is saved.
+  const typedBefore = env.typing().lastMark();
   // Saving by key also puts the backend's copy in place of the user's local copy.
   const written = await env.session.write(scope, () => repository.saveMessageFromApi(message));
   if (!written || message.authorType !== 'bot') return;
-  if (scope.active) env.typing().clearTypingUsers(message.channelId);
+  if (scope.active) env.typing().clearTypingUsers(message.channelId, typedBefore);
   if (message.contentType !== 'text') return;
   const channel = (await repository.getChannels()).find((c) => c.id === message.channelId);
   if (!channel) throw new AppException('Channel not found');
