@@ -17,7 +17,8 @@ import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/wid
 import type { ChatScrollController } from './ChatScrollController';
 import { MessageBubble } from './MessageBubble';
 import { _MessageOptionsOverlay } from './MessageOptionsOverlay';
-import { ReversedList, type ReversedListHandle } from './ReversedList';
+import { ReversedList } from './ReversedList';
+import type { ReversedListHandle } from './reversedListProps';
 
 const MINUTE_US = 60_000_000;
 
