@@ -7,10 +7,13 @@ import type { ChatScrollController } from './ChatScrollController';
 import { _MessageOptionsOverlay } from './MessageOptionsOverlay';
 import { ListHeader, MessageRow } from './MessageRow';
 import { ReversedList } from './ReversedList';
+import { RowHeights } from './reversedListModel';
 import type { ReversedListHandle } from './reversedListProps';
 import { useRowHandlers } from './useRowHandlers';
 
 const MINUTE_US = 60_000_000;
+/** Bubbles' heights, kept while the app runs: a conversation opened again knows its rows. */
+const MESSAGE_HEIGHTS = new RowHeights();
 
 /**
  * Whether the message at `index` (oldest first) shows its time: the newest always; one
@@ -128,6 +131,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={messages}
         header={header}
         footer={FOOTER}
+        heights={MESSAGE_HEIGHTS}
         defaultItemHeight={72}
         overscan={OVERSCAN}
         computeKey={messageKey}

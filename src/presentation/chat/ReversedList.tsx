@@ -31,7 +31,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const { data, computeKey, itemContent, overscan } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<ListState | null>(null);
-  stateRef.current ??= new ListState(props.defaultItemHeight);
+  stateRef.current ??= new ListState(props.defaultItemHeight, props.heights);
   const state = stateRef.current;
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
@@ -62,17 +62,16 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     computeKey,
     state,
   );
-  // Rows above those drawn never move the view (it keeps its distance from the bottom), so
-  // their room need not be exact: an estimate costs nothing per draw, where adding up every
-  // older row's height would cost a pass over the whole conversation. The room below is exact.
-  const topSpace = range.lo * state.estimate;
+  // The room of the rows not drawn, from their heights where known (rows above those drawn
+  // never move the view, which keeps its distance from the bottom).
+  const topSpace = heightOf(data, computeKey, state, 0, range.lo);
   const bottomSpace = heightOf(data, computeKey, state, range.hi + 1, data.length);
 
   const elements = drawRows(state, data, range, computeKey, itemContent);
   const checkCovered = (share: number) => isCovered(state, computeKey, overscan, share);
   const captureAnchor = () => captureAnchorOf(state, scroller.current, rows.current);
   const readScroll = () => readScrollOf(state, scroller.current);
-  const measure = () => measureRows(state, rows.current, footer.current);
+  const measure = (all: boolean) => measureRows(state, rows.current, footer.current, all);
 
   // After every draw of the list: its rows are measured, the view keeps its place, and rows
   // still missing are drawn before the frame is painted.
@@ -86,7 +85,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     if (state.renderedData !== data) selfDraws.current = 0;
     state.renderedData = data;
     state.renderedLastKey = lastKey;
-    measure();
+    measure(false);
     const follow = appended && followNew.current?.() === true;
     if (appended && wasAway && (state.toNewest || follow)) {
       state.toNewest = true;
@@ -139,7 +138,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const resized = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        measure();
+        measure(true);
         readScroll();
         if (!checkCovered(0.5)) redraw();
       });

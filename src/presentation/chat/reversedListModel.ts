@@ -21,10 +21,63 @@ interface Anchor {
   readonly offset: number;
 }
 
+/**
+ * Heights of rows by key, measured at one width. A list given one keeps it beyond its own
+ * life, so rows drawn again (a conversation opened again) start from their real heights.
+ */
+export class RowHeights {
+  private readonly byKey = new Map<string, number>();
+  private sum = 0;
+  private width = -1;
+  /** Counts the times every height was let go of. */
+  version = 0;
+
+  constructor(private readonly limit = 20_000) {}
+
+  get(key: string): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** The mean of the heights known, or `fallback` when none is. */
+  average(fallback: number): number {
+    return this.byKey.size > 0 ? this.sum / this.byKey.size : fallback;
+  }
+
+  /** Whether the height of `key` changed. */
+  set(key: string, height: number): boolean {
+    const old = this.byKey.get(key);
+    if (old === height) return false;
+    if (old === undefined && this.byKey.size >= this.limit) this.clear();
+    this.sum += height - (old ?? 0);
+    this.byKey.set(key, height);
+    return true;
+  }
+
+  /** Heights measured at another width no longer hold. */
+  atWidth(width: number): void {
+    if (width === this.width) return;
+    // The first width read is the one the heights known so far were measured at.
+    if (this.width >= 0 && this.byKey.size > 0) this.clear();
+    this.width = width;
+  }
+
+  private clear(): void {
+    this.byKey.clear();
+    this.sum = 0;
+    this.version += 1;
+  }
+}
+
 export class ListState {
-  readonly heights = new Map<string, number>();
-  private measuredSum = 0;
-  estimate: number;
+  readonly heights: RowHeights;
+  private readonly defaultHeight: number;
+  /** The heights of `sizedData`'s rows by index, 0 where not measured yet. */
+  private sizes = new Float64Array(0);
+  private sizedKeys: string[] = [];
+  private sizedData: readonly unknown[] | null = null;
+  private sizedVersion = -1;
+  /** Keys of the rows whose elements were made in the last draw: measured after it. */
+  readonly fresh = new Set<string>();
   /** Distance of the view's bottom from the content's bottom. */
   fromBottom = 0;
   viewHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
@@ -42,16 +95,41 @@ export class ListState {
     { item: unknown; index: number; render: unknown; element: ReactElement }
   >();
 
-  constructor(estimate: number) {
-    this.estimate = estimate;
+  constructor(defaultHeight: number, heights?: RowHeights) {
+    this.defaultHeight = defaultHeight;
+    this.heights = heights ?? new RowHeights();
   }
 
-  setHeight(key: string, height: number): void {
-    const old = this.heights.get(key);
-    if (old === height) return;
-    this.measuredSum += height - (old ?? 0);
-    this.heights.set(key, height);
-    this.estimate = this.measuredSum / this.heights.size;
+  /** The height assumed for a row not measured yet. */
+  get estimate(): number {
+    return this.heights.average(this.defaultHeight);
+  }
+
+  /** The known heights of `data`'s rows by index (0: not measured), read once per list. */
+  sizesFor<T>(data: readonly T[], key: (item: T) => string): Float64Array {
+    if (this.sizedData === data && this.sizedVersion === this.heights.version) return this.sizes;
+    const n = data.length;
+    const sizes = new Float64Array(n);
+    const keys = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const k = key(data[i]);
+      keys[i] = k;
+      sizes[i] = this.heights.get(k) ?? 0;
+    }
+    this.sizes = sizes;
+    this.sizedKeys = keys;
+    this.sizedData = data;
+    this.sizedVersion = this.heights.version;
+    return sizes;
+  }
+
+  /** Records a drawn row's height; `index` is its place in the data it was drawn from. */
+  setHeight(key: string, height: number, index: number): void {
+    const version = this.heights.version;
+    if (!this.heights.set(key, height)) return;
+    if (this.heights.version !== version) return;
+    if (this.sizedKeys[index] === key) this.sizes[index] = height;
+    else this.sizedData = null;
   }
 }
 
@@ -67,11 +145,13 @@ export function rangeFor<T>(
   if (n === 0) return { lo: 0, hi: -1 };
   const low = state.fromBottom - below;
   const high = state.fromBottom + state.viewHeight + above;
+  const sizes = state.sizesFor(data, key);
+  const estimate = state.estimate;
   let bottom = state.footerHeight;
   let hi = -1;
   let lo = 0;
   for (let i = n - 1; i >= 0; i--) {
-    const top = bottom + (state.heights.get(key(data[i])) ?? state.estimate);
+    const top = bottom + (sizes[i] || estimate);
     if (top > low) {
       if (hi < 0) hi = i;
       if (bottom >= high) {
@@ -123,8 +203,10 @@ export function heightOf<T>(
   from: number,
   to: number,
 ) {
+  const sizes = state.sizesFor(data, key);
+  const estimate = state.estimate;
   let sum = 0;
-  for (let i = from; i < to; i++) sum += state.heights.get(key(data[i])) ?? state.estimate;
+  for (let i = from; i < to; i++) sum += sizes[i] || estimate;
   return sum;
 }
 

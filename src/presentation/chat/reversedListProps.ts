@@ -1,4 +1,5 @@
 import type { ReactNode, Ref } from 'react';
+import type { RowHeights } from './reversedListModel';
 
 export interface ReversedListHandle {
   /** Brings the newest end into view. */
@@ -14,6 +15,8 @@ export interface ReversedListProps<T> {
   readonly header?: ReactNode;
   /** Drawn below the newest row. */
   readonly footer?: ReactNode;
+  /** Heights of rows by key, to keep beyond this list's life; the list's own otherwise. */
+  readonly heights?: RowHeights;
   /** The height assumed for a row not measured yet, until rows are measured. */
   readonly defaultItemHeight: number;
   /** Extra px drawn beyond the view, above and below. */

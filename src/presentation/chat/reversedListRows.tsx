@@ -24,8 +24,10 @@ export function drawRows<T>(
       elements.push(cached.element);
       continue;
     }
+    state.fresh.add(key);
+    // Contained: a row's own changes lay out and paint that row alone.
     const element = (
-      <div key={key} data-index={i} data-key={key}>
+      <div key={key} data-index={i} data-key={key} className="[contain:layout_paint_style]">
         {itemContent(i, item)}
       </div>
     );
@@ -67,15 +69,28 @@ export function readScroll(state: ListState, el: HTMLElement | null): void {
   if (!el) return;
   state.fromBottom = Math.max(0, -el.scrollTop);
   state.viewHeight = el.clientHeight;
+  state.heights.atWidth(el.clientWidth);
 }
 
-/** Reads every drawn row's height from the DOM. */
-export function measureRows(state: ListState, list: HTMLElement | null, footer: HTMLElement | null): void {
+/**
+ * Reads drawn rows' heights from the DOM: every row when `all`, else only the rows drawn
+ * anew and those not measured yet (a row drawn again as it was keeps its height).
+ */
+export function measureRows(
+  state: ListState,
+  list: HTMLElement | null,
+  footer: HTMLElement | null,
+  all: boolean,
+): void {
   if (list) {
     for (const child of list.children) {
       const row = child as HTMLElement;
-      state.setHeight(row.dataset.key ?? '', row.offsetHeight);
+      const key = row.dataset.key ?? '';
+      if (!all && !state.fresh.has(key) && state.heights.get(key) !== undefined) continue;
+      // Unrounded: the room of rows not drawn is the sum of many of them.
+      state.setHeight(key, row.getBoundingClientRect().height, Number(row.dataset.index));
     }
   }
-  state.footerHeight = footer?.offsetHeight ?? 0;
+  state.fresh.clear();
+  state.footerHeight = footer?.getBoundingClientRect().height ?? 0;
 }
