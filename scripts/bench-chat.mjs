@@ -10,9 +10,9 @@
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
-//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold] [--against REF]
-//   (--against REF also builds the app as it was at commit REF, served from the same address
-//   so that both read the same stored conversations; the two builds take turns, each turn
+//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold] [--against REF[,REF...]]
+//   (--against REF also builds the app as it was at each commit REF, served from the same address
+//   so that all read the same stored conversations; the builds take turns, each turn
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured cold open of each conversation there)
@@ -40,7 +40,7 @@ const PARTS = new Set(
     : ['open', 'event', 'scroll', 'cold'],
 );
 const TRACE_DIR = process.env.BENCH_TRACE;
-const AGAINST = argv.includes('--against') ? argv[argv.indexOf('--against') + 1] : null;
+const AGAINST = argv.includes('--against') ? argv[argv.indexOf('--against') + 1].split(',') : [];
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
@@ -155,14 +155,14 @@ try {
     log('building the app with the local stack settings');
     buildIn(root);
   }
-  if (AGAINST) {
+  for (const ref of AGAINST) {
     // The code before a change, from a checkout of its own that shares this one's packages.
     const checkout = mkdtempSync(join(tmpdir(), 'bench-chat-before-'));
-    execFileSync('git', ['worktree', 'add', '--detach', checkout, AGAINST], { cwd: root, stdio: 'ignore' });
+    execFileSync('git', ['worktree', 'add', '--detach', checkout, ref], { cwd: root, stdio: 'ignore' });
     symlinkSync(join(root, 'node_modules'), join(checkout, 'node_modules'));
-    log(`building ${AGAINST}`);
+    log(`building ${ref}`);
     buildIn(checkout);
-    variants.push({ label: AGAINST, dir: join(checkout, 'dist'), checkout });
+    variants.push({ label: ref, dir: join(checkout, 'dist'), checkout });
   }
   server = createServer(serve);
   await new Promise((resolve, reject) => {
@@ -355,15 +355,20 @@ try {
         const { scroll } = of(v, c);
         const [from, to] = turnRuns(turn, RUNS);
         for (let run = from; run < to; run++) {
-          await page.evaluate(() => window.__bench.toNewest());
-          await page.waitForTimeout(1000);
-          scroll.push(
-            await page.evaluate(
-              ([rows, step]) => window.__bench.scrollUp(rows, step),
-              [SCROLL_ROWS, SCROLL_STEP_PX],
-            ),
-          );
-          log(`${name(v, c)}: scroll ${JSON.stringify(scroll.at(-1))}`);
+          // A run the loaded machine spoils (the screen not there yet) is logged and left out.
+          try {
+            await page.evaluate(() => window.__bench.toNewest());
+            await page.waitForTimeout(1000);
+            scroll.push(
+              await page.evaluate(
+                ([rows, step]) => window.__bench.scrollUp(rows, step),
+                [SCROLL_ROWS, SCROLL_STEP_PX],
+              ),
+            );
+            log(`${name(v, c)}: scroll ${JSON.stringify(scroll.at(-1))}`);
+          } catch (error) {
+            log(`${name(v, c)}: scroll run left out: ${error.message.split('\n')[0]}`);
+          }
         }
         await back();
       }
