@@ -2,7 +2,7 @@ import { type KeyboardEvent, type MouseEvent, memo, type PointerEvent } from 're
 import { palette } from '@/core/theme';
 import type { Channel, Message } from '@/data/database';
 import { Spinner } from '@/widgets';
-import { MessageBubble } from './MessageBubble';
+import { bubbleRowClass, MessageBubble } from './MessageBubble';
 
 export function ListHeader({ loadingOlder }: { loadingOlder: boolean }) {
   return (
@@ -58,7 +58,7 @@ const MessageRow = memo(function MessageRow({
       onPointerLeave={handlers.cancelPress}
       onContextMenu={(event) => handlers.contextMenu(event, message)}
       onKeyDown={(event) => handlers.keyPress(event, message)}
-      className={`outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
+      className={`${bubbleRowClass(message, showTime)} outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
     >
       <MessageBubble
         message={message}
