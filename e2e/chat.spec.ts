@@ -251,20 +251,23 @@ test.describe('the chat screens', () => {
     await expect(article(page, 'Mensagem antiga 1')).toBeInViewport();
     await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
     const tall = await extent();
+    // Heights are kept in whole pixels: at most half of one off per row.
+    const slack = Number(await page.getByTestId('message-list').getAttribute('data-count')) / 2;
+    const offBy = async () => Math.abs((await extent()) - tall);
     // Back at the newest end the rows above the view are no longer drawn, and take the room
     // they took when they were.
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
     await expect(article(page, 'Mensagem antiga 1')).toHaveCount(0);
-    await expect.poll(extent).toBe(tall);
+    await expect.poll(offBy).toBeLessThanOrEqual(slack);
     // Opened again, the conversation starts from the heights its rows had.
     await page.goBack();
     await expect(page.getByRole('main', { name: 'Conversas' })).toBeVisible();
     await openFirstConversation(page);
     await expect(messages(page).getByText('Mensagem antiga 40', { exact: true })).toBeVisible();
     await expect(article(page, 'Mensagem antiga 1')).toHaveCount(0);
-    await expect.poll(extent).toBe(tall);
+    await expect.poll(offBy).toBeLessThanOrEqual(slack);
   });
 
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({

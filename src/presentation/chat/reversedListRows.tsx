@@ -87,10 +87,10 @@ export function measureRows(
       const row = child as HTMLElement;
       const key = row.dataset.key ?? '';
       if (!all && !state.fresh.has(key) && state.heights.get(key) !== undefined) continue;
-      // Unrounded: the room of rows not drawn is the sum of many of them.
-      state.setHeight(key, row.getBoundingClientRect().height, Number(row.dataset.index));
+      // Whole pixels: with fractions, the view kept in place drifts by a part of one.
+      state.setHeight(key, row.offsetHeight, Number(row.dataset.index));
     }
   }
   state.fresh.clear();
-  state.footerHeight = footer?.getBoundingClientRect().height ?? 0;
+  state.footerHeight = footer?.offsetHeight ?? 0;
 }
