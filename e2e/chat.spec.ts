@@ -244,6 +244,47 @@ test.describe('the chat screens', () => {
     expect((await row.boundingBox())?.y).toBe(before);
   });
 
+  test('rows once drawn keep their heights: the list is as tall as its rows, also when opened again', async ({
+    page,
+  }) => {
+    await openedWithHistory(page, 'alturas', 40);
+    const scroller = page.getByTestId('message-scroller');
+    const extent = () => scroller.evaluate((el) => el.scrollHeight);
+    // Up through every row, a little per frame as a finger would, to the oldest.
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          const step = () => {
+            el.dispatchEvent(new WheelEvent('wheel', { deltaY: -200 }));
+            el.scrollTop -= 200;
+            if (-el.scrollTop >= el.scrollHeight - el.clientHeight - 1) done();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await expect(article(page, 'Mensagem antiga 1')).toBeInViewport();
+    await expect(messages(page).getByRole('status', { name: 'Carregando foto' })).toHaveCount(0);
+    const tall = await extent();
+    // Heights are kept in whole pixels: at most half of one off per row.
+    const slack = Number(await page.getByTestId('message-list').getAttribute('data-count')) / 2;
+    const offBy = async () => Math.abs((await extent()) - tall);
+    // Back at the newest end the rows above the view are no longer drawn, and take the room
+    // they took when they were.
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(article(page, 'Mensagem antiga 1')).toHaveCount(0);
+    await expect.poll(offBy).toBeLessThanOrEqual(slack);
+    // Opened again, the conversation starts from the heights its rows had.
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Conversas' })).toBeVisible();
+    await openFirstConversation(page);
+    await expect(messages(page).getByText('Mensagem antiga 40', { exact: true })).toBeVisible();
+    await expect(article(page, 'Mensagem antiga 1')).toHaveCount(0);
+    await expect.poll(offBy).toBeLessThanOrEqual(slack);
+  });
+
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
     page,
   }) => {

@@ -10,20 +10,22 @@
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
-//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold]
-//                               [--compare DIR[,DIR…]]
+//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold] [--against REF[,REF...]]
+//   (--against REF also builds the app as it was at each commit REF, served from the same address
+//   so that all read the same stored conversations; the builds take turns, each turn
+//   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured cold open of each conversation there;
-//   --compare DIR also takes the cold opens with an earlier build kept in DIR, a copy of its
-//   dist/, served from the same address in turns with this one, so both read the same store)
+//   writes a Chromium trace of the first measured cold open of each conversation there)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { preview, runnerImport } from 'vite';
+import { runnerImport } from 'vite';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,7 +40,7 @@ const PARTS = new Set(
     : ['open', 'event', 'scroll', 'cold'],
 );
 const TRACE_DIR = process.env.BENCH_TRACE;
-const COMPARE_DIRS = argv.includes('--compare') ? argv[argv.indexOf('--compare') + 1].split(',') : [];
+const AGAINST = argv.includes('--against') ? argv[argv.indexOf('--against') + 1].split(',') : [];
 const BIG = 10_000;
 const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
@@ -91,7 +93,33 @@ function stats(values) {
 }
 const ms = (v) => `${v.toFixed(1)} ms`;
 
-// --- the stack, the build and its server -------------------------------------------------
+// --- the stack, the builds and their server ---------------------------------------------
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+// One address for every build, so that all of them read the same stored conversations.
+const variants = [{ label: 'this tree', dir: join(root, 'dist') }];
+let served = variants[0];
+const serve = (request, response) => {
+  const dir = served.dir;
+  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+  let file = join(dir, path);
+  // Every location of the app is its index page, as on a static host.
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(dir, 'index.html');
+  response.writeHead(200, {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-cache',
+  });
+  createReadStream(file).pipe(response);
+};
 const stack = await startDevstack({ settings: { typingDelayMs: 100, replyDelayMs: 300, imageDelayMs: 500 } });
 let server;
 let browser;
@@ -99,41 +127,48 @@ let stopping;
 const stopAll = () => {
   stopping ??= (async () => {
     await browser?.close().catch(() => {});
-    await server?.close().catch(() => {});
+    server?.close();
     await stack.stop();
+    for (const v of variants) {
+      if (!v.checkout) continue;
+      rmSync(v.checkout, { recursive: true, force: true });
+      execFileSync('git', ['worktree', 'prune'], { cwd: root, stdio: 'ignore' });
+    }
   })();
   return stopping;
 };
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.on(signal, () => void stopAll().then(() => process.exit(130)));
 try {
-  if (!SKIP_BUILD) {
-    log('building the app with the local stack settings');
+  const buildIn = (cwd) =>
     execFileSync(
       process.execPath,
       [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
       {
-        cwd: root,
+        cwd,
         stdio: ['ignore', 'ignore', 'inherit'],
         // Loading the stack through Vite above marks this process as development; a shipped build is not.
         env: { ...process.env, ...LOCAL_APP_ENV, NODE_ENV: 'production' },
       },
     );
+  if (!SKIP_BUILD) {
+    log('building the app with the local stack settings');
+    buildIn(root);
   }
-  // The build served at the app's address; a cold open may switch it (see --compare).
-  let served = 'dist';
-  const serve = async (outDir) => {
-    if (server && served === outDir) return;
-    await server?.close();
-    served = outDir;
-    server = await preview({
-      root,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    });
-  };
-  await serve('dist');
+  for (const ref of AGAINST) {
+    // The code before a change, from a checkout of its own that shares this one's packages.
+    const checkout = mkdtempSync(join(tmpdir(), 'bench-chat-before-'));
+    execFileSync('git', ['worktree', 'add', '--detach', checkout, ref], { cwd: root, stdio: 'ignore' });
+    symlinkSync(join(root, 'node_modules'), join(checkout, 'node_modules'));
+    log(`building ${ref}`);
+    buildIn(checkout);
+    variants.push({ label: ref, dir: join(checkout, 'dist'), checkout });
+  }
+  server = createServer(serve);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(4173, '127.0.0.1', resolve);
+  });
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -230,20 +265,14 @@ try {
 
   // --- measured ---------------------------------------------------------------------------
   // The two conversations take turns (opens one by one, events in halves), so the machine's
-  // spells and what the seeding left behind fall on both alike.
+  // spells and what the seeding left behind fall on both alike; so do the builds compared.
   await throttle(THROTTLE);
-  const measured = new Map(conversations.map((c) => [c, { c, open: [], event: [], scroll: [], cold: [] }]));
-  // The earlier builds' cold opens, in rows of their own.
-  const builds = [{ outDir: 'dist', of: (c) => measured.get(c) }];
-  for (const outDir of COMPARE_DIRS) {
-    const earlier = new Map(
-      conversations.map((c) => [
-        c,
-        { c: { ...c, label: `${c.label}, ${outDir}` }, open: [], event: [], scroll: [], cold: [] },
-      ]),
-    );
-    builds.push({ outDir, of: (c) => earlier.get(c), earlier });
-  }
+  const measured = new Map();
+  for (const v of variants)
+    for (const c of conversations)
+      measured.set(`${v.label}|${c.label}`, { v, c, open: [], event: [], scroll: [], cold: [] });
+  const of = (v, c) => measured.get(`${v.label}|${c.label}`);
+  const name = (v, c) => (variants.length > 1 ? `${v.label}, ${c.label}` : c.label);
   const openConversation = async (c) => {
     await rowOf(c).tap();
     await openedBubbles.first().waitFor();
@@ -253,83 +282,117 @@ try {
     await page.goBack();
     await list.waitFor();
   };
-  // One unmeasured open of each loads the conversation screen's code.
-  for (let run = -1; run < (PARTS.has('open') ? RUNS : -1); run++) {
+  const timedOpen = async (c) => {
+    await page.waitForTimeout(800);
+    const button = await rowOf(c).elementHandle();
+    return page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
+  };
+  // The app of another build: a start of it, then one unmeasured open of each conversation
+  // (a conversation's first open after a start is the cold open, measured apart).
+  let active = variants.length > 1 ? null : served;
+  const serveVariant = async (v) => {
+    if (active === v) return;
+    served = v;
+    active = v;
+    await throttle(1);
+    await page.reload();
+    await list.waitFor();
+    await rowOf(conversations[0]).waitFor();
+    await throttle(THROTTLE);
+    await page.waitForTimeout(1500);
     for (const c of conversations) {
-      await page.waitForTimeout(800);
-      const button = await rowOf(c).elementHandle();
-      const took = await page.evaluate(
-        ([b, text]) => window.__bench.openAndPaint(b, text),
-        [button, c.newest],
-      );
-      if (run >= 0) measured.get(c).open.push(took);
-      log(`${c.label}: open ${took.toFixed(1)} ms`);
+      await timedOpen(c);
       await page.waitForTimeout(1200);
       await back();
+    }
+  };
+  // Turns of the builds: one when only this tree is measured.
+  const turns = variants.length > 1 ? Math.min(RUNS, 2) : 1;
+  const turnRuns = (turn, total) => {
+    const each = Math.ceil(total / turns);
+    return [turn * each, Math.min(total, (turn + 1) * each)];
+  };
+  // One unmeasured open of each loads the conversation screen's code.
+  for (let turn = 0; turn < (PARTS.has('open') ? turns : 0); turn++) {
+    for (const v of variants) {
+      await serveVariant(v);
+      const [from, to] = turnRuns(turn, RUNS);
+      for (let run = turn === 0 && variants.length === 1 ? -1 : from; run < to; run++) {
+        for (const c of conversations) {
+          const took = await timedOpen(c);
+          if (run >= 0) of(v, c).open.push(took);
+          log(`${name(v, c)}: open ${took.toFixed(1)} ms`);
+          await page.waitForTimeout(1200);
+          await back();
+        }
+      }
     }
   }
   const half = Math.ceil(RUNS / 2);
   for (const from of PARTS.has('event') ? [0, half] : []) {
-    for (const c of conversations) {
-      await openConversation(c);
-      const { event } = measured.get(c);
-      for (let run = from; run < Math.min(from + half, RUNS); run++) {
-        const marker = `Evento do benchmark ${c.channel_id.slice(0, 8)} ${run}`;
-        const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
-        await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
-        event.push(await painted);
-        log(`${c.label}: event ${event.at(-1).toFixed(1)} ms`);
-        await page.waitForTimeout(800);
+    for (const v of variants) {
+      await serveVariant(v);
+      for (const c of conversations) {
+        await openConversation(c);
+        const { event } = of(v, c);
+        for (let run = from; run < Math.min(from + half, RUNS); run++) {
+          const marker = `Evento do benchmark ${v.label.slice(0, 8)} ${c.channel_id.slice(0, 8)} ${run}`;
+          const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
+          await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
+          event.push(await painted);
+          log(`${name(v, c)}: event ${event.at(-1).toFixed(1)} ms`);
+          await page.waitForTimeout(800);
+        }
+        await back();
       }
-      await back();
     }
   }
-  for (const c of PARTS.has('scroll') ? conversations : []) {
-    await openConversation(c);
-    const { scroll } = measured.get(c);
-    for (let run = 0; run < RUNS; run++) {
-      await page.evaluate(() => window.__bench.toNewest());
-      await page.waitForTimeout(1000);
-      scroll.push(
-        await page.evaluate(
-          ([rows, step]) => window.__bench.scrollUp(rows, step),
-          [SCROLL_ROWS, SCROLL_STEP_PX],
-        ),
-      );
-      log(`${c.label}: scroll ${JSON.stringify(scroll.at(-1))}`);
+  for (let turn = 0; turn < (PARTS.has('scroll') ? turns : 0); turn++) {
+    for (const v of variants) {
+      await serveVariant(v);
+      for (const c of conversations) {
+        await openConversation(c);
+        const { scroll } = of(v, c);
+        const [from, to] = turnRuns(turn, RUNS);
+        for (let run = from; run < to; run++) {
+          // A run the loaded machine spoils (the screen not there yet) is logged and left out.
+          try {
+            await page.evaluate(() => window.__bench.toNewest());
+            await page.waitForTimeout(1000);
+            scroll.push(
+              await page.evaluate(
+                ([rows, step]) => window.__bench.scrollUp(rows, step),
+                [SCROLL_ROWS, SCROLL_STEP_PX],
+              ),
+            );
+            log(`${name(v, c)}: scroll ${JSON.stringify(scroll.at(-1))}`);
+          } catch (error) {
+            log(`${name(v, c)}: scroll run left out: ${error.message.split('\n')[0]}`);
+          }
+        }
+        await back();
+      }
     }
-    await back();
-    log(`${c.label}: measured`);
   }
   // Cold opens: the app started again (a reload; the store stays on disk), the chat list
   // shown, then the conversation opened for the first time since the start.
   for (let run = -1; run < (PARTS.has('cold') ? RUNS : -1); run++) {
-    // Turns change which build goes first.
-    const first = (run + 1) % builds.length;
-    const turn = [...builds.slice(first), ...builds.slice(0, first)];
-    for (const build of turn) {
+    for (const v of variants) {
+      served = v;
+      active = v;
       for (const c of conversations) {
         await throttle(1);
-        await serve(build.outDir);
         // Reloaded on the chat list, as the app would start there.
         await page.reload();
         await list.waitFor();
-        if (builds.length > 1) {
-          const entry = (html) => html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
-          const served = entry(readFileSync(resolve(root, build.outDir, 'index.html'), 'utf8'));
-          if (entry(await page.content()) !== served) throw new Error(`${build.outDir} is not what loaded`);
-        }
         await rowOf(c).waitFor();
         await throttle(THROTTLE);
         await page.waitForTimeout(1500);
         const button = await rowOf(c).elementHandle();
-        const traced = TRACE_DIR && run === 0;
+        const traced = TRACE_DIR && run === 0 && v === variants[0];
         if (traced)
           await browser.startTracing(page, {
-            path: join(
-              TRACE_DIR,
-              `cold-${c.messages}${build.earlier ? `-${builds.indexOf(build)}` : ''}.json`,
-            ),
+            path: join(TRACE_DIR, `cold-${c.messages}.json`),
             screenshots: false,
           });
         const took = await page.evaluate(
@@ -337,15 +400,14 @@ try {
           [button, c.newest],
         );
         if (traced) await browser.stopTracing();
-        if (run >= 0) build.of(c).cold.push(took);
-        log(`${build.of(c).c.label}: cold open ${took.toFixed(1)} ms`);
+        if (run >= 0) of(v, c).cold.push(took);
+        log(`${name(v, c)}: cold open ${took.toFixed(1)} ms`);
         await back();
       }
     }
   }
+  const results = [...measured.values()];
   await throttle(1);
-  await serve('dist');
-  const results = builds.flatMap((build) => [...(build.earlier ?? measured).values()]);
 
   // --- report -----------------------------------------------------------------------------
   const lines = [
@@ -360,11 +422,11 @@ try {
     const { median, p95 } = stats(values);
     return `${ms(median)} / ${ms(p95)}`;
   };
-  for (const { c, open, event, scroll, cold } of results) {
+  for (const { v, c, open, event, scroll, cold } of results) {
     const longest = scroll.map((s) => s.longestTask);
     const longTasks = scroll.length ? stats(scroll.map((s) => s.longTasks)) : null;
     const cells = [
-      c.label,
+      name(v, c),
       pair(open),
       pair(event),
       longest.length && stats(longest).p95 === 0 ? 'none over 50 ms' : pair(longest),
@@ -381,7 +443,7 @@ try {
   );
   console.log(lines.join('\n'));
   if (process.env.BENCH_RAW)
-    console.log(JSON.stringify(results.map(({ c, ...r }) => ({ c: c.label, ...r }))));
+    console.log(JSON.stringify(results.map(({ v, c, ...r }) => ({ v: v.label, c: c.label, ...r }))));
 } finally {
   await stopAll();
 }

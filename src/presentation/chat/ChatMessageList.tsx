@@ -1,25 +1,19 @@
 import { useStore } from 'jotai';
-import {
-  type KeyboardEvent,
-  type MouseEvent,
-  memo,
-  type PointerEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { palette } from '@/core/theme';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Channel, Message } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
-import { SNACK_GREEN, SNACK_RED, Spinner, showSnackBar, useMounted } from '@/widgets';
+import { SNACK_GREEN, SNACK_RED, showSnackBar, useMounted } from '@/widgets';
 import type { ChatScrollController } from './ChatScrollController';
-import { MessageBubble } from './MessageBubble';
 import { _MessageOptionsOverlay } from './MessageOptionsOverlay';
-import { ReversedList, type ReversedListHandle } from './ReversedList';
+import { ListHeader, MessageRow } from './MessageRow';
+import { ReversedList } from './ReversedList';
+import { RowHeights } from './reversedListModel';
+import type { ReversedListHandle } from './reversedListProps';
+import { useRowHandlers } from './useRowHandlers';
 
 const MINUTE_US = 60_000_000;
+/** Bubbles' heights, kept while the app runs: a conversation opened again knows its rows. */
+const MESSAGE_HEIGHTS = new RowHeights();
 
 /**
  * Whether the message at `index` (oldest first) shows its time: the newest always; one
@@ -40,77 +34,6 @@ export function _shouldShowTimestamp(
   );
   return Math.abs(minutes) >= 3;
 }
-
-const LONG_PRESS_MS = 500;
-const MOVE_TOLERANCE = 10;
-
-function ListHeader({ loadingOlder }: { loadingOlder: boolean }) {
-  return (
-    <div style={{ paddingTop: 'calc(env(safe-area-inset-top) + 56px + 16px)' }}>
-      {/* The loader's room is kept whether it shows or not, so rows never move when it goes. */}
-      <div className="flex h-14 items-center justify-center">
-        {loadingOlder && (
-          <div data-testid="older-loader">
-            <Spinner color={palette.brand} />
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}
-
-interface RowHandlers {
-  readonly startPress: (event: PointerEvent, message: Message) => void;
-  readonly movePress: (event: PointerEvent) => void;
-  readonly cancelPress: () => void;
-  readonly contextMenu: (event: MouseEvent, message: Message) => void;
-  readonly keyPress: (event: KeyboardEvent<HTMLElement>, message: Message) => void;
-  readonly resend: (message: Message) => void;
-}
-
-interface MessageRowProps {
-  readonly message: Message;
-  readonly showTime: boolean;
-  readonly dimmed: boolean;
-  readonly channel: Channel;
-  readonly handlers: RowHandlers;
-}
-
-/** One message of the list with its long-press handling. */
-const MessageRow = memo(function MessageRow({
-  message,
-  showTime,
-  dimmed,
-  channel,
-  handlers,
-}: MessageRowProps) {
-  const isUser = message.authorType === 'user';
-  return (
-    <article
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the keyboard can open its options and scroll the list
-      tabIndex={0}
-      data-message-id={message.id}
-      aria-label={isUser ? 'Sua mensagem' : `Mensagem de ${channel.botName}`}
-      onPointerDown={(event) => handlers.startPress(event, message)}
-      onPointerMove={handlers.movePress}
-      onPointerUp={handlers.cancelPress}
-      onPointerCancel={handlers.cancelPress}
-      onPointerLeave={handlers.cancelPress}
-      onContextMenu={(event) => handlers.contextMenu(event, message)}
-      onKeyDown={(event) => handlers.keyPress(event, message)}
-      className={`outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
-    >
-      <MessageBubble
-        message={message}
-        isUser={isUser}
-        showTime={showTime}
-        botId={channel.botId}
-        enableAudios={channel.enableAudios}
-        onResend={handlers.resend}
-      />
-    </article>
-  );
-});
 
 const FOOTER = <div style={{ height: 16 }} />;
 const OVERSCAN = { top: 900, bottom: 450 };
@@ -143,7 +66,6 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [isDeleting, setIsDeleting] = useState(false);
   // The menu reads the deleting flag as it was when it opened.
   const [deletingWhenOpened, setDeletingWhenOpened] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
 
   const _removeOverlay = useCallback(() => {
     setOptions(null);
@@ -176,55 +98,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     }
   };
 
-  useEffect(
-    () => () => {
-      if (press.current) clearTimeout(press.current.timer);
-    },
-    [],
-  );
-
-  // One set of row handlers for the list's life, so a row is drawn again only when its own
-  // message or time rule changes.
-  const handlers = useMemo<RowHandlers>(() => {
-    const cancelPress = () => {
-      if (press.current) clearTimeout(press.current.timer);
-      press.current = null;
-    };
-    return {
-      cancelPress,
-      startPress: (event, message) => {
-        if (event.button !== 0) return;
-        cancelPress();
-        const { clientX: x, clientY: y } = event;
-        press.current = {
-          x,
-          y,
-          timer: setTimeout(() => {
-            press.current = null;
-            _showMessageOptions(message, { x, y });
-          }, LONG_PRESS_MS),
-        };
-      },
-      movePress: (event) => {
-        const started = press.current;
-        if (started && Math.hypot(event.clientX - started.x, event.clientY - started.y) > MOVE_TOLERANCE)
-          cancelPress();
-      },
-      contextMenu: (event, message) => {
-        event.preventDefault();
-        cancelPress();
-        _showMessageOptions(message, { x: event.clientX, y: event.clientY });
-      },
-      keyPress: (event, message) => {
-        if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
-          event.preventDefault();
-          const rect = event.currentTarget.getBoundingClientRect();
-          _showMessageOptions(message, { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
-        }
-      },
-      resend: (message) => void store.get(chatProvider).resendMessage(message),
-    };
-  }, [store, _showMessageOptions]);
+  const handlers = useRowHandlers(store, _showMessageOptions);
 
   // Stable, so that a draw of this view does not attach the list's scroller again.
   const attachList = useCallback(
@@ -257,6 +131,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={messages}
         header={header}
         footer={FOOTER}
+        heights={MESSAGE_HEIGHTS}
         defaultItemHeight={72}
         overscan={OVERSCAN}
         computeKey={messageKey}

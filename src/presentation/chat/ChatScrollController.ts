@@ -1,4 +1,4 @@
-import type { ReversedListHandle } from './ReversedList';
+import type { ReversedListHandle } from './reversedListProps';
 
 /**
  * The message list's scroll position as the conversation screen reads it: offset 0 is the

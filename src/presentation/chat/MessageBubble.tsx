@@ -74,12 +74,19 @@ function boxPadding(message: Message): string {
   return 'px-4 py-2.5';
 }
 
+/** The classes of the element a bubble is drawn in: its side, and its room below. */
+export function bubbleRowClass(message: Message, showTime: boolean): string {
+  const isUser = message.authorType === 'user';
+  const failed = isUser && message.status === FAILED;
+  return `flex flex-col ${isUser ? 'items-end pr-4 pl-10' : 'items-start pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`;
+}
+
 const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
 const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
 /**
- * One message: its bubble on the speaker's side, its content, and its time when shown.
- * The list draws every row again on each change; a row whose message did not change stays.
+ * One message: its bubble on the speaker's side, its content, and its time when shown, drawn
+ * in an element with `bubbleRowClass`'s classes. A row whose message did not change stays.
  */
 export const MessageBubble = memo(function MessageBubble({
   message,
@@ -126,20 +133,23 @@ export const MessageBubble = memo(function MessageBubble({
   // Classes rather than inline styles: a row is drawn for every message scrolled into view,
   // and each inline style property costs the browser a parse of its own.
   const surface = audio ? '' : isUser ? BUBBLE_USER : BUBBLE_BOT;
-  return (
+  // Each element of a row costs its style, layout and paint on every row scrolled into view:
+  // the bubble stands in a row of its own only beside a button.
+  const bubble = (
     <div
-      className={`flex flex-col ${isUser ? 'items-end pr-4 pl-10' : 'items-start pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`}
+      className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
+      data-testid="message-bubble"
+      data-message-id={message.id}
+      data-status={message.status}
     >
-      <div className={`flex max-w-full items-end ${isUser ? 'justify-end' : 'justify-start'}`}>
-        <div
-          className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
-          data-testid="message-bubble"
-          data-message-id={message.id}
-          data-status={message.status}
-        >
-          <MessageContent message={message} isUser={isUser} botId={botId} />
-        </div>
-        {canConvert && (
+      <MessageContent message={message} isUser={isUser} botId={botId} />
+    </div>
+  );
+  return (
+    <>
+      {canConvert ? (
+        <div className="flex max-w-full items-end justify-start">
+          {bubble}
           <button
             type="button"
             aria-label="Ouvir em áudio"
@@ -156,8 +166,10 @@ export const MessageBubble = memo(function MessageBubble({
               <Play size={18} color={palette.white54} aria-hidden />
             )}
           </button>
-        )}
-      </div>
+        </div>
+      ) : (
+        bubble
+      )}
       {failed && (
         <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: palette.dangerPale }}>
           <AlertCircle size={14} aria-hidden />
@@ -178,6 +190,6 @@ export const MessageBubble = memo(function MessageBubble({
           {_formatTime(message.timestamp)}
         </div>
       )}
-    </div>
+    </>
   );
 });

@@ -1,0 +1,229 @@
+import type { ReactElement } from 'react';
+
+export interface Range {
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** The view's bottom counts as the newest end within this many px. */
+export const AT_NEWEST_PX = 2;
+/** Draws the list asks for itself, in tasks of their own, before it waits for a scroll. */
+export const MAX_SELF_DRAWS = 8;
+/** Re-layouts in one frame before the list lets the next frame settle the rest. */
+export const MAX_SYNC_PASSES = 4;
+export const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+interface Anchor {
+  readonly key: string;
+  /** Its index in the data last drawn. */
+  readonly index: number;
+  /** The view's bottom edge minus the row's bottom edge. */
+  readonly offset: number;
+}
+
+/**
+ * Heights of rows by key, measured at one width. A list given one keeps it beyond its own
+ * life, so rows drawn again (a conversation opened again) start from their real heights.
+ */
+export class RowHeights {
+  private readonly byKey = new Map<string, number>();
+  private sum = 0;
+  private width = -1;
+  /** Counts the times every height was let go of. */
+  version = 0;
+
+  constructor(private readonly limit = 20_000) {}
+
+  get(key: string): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** The mean of the heights known, or `fallback` when none is. */
+  average(fallback: number): number {
+    return this.byKey.size > 0 ? this.sum / this.byKey.size : fallback;
+  }
+
+  /** Whether the height of `key` changed. */
+  set(key: string, height: number): boolean {
+    const old = this.byKey.get(key);
+    if (old === height) return false;
+    if (old === undefined && this.byKey.size >= this.limit) this.clear();
+    this.sum += height - (old ?? 0);
+    this.byKey.set(key, height);
+    return true;
+  }
+
+  /** Heights measured at another width no longer hold. */
+  atWidth(width: number): void {
+    if (width === this.width) return;
+    // The first width read is the one the heights known so far were measured at.
+    if (this.width >= 0 && this.byKey.size > 0) this.clear();
+    this.width = width;
+  }
+
+  private clear(): void {
+    this.byKey.clear();
+    this.sum = 0;
+    this.version += 1;
+  }
+}
+
+export class ListState {
+  readonly heights: RowHeights;
+  private readonly defaultHeight: number;
+  /** The heights of `sizedData`'s rows by index, 0 where not measured yet. */
+  private sizes = new Float64Array(0);
+  private sizedKeys: string[] = [];
+  private sizedData: readonly unknown[] | null = null;
+  private sizedVersion = -1;
+  /** Keys of the rows whose elements were made in the last draw: measured after it. */
+  readonly fresh = new Set<string>();
+  /** Distance of the view's bottom from the content's bottom. */
+  fromBottom = 0;
+  viewHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+  footerHeight = 0;
+  rendered: Range = { lo: 0, hi: -1 };
+  renderedData: readonly unknown[] = [];
+  renderedLastKey: string | undefined;
+  anchor: Anchor | null = null;
+  /** Whether the first draw has been committed. */
+  painted = false;
+  /** Set while a smooth scroll to the newest end runs. */
+  toNewest = false;
+  readonly cache = new Map<
+    string,
+    { item: unknown; index: number; render: unknown; element: ReactElement }
+  >();
+
+  constructor(defaultHeight: number, heights?: RowHeights) {
+    this.defaultHeight = defaultHeight;
+    this.heights = heights ?? new RowHeights();
+  }
+
+  /** The height assumed for a row not measured yet. */
+  get estimate(): number {
+    return this.heights.average(this.defaultHeight);
+  }
+
+  /** The known heights of `data`'s rows by index (0: not measured), read once per list. */
+  sizesFor<T>(data: readonly T[], key: (item: T) => string): Float64Array {
+    if (this.sizedData === data && this.sizedVersion === this.heights.version) return this.sizes;
+    const n = data.length;
+    const sizes = new Float64Array(n);
+    const keys = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const k = key(data[i]);
+      keys[i] = k;
+      sizes[i] = this.heights.get(k) ?? 0;
+    }
+    this.sizes = sizes;
+    this.sizedKeys = keys;
+    this.sizedData = data;
+    this.sizedVersion = this.heights.version;
+    return sizes;
+  }
+
+  /** Records a drawn row's height; `index` is its place in the data it was drawn from. */
+  setHeight(key: string, height: number, index: number): void {
+    const version = this.heights.version;
+    if (!this.heights.set(key, height)) return;
+    if (this.heights.version !== version) return;
+    if (this.sizedKeys[index] === key) this.sizes[index] = height;
+    else this.sizedData = null;
+  }
+}
+
+/** The rows to draw so that [fromBottom - below, fromBottom + view + above] is covered. */
+export function rangeFor<T>(
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+  above: number,
+  below: number,
+): Range {
+  const n = data.length;
+  if (n === 0) return { lo: 0, hi: -1 };
+  const low = state.fromBottom - below;
+  const high = state.fromBottom + state.viewHeight + above;
+  const sizes = state.sizesFor(data, key);
+  const estimate = state.estimate;
+  let bottom = state.footerHeight;
+  let hi = -1;
+  let lo = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const top = bottom + (sizes[i] || estimate);
+    if (top > low) {
+      if (hi < 0) hi = i;
+      if (bottom >= high) {
+        lo = i + 1;
+        break;
+      }
+      lo = i;
+    }
+    bottom = top;
+  }
+  // The view is above every row (the header): the oldest rows.
+  if (hi < 0) return { lo: 0, hi: Math.min(n - 1, 10) };
+  return { lo: Math.min(lo, hi), hi };
+}
+
+/** Rows farther than this from the range are not drawn just to keep the view's place. */
+const ANCHOR_REACH = 60;
+
+/**
+ * The range, widened to the row the view keeps its place by: the spacers are estimates, and
+ * the view is kept in place only if that row is drawn in the same pass that changes them.
+ */
+export function withAnchor<T>(
+  range: Range,
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+): Range {
+  const anchor = state.anchor;
+  if (!anchor || range.hi < range.lo) return range;
+  let at = -1;
+  const previous = state.renderedData;
+  const guesses = [anchor.index, anchor.index + data.length - previous.length];
+  for (const guess of guesses) {
+    if (guess >= 0 && guess < data.length && key(data[guess]) === anchor.key) {
+      at = guess;
+      break;
+    }
+  }
+  if (at < 0) at = data.findIndex((item) => key(item) === anchor.key);
+  if (at < 0 || at < range.lo - ANCHOR_REACH || at > range.hi + ANCHOR_REACH) return range;
+  return { lo: Math.min(range.lo, at), hi: Math.max(range.hi, at) };
+}
+
+export function heightOf<T>(
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+  from: number,
+  to: number,
+) {
+  const sizes = state.sizesFor(data, key);
+  const estimate = state.estimate;
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += sizes[i] || estimate;
+  return sum;
+}
+
+/** Whether the rows on the page cover the view and `share` of the overscan. */
+export function isCovered<T>(
+  state: ListState,
+  computeKey: (item: T) => string,
+  overscan: { readonly top: number; readonly bottom: number },
+  share: number,
+): boolean {
+  const needed = rangeFor(
+    state.renderedData as readonly T[],
+    computeKey,
+    state,
+    overscan.top * share,
+    overscan.bottom * share,
+  );
+  const { lo, hi } = state.rendered;
+  return needed.hi < needed.lo || (needed.lo >= lo && needed.hi <= hi);
+}

@@ -1,0 +1,96 @@
+import type { ReactElement, ReactNode } from 'react';
+import { AT_NEWEST_PX, type ListState, type Range } from './reversedListModel';
+
+/**
+ * The elements of the rows in `range`. Rows whose item, index and drawing function are
+ * unchanged keep their element, so a draw of the list (a scroll) does not draw them again.
+ */
+export function drawRows<T>(
+  state: ListState,
+  data: readonly T[],
+  range: Range,
+  computeKey: (item: T) => string,
+  itemContent: (index: number, item: T) => ReactNode,
+): ReactElement[] {
+  const elements: ReactElement[] = [];
+  const cache = state.cache;
+  const kept = new Set<string>();
+  for (let i = range.lo; i <= range.hi; i++) {
+    const item = data[i];
+    const key = computeKey(item);
+    kept.add(key);
+    const cached = cache.get(key);
+    if (cached && cached.item === item && cached.index === i && cached.render === itemContent) {
+      elements.push(cached.element);
+      continue;
+    }
+    state.fresh.add(key);
+    // Contained: a row's own changes lay out and paint that row alone.
+    const element = (
+      <div key={key} data-index={i} data-key={key} className="[contain:layout_paint_style]">
+        {itemContent(i, item)}
+      </div>
+    );
+    cache.set(key, { item, index: i, render: itemContent, element });
+    elements.push(element);
+  }
+  for (const key of cache.keys()) if (!kept.has(key)) cache.delete(key);
+  return elements;
+}
+
+/** Remembers the row at the view's bottom edge, by which the view keeps its place. */
+export function captureAnchor(state: ListState, el: HTMLElement | null, list: HTMLElement | null): void {
+  if (!el || !list || state.fromBottom <= AT_NEWEST_PX) {
+    state.anchor = null;
+    return;
+  }
+  const view = el.getBoundingClientRect();
+  const children = list.children;
+  for (let i = children.length - 1; i >= 0; i--) {
+    const row = children[i] as HTMLElement;
+    const rect = row.getBoundingClientRect();
+    if (rect.top < view.bottom) {
+      // Only a row on screen: after a jump the rows drawn before are all off it.
+      state.anchor =
+        rect.bottom > view.top
+          ? {
+              key: row.dataset.key ?? '',
+              index: Number(row.dataset.index),
+              offset: view.bottom - rect.bottom,
+            }
+          : null;
+      return;
+    }
+  }
+  state.anchor = null;
+}
+
+export function readScroll(state: ListState, el: HTMLElement | null): void {
+  if (!el) return;
+  state.fromBottom = Math.max(0, -el.scrollTop);
+  state.viewHeight = el.clientHeight;
+  state.heights.atWidth(el.clientWidth);
+}
+
+/**
+ * Reads drawn rows' heights from the DOM: every row when `all`, else only the rows drawn
+ * anew and those not measured yet (a row drawn again as it was keeps its height).
+ */
+export function measureRows(
+  state: ListState,
+  list: HTMLElement | null,
+  footer: HTMLElement | null,
+  all: boolean,
+): void {
+  if (list) {
+    for (const child of list.children) {
+      const row = child as HTMLElement;
+      const key = row.dataset.key ?? '';
+      if (!all && !state.fresh.has(key) && state.heights.get(key) !== undefined) continue;
+      // Whole pixels: with fractions, the view kept in place drifts by a part of one.
+      state.setHeight(key, row.offsetHeight, Number(row.dataset.index));
+    }
+  }
+  state.fresh.clear();
+  state.footerHeight = footer?.offsetHeight ?? 0;
+}
