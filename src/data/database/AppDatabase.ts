@@ -129,11 +129,6 @@ export class AppDatabase {
     }
   }
 
-  /** Opens the file and brings its tables up to date, reading no row. */
-  prepare(): Promise<void> {
-    return this.connection.prepare();
-  }
-
   /** Waits for the statements already issued, then closes the file. */
   close(): Promise<void> {
     return this.connection.close();

@@ -107,11 +107,6 @@ export class StoreConnection {
     });
   }
 
-  /** Opens the store (and brings its tables up to date) now, in turn with what is queued. */
-  prepare(): Promise<void> {
-    return this.enqueue(async () => {});
-  }
-
   /** Waits for every statement issued so far, then closes the driver. */
   close(): Promise<void> {
     return this.enqueue(() => this.driver.close(), false);

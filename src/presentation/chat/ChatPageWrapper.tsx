@@ -2,10 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
-import { errorText, userErrorText } from '@/core/utils/errors';
+import { userErrorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
 import { tavrinUserProvider } from '@/providers/auth';
-import { appDatabaseProvider, chatChannelsProvider, chatUserGenerationProvider } from '@/providers/chat';
+import { chatChannelsProvider, chatUserGenerationProvider } from '@/providers/chat';
 import { Spinner, useAppRouter, useMounted } from '@/widgets';
 import { ChatPage } from './ChatPage';
 import { useBackendUserWait, useWaitedOut } from './useBackendUserWait';
@@ -66,15 +66,6 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
   // Once open, the conversation stays open whatever the list does next, as long as the
   // chat's user stays the same.
   const opened = useRef<{ generation: number; channel: Channel } | null>(null);
-
-  // After a start the store's file takes seconds to open under load; opening it reads no
-  // row, so it need not wait for the signed-in identity that may read them.
-  useEffect(() => {
-    store
-      .get(appDatabaseProvider)
-      .prepare()
-      .catch((error) => console.log(`Error opening the store: ${errorText(error)}`));
-  }, [store]);
 
   // The reload that decides counts only once the backend user is known: before that the
   // list can only be the stored one.
