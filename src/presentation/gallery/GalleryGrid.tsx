@@ -31,7 +31,7 @@ export function GalleryGrid({
   const pull = usePullUpToRefresh(atBottom, onRefresh);
   const list = useRef<VirtuosoHandle>(null);
   // While the first rows are measured the list is held at the newest end (those measures can
-  // otherwise leave it part way up, on older days), until the user touches it, other rows come
+  // otherwise leave it part way up, on older days), until the user touches it, other images come
   // or the heights have been still for a moment.
   const settled = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -97,6 +97,7 @@ export function GalleryGrid({
         }}
         atBottomStateChange={(bottom) => {
           atBottom.current = bottom;
+          if (!bottom && !settled.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         }}
         onScroll={(event) => {
           // Within 200 px of the oldest end (the top) the next page is asked for.
