@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { palette } from '@/core/theme';
 import type { GalleryImage } from '@/providers/gallery';
 import { Spinner } from '@/widgets';
@@ -9,6 +9,8 @@ import { usePullUpToRefresh } from './usePullUpToRefresh';
 
 /** Far above any row count, so older rows can go in front of the list. */
 const FIRST_INDEX = 1_000_000_000;
+/** How long the heights stay still before the first rest position is left to the user. */
+const SETTLE_MS = 500;
 
 /** The virtualised grid, opening at the bottom (newest) and asking for older pages near the top. */
 export function GalleryGrid({
@@ -27,6 +29,19 @@ export function GalleryGrid({
   const rows = useMemo(() => galleryRows(images, loading), [images, loading]);
   const atBottom = useRef(true);
   const pull = usePullUpToRefresh(atBottom, onRefresh);
+  const list = useRef<VirtuosoHandle>(null);
+  // While the first rows are measured the list is held at the newest end (those measures can
+  // otherwise leave it part way up, on older days), until the user touches it, other images come
+  // or the heights have been still for a moment.
+  const settled = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const touch = () => {
+    settled.current = true;
+  };
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // Images added later (an older page) keep the place the reader is at.
+  const firstImages = useRef(images);
+  if (images !== firstImages.current) settled.current = true;
 
   const item = useCallback(
     (_index: number, row: Row) => {
@@ -55,8 +70,16 @@ export function GalleryGrid({
   );
 
   return (
-    <div className="relative h-full" {...pull.handlers}>
+    <div
+      className="relative h-full"
+      {...pull.handlers}
+      onPointerDownCapture={touch}
+      onTouchStartCapture={touch}
+      onWheelCapture={touch}
+      onKeyDownCapture={touch}
+    >
       <Virtuoso
+        ref={list}
         style={{ height: '100%' }}
         data={rows}
         firstItemIndex={FIRST_INDEX - rows.length}
@@ -66,8 +89,15 @@ export function GalleryGrid({
         itemContent={item}
         increaseViewportBy={{ top: 200, bottom: 200 }}
         startReached={onOlderEnd}
+        totalListHeightChanged={() => {
+          if (settled.current) return;
+          list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+          clearTimeout(settleTimer.current);
+          settleTimer.current = setTimeout(touch, SETTLE_MS);
+        }}
         atBottomStateChange={(bottom) => {
           atBottom.current = bottom;
+          if (!bottom && !settled.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         }}
         onScroll={(event) => {
           // Within 200 px of the oldest end (the top) the next page is asked for.
