@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
-import { backendUrl, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
+import { backend, backendUrl, bottomBar, screenshotsIn, signInNewAccount } from './helpers';
 
 // The whole creation wizard on the local stack: appearance with portraits, personality
 // with its preview chat, voice with samples, the review with its edit links, and finishing
@@ -24,15 +24,31 @@ async function basics(page: Page, name: string): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
+/** The look the appearance step ends with below: the first choices, then Árabe, close-up and Ruivo. */
+const LUNA_APPEARANCE = {
+  age: 25,
+  body_type: 'average',
+  camera: 'closeup',
+  ethnicity: 'arab',
+  eye_color: 'brown',
+  gender: 'female',
+  hair_color: 'red',
+  hair_type: 'medium',
+  model: 'realistic',
+  skin_color: 'medium',
+};
+
 test.describe('creation wizard', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('all four steps, the review and finishing into the conversation', async ({ page }) => {
+  test('appearance: the first portrait, the sheet, quick picks and "Finalizar" into personality', async ({
+    page,
+  }) => {
     const portraits: Request[] = [];
     page.on('request', (r) => {
       if (isPortraitRequest(r)) portraits.push(r);
     });
-    await signInNewAccount(page, 'wizard');
+    const email = await signInNewAccount(page, 'wizard');
     await basics(page, 'Luna');
 
     // Appearance: a fresh draft gets its first portrait on its first visit.
@@ -97,6 +113,23 @@ test.describe('creation wizard', () => {
     await expect(page.getByText('25 anos')).toBeVisible();
     await shot(page, 'step2-age');
     await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page).toHaveURL(/\/creation\/step3$/);
+    // The draft holds every choice: the next test starts from this very draft.
+    await expect
+      .poll(async () => (await backend(`/__test/draft?email=${encodeURIComponent(email)}`)).draft)
+      .toMatchObject({ first_name: 'Luna', gender: 'female', appearance: LUNA_APPEARANCE });
+  });
+
+  // Starts where the appearance step above ends, from the same draft put in place directly.
+  test('personality, voice, the review with its edit links and finishing into the conversation', async ({
+    page,
+  }) => {
+    const email = await signInNewAccount(page, 'wizard', { until: 'user' });
+    await backend('/__test/draft', {
+      email,
+      draft: { first_name: 'Luna', gender: 'female', appearance: LUNA_APPEARANCE },
+    });
+    await page.goto('/creation/step3');
 
     // Personality: nothing chosen yet, the preview waits with its typing row.
     await expect(page).toHaveURL(/\/creation\/step3$/);

@@ -46,11 +46,14 @@ class ChatBackend extends FakeSessionApi {
   offline = false;
   channels: PusherChannel[] = [];
   readonly starts: Deferred<POSTPusherStartChat200Response | null>[] = [];
+  /** Settles with the first start asked for (a busy machine takes its time getting there). */
+  readonly firstStart = deferred<Deferred<POSTPusherStartChat200Response | null>>();
 
   pOSTPusherStartChat(_botId: string): Promise<POSTPusherStartChat200Response | null> {
     if (this.offline) return Promise.reject(offline());
     const reply = deferred<POSTPusherStartChat200Response | null>();
     this.starts.push(reply);
+    this.firstStart.resolve(reply);
     return reply.promise;
   }
 
@@ -87,7 +90,8 @@ interface Screen extends ChatStartContext {
   readonly pushed: string[];
   /** What each start came to, the one carried on after a sign-in included. */
   readonly outcomes: ChatStartOutcome[];
-  signInSuccess: (() => void) | null;
+  /** Runs the sign-in sheet's callback; settles once the start carried on has come to its end. */
+  signInSuccess: (() => Promise<void>) | null;
 }
 
 function screen(): Screen {
@@ -99,7 +103,7 @@ function screen(): Screen {
     signInSuccess: null,
     showSignIn(onSuccess) {
       s.shown.push('sign-in');
-      s.signInSuccess = () => void onSuccess().then((outcome) => s.outcomes.push(outcome));
+      s.signInSuccess = () => onSuccess().then((outcome) => void s.outcomes.push(outcome));
     },
     push(location) {
       s.pushed.push(location);
@@ -171,18 +175,21 @@ describe('starting a conversation right after signing up', () => {
     expect(s.shown).toEqual(['sign-in']);
 
     await w.store.get(authProvider.notifier).signUp('nova@exemplo.com.br', 'segredo123');
-    s.signInSuccess!();
+    const carriedOn = s.signInSuccess!();
     // The sign-in sheet's callback runs after the next frame.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
     // The backend user arrives while the start is under way.
     w.api.channels = [channel('ch-new', 'bot-1')];
     await w.api.signedIn('user-new');
-    await vi.waitFor(() => expect(w.api.starts).toHaveLength(1));
-    w.api.starts[0].resolve(new POSTPusherStartChat200Response({ channel: channel('ch-new', 'bot-1') }));
+    (await w.api.firstStart.promise).resolve(
+      new POSTPusherStartChat200Response({ channel: channel('ch-new', 'bot-1') }),
+    );
 
-    await vi.waitFor(() => expect([...s.shown, ...s.pushed]).toEqual(['sign-in', '/chat/ch-new']));
-    await vi.waitFor(() => expect(s.outcomes.map((o) => o.kind)).toEqual(['signInAsked', 'opened']));
+    await carriedOn;
+    expect(w.api.starts).toHaveLength(1);
+    expect([...s.shown, ...s.pushed]).toEqual(['sign-in', '/chat/ch-new']);
+    expect(s.outcomes.map((o) => o.kind)).toEqual(['signInAsked', 'opened']);
     expect(w.store.get(tavrinUserProvider)?.id).toBe('user-new');
   });
 });

@@ -26,7 +26,7 @@ function ownDraft(account: Account): Draft {
   return account.draft;
 }
 
-function lookOf(appearance: Appearance | null, gender: string, variant: number): PortraitLook {
+export function lookOf(appearance: Appearance | null, gender: string, variant: number): PortraitLook {
   return {
     gender: appearance?.gender ?? gender,
     style: appearance?.model ?? 'realistic',

@@ -1,10 +1,12 @@
+import { encodeJson, GETBotGetBotCreation200Response, parseJson } from '../../../src/openapi/index';
 import { addMessage, openChannel, ownedChannel } from '../chatEngine';
 import { applySettings, emailKey, parseFault, settingsView } from '../controls';
 import { type ApiRoutes, badRequest, type Context, notFound, plainBody, RawReply } from '../http';
 import { settlePayment } from '../payments';
 import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
 import type { Account, PaymentOutcome, PushDelivery } from '../state';
-import { messageRecord } from '../views';
+import { appearanceOf, draftRecord, messageRecord, traitsOf } from '../views';
+import { lookOf } from './creation';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
 // replies, payment outcomes and faults, and realtime events on demand.
@@ -103,6 +105,43 @@ export function testRoutes(routes: ApiRoutes): void {
       ctx.backend.controls.faults =
         email === null ? [] : ctx.backend.controls.faults.filter((f) => f.email !== email);
       return ok();
+    },
+    open,
+  );
+
+  routes.add(
+    'POST',
+    '/__test/draft',
+    (ctx) => {
+      // A user's creation draft as if the wizard had got so far, with its portrait drawn.
+      const body = plainBody(ctx);
+      const account = accountOf(ctx, body);
+      const record = GETBotGetBotCreation200Response.fromJson(parseJson(JSON.stringify(body.draft ?? null)));
+      if (!record) throw badRequest('draft must be an object');
+      const appearance = record.appearance ? appearanceOf(record.appearance) : null;
+      const gender = record.gender ?? appearance?.gender ?? 'female';
+      account.draft = {
+        appearance,
+        firstName: record.firstName,
+        gender: record.gender,
+        imageUrl: appearance ? ctx.backend.media.portrait(lookOf(appearance, gender, 0)) : null,
+        lastName: record.lastName ?? 'Prado',
+        model: record.model,
+        personalityTraits: record.personalityTraits ? traitsOf(record.personalityTraits) : null,
+        voiceId: record.voiceId,
+        portraitVariant: 0,
+      };
+      return ok();
+    },
+    open,
+  );
+
+  routes.add(
+    'GET',
+    '/__test/draft',
+    (ctx) => {
+      const draft = accountOf(ctx, { email: ctx.query.get('email') }).draft;
+      return new RawReply(200, encodeJson({ draft: draft ? draftRecord(draft) : null }));
     },
     open,
   );

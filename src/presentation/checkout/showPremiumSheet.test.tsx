@@ -6,7 +6,7 @@ import { AppRouter } from '@/core/routes/AppRouter';
 import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { FakePaymentsApi, plan } from '@/providers/testing/paymentFakes';
 import { sessionWorld, settle } from '@/providers/testing/sessionFakes';
-import { AppRouterContext, OverlayHost, useAppContext } from '@/widgets';
+import { AppRouterContext, OverlayHost, prefetchSheetLibrary, useAppContext } from '@/widgets';
 import { showPremiumSheet } from './showPremiumSheet';
 
 /** A purchase card in a conversation: its button opens the one plans sheet. */
@@ -44,12 +44,13 @@ describe('showPremiumSheet', () => {
         </AppRouterContext.Provider>
       </Provider>,
     );
-    // The sheet library arrives with the first sheet: let React take it in.
+    // The sheet library arrives with the first sheet: waiting for the very fetch the sheet waits
+    // for lets React take it in within this act, however slow the import.
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ver planos' }));
-      await import('vaul');
+      await prefetchSheetLibrary();
     });
-    const sheet = await screen.findByTestId('plans-sheet');
+    const sheet = screen.getByTestId('plans-sheet');
     expect(sheet.style.height).toBe('90dvh');
     await act(async () => {
       api.answerPlans([

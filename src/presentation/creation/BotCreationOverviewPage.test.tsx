@@ -18,6 +18,7 @@ import { authenticatedDefaultApiProvider } from '@/providers/api';
 import { authReportedProvider, currentUserProvider } from '@/providers/auth';
 import { chatChannelsProvider } from '@/providers/chat';
 import { botCreationProvider } from '@/providers/creation';
+import { settle } from '@/providers/testing/sessionFakes';
 import { AsyncValue } from '@/services/chat';
 import { AppRouterContext } from '@/widgets';
 import { BotCreationOverviewPage } from './BotCreationOverviewPage';
@@ -135,9 +136,13 @@ describe('BotCreationOverviewPage', () => {
     ['Editar Interesses', '/creation/step3'],
     ['Editar Voz', '/creation/step4'],
   ])('%s replaces the review with %s', async (label, location) => {
-    start(true);
+    // The draft comes from an answer already given: the act lets it in and draws the review.
+    await act(async () => {
+      start(true);
+      await settle();
+    });
     const depth = router.depth;
-    fireEvent.click(await screen.findByRole('button', { name: label }));
+    fireEvent.click(screen.getByRole('button', { name: label }));
     expect(router.location).toBe(location);
     expect(router.depth).toBe(depth);
   });

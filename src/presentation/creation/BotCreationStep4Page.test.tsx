@@ -15,6 +15,7 @@ import { FakeAuthUser } from '@/platform/firebase';
 import { authenticatedDefaultApiProvider, defaultApiProvider } from '@/providers/api';
 import { currentUserProvider } from '@/providers/auth';
 import { botCreationProvider } from '@/providers/creation';
+import { settle } from '@/providers/testing/sessionFakes';
 import { AppRouterContext } from '@/widgets';
 import { BotCreationStep4Page } from './BotCreationStep4Page';
 import { pickPreview } from './VoiceSamplePlayer';
@@ -69,7 +70,8 @@ describe('BotCreationStep4Page', () => {
     vi.restoreAllMocks();
   });
 
-  function start(draft: GETBotGetBotCreation200Response) {
+  // The voices come from an answer already given: the act lets them in and draws the cards.
+  async function start(draft: GETBotGetBotCreation200Response) {
     asked = [];
     saved = [];
     const open = {
@@ -95,18 +97,21 @@ describe('BotCreationStep4Page', () => {
       initialLocation: '/',
     });
     void router.push('/creation/step4');
-    render(
-      <Provider store={store}>
-        <AppRouterContext.Provider value={router}>
-          <BotCreationStep4Page />
-        </AppRouterContext.Provider>
-      </Provider>,
-    );
+    await act(async () => {
+      render(
+        <Provider store={store}>
+          <AppRouterContext.Provider value={router}>
+            <BotCreationStep4Page />
+          </AppRouterContext.Provider>
+        </Provider>,
+      );
+      await settle();
+    });
   }
 
   it("asks for the draft's gender, plays the pt sample without choosing, and saves the chosen voice", async () => {
-    start(new GETBotGetBotCreation200Response({ gender: 'male' }));
-    const rafaelSample = await screen.findByRole('button', { name: 'Ouvir amostra de Rafael' });
+    await start(new GETBotGetBotCreation200Response({ gender: 'male' }));
+    const rafaelSample = screen.getByRole('button', { name: 'Ouvir amostra de Rafael' });
     expect(asked).toEqual(['male']);
     const continuar = screen.getByRole('button', { name: 'Continuar' }) as HTMLButtonElement;
     expect(continuar.disabled).toBe(true);
@@ -135,8 +140,8 @@ describe('BotCreationStep4Page', () => {
   });
 
   it('a draft without gender lists every voice; a saved voice is chosen again', async () => {
-    start(new GETBotGetBotCreation200Response({ voiceId: 'v-rafael' }));
-    const rafael = await screen.findByRole('button', { name: 'Rafael' });
+    await start(new GETBotGetBotCreation200Response({ voiceId: 'v-rafael' }));
+    const rafael = screen.getByRole('button', { name: 'Rafael' });
     expect(asked).toEqual([null]);
     expect(rafael.getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByRole('button', { name: 'Continuar' }) as HTMLButtonElement).disabled).toBe(false);

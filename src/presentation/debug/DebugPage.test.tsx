@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfigProvider, readBuildSettings } from '@/core/config';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { createContainer, type Store } from '@/core/state';
@@ -12,7 +12,7 @@ import { chatChannelsProvider, chatRepositoryProvider } from '@/providers/chat';
 import { imageCacheProvider } from '@/providers/platform';
 import { FCMState, fcmNotifierProvider, fcmServiceProvider } from '@/providers/push';
 import { FCMService } from '@/services/FCMService';
-import { AppRouterContext } from '@/widgets';
+import { AppRouterContext, prefetchSnackBarLibrary } from '@/widgets';
 import { DebugPage } from './DebugPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -78,6 +78,9 @@ describe('DebugPage', () => {
     );
   }
 
+  // Snack bars wait for their library's first fetch, which a loaded machine makes slow: fetched
+  // here, a snack bar reaches it within the press's own act.
+  beforeAll(() => prefetchSnackBarLibrary());
   beforeEach(() => {
     toasts.length = 0;
   });

@@ -385,10 +385,22 @@ describe('realtime outages', () => {
       };
     };
     const settled = { lost: 0, duplicated: 0, sending: 0, local: 0 };
+    // Each look pages the whole history and reads the whole store: taken every 20 ms, the looks
+    // alone would starve a busy machine of the very work they wait for.
+    const unhurried =
+      <T>(look: () => Promise<T>) =>
+      async () => {
+        await sleep(250);
+        return look();
+      };
     // Every reply has been published once the backend holds 200 of each.
-    await eventually(async () => (await backendIds()).length >= 406, 'every reply on the backend', 20_000);
     await eventually(
-      async () => JSON.stringify(await outcome()) === JSON.stringify(settled),
+      unhurried(async () => (await backendIds()).length >= 406),
+      'every reply on the backend',
+      20_000,
+    );
+    await eventually(
+      unhurried(async () => JSON.stringify(await outcome()) === JSON.stringify(settled)),
       'the store in step with the backend',
       20_000,
     ).catch(async (error) => {

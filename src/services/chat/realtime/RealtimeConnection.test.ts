@@ -30,6 +30,11 @@ afterEach(async () => {
 function connect(authorize: (socketId: string) => Promise<string | null>, viaPort = port) {
   const events: RealtimeEvent[] = [];
   let recoveries = 0;
+  let recoveredOnce = () => {};
+  // Settles at the first recovery: a busy machine may take a while to get there.
+  const firstRecovery = new Promise<void>((resolve) => {
+    recoveredOnce = resolve;
+  });
   connection = new RealtimeConnection(
     {
       settings: { key: REALTIME_APP.key, cluster: 'sa1', host: '127.0.0.1', port: viaPort, forceTLS: false },
@@ -43,11 +48,12 @@ function connect(authorize: (socketId: string) => Promise<string | null>, viaPor
       event: (event) => events.push(event),
       recovered: () => {
         recoveries++;
+        recoveredOnce();
       },
     },
   );
   connection.start();
-  return { events, recoveries: () => recoveries };
+  return { events, recoveries: () => recoveries, firstRecovery };
 }
 
 const signed = async (socketId: string) =>
@@ -64,12 +70,13 @@ describe('the realtime connection', () => {
       attempts.push(Date.now());
       return attempts.length <= 2 ? refusal() : signed(socketId);
     });
-    await vi.waitFor(() => expect(server.subscriberCount(CHANNEL)).toBe(1));
+    await realtime.firstRecovery;
+    expect(server.subscriberCount(CHANNEL)).toBe(1);
     expect(attempts).toHaveLength(3);
     // Timers never fire early by more than a tick: the waits were at least 50 ms, then 100 ms.
     expect(attempts[1] - attempts[0]).toBeGreaterThanOrEqual(45);
     expect(attempts[2] - attempts[1]).toBeGreaterThanOrEqual(95);
-    await vi.waitFor(() => expect(realtime.recoveries()).toBe(1));
+    expect(realtime.recoveries()).toBe(1);
     expect(connection!.subscribed).toBe(true);
   });
 
