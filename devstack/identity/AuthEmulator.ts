@@ -64,6 +64,19 @@ export class AuthEmulator {
   }
 
   static async start(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+    // A port found free can be taken by another process before the CLI binds it; with ports of
+    // our own choosing, a start that lost that race is tried again on other ones.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await AuthEmulator.startOnce(options);
+      } catch (error) {
+        const lostRace = error instanceof Error && /port taken|is not open/i.test(error.message);
+        if (options.port || !lostRace || attempt >= 3) throw error;
+      }
+    }
+  }
+
+  private static async startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     const host = options.host ?? '127.0.0.1';
     const port = options.port || (await freePort(host));
     // The hub and the log server are internal to the CLI; fixed free ports keep two
