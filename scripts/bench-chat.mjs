@@ -18,14 +18,14 @@
 //   writes a Chromium trace of the first measured cold open of each conversation there)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { runnerImport } from 'vite';
+import { checkoutAt, removeCheckout, staticFile } from './bench-common.mjs';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -94,30 +94,12 @@ function stats(values) {
 const ms = (v) => `${v.toFixed(1)} ms`;
 
 // --- the stack, the builds and their server ---------------------------------------------
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
 // One address for every build, so that all of them read the same stored conversations.
 const variants = [{ label: 'this tree', dir: join(root, 'dist') }];
 let served = variants[0];
 const serve = (request, response) => {
-  const dir = served.dir;
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-  let file = join(dir, path);
-  // Every location of the app is its index page, as on a static host.
-  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(dir, 'index.html');
-  response.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
-  });
+  const { file, type } = staticFile(served.dir, request.url);
+  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
   createReadStream(file).pipe(response);
 };
 const stack = await startDevstack({ settings: { typingDelayMs: 100, replyDelayMs: 300, imageDelayMs: 500 } });
@@ -130,9 +112,7 @@ const stopAll = () => {
     server?.close();
     await stack.stop();
     for (const v of variants) {
-      if (!v.checkout) continue;
-      rmSync(v.checkout, { recursive: true, force: true });
-      execFileSync('git', ['worktree', 'prune'], { cwd: root, stdio: 'ignore' });
+      if (v.checkout) removeCheckout(root, v.checkout);
     }
   })();
   return stopping;
@@ -156,10 +136,8 @@ try {
     buildIn(root);
   }
   for (const ref of AGAINST) {
-    // The code before a change, from a checkout of its own that shares this one's packages.
-    const checkout = mkdtempSync(join(tmpdir(), 'bench-chat-before-'));
-    execFileSync('git', ['worktree', 'add', '--detach', checkout, ref], { cwd: root, stdio: 'ignore' });
-    symlinkSync(join(root, 'node_modules'), join(checkout, 'node_modules'));
+    // The code before a change, from a checkout of its own.
+    const checkout = checkoutAt(root, ref, 'bench-chat-before-');
     log(`building ${ref}`);
     buildIn(checkout);
     variants.push({ label: ref, dir: join(checkout, 'dist'), checkout });

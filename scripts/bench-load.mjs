@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-import { execFileSync } from 'node:child_process';
 // First-load benchmark: starts the stand-in backend (so "/" shows the real catalogue and
 // its pictures), builds the app with the local stack's settings pointed at it, and, with
 // the same Vite and React, a bare page that renders one heading and the first card's
@@ -17,24 +16,22 @@ import { execFileSync } from 'node:child_process';
 //   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list]   CHROMIUM_PATH overrides the chromium on PATH
 import {
   createReadStream,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, runnerImport } from 'vite';
+import { checkoutAt, removeCheckout, staticFile } from './bench-common.mjs';
 
 process.env.TZ = 'America/Sao_Paulo';
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -63,31 +60,13 @@ const { module: browserSetup } = await runnerImport(join(root, 'e2e', 'chromium.
 const outDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-load-'));
 const bareOutDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-bare-'));
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.wasm', '.json']);
 
 const serve = (dir) => (request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
-  let file = join(dir, path);
-  // Every location of the app is its index page, as on a static host.
-  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(dir, 'index.html');
-  }
-  const type = extname(file);
-  const headers = { 'content-type': TYPES[type] ?? 'application/octet-stream' };
+  const { path, file, extension, type } = staticFile(dir, request.url);
+  const headers = { 'content-type': type };
   headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  const gzip = COMPRESSED.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  const gzip = COMPRESSED.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   if (gzip) headers['content-encoding'] = 'gzip';
   response.writeHead(200, headers);
   const body = createReadStream(file);
@@ -139,12 +118,7 @@ await build({
 // The code before a change, from a checkout of its own that shares this one's packages.
 for (const before of befores) {
   process.stderr.write(`building ${before.ref}...\n`);
-  before.checkout = mkdtempSync(join(tmpdir(), 'tavrin-bench-checkout-'));
-  execFileSync('git', ['worktree', 'add', '--detach', before.checkout, before.ref], {
-    cwd: root,
-    stdio: 'ignore',
-  });
-  symlinkSync(join(root, 'node_modules'), join(before.checkout, 'node_modules'));
+  before.checkout = checkoutAt(root, before.ref, 'tavrin-bench-checkout-');
   await build({
     root: before.checkout,
     configFile: join(before.checkout, 'vite.config.ts'),
@@ -398,7 +372,6 @@ try {
   for (const before of befores) {
     before.server.close();
     rmSync(before.dir, { recursive: true, force: true });
-    if (before.checkout)
-      execFileSync('git', ['worktree', 'remove', '--force', before.checkout], { cwd: root, stdio: 'ignore' });
+    if (before.checkout) removeCheckout(root, before.checkout);
   }
 }
