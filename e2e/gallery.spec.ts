@@ -59,15 +59,29 @@ async function expectOnlyPicturesOf(page: Page, name: string) {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
-test('the gallery by day, paged, filtered, full screen in order, unlocking in place', async ({ page }) => {
-  const email = await signedIn(page, 'galeria');
-  const { a, b } = await seedPictures(email);
-  await backend('/__test/wallet', { email, balance: 25 });
-
-  // From the debug menu (a fresh start, so the channel list and the wallet are current).
+/** From the debug menu (a fresh start, so the channel list and the wallet are current). */
+async function openFromDebugMenu(page: Page) {
   await page.goto('/debug');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await expect(page.getByRole('heading', { name: 'Galeria' })).toBeVisible();
+}
+
+/** The filter sheet open, one companion checked (not yet applied). */
+async function filterTo(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Filtrar por conversa' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filtrar por conversa' });
+  await expect(sheet.getByText('Todas as conversas')).toBeVisible();
+  await sheet.getByRole('checkbox', { name }).check();
+  return sheet;
+}
+
+test('the gallery by day, pulled to load again, paged to its oldest end, then filtered to one companion', async ({
+  page,
+}) => {
+  const email = await signedIn(page, 'galeria');
+  const { a, b } = await seedPictures(email);
+
+  await openFromDebugMenu(page);
   await expect(page.getByRole('heading', { name: 'Hoje' })).toBeVisible();
   await expect(grid(page).getByRole('button', { name: /^Foto/ }).first()).toBeVisible();
   await shot(page, 'gallery');
@@ -103,10 +117,7 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
   await shot(page, 'gallery-oldest');
 
   // The filter: one companion.
-  await page.getByRole('button', { name: 'Filtrar por conversa' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Filtrar por conversa' });
-  await expect(sheet.getByText('Todas as conversas')).toBeVisible();
-  await sheet.getByRole('checkbox', { name: b.bot_name }).check();
+  const sheet = await filterTo(page, b.bot_name);
   await shot(page, 'filter-sheet');
   await expectNoSeriousA11yViolations(page);
   await sheet.getByRole('button', { name: 'Aplicar filtros (1 selecionado)' }).click();
@@ -117,6 +128,20 @@ test('the gallery by day, paged, filtered, full screen in order, unlocking in pl
 
   // The newest picture: the first cell of the bottom row. It is the locked one.
   await expect(newestCell(page)).toHaveAccessibleName(`Foto bloqueada de ${b.bot_name}`, { timeout: 15_000 });
+});
+
+// Starts where the test above ends: the gallery filtered to the companion with a locked picture.
+test('filtered to one companion: full screen in order, unlocking in place', async ({ page }) => {
+  const email = await signedIn(page, 'galeria-visor');
+  const { b } = await seedPictures(email);
+  await backend('/__test/wallet', { email, balance: 25 });
+  await openFromDebugMenu(page);
+  const sheet = await filterTo(page, b.bot_name);
+  await sheet.getByRole('button', { name: 'Aplicar filtros (1 selecionado)' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expectOnlyPicturesOf(page, b.bot_name);
+  await expect(newestCell(page)).toHaveAccessibleName(`Foto bloqueada de ${b.bot_name}`, { timeout: 15_000 });
+
   await newestCell(page).click();
   await expect(viewer(page)).toBeVisible();
   await expect(position(page)).toHaveText('1 de 10+');
