@@ -38,6 +38,19 @@ const LUNA_APPEARANCE = {
   skin_color: 'medium',
 };
 
+/** What the personality and voice steps below end with, beside the appearance. */
+const LUNA_DRAFT = {
+  first_name: 'Luna',
+  gender: 'female',
+  personality_traits: {
+    communication_style: [],
+    core_personality: ['wise'],
+    hobbies: ['art', 'music'],
+    relationship_type: 'mentor',
+  },
+  voice_id: 'voice-sofia',
+};
+
 test.describe('creation wizard', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
@@ -121,9 +134,7 @@ test.describe('creation wizard', () => {
   });
 
   // Starts where the appearance step above ends, from the same draft put in place directly.
-  test('personality, voice, the review with its edit links and finishing into the conversation', async ({
-    page,
-  }) => {
+  test('personality and voice, into the review', async ({ page }) => {
     const email = await signInNewAccount(page, 'wizard', { until: 'user' });
     await backend('/__test/draft', {
       email,
@@ -178,6 +189,19 @@ test.describe('creation wizard', () => {
     await shot(page, 'step4');
     await expectNoSeriousA11yViolations(page);
     await continuar.click();
+    await expect(page).toHaveURL(/\/creation\/overview$/);
+    await expect(page.getByRole('heading', { name: 'Revisão Final' })).toBeVisible();
+    // The draft holds every choice: the next test starts from this very draft.
+    await expect
+      .poll(async () => (await backend(`/__test/draft?email=${encodeURIComponent(email)}`)).draft)
+      .toMatchObject({ ...LUNA_DRAFT, appearance: LUNA_APPEARANCE });
+  });
+
+  // Starts where the voice step above ends, from the same draft put in place directly.
+  test('the review with its edit links, and finishing into the conversation', async ({ page }) => {
+    const email = await signInNewAccount(page, 'wizard', { until: 'user' });
+    await backend('/__test/draft', { email, draft: { ...LUNA_DRAFT, appearance: LUNA_APPEARANCE } });
+    await page.goto('/creation/overview');
 
     // Review: every choice, translated, with edit links that replace the review.
     await expect(page).toHaveURL(/\/creation\/overview$/);
@@ -264,8 +288,8 @@ test.describe('creation wizard', () => {
     expect(asked).toBe(before + 1);
   });
 
-  test('a stale portrait is dropped; loading and failure states of the later steps', async ({ page }) => {
-    await signInNewAccount(page, 'wizardfalha');
+  test('a stale portrait is dropped', async ({ page }) => {
+    await signInNewAccount(page, 'wizardvelho');
     await basics(page, 'Bia');
     const portrait = page.getByRole('img', { name: 'Retrato gerado' });
     await expect(portrait).toBeVisible();
@@ -299,7 +323,12 @@ test.describe('creation wizard', () => {
     );
     await expect(page.getByRole('button', { name: 'Nova Imagem' })).toBeVisible();
     await expect(portrait).toHaveAttribute('src', newest);
-    await page.unroute(portraitUrl);
+  });
+
+  test('loading and failure states of the later steps', async ({ page }) => {
+    await signInNewAccount(page, 'wizardfalha');
+    await basics(page, 'Bia');
+    await expect(page.getByRole('img', { name: 'Retrato gerado' })).toBeVisible();
 
     // Scripted in the browser so that other tests sharing the stand-in are untouched.
     const draftUrl = (url: URL) => url.pathname === '/bot/creation';
