@@ -61,40 +61,4 @@ describe('ListState', () => {
     state.setHeight('m3', 40, 3);
     expect(heightOf(older, key, state, 0, 5)).toBeCloseTo((80 / 3) * 2 + 10 + 30 + 40);
   });
-
-  it('reads the heights of rows opened again without a pass over them, until a height changes', () => {
-    const shared = new RowHeights();
-    const data = rows(1000);
-    let keyed = 0;
-    const counting = (item: string) => {
-      keyed += 1;
-      return item;
-    };
-    const first = new ListState(72, shared);
-    first.sizesFor(data, counting);
-    for (let i = 990; i < 1000; i++) first.setHeight(data[i], 30, i);
-    expect(heightOf(data, counting, first, 990, 1000)).toBe(300);
-
-    keyed = 0;
-    const again = new ListState(72, shared);
-    expect(heightOf(data, counting, again, 990, 1000)).toBe(300);
-    expect(keyed).toBe(0);
-
-    // A height measured by another list: taken in without reading every row again.
-    const other = new ListState(72, shared);
-    other.setHeight(data[5], 90, 0);
-    const third = new ListState(72, shared);
-    expect(heightOf(data, counting, third, 5, 6)).toBe(90);
-    expect(heightOf(data, counting, third, 990, 1000)).toBe(300);
-    expect(keyed).toBe(0);
-
-    // More changes than are remembered, or heights let go of: read again.
-    for (let i = 0; i < 600; i++) other.setHeight(`x${i}`, 10, i);
-    expect(heightOf(data, counting, new ListState(72, shared), 5, 6)).toBe(90);
-    expect(keyed).toBe(1000);
-    shared.atWidth(400);
-    shared.atWidth(360);
-    expect(heightOf(data, counting, new ListState(72, shared), 5, 6)).toBe(72);
-    expect(keyed).toBe(2000);
-  });
 });

@@ -21,18 +21,6 @@ interface Anchor {
   readonly offset: number;
 }
 
-/** How many changes of heights are remembered by key, to bring kept lists of heights up to date. */
-const CHANGE_LOG = 256;
-
-interface KeptSizes {
-  /** The number of changes of heights these sizes take in. */
-  stamp: number;
-  readonly sizes: Float64Array;
-  readonly keys: string[];
-  /** Index by key, made the first time a change must be taken in. */
-  index: Map<string, number> | null;
-}
-
 /**
  * Heights of rows by key, measured at one width. A list given one keeps it beyond its own
  * life, so rows drawn again (a conversation opened again) start from their real heights.
@@ -43,16 +31,6 @@ export class RowHeights {
   private width = -1;
   /** Counts the times every height was let go of. */
   version = 0;
-  /** Counts every change of a height. */
-  private changes = 0;
-  /** The keys of the latest changes: `log[i]` is change number `logStart + i + 1`. */
-  private log: string[] = [];
-  private logStart = 0;
-  /**
-   * The heights by index read for a list of rows: a conversation opened again reads its
-   * rows' heights without a pass over all of them, brought up to date by the changes since.
-   */
-  private readonly lists = new WeakMap<readonly unknown[], KeptSizes>();
 
   constructor(private readonly limit = 20_000) {}
 
@@ -72,42 +50,7 @@ export class RowHeights {
     if (old === undefined && this.byKey.size >= this.limit) this.clear();
     this.sum += height - (old ?? 0);
     this.byKey.set(key, height);
-    this.changes += 1;
-    this.log.push(key);
-    if (this.log.length > 2 * CHANGE_LOG) {
-      const dropped = this.log.length - CHANGE_LOG;
-      this.log = this.log.slice(dropped);
-      this.logStart += dropped;
-    }
     return true;
-  }
-
-  /** The heights by index kept for `data`, as they are now; none if too much changed since. */
-  listSizes(data: readonly unknown[]): { sizes: Float64Array; keys: string[] } | undefined {
-    const kept = this.lists.get(data);
-    if (!kept || kept.stamp === this.changes) return kept;
-    if (kept.stamp < this.logStart) {
-      this.lists.delete(data);
-      return undefined;
-    }
-    if (!kept.index) {
-      const index = new Map<string, number>();
-      kept.keys.forEach((key, i) => {
-        index.set(key, i);
-      });
-      kept.index = index;
-    }
-    for (let c = kept.stamp - this.logStart; c < this.log.length; c++) {
-      const at = kept.index.get(this.log[c]);
-      if (at !== undefined) kept.sizes[at] = this.byKey.get(this.log[c]) ?? 0;
-    }
-    kept.stamp = this.changes;
-    return kept;
-  }
-
-  /** Keeps `data`'s heights by index, as they are now. */
-  keepListSizes(data: readonly unknown[], sizes: Float64Array, keys: string[]): void {
-    this.lists.set(data, { stamp: this.changes, sizes, keys, index: null });
   }
 
   /** Heights measured at another width no longer hold. */
@@ -122,9 +65,6 @@ export class RowHeights {
     this.byKey.clear();
     this.sum = 0;
     this.version += 1;
-    this.changes += 1;
-    this.log = [];
-    this.logStart = this.changes;
   }
 }
 
@@ -132,7 +72,7 @@ export class ListState {
   readonly heights: RowHeights;
   private readonly defaultHeight: number;
   /** The heights of `sizedData`'s rows by index, 0 where not measured yet. */
-  private sizes: Float64Array = new Float64Array(0);
+  private sizes = new Float64Array(0);
   private sizedKeys: string[] = [];
   private sizedData: readonly unknown[] | null = null;
   private sizedVersion = -1;
@@ -168,14 +108,6 @@ export class ListState {
   /** The known heights of `data`'s rows by index (0: not measured), read once per list. */
   sizesFor<T>(data: readonly T[], key: (item: T) => string): Float64Array {
     if (this.sizedData === data && this.sizedVersion === this.heights.version) return this.sizes;
-    const kept = this.heights.listSizes(data);
-    if (kept) {
-      this.sizes = kept.sizes;
-      this.sizedKeys = kept.keys;
-      this.sizedData = data;
-      this.sizedVersion = this.heights.version;
-      return kept.sizes;
-    }
     const n = data.length;
     const sizes = new Float64Array(n);
     const keys = new Array<string>(n);
@@ -188,7 +120,6 @@ export class ListState {
     this.sizedKeys = keys;
     this.sizedData = data;
     this.sizedVersion = this.heights.version;
-    this.heights.keepListSizes(data, sizes, keys);
     return sizes;
   }
 
