@@ -15,7 +15,7 @@
 //   so that all read the same stored conversations; the builds take turns, each turn
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured cold open of each conversation there)
+//   writes a Chromium trace of the first measured open and cold open of each conversation there)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -260,10 +260,25 @@ try {
     await page.goBack();
     await list.waitFor();
   };
-  const timedOpen = async (c) => {
+  const timedOpen = async (c, tracePath) => {
     await page.waitForTimeout(800);
     const button = await rowOf(c).elementHandle();
-    return page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
+    if (tracePath)
+      await browser.startTracing(page, {
+        path: tracePath,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink.user_timing',
+        ],
+      });
+    const took = await page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
+    if (tracePath) await browser.stopTracing();
+    return took;
   };
   // The app of another build: a start of it, then one unmeasured open of each conversation
   // (a conversation's first open after a start is the cold open, measured apart).
@@ -297,7 +312,8 @@ try {
       const [from, to] = turnRuns(turn, RUNS);
       for (let run = turn === 0 && variants.length === 1 ? -1 : from; run < to; run++) {
         for (const c of conversations) {
-          const took = await timedOpen(c);
+          const traced = TRACE_DIR && run === 0 && v === variants[0];
+          const took = await timedOpen(c, traced ? join(TRACE_DIR, `open-${c.messages}.json`) : undefined);
           if (run >= 0) of(v, c).open.push(took);
           log(`${name(v, c)}: open ${took.toFixed(1)} ms`);
           await page.waitForTimeout(1200);

@@ -28,8 +28,15 @@ export const SNACK_BAR_CLEARANCE = '--snack-bar-clearance';
 // Below this share of the screen's height a control is where snack bars show.
 const LOWER_PART = 0.6;
 
+// The value last set, so that an unchanged clearance leaves the root's style alone.
+let setClearance = '';
+
 function updateClearance(): void {
   if (typeof document === 'undefined') return;
+  // With no snack bar on screen the next one measures when it is asked for. Measuring here
+  // would force a layout as each page with a control opens, and a new value on the root
+  // restyles every element of the document.
+  if (Date.now() > showingUntil) return;
   let clearance = 0;
   const height = window.innerHeight;
   for (const element of clearances) {
@@ -40,7 +47,10 @@ function updateClearance(): void {
     if (box.height <= 0 || box.top >= height || box.bottom <= height * LOWER_PART) continue;
     clearance = Math.max(clearance, height - box.top);
   }
-  document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, `${Math.max(0, Math.round(clearance))}px`);
+  const value = `${Math.max(0, Math.round(clearance))}px`;
+  if (value === setClearance) return;
+  setClearance = value;
+  document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, value);
 }
 
 function measureWhileShowing(): void {
