@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { materialSchemes } from './vite.config';
 
 process.env.TZ = 'America/Sao_Paulo';
 
@@ -15,6 +16,7 @@ function chromiumPath(): string {
 }
 
 export default defineConfig({
+  plugins: [materialSchemes()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   resolve: { tsconfigPaths: true },

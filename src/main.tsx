@@ -1,21 +1,21 @@
 // First, so that it runs before the rest of the script (see there).
 import '@/platform/early';
-import { Capacitor } from '@capacitor/core';
+// Next, so that the store's lock is asked for before the rest of the script runs.
+import '@/app/storeLock';
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/index.css';
 import { firstScreenReady } from '@/app/firstScreen';
 import { OtherTabPage } from '@/app/OtherTabPage';
+import { storeAskedFor, storeTabLock } from '@/app/storeLock';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
 import { AppConfig, buildSettings } from '@/core/config';
-// biome-ignore lint/style/noRestrictedImports: its own file, not the store's folder: the first load of "/" must not carry the store
-import { releaseWorkerStores } from '@/data/database/drivers/browserWorkerDriver';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';
 import { SharedPreferences } from '@/platform/preferences';
 import { sentryOptions } from '@/platform/sentry';
-import { thisTabId, webStoreTabLock } from '@/platform/tabLock';
+import { appRouterProvider } from '@/providers/router';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;
@@ -24,25 +24,17 @@ function PassThrough({ children }: { children: ReactNode }) {
 /**
  * On the web build, settles once this tab holds the local store: while another tab holds
  * it, this one says so and offers to take it over. Android has one WebView and no such lock.
+ * True when the store was this tab's at once; false after a take-over.
  */
-async function holdStore(container: HTMLElement): Promise<void> {
-  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return;
-  const lock = webStoreTabLock(
-    navigator.locks,
-    () => {
-      // Another tab took the store: let go of its files at once, and start again without it.
-      releaseWorkerStores();
-      window.location.reload();
-    },
-    undefined,
-    thisTabId(sessionStorage),
-  );
-  if (await lock.acquire()) return;
+async function holdStore(container: HTMLElement): Promise<boolean> {
+  const lock = storeTabLock;
+  if (lock === null || (await storeAskedFor)) return true;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
     root.render(<OtherTabPage onUseHere={() => lock.takeOver().then(resolve)} />);
   });
   root.unmount();
+  return false;
 }
 
 /** Brings up the outside services in order, then runs the root view. */
@@ -51,7 +43,9 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('Missing #root element');
   // The identity provider's window on its way back: its opener reads it and closes it.
   if (window.opener && isProviderPopupReturn(window.location)) return;
-  await holdStore(container);
+  // Not waited for yet: the browser's answer can take a while on a busy phone, and nothing
+  // below uses the store; only the first render must wait for it.
+  const held = holdStore(container);
 
   const settings = buildSettings;
   const services = outsideServices(settings);
@@ -70,8 +64,12 @@ export async function main(): Promise<void> {
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
   const app = createAppContainer(preferences, config);
+  // Made while the page waits, rather than in the first render.
+  app.get(appRouterProvider);
   // Never a reason not to start: the first screen then loads its catalogue itself.
-  await firstScreenReady(app).catch(() => {});
+  const [atOnce] = await Promise.all([held, firstScreenReady(app).catch(() => {})]);
+  // After a wait on another tab, what was read meanwhile may be old: read it again.
+  if (!atOnce) await firstScreenReady(app).catch(() => {});
 
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
   createRoot(container).render(

@@ -1,1 +1,1 @@
-export { thisTabId, webStoreTabLock } from './StoreTabLock';
+export { type StoreTabLock, thisTabId, webStoreTabLock } from './StoreTabLock';
