@@ -53,15 +53,6 @@ function updateClearance(): void {
   document.documentElement.style.setProperty(SNACK_BAR_CLEARANCE, value);
 }
 
-/**
- * Measures again only while a snack bar may be on screen: the clearance is read by nothing
- * else, and `showSnackBar` measures as it shows one. A control registered while the first
- * screen is drawn thus forces no layout in the middle of that draw.
- */
-function updateClearanceWhileShowing(): void {
-  if (Date.now() <= showingUntil) updateClearance();
-}
-
 function measureWhileShowing(): void {
   if (ticker || typeof setInterval === 'undefined') return;
   ticker = setInterval(() => {
@@ -90,18 +81,18 @@ export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
   clearances.add(element);
   if (typeof ResizeObserver !== 'undefined') {
     if (!clearanceObserver) {
-      clearanceObserver = new ResizeObserver(updateClearanceWhileShowing);
-      window.addEventListener('resize', updateClearanceWhileShowing);
+      clearanceObserver = new ResizeObserver(updateClearance);
+      window.addEventListener('resize', updateClearance);
       // A control in a scrolling page moves in and out of the snack bars' place.
       document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     }
     clearanceObserver.observe(element);
   }
-  updateClearanceWhileShowing();
+  updateClearance();
   return () => {
     clearances.delete(element);
     clearanceObserver?.unobserve(element);
-    updateClearanceWhileShowing();
+    updateClearance();
   };
 }
 
