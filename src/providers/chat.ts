@@ -7,6 +7,7 @@ import {
   provider,
   type Ref,
   refProvider,
+  type Store,
   userData,
 } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
@@ -294,6 +295,48 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
     true,
   ),
 );
+
+// The conversations at the top of the list, most likely to be opened next.
+export const WARMED_CONVERSATIONS = 3;
+const warmed = new WeakMap<ChatRepository, Set<string>>();
+
+/**
+ * Once the page is idle, reads the newest page of the first conversations of the list, one
+ * after another, and drops the rows: the first read of a conversation after a start pays
+ * for its pages coming off the disk and its statement being built, and now the tap does
+ * not. Each is read once per start; the returned function stops what has not started.
+ */
+export function warmConversations(store: Store, channelIds: readonly string[]): () => void {
+  const repository = store.get(chatRepositoryProvider);
+  const done = warmed.get(repository) ?? new Set<string>();
+  warmed.set(repository, done);
+  const due = channelIds.filter((id) => !done.has(id));
+  let stopped = false;
+  let cancel = () => {};
+  const next = () => {
+    const channelId = due.shift();
+    if (stopped || channelId === undefined) return;
+    cancel = whenIdle(() => {
+      if (stopped || done.has(channelId)) return next();
+      done.add(channelId);
+      repository.getMessagesForChannel(channelId).then(next, next);
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
 
 /** The one chat service, created on its first read; it follows the backend user from then on. */
 export const chatProvider = provider((get) => {
