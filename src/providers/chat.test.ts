@@ -28,6 +28,7 @@ import {
   claimChatStore,
   messagesStreamProvider,
   realtimeSetupProvider,
+  warmConversations,
 } from './chat';
 import { backendUser, FakeSessionApi, sessionWorld } from './testing/sessionFakes';
 
@@ -420,6 +421,40 @@ describe('messagesStreamProvider after a start', () => {
     // A write after that changes the whole list, not back to a page.
     await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
     await vi.waitFor(() => expect(messageIdsOf(seen.at(-1)!)).toEqual([...ids, 'm-new']));
+  });
+});
+
+describe('warmConversations', () => {
+  it('reads the newest page of each conversation once per start, one at a time, and none once stopped', async () => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    const reads: { id: string; done: Deferred<void> }[] = [];
+    const read = vi.spyOn(w.repository, 'getMessagesForChannel').mockImplementation(async (id) => {
+      const done = deferred<void>();
+      reads.push({ id, done });
+      await done.promise;
+      return [];
+    });
+
+    const stop = warmConversations(w.store, ['ch-1', 'ch-2', 'ch-3']);
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1']));
+    await settle();
+    // The next starts only once the one before has been read.
+    expect(reads).toHaveLength(1);
+    reads[0].done.resolve();
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1', 'ch-2']));
+    stop();
+    reads[1].done.resolve();
+    await settle();
+    expect(reads).toHaveLength(2);
+
+    // Read already: only the one not read yet is.
+    warmConversations(w.store, ['ch-2', 'ch-1', 'ch-3']);
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1', 'ch-2', 'ch-3']));
+    reads[2].done.resolve();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(3);
+    // A page shown at once, as before.
+    expect(read.mock.calls.every(([, options]) => options === undefined)).toBe(true);
   });
 });
 
