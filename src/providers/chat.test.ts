@@ -424,6 +424,36 @@ describe('messagesStreamProvider after a start', () => {
   });
 });
 
+describe('messagesStreamProvider after the list read its newest page ahead', () => {
+  it.each([
+    ['with no write since, the page read ahead is shown', false],
+    ['with a write since, the page is read again', true],
+  ])('%s, then the whole list', async (_, writeSince) => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    await w.repository.saveChannelFromApi(channel('ch-1'));
+    const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
+    await w.repository.saveMessagesFromApi(stored);
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const read = vi.spyOn(w.repository, 'getMessagesForChannel');
+    warmConversations(w.store, ['ch-1']);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await read.mock.results[0].value;
+    await settle();
+    const ids = stored.map((m) => m.id);
+    if (writeSince) {
+      await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
+      ids.push('m-new');
+    }
+
+    const seen = record(w.store, messagesStreamProvider('ch-1'));
+    await vi.waitFor(() => expect(seen.at(-1)?.value).toHaveLength(ids.length));
+    const shown = seen.filter((state) => state.kind === 'data').map((state) => messageIdsOf(state));
+    expect(shown).toEqual([ids.slice(-50), ids]);
+    expect(read).toHaveBeenCalledTimes(writeSince ? 2 : 1);
+  });
+});
+
 describe('warmConversations', () => {
   it('reads the newest page of each conversation once per start, one at a time, and none once stopped', async () => {
     const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
