@@ -87,6 +87,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     ChatPage.openChannelId = channelId;
     // Push messaging shows no notification for the conversation on screen.
     OpenChannel.id = channelId;
+    const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
     const _onScroll = () => {
       if (loadingMore.current) return;
       const max = scrollController.maxScrollExtent;
@@ -97,26 +98,12 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     _loadIfAtTop.current = _onScroll;
     scrollController.addListener(_onScroll);
     return () => {
+      cancelAnimationFrame(frame);
       ChatPage.openChannelId = null;
       if (OpenChannel.id === channelId) OpenChannel.id = null;
       scrollController.removeListener(_onScroll);
     };
-  }, [channelId, scrollController, _loadMoreMessages]);
-
-  // The backend's history is asked for once the stored rows are drawn: its first statements
-  // and its writes would otherwise come before them, in the frame that draws them.
-  const storedShown = messages.kind !== 'loading';
-  useEffect(() => {
-    if (!storedShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void store.get(chatProvider).loadChannelHistory(channelId), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [storedShown, channelId, store]);
+  }, [channelId, store, scrollController, _loadMoreMessages]);
 
   const _scrollToBottom = useCallback(() => {
     if (!scrollController.hasClients) return;
