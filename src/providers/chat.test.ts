@@ -28,6 +28,7 @@ import {
   claimChatStore,
   messagesStreamProvider,
   realtimeSetupProvider,
+  warmConversations,
 } from './chat';
 import { backendUser, FakeSessionApi, sessionWorld } from './testing/sessionFakes';
 
@@ -420,6 +421,70 @@ describe('messagesStreamProvider after a start', () => {
     // A write after that changes the whole list, not back to a page.
     await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
     await vi.waitFor(() => expect(messageIdsOf(seen.at(-1)!)).toEqual([...ids, 'm-new']));
+  });
+});
+
+describe('messagesStreamProvider after the list read its newest page ahead', () => {
+  it.each([
+    ['with no write since, the page read ahead is shown', false],
+    ['with a write since, the page is read again', true],
+  ])('%s, then the whole list', async (_, writeSince) => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    await w.repository.saveChannelFromApi(channel('ch-1'));
+    const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
+    await w.repository.saveMessagesFromApi(stored);
+    startRootView(w.store);
+    await w.api.signedIn('user-a');
+    const read = vi.spyOn(w.repository, 'getMessagesForChannel');
+    warmConversations(w.store, ['ch-1']);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await read.mock.results[0].value;
+    await settle();
+    const ids = stored.map((m) => m.id);
+    if (writeSince) {
+      await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
+      ids.push('m-new');
+    }
+
+    const seen = record(w.store, messagesStreamProvider('ch-1'));
+    await vi.waitFor(() => expect(seen.at(-1)?.value).toHaveLength(ids.length));
+    const shown = seen.filter((state) => state.kind === 'data').map((state) => messageIdsOf(state));
+    expect(shown).toEqual([ids.slice(-50), ids]);
+    expect(read).toHaveBeenCalledTimes(writeSince ? 2 : 1);
+  });
+});
+
+describe('warmConversations', () => {
+  it('reads the newest page of each conversation once per start, one at a time, and none once stopped', async () => {
+    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+    const reads: { id: string; done: Deferred<void> }[] = [];
+    const read = vi.spyOn(w.repository, 'getMessagesForChannel').mockImplementation(async (id) => {
+      const done = deferred<void>();
+      reads.push({ id, done });
+      await done.promise;
+      return [];
+    });
+
+    const stop = warmConversations(w.store, ['ch-1', 'ch-2', 'ch-3']);
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1']));
+    await settle();
+    // The next starts only once the one before has been read.
+    expect(reads).toHaveLength(1);
+    reads[0].done.resolve();
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1', 'ch-2']));
+    stop();
+    reads[1].done.resolve();
+    await settle();
+    expect(reads).toHaveLength(2);
+
+    // Read already: only the one not read yet is.
+    warmConversations(w.store, ['ch-2', 'ch-1', 'ch-3']);
+    await vi.waitFor(() => expect(reads.map((r) => r.id)).toEqual(['ch-1', 'ch-2', 'ch-3']));
+    reads[2].done.resolve();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(3);
+    // A page shown at once, as before.
+    expect(read.mock.calls.every(([, options]) => options === undefined)).toBe(true);
   });
 });
 

@@ -7,11 +7,13 @@ import {
   provider,
   type Ref,
   refProvider,
+  type Store,
   userData,
 } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
 import {
   type AppDatabase,
+  type Message,
   openAppDatabase,
   platformDriver,
   previewedStream,
@@ -286,7 +288,10 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
       // A long conversation's whole list takes a while to read after a start: its newest
       // page draws the first screen meanwhile.
       return previewedStream(
-        async () => (await repository.getMessagesForChannel(channelId)).reverse(),
+        async () =>
+          (
+            takeWarmPage(repository, channelId) ?? (await repository.getMessagesForChannel(channelId))
+          ).reverse(),
         repository.watchMessagesForChannel(channelId),
       );
     },
@@ -294,6 +299,78 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
     true,
   ),
 );
+
+// The conversations at the top of the list, most likely to be opened next.
+export const WARMED_CONVERSATIONS = 3;
+
+interface WarmPages {
+  /** Conversations read ahead since the start. */
+  readonly read: Set<string>;
+  /** Each page read ahead, newest first, with the writes issued before its read. */
+  readonly pages: Map<string, { readonly writes: number; readonly rows: Message[] }>;
+}
+const warmed = new WeakMap<ChatRepository, WarmPages>();
+
+function warmPagesOf(repository: ChatRepository): WarmPages {
+  const known = warmed.get(repository);
+  if (known) return known;
+  const fresh: WarmPages = { read: new Set(), pages: new Map() };
+  warmed.set(repository, fresh);
+  return fresh;
+}
+
+/**
+ * The page read ahead for `channelId`, once, if no write was issued since its read (a read
+ * now would give the same rows); newest first.
+ */
+function takeWarmPage(repository: ChatRepository, channelId: string): Message[] | null {
+  const { pages } = warmPagesOf(repository);
+  const page = pages.get(channelId);
+  pages.delete(channelId);
+  return page && page.writes === repository.database.issuedWrites ? page.rows : null;
+}
+
+/**
+ * Once the page is idle, reads the newest page of the first conversations of the list, one
+ * after another, and keeps it for the conversation's first screen: the first read of a
+ * conversation after a start pays for its pages coming off the disk, its statement being
+ * built and its rows mapped, and now the tap does not. Each is read once per start; the
+ * returned function stops what has not started.
+ */
+export function warmConversations(store: Store, channelIds: readonly string[]): () => void {
+  const repository = store.get(chatRepositoryProvider);
+  const { read, pages } = warmPagesOf(repository);
+  const due = channelIds.filter((id) => !read.has(id));
+  let stopped = false;
+  let cancel = () => {};
+  const next = () => {
+    const channelId = due.shift();
+    if (stopped || channelId === undefined) return;
+    cancel = whenIdle(() => {
+      if (stopped || read.has(channelId)) return next();
+      read.add(channelId);
+      const writes = repository.database.issuedWrites;
+      repository.getMessagesForChannel(channelId).then((rows) => {
+        pages.set(channelId, { writes, rows });
+        next();
+      }, next);
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
 
 /** The one chat service, created on its first read; it follows the backend user from then on. */
 export const chatProvider = provider((get) => {

@@ -52,6 +52,11 @@ export class AppDatabase {
     return this.messageDaoInstance;
   }
 
+  /** How many writes were issued so far: a read issued now sees all of them and no later one. */
+  get issuedWrites(): number {
+    return this.connection.issuedWrites;
+  }
+
   async select<R>(query: Compilable<R>): Promise<R[]> {
     const result = await this.connection.execute(toStatement(query.compile()));
     return result.rows as R[];

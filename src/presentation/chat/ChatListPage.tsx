@@ -1,12 +1,17 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, MessageCircle } from 'lucide-react';
-import { type TouchEvent, useRef, useState } from 'react';
+import { type TouchEvent, useEffect, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
 import type { DateTime } from '@/openapi';
-import { channelsStreamProvider, chatChannelsProvider } from '@/providers/chat';
+import {
+  channelsStreamProvider,
+  chatChannelsProvider,
+  WARMED_CONVERSATIONS,
+  warmConversations,
+} from '@/providers/chat';
 import { AppHeader, Spinner, useAppRouter, useMounted } from '@/widgets';
 import { CompanionHeading } from './CompanionHeading';
 
@@ -65,6 +70,17 @@ export function ChatListPage() {
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
+  const topIds =
+    channels.kind === 'data'
+      ? channels.value
+          .slice(0, WARMED_CONVERSATIONS)
+          .map((c) => c.id)
+          .join('\n')
+      : '';
+  useEffect(
+    () => (topIds === '' ? undefined : warmConversations(store, topIds.split('\n'))),
+    [store, topIds],
+  );
 
   const refresh = async () => {
     setRefreshing(true);
