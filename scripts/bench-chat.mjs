@@ -15,7 +15,8 @@
 //   so that all read the same stored conversations; the builds take turns, each turn
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured cold open of each conversation there)
+//   writes a Chromium trace of the first measured cold open of each conversation there, and one
+//   of the first half of each conversation's events)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -313,6 +314,12 @@ try {
       for (const c of conversations) {
         await openConversation(c);
         const { event } = of(v, c);
+        const traced = TRACE_DIR && from === 0 && v === variants[0];
+        if (traced)
+          await browser.startTracing(page, {
+            path: join(TRACE_DIR, `event-${c.messages}.json`),
+            screenshots: false,
+          });
         for (let run = from; run < Math.min(from + half, RUNS); run++) {
           const marker = `Evento do benchmark ${v.label.slice(0, 8)} ${c.channel_id.slice(0, 8)} ${run}`;
           const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
@@ -321,6 +328,7 @@ try {
           log(`${name(v, c)}: event ${event.at(-1).toFixed(1)} ms`);
           await page.waitForTimeout(800);
         }
+        if (traced) await browser.stopTracing();
         await back();
       }
     }
