@@ -16,7 +16,7 @@
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured cold open of each conversation there, and one
-//   of the first half of each conversation's events)
+//   of the first turn of each conversation's events)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -243,7 +243,7 @@ try {
   await page.waitForTimeout(1500);
 
   // --- measured ---------------------------------------------------------------------------
-  // The two conversations take turns (opens one by one, events in halves), so the machine's
+  // The two conversations take turns (opens one by one, events in turns of five), so the machine's
   // spells and what the seeding left behind fall on both alike; so do the builds compared.
   await throttle(THROTTLE);
   const measured = new Map();
@@ -307,8 +307,12 @@ try {
       }
     }
   }
-  const half = Math.ceil(RUNS / 2);
-  for (const from of PARTS.has('event') ? [0, half] : []) {
+  // Events in turns of at most five each, so that a busy spell of the machine falls on every
+  // build alike; two turns at least.
+  const half = Math.min(5, Math.ceil(RUNS / 2));
+  const eventTurns = [];
+  for (let from = 0; from < RUNS; from += half) eventTurns.push(from);
+  for (const from of PARTS.has('event') ? eventTurns : []) {
     for (const v of variants) {
       await serveVariant(v);
       for (const c of conversations) {
