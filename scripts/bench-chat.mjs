@@ -329,6 +329,8 @@ try {
           const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
           await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
           event.push(await painted);
+          // The newest message now, which the next open waits for.
+          c.newest = marker;
           log(`${name(v, c)}: event ${event.at(-1).toFixed(1)} ms`);
           await page.waitForTimeout(800);
         }
