@@ -15,7 +15,8 @@
 //   so that all read the same stored conversations; the builds take turns, each turn
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured open and cold open of each conversation there)
+//   writes a Chromium trace of the first measured open and cold open of each conversation there,
+//   and one of the first turn of each conversation's events)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -242,7 +243,7 @@ try {
   await page.waitForTimeout(1500);
 
   // --- measured ---------------------------------------------------------------------------
-  // The two conversations take turns (opens one by one, events in halves), so the machine's
+  // The two conversations take turns (opens one by one, events in turns of five), so the machine's
   // spells and what the seeding left behind fall on both alike; so do the builds compared.
   await throttle(THROTTLE);
   const measured = new Map();
@@ -322,21 +323,34 @@ try {
       }
     }
   }
-  const half = Math.ceil(RUNS / 2);
-  for (const from of PARTS.has('event') ? [0, half] : []) {
+  // Events in turns of at most five each, so that a busy spell of the machine falls on every
+  // build alike; two turns at least.
+  const half = Math.min(5, Math.ceil(RUNS / 2));
+  const eventTurns = [];
+  for (let from = 0; from < RUNS; from += half) eventTurns.push(from);
+  for (const from of PARTS.has('event') ? eventTurns : []) {
     for (const v of variants) {
       await serveVariant(v);
       for (const c of conversations) {
         await openConversation(c);
         const { event } = of(v, c);
+        const traced = TRACE_DIR && from === 0 && v === variants[0];
+        if (traced)
+          await browser.startTracing(page, {
+            path: join(TRACE_DIR, `event-${c.messages}.json`),
+            screenshots: false,
+          });
         for (let run = from; run < Math.min(from + half, RUNS); run++) {
           const marker = `Evento do benchmark ${v.label.slice(0, 8)} ${c.channel_id.slice(0, 8)} ${run}`;
           const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
           await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
           event.push(await painted);
+          // The newest message now, which the next open waits for.
+          c.newest = marker;
           log(`${name(v, c)}: event ${event.at(-1).toFixed(1)} ms`);
           await page.waitForTimeout(800);
         }
+        if (traced) await browser.stopTracing();
         await back();
       }
     }
