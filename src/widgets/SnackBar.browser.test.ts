@@ -47,3 +47,21 @@ describe('the room kept for the bottom controls', () => {
     expect(clearance()).toBe('0px');
   });
 });
+
+it('keeps following the controls while a snack bar stays on screen past its time', async () => {
+  showSnackBar('Salvo', { durationMs: 100 });
+  await expect.poll(clearance).toBe('0px');
+  // The toaster keeps a snack bar up while a finger or the pointer rests on it, or while
+  // the page is hidden: here, one still shown long after the time it was asked for.
+  const toast = document.createElement('li');
+  toast.setAttribute('data-sonner-toast', '');
+  document.body.append(toast);
+  const now = Date.now();
+  vi.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+  // The page under it changes: its new bottom bar must not be covered.
+  const bar = bottomBar(70);
+  const stop = keepSnackBarsAbove(bar);
+  await expect.poll(clearance).toBe('70px');
+  stop();
+  expect(clearance()).toBe('0px');
+});

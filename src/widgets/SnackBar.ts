@@ -31,12 +31,18 @@ const LOWER_PART = 0.6;
 // The value last set, so that an unchanged clearance leaves the root's style alone.
 let setClearance = '';
 
+// The toaster keeps a snack bar up past its time while it is touched or hovered, or while
+// the page is hidden; looking for one lays nothing out.
+function mayBeShowing(): boolean {
+  return Date.now() <= showingUntil || document.querySelector('[data-sonner-toast]') !== null;
+}
+
 function updateClearance(): void {
   if (typeof document === 'undefined') return;
   // With no snack bar on screen the next one measures when it is asked for. Measuring here
   // would force a layout as each page with a control opens, and a new value on the root
   // restyles every element of the document.
-  if (Date.now() > showingUntil) return;
+  if (!mayBeShowing()) return;
   let clearance = 0;
   const height = window.innerHeight;
   for (const element of clearances) {
@@ -56,7 +62,7 @@ function updateClearance(): void {
 function measureWhileShowing(): void {
   if (ticker || typeof setInterval === 'undefined') return;
   ticker = setInterval(() => {
-    if (Date.now() > showingUntil && ticker) {
+    if (!mayBeShowing() && ticker) {
       clearInterval(ticker);
       ticker = null;
     }
@@ -65,7 +71,7 @@ function measureWhileShowing(): void {
 }
 
 function onScroll(): void {
-  if (scrollFrame || Date.now() > showingUntil) return;
+  if (scrollFrame || !mayBeShowing()) return;
   scrollFrame = requestAnimationFrame(() => {
     scrollFrame = 0;
     updateClearance();
