@@ -5,7 +5,7 @@ import { bottomBar, newAccount, openEmailSignIn, sheet, signInNewAccount, unique
 // reaches it.
 
 test.describe('accessibility', () => {
-  test('the signed-out tabs and every sheet of the sign-in chain', async ({ page }) => {
+  test('the signed-out tabs and the sign-in sheet', async ({ page }) => {
     await page.goto('/');
     await expect(bottomBar(page)).toBeVisible();
     await expectNoSeriousA11yViolations(page);
@@ -16,7 +16,13 @@ test.describe('accessibility', () => {
     await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(sheet(page).getByRole('button', { name: 'Continuar com Google' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
+  });
 
+  // Goes on from the sign-in sheet of the test above.
+  test('the e-mail sheets of the sign-in chain, with their errors', async ({ page }) => {
+    await page.goto('/');
+    await bottomBar(page).getByRole('button', { name: 'Entrar' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Continuar com Google' })).toBeVisible();
     await sheet(page).getByRole('button', { name: 'Continuar com e-mail' }).click();
     await expect(sheet(page).getByRole('button', { name: 'Continuar' })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
