@@ -4,7 +4,7 @@ import { palette } from '@/core/theme';
 import type { GalleryImage } from '@/providers/gallery';
 import { Spinner } from '@/widgets';
 import { GalleryGridItem } from './GalleryGridItem';
-import { galleryRows, type Row } from './galleryRows';
+import { galleryRows, olderPageCame, type Row } from './galleryRows';
 import { usePullUpToRefresh } from './usePullUpToRefresh';
 
 /** Far above any row count, so older rows can go in front of the list. */
@@ -39,9 +39,10 @@ export function GalleryGrid({
     settled.current = true;
   };
   useEffect(() => () => clearTimeout(settleTimer.current), []);
-  // Images added later (an older page) keep the place the reader is at.
+  // An older page keeps the place the reader is at; the same images drawn again (a filter's
+  // new array on every render of the page) or a newer picture do not end the hold.
   const firstImages = useRef(images);
-  if (images !== firstImages.current) settled.current = true;
+  if (olderPageCame(firstImages.current, images)) settled.current = true;
 
   const item = useCallback(
     (_index: number, row: Row) => {

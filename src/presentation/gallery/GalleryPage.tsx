@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertCircle, SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { DateTime } from '@/openapi';
@@ -64,6 +64,9 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
     );
   };
 
+  // The same array while neither changes, so the grid's rows are not made again on each render.
+  const filtered = useMemo(() => _getFilteredImages(state.images, selection), [state.images, selection]);
+
   if (!dateFormattingReady) {
     return (
       <main aria-label="Galeria" className="flex h-[100dvh] items-center justify-center bg-[#0F0F1A]">
@@ -90,7 +93,6 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
     </button>
   );
 
-  const filtered = _getFilteredImages(state.images, selection);
   let body: ReactNode;
   if (state.error !== null && state.images.length === 0) {
     body = (

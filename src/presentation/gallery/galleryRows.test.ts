@@ -3,7 +3,7 @@ import { DateTime } from '@/openapi';
 import { GalleryImage } from '@/providers/gallery';
 import { bot } from '@/providers/testing/galleryFakes';
 import { _getFilteredImages } from './GalleryPage';
-import { galleryRows } from './galleryRows';
+import { galleryRows, olderPageCame } from './galleryRows';
 
 const NOW = new Date('2026-03-15T12:00:00-03:00');
 const image = (id: string, local: string, botId = 'b1') =>
@@ -32,5 +32,19 @@ describe('the gallery rows', () => {
   it('filters by the selected companions, all when none is selected', () => {
     expect(_getFilteredImages(images, [])).toBe(images);
     expect(_getFilteredImages(images, ['b2']).map((i) => i.id)).toEqual(['t2', 'y1']);
+  });
+});
+
+describe('an older page in the gallery', () => {
+  const page = [image('t1', '2026-03-15T11:00:00'), image('y1', '2026-03-14T20:00:00')];
+  const older = image('o1', '2026-03-01T10:00:00');
+  const newer = image('n1', '2026-03-15T11:30:00');
+  it.each([
+    ['the same images in a new array', [...page], false],
+    ['a newer picture in front', [newer, ...page], false],
+    ['fewer images', page.slice(0, 1), false],
+    ['an older page at the end', [...page, older], true],
+  ])('%s', (_case, now, came) => {
+    expect(olderPageCame(page, now)).toBe(came);
   });
 });

@@ -28,3 +28,11 @@ export function galleryRows(images: readonly GalleryImage[], loading: boolean, n
   rows.push({ kind: 'end', key: 'end' });
   return rows;
 }
+
+/**
+ * Whether `now` holds an older page than `first` did (images are newest first, so an older
+ * page grows the end). A new array of the same images, or a newer picture in front, is not.
+ */
+export function olderPageCame(first: readonly GalleryImage[], now: readonly GalleryImage[]): boolean {
+  return now.length > first.length && now.at(-1)?.id !== first.at(-1)?.id;
+}
