@@ -3,8 +3,7 @@ import type { AppDatabase } from '../AppDatabase';
 import type { Channel } from '../Channel';
 import { ChannelsCompanion } from '../ChannelsCompanion';
 import type { QueryStream } from '../QueryStream';
-import { type ColumnValue, SqlExpression, toStoredFraction, toStoredSeconds } from '../rowSupport';
-import { StatementTemplate } from './statementTemplate';
+import { toStoredFraction, toStoredSeconds } from '../rowSupport';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = ChannelsCompanion | Channel;
@@ -13,7 +12,6 @@ type Insertable = ChannelsCompanion | Channel;
 export class ChannelDao {
   /** The chat list reads this after every new message: the same statement, built once. */
   private readonly allChannels;
-  private readonly advanceTemplates = new Map<string, StatementTemplate<unknown[]>>();
 
   constructor(private readonly db: AppDatabase) {
     const compiled = db.kysely
@@ -96,32 +94,6 @@ export class ChannelDao {
     this.db.channels.assertValid(values, false);
     const seconds = toStoredSeconds(time);
     const fraction = toStoredFraction(time);
-    const columns = Object.keys(values);
-    const columnValues = Object.values(values);
-    if (columnValues.some((value) => value instanceof SqlExpression)) {
-      return this.advanceQuery(values, channelId, messageId, seconds, fraction);
-    }
-    // Every new message writes this: its text is built once per set of columns.
-    const shape = columns.join(',');
-    let template = this.advanceTemplates.get(shape);
-    if (!template) {
-      template = new StatementTemplate((...args: unknown[]) => {
-        const row = Object.fromEntries(columns.map((column, i) => [column, args[i]])) as typeof values;
-        const [id, message, at, part] = args.slice(columns.length);
-        return this.advanceQuery(row, id as string, message as string, at as number, part as number);
-      });
-      this.advanceTemplates.set(shape, template);
-    }
-    return template.with(...columnValues, channelId, messageId, seconds, fraction);
-  }
-
-  private advanceQuery(
-    values: Record<string, ColumnValue>,
-    channelId: string,
-    messageId: string,
-    seconds: number,
-    fraction: number,
-  ) {
     return this.db.kysely
       .updateTable('channels')
       .set(writeValues(values))

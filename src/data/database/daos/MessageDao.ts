@@ -6,7 +6,6 @@ import type { QueryStream } from '../QueryStream';
 import { SqlExpression, toStoredSeconds } from '../rowSupport';
 import type { SqlResult } from '../SqlDriver';
 import { TIMESTAMP_FRACTION } from '../schema';
-import { StatementTemplate } from './statementTemplate';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = MessagesCompanion | Message;
@@ -66,8 +65,6 @@ export class MessageDao {
   private channelSql: string | null = null;
   // The compiled INSERT for each set of columns a row names; a row's values are its parameters.
   private readonly insertQueries = new Map<string, CompiledQuery>();
-  // The deletion of the local copies a save replaces, by its number of keys.
-  private readonly deleteByKeyTemplates = new Map<number, StatementTemplate<string[]>>();
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -122,24 +119,15 @@ export class MessageDao {
     // of older SQLite builds.
     for (let start = 0; start < keys.length; start += KEYS_PER_DELETE) {
       const chunk = keys.slice(start, start + KEYS_PER_DELETE);
-      let template = this.deleteByKeyTemplates.get(chunk.length);
-      if (!template) {
-        template = new StatementTemplate((...chunkKeys: string[]) => this.deleteLocalCopiesQuery(chunkKeys));
-        this.deleteByKeyTemplates.set(chunk.length, template);
-      }
-      deletes.push(template.with(...chunk));
+      deletes.push(
+        this.db.kysely
+          .deleteFrom('messages')
+          .where('idempotency_key', 'in', chunk)
+          // GLOB, unlike LIKE, is case-sensitive, as the prefix is.
+          .where((eb) => eb.or([eb('id', '=', ''), eb('id', sql`GLOB`, `${LOCAL_ID_PREFIX}*`)])),
+      );
     }
     return [...deletes, ...this.insertStatements(kept)];
-  }
-
-  private deleteLocalCopiesQuery(keys: readonly string[]) {
-    return (
-      this.db.kysely
-        .deleteFrom('messages')
-        .where('idempotency_key', 'in', keys)
-        // GLOB, unlike LIKE, is case-sensitive, as the prefix is.
-        .where((eb) => eb.or([eb('id', '=', ''), eb('id', sql`GLOB`, `${LOCAL_ID_PREFIX}*`)]))
-    );
   }
 
   /** More than one row with the key is an error. */
