@@ -43,10 +43,7 @@ export class TypingUsersNotifier extends StateNotifier<TypingUsers> {
     this.state = new Map();
   }
 
-  /** An unchanged set is not published: the conversation on screen would be drawn again for nothing. */
   private publish(channelId: string, users: Set<string>): void {
-    const before = this.state.get(channelId);
-    if ((before?.size ?? 0) === users.size && [...users].every((user) => before?.has(user))) return;
     const next = new Map(this.state);
     next.set(channelId, users);
     this.state = next;

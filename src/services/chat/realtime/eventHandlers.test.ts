@@ -92,20 +92,6 @@ describe('new messages', () => {
     expect(typingOf('ch-2')).toEqual(['bot-3']);
   });
 
-  it('leaves the typing state as it was when nobody was typing there', async () => {
-    await e.repository.saveChannelFromApi(backendChannel('ch-1'));
-    e.typing.setUserTyping('ch-2', 'bot-3', true);
-    const before = e.typing.state;
-    await handle('new-message', encodeJson(backendMessage({ id: 'm-reply' })));
-    await handle(
-      'typing',
-      JSON.stringify({ channel_id: 'ch-1', author_id: 'bot-1', author_type: 'bot', end: true }),
-    );
-    expect((await e.stored()).map((m) => m.id)).toEqual(['m-reply']);
-    // The same state: the conversation on screen is not drawn again.
-    expect(e.typing.state).toBe(before);
-  });
-
   it.each([
     ['a companion text', { authorType: 'bot', contentType: 'text' }, 'natural', 1],
     ['a companion picture', { authorType: 'bot', contentType: 'image' }, 'audio', 0],
