@@ -34,11 +34,10 @@ describe('the room kept for the bottom controls', () => {
     showSnackBar('Salvo');
     const low = bottomBar(60);
     const stopLow = keepSnackBarsAbove(low);
-    // A new control is measured by its observer's first notice, after the next layout.
-    await expect.poll(clearance).toBe('60px');
+    expect(clearance()).toBe('60px');
     const high = bottomBar(120);
     const stopHigh = keepSnackBarsAbove(high);
-    await expect.poll(clearance).toBe('120px');
+    expect(clearance()).toBe('120px');
     stopHigh();
     expect(clearance()).toBe('60px');
     low.style.height = '90px';
