@@ -92,12 +92,9 @@ export function keepSnackBarsAbove(element: HTMLElement | null): () => void {
       // A control in a scrolling page moves in and out of the snack bars' place.
       document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     }
-    // Its first notice, after the next layout, measures the new control: measured here, in
-    // the middle of a commit, it would lay out the new screen once more before it is drawn.
     clearanceObserver.observe(element);
-  } else {
-    updateClearance();
   }
+  updateClearance();
   return () => {
     clearances.delete(element);
     clearanceObserver?.unobserve(element);
