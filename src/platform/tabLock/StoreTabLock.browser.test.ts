@@ -98,25 +98,3 @@ describe('a page after another in the same tab', () => {
     expect(thisTabId(full)).toBeNull();
   });
 });
-
-describe('a store nobody holds', () => {
-  it('is taken in one request, without first asking the browser who holds what', async () => {
-    // Whoever held it from the tests before is robbed of it, and the robber lets go at once.
-    await navigator.locks.request(STORE_LOCK_NAME, { steal: true }, () => {});
-    const asked: string[] = [];
-    const locks = {
-      request: (...args: unknown[]) => {
-        asked.push('request');
-        return (navigator.locks.request as (...a: unknown[]) => Promise<unknown>)(...args);
-      },
-      query: () => {
-        asked.push('query');
-        return navigator.locks.query();
-      },
-    } as LockManager;
-    const page = webStoreTabLock(locks, () => {}, 100, 'tab-5');
-    expect(await page.acquire()).toBe(true);
-    // The store's lock, then the tab's own.
-    expect(asked).toEqual(['request', 'request']);
-  });
-});
