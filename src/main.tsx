@@ -1,20 +1,21 @@
 // First, so that it runs before the rest of the script (see there).
 import '@/platform/early';
-// Next, so that the store's lock is asked for before the rest of the script runs.
-import '@/app/storeLock';
+import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/index.css';
 import { firstScreenReady } from '@/app/firstScreen';
 import { OtherTabPage } from '@/app/OtherTabPage';
-import { storeAskedFor, storeTabLock } from '@/app/storeLock';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
 import { AppConfig, buildSettings } from '@/core/config';
+// biome-ignore lint/style/noRestrictedImports: its own file, not the store's folder: the first load of "/" must not carry the store
+import { releaseWorkerStores } from '@/data/database/drivers/browserWorkerDriver';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
 import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';
 import { SharedPreferences } from '@/platform/preferences';
 import { sentryOptions } from '@/platform/sentry';
+import { thisTabId, webStoreTabLock } from '@/platform/tabLock';
 import { appRouterProvider } from '@/providers/router';
 
 function PassThrough({ children }: { children: ReactNode }) {
@@ -27,8 +28,18 @@ function PassThrough({ children }: { children: ReactNode }) {
  * True when the store was this tab's at once; false after a take-over.
  */
 async function holdStore(container: HTMLElement): Promise<boolean> {
-  const lock = storeTabLock;
-  if (lock === null || (await storeAskedFor)) return true;
+  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return true;
+  const lock = webStoreTabLock(
+    navigator.locks,
+    () => {
+      // Another tab took the store: let go of its files at once, and start again without it.
+      releaseWorkerStores();
+      window.location.reload();
+    },
+    undefined,
+    thisTabId(sessionStorage),
+  );
+  if (await lock.acquire()) return true;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
     root.render(<OtherTabPage onUseHere={() => lock.takeOver().then(resolve)} />);
@@ -43,8 +54,8 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('Missing #root element');
   // The identity provider's window on its way back: its opener reads it and closes it.
   if (window.opener && isProviderPopupReturn(window.location)) return;
-  // Not waited for yet: the browser's answer can take a while on a busy phone, and nothing
-  // below uses the store; only the first render must wait for it.
+  // Asked for first, and not waited for yet: the browser's answer can take a while on a busy
+  // phone, and nothing below uses the store; only the first render must wait for it.
   const held = holdStore(container);
 
   const settings = buildSettings;

@@ -111,8 +111,6 @@ export function webStoreTabLock(
   return {
     acquire: async () => {
       if (held) return true;
-      // Most often free: then taken in one answer from the browser, without asking first who holds it.
-      if (await hold({ ifAvailable: true })) return true;
       const wait = (await heldBySameTab()) ? sameTabWaitMs : waitMs;
       return hold({ signal: AbortSignal.timeout(wait) });
     },

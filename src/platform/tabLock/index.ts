@@ -1,1 +1,1 @@
-export { type StoreTabLock, thisTabId, webStoreTabLock } from './StoreTabLock';
+export { thisTabId, webStoreTabLock } from './StoreTabLock';
