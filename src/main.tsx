@@ -16,7 +16,6 @@ import { postHogConfig } from '@/platform/posthog';
 import { SharedPreferences } from '@/platform/preferences';
 import { sentryOptions } from '@/platform/sentry';
 import { thisTabId, webStoreTabLock } from '@/platform/tabLock';
-import { appRouterProvider } from '@/providers/router';
 
 function PassThrough({ children }: { children: ReactNode }) {
   return children;
@@ -25,10 +24,9 @@ function PassThrough({ children }: { children: ReactNode }) {
 /**
  * On the web build, settles once this tab holds the local store: while another tab holds
  * it, this one says so and offers to take it over. Android has one WebView and no such lock.
- * True when the store was this tab's at once; false after a take-over.
  */
-async function holdStore(container: HTMLElement): Promise<boolean> {
-  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return true;
+async function holdStore(container: HTMLElement): Promise<void> {
+  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return;
   const lock = webStoreTabLock(
     navigator.locks,
     () => {
@@ -39,13 +37,12 @@ async function holdStore(container: HTMLElement): Promise<boolean> {
     undefined,
     thisTabId(sessionStorage),
   );
-  if (await lock.acquire()) return true;
+  if (await lock.acquire()) return;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
     root.render(<OtherTabPage onUseHere={() => lock.takeOver().then(resolve)} />);
   });
   root.unmount();
-  return false;
 }
 
 /** Brings up the outside services in order, then runs the root view. */
@@ -54,9 +51,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('Missing #root element');
   // The identity provider's window on its way back: its opener reads it and closes it.
   if (window.opener && isProviderPopupReturn(window.location)) return;
-  // Asked for first, and not waited for yet: the browser's answer can take a while on a busy
-  // phone, and nothing below uses the store; only the first render must wait for it.
-  const held = holdStore(container);
+  await holdStore(container);
 
   const settings = buildSettings;
   const services = outsideServices(settings);
@@ -75,12 +70,8 @@ export async function main(): Promise<void> {
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
   const app = createAppContainer(preferences, config);
-  // Made while the page waits, rather than in the first render.
-  app.get(appRouterProvider);
   // Never a reason not to start: the first screen then loads its catalogue itself.
-  const [atOnce] = await Promise.all([held, firstScreenReady(app).catch(() => {})]);
-  // After a wait on another tab, what was read meanwhile may be old: read it again.
-  if (!atOnce) await firstScreenReady(app).catch(() => {});
+  await firstScreenReady(app).catch(() => {});
 
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
   createRoot(container).render(
