@@ -127,3 +127,23 @@ test('the pack chosen on the first step stays through back and forward, and is t
   await expect(summary).toContainText(`R$${NBSP}49,90`);
   await confirm();
 });
+
+test('the system back on the payment step returns to the pack step, and there leaves the checkout', async ({
+  page,
+}) => {
+  await signInForCheckout(page, 'pacotevoltar', { subscription: true });
+  await page.goto('/');
+  await page.goto('/checkout?product=token-pack');
+  const pack = (tokens: number) => page.getByRole('button', { name: new RegExp(`^${tokens} tokens`) });
+  await pack(700).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('button', { name: 'Salvar Dados' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/checkout\?product=token-pack$/);
+  await expect(pack(700)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout/);
+});

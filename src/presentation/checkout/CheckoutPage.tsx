@@ -103,6 +103,15 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     return context.router.addBackHandler(() => setProcessing(null), context.router.router.state.location.key);
   }, [processing, context.router, setProcessing]);
 
+  // On the payment step the system back button returns to the pack step, as the top bar's does.
+  useEffect(() => {
+    if (currentStep <= firstStep) return;
+    return context.router.addBackHandler(
+      () => setStep(currentStep - 1),
+      context.router.router.state.location.key,
+    );
+  }, [currentStep, firstStep, context.router]);
+
   const askLeave = useCallback(async () => {
     const answer = await showDialog<boolean>(context, <LeaveDuringChargeDialog />, {
       label: 'Pagamento em andamento',
