@@ -11,6 +11,7 @@ import {
   userData,
 } from '@/core/state';
 import { errorText } from '@/core/utils/errors';
+import { whenIdle } from '@/core/utils/idle';
 import {
   type AppDatabase,
   type Message,
@@ -361,15 +362,6 @@ export function warmConversations(store: Store, channelIds: readonly string[]): 
     stopped = true;
     cancel();
   };
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
 }
 
 /** The one chat service, created on its first read; it follows the backend user from then on. */

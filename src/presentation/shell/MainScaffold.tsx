@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { palette } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
+import { whenIdle } from '@/core/utils/idle';
 import type { AuthUser } from '@/providers/auth';
 import { authProvider, hasActiveSubscriptionProvider } from '@/providers/auth';
 import type { OverlayHandle } from '@/providers/overlay';
@@ -32,10 +33,7 @@ const PREFETCH_DELAY_MS = 2000;
 /** Resolves a while after the first draw, once the main thread is idle. */
 function whenSettled(): Promise<void> {
   return new Promise((resolve) => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else resolve();
-    }, PREFETCH_DELAY_MS);
+    setTimeout(() => whenIdle(resolve), PREFETCH_DELAY_MS);
   });
 }
 
