@@ -402,14 +402,20 @@ describe('messagesStreamProvider', () => {
   });
 });
 
+/** Signed in after a start, with a stored conversation 'ch-1' of 120 messages. */
+async function startedWithLongConversation() {
+  const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
+  await w.repository.saveChannelFromApi(channel('ch-1'));
+  const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
+  await w.repository.saveMessagesFromApi(stored);
+  startRootView(w.store);
+  await w.api.signedIn('user-a');
+  return { w, stored };
+}
+
 describe('messagesStreamProvider after a start', () => {
   it('shows the newest page of a long conversation first, then the whole list', async () => {
-    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
-    await w.repository.saveChannelFromApi(channel('ch-1'));
-    const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
-    await w.repository.saveMessagesFromApi(stored);
-    startRootView(w.store);
-    await w.api.signedIn('user-a');
+    const { w, stored } = await startedWithLongConversation();
     const ids = stored.map((m) => m.id);
 
     const seen = record(w.store, messagesStreamProvider('ch-1'));
@@ -429,12 +435,7 @@ describe('messagesStreamProvider after the list read its newest page ahead', () 
     ['with no write since, the page read ahead is shown', false],
     ['with a write since, the page is read again', true],
   ])('%s, then the whole list', async (_, writeSince) => {
-    const w = await app({ owner: 'user-a', signedIn: new FakeAuthUser('uid-a') });
-    await w.repository.saveChannelFromApi(channel('ch-1'));
-    const stored = Array.from({ length: 120 }, () => backendMessage({ channelId: 'ch-1' }));
-    await w.repository.saveMessagesFromApi(stored);
-    startRootView(w.store);
-    await w.api.signedIn('user-a');
+    const { w, stored } = await startedWithLongConversation();
     const read = vi.spyOn(w.repository, 'getMessagesForChannel');
     warmConversations(w.store, ['ch-1']);
     await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
