@@ -38,6 +38,17 @@ export function GalleryGrid({
   const touch = () => {
     settled.current = true;
   };
+  // Heights still for a moment: the hold ends there, once the list is at its newest end (a
+  // scroll asked for while rows were still unmeasured can stop short of it).
+  const settleAtNewestEnd = () => {
+    if (settled.current) return;
+    if (atBottom.current) {
+      settled.current = true;
+      return;
+    }
+    list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    settleTimer.current = setTimeout(settleAtNewestEnd, SETTLE_MS);
+  };
   useEffect(() => () => clearTimeout(settleTimer.current), []);
   // An older page keeps the place the reader is at; the same images drawn again (a filter's
   // new array on every render of the page) or a newer picture do not end the hold.
@@ -94,7 +105,7 @@ export function GalleryGrid({
           if (settled.current) return;
           list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
           clearTimeout(settleTimer.current);
-          settleTimer.current = setTimeout(touch, SETTLE_MS);
+          settleTimer.current = setTimeout(settleAtNewestEnd, SETTLE_MS);
         }}
         atBottomStateChange={(bottom) => {
           atBottom.current = bottom;
