@@ -54,6 +54,12 @@ class CodeBoundary extends Component<
   }
 }
 
+/** A page fetched on demand, whose code can also be fetched ahead. */
+export type OnDemandComponent<P extends object> = ComponentType<P> & {
+  /** Fetches and evaluates the page's code now, so that its first showing need not wait. */
+  preload(): void;
+};
+
 /**
  * A page component taken from a screen folder's index when it is first shown. A fetch that
  * fails shows the failure with a retry, which fetches again (a failed lazy page would
@@ -62,11 +68,19 @@ class CodeBoundary extends Component<
 export function onDemand<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
+): OnDemandComponent<P> {
+  // Once its code is in, the page is shown as itself: a lazy page suspends on its first render
+  // even then, and React holds back what follows a loading page for up to 300 ms.
+  let ready: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((module) => {
+      ready ??= pick(module);
+      return ready;
+    });
   const make = () =>
     lazy(() =>
-      load().then(
-        (module) => ({ default: pick(module) }),
+      fetch().then(
+        (page) => ({ default: page }),
         (reason: unknown) => {
           throw new PageCodeError(reason);
         },
@@ -74,18 +88,25 @@ export function onDemand<M, P extends object>(
     );
   let Page = make();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page, at module level
-  return function OnDemandPage(props: P) {
-    const [attempt, setAttempt] = useState(0);
+  function OnDemandPage(props: P) {
+    // Chosen once per showing: the lazy page and the page itself are two types, and a switch
+    // between them would mount the page anew.
+    const [shown, setShown] = useState(() => ({ attempt: 0, Page: ready ?? Page }));
     return (
       <CodeBoundary
-        key={attempt}
+        key={shown.attempt}
         onRetry={() => {
           Page = make();
-          setAttempt((n) => n + 1);
+          setShown((last) => ({ attempt: last.attempt + 1, Page: ready ?? Page }));
         }}
       >
-        <Page {...props} />
+        <shown.Page {...props} />
       </CodeBoundary>
     );
+  }
+  OnDemandPage.preload = () => {
+    // A failure here is left to the page's own fetch when it is shown.
+    fetch().catch(() => {});
   };
+  return OnDemandPage;
 }

@@ -1,5 +1,6 @@
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { Outlet, type RouteObject, useParams, useSearchParams } from 'react-router';
+import { whenIdle } from '@/core/utils/idle';
 import { HomePage } from '@/presentation/home';
 import { MainScaffold } from '@/presentation/shell';
 import { AdminOnly } from './AdminOnly';
@@ -72,6 +73,12 @@ const conversations = () => import('./conversationRoutes');
 const ChatRoute = onDemand(conversations, (m) => m.ChatRoute);
 const ChatDetailsRoute = onDemand(conversations, (m) => m.ChatDetailsRoute);
 
+/** The chat list, with the conversation screen's code made ready once the page is idle. */
+function ChatsTab() {
+  useEffect(() => whenIdle(ChatRoute.preload), []);
+  return <ChatListPage />;
+}
+
 /** The locations shown inside the shell. */
 export const SHELL_PATHS: readonly string[] = ['/', '/premium', '/chats'];
 
@@ -80,7 +87,7 @@ function pageRoutes(): RouteObject[] {
   const tabs: Record<string, ReactNode> = {
     '/': <HomePage />,
     '/premium': <PremiumPage sheetMode={false} />,
-    '/chats': <ChatListPage />,
+    '/chats': <ChatsTab />,
   };
   const fullScreen = (element: ReactNode) => <FullScreen>{element}</FullScreen>;
   // Signed out, these pages ask for sign-in rather than meet a refusal from the backend.
