@@ -78,6 +78,25 @@ async function longPress(page: Page, text: string): Promise<void> {
 test.describe.configure({ mode: 'default' });
 
 test.describe('the chat screens', () => {
+  test("the chat list makes the conversation screen's code ready: a tapped conversation opens with no script to fetch", async ({
+    page,
+  }) => {
+    await signedInOnChats(page, 'codigo');
+    const code = page.waitForResponse((response) => /\/conversationRoutes-[^/]*\.js$/.test(response.url()));
+    await openChats(page);
+    await code;
+    // From here no script arrives: what the conversation needs is already in the page.
+    await page.route(/\.js$/, (route) => route.abort('internetdisconnected'));
+    await page
+      .getByRole('main', { name: 'Conversas' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .click();
+    await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
+    await expect(bubbles(page).first()).toBeVisible();
+  });
+
   test('chat list to conversation; a sent text shows its echo, the companion typing and the reply', async ({
     page,
   }) => {
