@@ -15,8 +15,8 @@
 //   so that all read the same stored conversations; the builds take turns, each turn
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
-//   writes a Chromium trace of the first measured open and cold open of each conversation there,
-//   and one of the first turn of each conversation's events)
+//   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
+//   there, and one of the first turn of each conversation's events)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -47,6 +47,14 @@ const BASELINE = 50;
 const SCROLL_ROWS = 2_000;
 const SCROLL_STEP_PX = 480;
 const THROTTLE = 4;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 const log = (line) => process.stderr.write(`[bench:chat] ${line}\n`);
 
 const load = async (path) => (await runnerImport(join(root, path))).module;
@@ -268,14 +276,7 @@ try {
       await browser.startTracing(page, {
         path: tracePath,
         screenshots: false,
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.stack',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-          'blink.user_timing',
-        ],
+        categories: TRACE_CATEGORIES,
       });
     const took = await page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
     if (tracePath) await browser.stopTracing();
@@ -367,12 +368,23 @@ try {
           try {
             await page.evaluate(() => window.__bench.toNewest());
             await page.waitForTimeout(1000);
-            scroll.push(
-              await page.evaluate(
-                ([rows, step]) => window.__bench.scrollUp(rows, step),
-                [SCROLL_ROWS, SCROLL_STEP_PX],
-              ),
-            );
+            const traced = TRACE_DIR && run === 0 && v === variants[0];
+            if (traced)
+              await browser.startTracing(page, {
+                path: join(TRACE_DIR, `scroll-${c.messages}.json`),
+                screenshots: false,
+                categories: TRACE_CATEGORIES,
+              });
+            try {
+              scroll.push(
+                await page.evaluate(
+                  ([rows, step]) => window.__bench.scrollUp(rows, step),
+                  [SCROLL_ROWS, SCROLL_STEP_PX],
+                ),
+              );
+            } finally {
+              if (traced) await browser.stopTracing();
+            }
             log(`${name(v, c)}: scroll ${JSON.stringify(scroll.at(-1))}`);
           } catch (error) {
             log(`${name(v, c)}: scroll run left out: ${error.message.split('\n')[0]}`);
