@@ -288,11 +288,11 @@ export const messagesStreamProvider = atomFamily((channelId: string) =>
       const repository = get(chatRepositoryProvider);
       // A long conversation's whole list takes a while to read after a start: its newest
       // page draws the first screen meanwhile.
+      const owner = get(chatStoreOwnerProvider);
       return previewedStream(
         async () =>
-          (
-            takeWarmPage(repository, channelId) ?? (await repository.getMessagesForChannel(channelId))
-          ).reverse(),
+          warmPage(repository, channelId, owner) ??
+          (await repository.getMessagesForChannel(channelId)).reverse(),
         repository.watchMessagesForChannel(channelId),
       );
     },
@@ -307,8 +307,11 @@ export const WARMED_CONVERSATIONS = 3;
 interface WarmPages {
   /** Conversations read ahead since the start. */
   readonly read: Set<string>;
-  /** Each page read ahead, newest first, with the writes issued before its read. */
-  readonly pages: Map<string, { readonly writes: number; readonly rows: Message[] }>;
+  /**
+   * Each page read ahead, oldest first, with the store's owner it was read for and the
+   * writes issued before its read.
+   */
+  readonly pages: Map<string, { readonly owner: number; readonly writes: number; readonly rows: Message[] }>;
 }
 const warmed = new WeakMap<ChatRepository, WarmPages>();
 
@@ -321,14 +324,28 @@ function warmPagesOf(repository: ChatRepository): WarmPages {
 }
 
 /**
- * The page read ahead for `channelId`, once, if no write was issued since its read (a read
- * now would give the same rows); newest first.
+ * The page read ahead for `channelId`, oldest first, while the store is still the same
+ * owner's and no write was issued since its read (a read now would give the same rows).
+ * Always the same array: the screen that drew it first is not drawn anew by the stream's
+ * first value.
  */
-function takeWarmPage(repository: ChatRepository, channelId: string): Message[] | null {
-  const { pages } = warmPagesOf(repository);
-  const page = pages.get(channelId);
-  pages.delete(channelId);
-  return page && page.writes === repository.database.issuedWrites ? page.rows : null;
+function warmPage(
+  repository: ChatRepository,
+  channelId: string,
+  owner: number | undefined,
+): Message[] | null {
+  const page = warmPagesOf(repository).pages.get(channelId);
+  if (!page || owner === undefined) return null;
+  return page.owner === owner && page.writes === repository.database.issuedWrites ? page.rows : null;
+}
+
+/**
+ * The newest page of `channelId` the chat list read ahead, oldest first, if it may be
+ * shown now: a conversation opened draws it in its first render, before its stored rows
+ * come, rather than a spinner.
+ */
+export function warmMessages(store: Store, channelId: string): readonly Message[] | null {
+  return warmPage(store.get(chatRepositoryProvider), channelId, store.get(chatStoreOwnerProvider));
 }
 
 /**
@@ -350,9 +367,10 @@ export function warmConversations(store: Store, channelIds: readonly string[]): 
     cancel = whenIdle(() => {
       if (stopped || read.has(channelId)) return next();
       read.add(channelId);
+      const owner = store.get(chatStoreOwnerProvider);
       const writes = repository.database.issuedWrites;
       repository.getMessagesForChannel(channelId).then((rows) => {
-        pages.set(channelId, { writes, rows });
+        if (owner !== undefined) pages.set(channelId, { owner, writes, rows: rows.reverse() });
         next();
       }, next);
     });

@@ -2,7 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { MessageSquareWarning } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Channel } from '@/data/database';
-import { channelTypingUsersProvider, chatProvider, messagesStreamProvider } from '@/providers/chat';
+import {
+  AsyncValue,
+  channelTypingUsersProvider,
+  chatProvider,
+  messagesStreamProvider,
+  warmMessages,
+} from '@/providers/chat';
 import { OpenChannel } from '@/providers/push';
 import { keepSnackBarsAbove, Spinner, useMounted } from '@/widgets';
 import { ChatAppBar } from './ChatAppBar';
@@ -27,7 +33,11 @@ const SETTLE_MS = 1000;
 export function ChatPage({ channelId, channel }: ChatPageProps) {
   const store = useStore();
   const mounted = useMounted();
-  const messages = useAtomValue(messagesStreamProvider(channelId));
+  const stored = useAtomValue(messagesStreamProvider(channelId));
+  // Until the stored rows come, the newest page the chat list read ahead draws the first
+  // screen, in the tap's own task; the stream's first value is that very page.
+  const warm = stored.kind === 'loading' ? warmMessages(store, channelId) : null;
+  const messages = warm === null ? stored : AsyncValue.data(warm);
   const typing = useAtomValue(channelTypingUsersProvider(channelId));
   const [scrollController] = useState(() => new ChatScrollController());
   const [isLoadingMore, setIsLoadingMore] = useState(false);
