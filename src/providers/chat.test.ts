@@ -29,6 +29,7 @@ import {
   messagesStreamProvider,
   realtimeSetupProvider,
   warmConversations,
+  warmMessages,
 } from './chat';
 import { backendUser, FakeSessionApi, sessionWorld } from './testing/sessionFakes';
 
@@ -452,6 +453,58 @@ describe('messagesStreamProvider after the list read its newest page ahead', () 
     const shown = seen.filter((state) => state.kind === 'data').map((state) => messageIdsOf(state));
     expect(shown).toEqual([ids.slice(-50), ids]);
     expect(read).toHaveBeenCalledTimes(writeSince ? 2 : 1);
+  });
+});
+
+describe('warmMessages', () => {
+  /** After a start, with the newest page of 'ch-1' read ahead by the chat list. */
+  async function readAhead() {
+    const started = await startedWithLongConversation();
+    const read = vi.spyOn(started.w.repository, 'getMessagesForChannel');
+    warmConversations(started.w.store, ['ch-1']);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await read.mock.results[0].value;
+    await settle();
+    return started;
+  }
+
+  it('gives the page read ahead, oldest first, and the stream starts from that very list', async () => {
+    const { w, stored } = await readAhead();
+    const warm = warmMessages(w.store, 'ch-1');
+    expect(warm?.map((m) => m.id)).toEqual(stored.slice(-50).map((m) => m.id));
+    // Asked again (a second render), the same.
+    expect(warmMessages(w.store, 'ch-1')).toBe(warm);
+
+    const seen = record(w.store, messagesStreamProvider('ch-1'));
+    await vi.waitFor(() => expect(seen.at(-1)?.value).toHaveLength(120));
+    expect(seen.find((state) => state.kind === 'data')?.value).toBe(warm);
+    expect(warmMessages(w.store, 'ch-1')).toBe(warm);
+  });
+
+  it.each([
+    ['a message stored since', 'write'],
+    ['signed out since', 'signed-out'],
+    ["another account's sign-in since, before its store is claimed", 'claiming'],
+    ["another account's sign-in since, its store claimed", 'claimed'],
+  ] as const)('gives nothing after %s', async (_, since) => {
+    const { w } = await readAhead();
+    expect(warmMessages(w.store, 'ch-1')).not.toBeNull();
+    if (since === 'write') {
+      await w.repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
+    } else {
+      w.identity.emit(null);
+      if (since !== 'signed-out') {
+        w.identity.emit(new FakeAuthUser('uid-b'));
+        if (since === 'claimed') {
+          await w.api.signedIn('user-b');
+          await vi.waitFor(() => expect(w.preferences.getString(CHAT_STORE_OWNER_KEY)).toBe('user-b'));
+          await settle();
+        }
+      }
+    }
+    expect(warmMessages(w.store, 'ch-1')).toBeNull();
+    await settle();
+    expect(warmMessages(w.store, 'ch-1')).toBeNull();
   });
 });
 
