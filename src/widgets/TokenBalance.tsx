@@ -13,7 +13,9 @@ import {
 import { useAppRouter } from './context';
 
 const REFRESH_EVERY_MS = 60_000;
-const tokenFormat = new Intl.NumberFormat('pt-BR');
+// Made at its first use: the first locale formatter of a page loads the locale's data, about
+// 150 ms on a slow phone, and a signed-out first screen shows no balance.
+let tokenFormat: Intl.NumberFormat | undefined;
 
 /** Reloads the wallet and the subscription, each unless a load of its kind is running. */
 function refresh(store: Store, walletLoading: boolean, subscriptionLoading: boolean): void {
@@ -39,6 +41,7 @@ function BalanceText({ loading, balance }: { loading: boolean; balance: number |
       </span>
     );
   }
+  tokenFormat ??= new Intl.NumberFormat('pt-BR');
   const text = tokenFormat.format(balance);
   return (
     <span key={text} className="fade-in font-semibold text-sm text-white">
