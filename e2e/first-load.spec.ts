@@ -55,6 +55,58 @@ test.describe('the first load', () => {
     expect(new Set(stored).size).toBe(stored.length);
   });
 
+  test('of "/" signed out makes no locale formatter until its first screen is drawn', async ({ page }) => {
+    // The first locale formatter of a page loads the locale's data, which takes long on a
+    // slow phone; a signed-out first screen formats nothing with it.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      (window as unknown as { __localeUses: string[] }).__localeUses = made;
+      const intl = Intl as unknown as Record<string, unknown>;
+      for (const name of [
+        'NumberFormat',
+        'DateTimeFormat',
+        'Collator',
+        'PluralRules',
+        'RelativeTimeFormat',
+      ]) {
+        const Original = intl[name] as new (...args: unknown[]) => object;
+        intl[name] = new Proxy(Original, {
+          construct(target, args) {
+            made.push(name);
+            return Reflect.construct(target, args);
+          },
+          apply(target, self, args) {
+            made.push(name);
+            return Reflect.apply(target as unknown as (...a: unknown[]) => object, self, args);
+          },
+        });
+      }
+      for (const [owner, method] of [
+        [Number.prototype, 'toLocaleString'],
+        [Date.prototype, 'toLocaleString'],
+        [Date.prototype, 'toLocaleDateString'],
+        [Date.prototype, 'toLocaleTimeString'],
+        [String.prototype, 'localeCompare'],
+      ] as const) {
+        const original = (owner as unknown as Record<string, (...args: unknown[]) => unknown>)[method];
+        Object.defineProperty(owner, method, {
+          configurable: true,
+          writable: true,
+          value(this: unknown, ...args: unknown[]) {
+            made.push(method);
+            return original.apply(this, args);
+          },
+        });
+      }
+    });
+    await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Companhias' }).locator('img').nth(3)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __localeUses: string[] }).__localeUses)).toEqual(
+      [],
+    );
+  });
+
   test('of a page off the first tab shows the page colour, then the page', async ({ page }) => {
     await page.goto('/');
     await expect(bottomBar(page)).toBeVisible();
