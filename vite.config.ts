@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
@@ -77,8 +79,39 @@ export function earlyRequests(): Plugin {
   };
 }
 
+/** V8's explicit compile hint: every function of the file is compiled as it is loaded. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The first screen runs most of the entry chunk's functions, and V8 would compile each one on
+ * the main thread at its first call. With the hint, it compiles them as the script streams in,
+ * off the main thread. V8 reads it only on the file's first line, and the build writes its
+ * own lines at the top of the chunk last, so the hint goes in once the files are written
+ * (its source map a line lower).
+ */
+export function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(dir, chunk.fileName);
+        writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), materialSchemes(), earlyRequests()],
+  plugins: [react(), tailwindcss(), materialSchemes(), earlyRequests(), entryCompileHint()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   resolve: { tsconfigPaths: true },
