@@ -1,3 +1,4 @@
 import './appScriptRuns';
 
 export { earlyFetch, hasEarlyRequests } from './earlyFetch';
+export { earlyPicturesLoaded } from './earlyPictures';

@@ -3,17 +3,30 @@ import type { AuthUser, IdentityClient } from './identity';
 /**
  * The identity client while its SDK is still loading: nobody is signed in until it has
  * loaded, listeners are reported to from then on, and sign-ins wait for it. A load that
- * failed is tried again at the next call.
+ * failed is tried again at the next call. The load begins once `due` settles, or at once
+ * when something is asked of the client that needs the SDK (a sign-in, a sign-out).
  */
 export class DeferredIdentityClient implements IdentityClient {
   private client: IdentityClient | null = null;
   private loading: Promise<IdentityClient> | null = null;
+  private hurry: () => void = () => {};
+  private readonly due: Promise<void>;
 
-  constructor(private readonly load: () => Promise<IdentityClient>) {
-    void this.ready().catch(() => {});
+  constructor(
+    private readonly load: () => Promise<IdentityClient>,
+    due: Promise<void> = Promise.resolve(),
+  ) {
+    this.due = Promise.race([due, new Promise<void>((resolve) => (this.hurry = resolve))]);
+    void this.started().catch(() => {});
+  }
+
+  /** The SDK's client, loaded once it is due. */
+  private started(): Promise<IdentityClient> {
+    return this.due.then(() => this.ready());
   }
 
   private ready(): Promise<IdentityClient> {
+    this.hurry();
     this.loading ??= this.load().then(
       (client) => {
         this.client = client;
@@ -34,7 +47,7 @@ export class DeferredIdentityClient implements IdentityClient {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     let active = true;
     let stop: (() => void) | null = null;
-    this.ready().then(
+    this.started().then(
       (client) => {
         if (active) stop = client.onAuthStateChanged(listener);
       },

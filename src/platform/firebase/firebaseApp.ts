@@ -1,13 +1,15 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { BuildSettings } from '@/core/config';
+import { earlyPicturesLoaded } from '@/platform/early';
 import { DeferredIdentityClient } from './DeferredIdentityClient';
 import type { GoogleSignIn, IdentityClient } from './identity';
 import { OnDemandGoogleSignIn } from './OnDemandGoogleSignIn';
 import { UnconfiguredGoogleSignIn, UnconfiguredIdentityClient } from './UnconfiguredIdentityClient';
 
 // The identity SDK is not needed to draw the first screen: it is fetched as start-up
-// begins, beside the first render, and the identity client reports the current user once
-// it has loaded (as the SDK itself does once it has read its stored session).
+// begins, beside the first render (after the pictures the page asked for early, when it
+// did), and the identity client reports the current user once it has loaded (as the SDK
+// itself does once it has read its stored session).
 
 const firebaseSdk = () => import('./firebaseSdk');
 
@@ -40,7 +42,9 @@ function start(settings: BuildSettings): FirebaseServices {
   };
   return {
     app: async () => (await started()).app,
-    identity: new DeferredIdentityClient(async () => (await started()).identity),
+    // On a slow link its files would share it with the pictures the page asked for early,
+    // the first screen's largest paint; they are asked for once those have come.
+    identity: new DeferredIdentityClient(async () => (await started()).identity, earlyPicturesLoaded()),
     googleSignIn: new OnDemandGoogleSignIn(async () => (await started()).googleSignIn),
   };
 }
