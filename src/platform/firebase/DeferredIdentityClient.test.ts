@@ -53,4 +53,37 @@ describe('DeferredIdentityClient', () => {
     expect(client.currentUser?.email).toBe('a@exemplo.com.br');
     error.mockRestore();
   });
+
+  it('loads once it is due, or at once for a sign-in, and its listeners hear the user either way', async () => {
+    const cases = [
+      { name: 'due', act: async (_client: DeferredIdentityClient, due: () => void) => due() },
+      {
+        name: 'a sign-in before it is due',
+        act: async (client: DeferredIdentityClient) => {
+          await client.createUserWithEmailAndPassword('a@exemplo.com.br', 'segredo1');
+        },
+      },
+    ];
+    for (const { name, act } of cases) {
+      const real = new FakeIdentityClient();
+      real.currentUser = new FakeAuthUser('u1');
+      const load = vi.fn(async () => real as IdentityClient);
+      const due = deferred<void>();
+      const client = new DeferredIdentityClient(load, due.promise);
+      const seen: (string | null)[] = [];
+      client.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
+      await settle();
+      expect(load, name).not.toHaveBeenCalled();
+      expect(seen, name).toEqual([]);
+
+      await act(client, () => due.resolve());
+      await settle();
+      expect(load, name).toHaveBeenCalledTimes(1);
+      expect(seen.at(-1), name).toBe(real.currentUser?.uid);
+      expect(seen.at(-1), name).not.toBeNull();
+      due.resolve();
+      await settle();
+      expect(load, name).toHaveBeenCalledTimes(1);
+    }
+  });
 });
