@@ -107,6 +107,25 @@ test.describe('the first load', () => {
     );
   });
 
+  test('of "/" runs an entry script whose first line is V8\'s compile hint, its source map a line lower', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    expect(src).toBeDefined();
+    const code = await (await page.request.get(src as string)).text();
+    const lines = code.split('\n');
+    expect(lines[0]).toBe('//# allFunctionsCalledOnLoad');
+    // One group of mappings per line of code, the hint's empty; the last line names the map.
+    const map = (await (await page.request.get(`${src}.map`)).json()) as { mappings: string };
+    const groups = map.mappings.split(';');
+    expect(lines.at(-1)).toMatch(/^\/\/# sourceMappingURL=/);
+    expect(groups).toHaveLength(lines.length - 1);
+    expect(groups[0]).toBe('');
+    const firstMapped = groups.findIndex((group) => group !== '');
+    expect(lines[firstMapped].length).toBeGreaterThan(0);
+  });
+
   test('of a page off the first tab shows the page colour, then the page', async ({ page }) => {
     await page.goto('/');
     await expect(bottomBar(page)).toBeVisible();
