@@ -69,6 +69,15 @@ export { expect };
 export const designedDim = (rule: string, html: string) =>
   rule === 'color-contrast' && html.includes('data-typing-line');
 
+/** Waits until no animation that ends is still running (pages slide in, sheets rise). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /**
  * Scans the page with axe-core once its animations have finished and fails on any serious or
  * critical violation, listing each rule with the elements it found; `name` says what was on
@@ -81,11 +90,7 @@ export async function expectNoSeriousA11yViolations(
   { nameMatchesText = true } = {},
 ): Promise<void> {
   // Sheets and menus animate in; colours are only right once they have finished.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   // The app draws everything in its own document, so axe runs there in one pass (its
   // frame-by-frame mode opens a blank page per scan to merge the frames' results, seconds on a
   // busy machine).

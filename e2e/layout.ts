@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { animationsSettled, expect } from './fixtures';
 
 // Measures of what a phone's screen shows: boxes against the viewport, lines of text, and
 // which elements could scroll sideways.
 
 /** Fails unless the element's box lies wholly inside the viewport. */
 export async function expectInsideViewport(page: Page, locator: Locator, what: string): Promise<void> {
+  // Measured at rest: a page sliding in is still off to one side.
+  await animationsSettled(page);
   const box = await locator.boundingBox();
   const viewport = page.viewportSize();
   expect(box, `${what} is laid out`).not.toBeNull();
@@ -34,7 +36,9 @@ export function visibleLines(locator: Locator): Promise<number> {
  * Elements that can be scrolled sideways (scroll containers wider inside than their box),
  * and those scrolled sideways now; the document's scroller counts too.
  */
-export function sidewaysScrollers(page: Page): Promise<string[]> {
+export async function sidewaysScrollers(page: Page): Promise<string[]> {
+  // Measured at rest: a page sliding in is wider inside its layer until it has come.
+  await animationsSettled(page);
   return page.evaluate(() => {
     const found: string[] = [];
     const name = (element: Element) =>
