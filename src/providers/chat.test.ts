@@ -506,6 +506,43 @@ describe('warmMessages', () => {
     await settle();
     expect(warmMessages(w.store, 'ch-1')).toBeNull();
   });
+
+  it.each([
+    ['a message stored', 'write'],
+    ["another account's sign-in, its store claimed", 'claimed'],
+  ] as const)('gives nothing after %s while the page was being read', async (_, meanwhile) => {
+    const { w, stored } = await startedWithLongConversation();
+    const repository = w.repository;
+    const readPage = repository.getMessagesForChannel.bind(repository);
+    // The read is issued first and does not see what comes next; its rows arrive after that.
+    const read = vi.spyOn(repository, 'getMessagesForChannel').mockImplementationOnce(async (...args) => {
+      const rows = readPage(...args);
+      if (meanwhile === 'write') {
+        await repository.saveMessageFromApi(backendMessage({ id: 'm-new', channelId: 'ch-1' }));
+      } else {
+        w.identity.emit(null);
+        w.identity.emit(new FakeAuthUser('uid-b'));
+        await w.api.signedIn('user-b');
+        await vi.waitFor(() => expect(w.preferences.getString(CHAT_STORE_OWNER_KEY)).toBe('user-b'));
+        await settle();
+      }
+      return rows;
+    });
+    warmConversations(w.store, ['ch-1']);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    const page: { id: string }[] = await read.mock.results[0].value;
+    await settle();
+    expect(page.map((m) => m.id)).not.toContain('m-new');
+    expect(warmMessages(w.store, 'ch-1')).toBeNull();
+
+    const seen = record(w.store, messagesStreamProvider('ch-1'));
+    const ids = meanwhile === 'write' ? [...stored.map((m) => m.id), 'm-new'] : [];
+    await vi.waitFor(() => expect(messageIdsOf(seen.at(-1)!)).toEqual(ids));
+    for (const state of seen.filter((state) => state.kind === 'data')) {
+      expect(ids).toEqual(expect.arrayContaining(messageIdsOf(state)!));
+      if (meanwhile === 'write') expect(messageIdsOf(state)?.at(-1)).toBe('m-new');
+    }
+  });
 });
 
 describe('warmConversations', () => {
