@@ -57,6 +57,23 @@ describe('onDemand', () => {
     expect(log).toEqual(['mounted']);
   });
 
+  it('shows a page at once whose code came in with another page of the same module', async () => {
+    const { load, arrive } = deferredModule();
+    const Conversation = onDemand(load, (m) => m.CounterPage);
+    const Details = onDemand(load, (m) => m.CounterPage);
+    Conversation.preload();
+    arrive();
+    await settle();
+
+    render(
+      <Suspense fallback={<Loading />}>
+        <Details label="Detalhes" />
+      </Suspense>,
+    );
+    expect(screen.getByRole('button', { name: 'Detalhes 0' })).toBeTruthy();
+    expect(log).toEqual(['mounted']);
+  });
+
   it('keeps a page shown while its code was on its way as it is once the code is in', async () => {
     const { load, arrive } = deferredModule();
     const Page = onDemand(load, (m) => m.CounterPage);

@@ -54,6 +54,9 @@ class CodeBoundary extends Component<
   }
 }
 
+/** The screen folders whose code is in, by the function that fetches them. */
+const arrived = new WeakMap<() => Promise<unknown>, unknown>();
+
 /** A page fetched on demand, whose code can also be fetched ahead. */
 export type OnDemandComponent<P extends object> = ComponentType<P> & {
   /** Fetches and evaluates the page's code now, so that its first showing need not wait. */
@@ -74,9 +77,15 @@ export function onDemand<M, P extends object>(
   let ready: ComponentType<P> | null = null;
   const fetch = () =>
     load().then((module) => {
+      arrived.set(load, module);
       ready ??= pick(module);
       return ready;
     });
+  // Several pages share one screen folder's code: one that came in with another page is in too.
+  const readyPage = () => {
+    if (!ready && arrived.has(load)) ready = pick(arrived.get(load) as M);
+    return ready;
+  };
   const make = () =>
     lazy(() =>
       fetch().then(
@@ -91,13 +100,13 @@ export function onDemand<M, P extends object>(
   function OnDemandPage(props: P) {
     // Chosen once per showing: the lazy page and the page itself are two types, and a switch
     // between them would mount the page anew.
-    const [shown, setShown] = useState(() => ({ attempt: 0, Page: ready ?? Page }));
+    const [shown, setShown] = useState(() => ({ attempt: 0, Page: readyPage() ?? Page }));
     return (
       <CodeBoundary
         key={shown.attempt}
         onRetry={() => {
           Page = make();
-          setShown((last) => ({ attempt: last.attempt + 1, Page: ready ?? Page }));
+          setShown((last) => ({ attempt: last.attempt + 1, Page: readyPage() ?? Page }));
         }}
       >
         <shown.Page {...props} />
