@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense, useEffect, useState } from 'react';
+import { Fragment, StrictMode, Suspense, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDemand } from './OnDemandPage';
 
@@ -94,4 +94,38 @@ describe('onDemand', () => {
     expect(screen.getByRole('button', { name: 'Conversa de novo 1' })).toBeTruthy();
     expect(log).toEqual(['loading page', 'mounted']);
   });
+
+  it.each([
+    ['', Fragment],
+    [' (development build)', StrictMode],
+  ])(
+    'fetches again when a page whose fetch failed is shown anew, not only from its retry%s',
+    async (_, Mode) => {
+      let fetches = 0;
+      const load = () => {
+        fetches += 1;
+        return fetches === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve({ CounterPage });
+      };
+      const Page = onDemand(load, (m) => m.CounterPage);
+      const view = (
+        <Mode>
+          <Suspense fallback={<Loading />}>
+            <Page label="Conversa" />
+          </Suspense>
+        </Mode>
+      );
+      const first = render(view);
+      await settle();
+      expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+      expect(fetches).toBe(1);
+      // Left without the retry (back), then opened again once the network is back.
+      first.unmount();
+      render(view);
+      await settle();
+      expect(screen.getByRole('button', { name: 'Conversa 0' })).toBeTruthy();
+      expect(fetches).toBe(2);
+    },
+  );
 });

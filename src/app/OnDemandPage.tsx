@@ -1,5 +1,5 @@
 import { AlertCircle } from 'lucide-react';
-import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, useEffect, useState } from 'react';
 import { palette } from '@/core/theme';
 import { errorText } from '@/core/utils/errors';
 import { ACCENT_FILL } from '@/widgets';
@@ -86,26 +86,40 @@ export function onDemand<M, P extends object>(
     if (!ready && arrived.has(load)) ready = pick(arrived.get(load) as M);
     return ready;
   };
+  let failed = false;
   const make = () =>
     lazy(() =>
       fetch().then(
         (page) => ({ default: page }),
         (reason: unknown) => {
+          failed = true;
           throw new PageCodeError(reason);
         },
       ),
     );
   let Page = make();
+  const again = () => {
+    failed = false;
+    Page = make();
+  };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page, at module level
   function OnDemandPage(props: P) {
     // Chosen once per showing: the lazy page and the page itself are two types, and a switch
     // between them would mount the page anew.
     const [shown, setShown] = useState(() => ({ attempt: 0, Page: readyPage() ?? Page }));
+    // Left after a failed fetch (back, not the retry): its next showing fetches again rather
+    // than show the failure at once. Not on mount: a mount that suspended is drawn anew.
+    useEffect(
+      () => () => {
+        if (failed) again();
+      },
+      [],
+    );
     return (
       <CodeBoundary
         key={shown.attempt}
         onRetry={() => {
-          Page = make();
+          again();
           setShown((last) => ({ attempt: last.attempt + 1, Page: readyPage() ?? Page }));
         }}
       >
