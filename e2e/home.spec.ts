@@ -150,6 +150,29 @@ test.describe('home catalogue', () => {
     expect((await authorised).headers().authorization).toMatch(/^Bearer /);
   });
 
+  test('signed in, a card tapped before the session is restored opens the conversation without asking for sign-in', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'restaurando', { until: 'user' });
+    // The identity SDK held back on the reload: the session is not restored yet.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/firebaseSdk-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const card = grid(page).getByRole('article').nth(1);
+    const name = (await card.getAttribute('aria-label'))?.split(',')[0] ?? '';
+    await card.getByRole('button', { name: `Abrir conversa com ${name}` }).click();
+    // Proving that nothing asks for sign-in while it is unknown who is signed in.
+    await page.waitForTimeout(1500);
+    await expect(sheet(page)).toHaveCount(0);
+    release();
+    await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
   test('a card opens the profile, whose button starts a conversation', async ({ page }) => {
     await signInNewAccount(page, 'perfil');
     const card = grid(page).getByRole('article').first();

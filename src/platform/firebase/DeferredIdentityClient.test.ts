@@ -54,9 +54,10 @@ describe('DeferredIdentityClient', () => {
     error.mockRestore();
   });
 
-  it('loads once it is due, or at once for a sign-in, and its listeners hear the user either way', async () => {
+  it('loads once it is due, or at once for a sign-in or a read asked now, and its listeners hear the user either way', async () => {
     const cases = [
       { name: 'due', act: async (_client: DeferredIdentityClient, due: () => void) => due() },
+      { name: 'asked to read the user now', act: async (client: DeferredIdentityClient) => client.readNow() },
       {
         name: 'a sign-in before it is due',
         act: async (client: DeferredIdentityClient) => {

@@ -4,7 +4,7 @@ import type { AuthUser, IdentityClient } from './identity';
  * The identity client while its SDK is still loading: nobody is signed in until it has
  * loaded, listeners are reported to from then on, and sign-ins wait for it. A load that
  * failed is tried again at the next call. The load begins once `due` settles, or at once
- * when something is asked of the client that needs the SDK (a sign-in, a sign-out).
+ * when something is asked of the client that needs the SDK (a sign-in, a sign-out, `readNow`).
  */
 export class DeferredIdentityClient implements IdentityClient {
   private client: IdentityClient | null = null;
@@ -38,6 +38,10 @@ export class DeferredIdentityClient implements IdentityClient {
       },
     );
     return this.loading;
+  }
+
+  readNow(): void {
+    void this.ready().catch(() => {});
   }
 
   get currentUser(): AuthUser | null {

@@ -32,6 +32,8 @@ export interface IdentityClient {
   signInWithTwitter(customParameters: Readonly<Record<string, string>>): Promise<UserCredential>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Where the current user is read later on, reads it now: someone asked what needs it. */
+  readNow?(): void;
 }
 
 interface GoogleAuthorization {

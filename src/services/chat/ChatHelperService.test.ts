@@ -51,6 +51,7 @@ function screen(): Screen {
 }
 
 let signedIn: boolean;
+let sessionKnown: () => Promise<void>;
 let chatReady: () => Promise<boolean>;
 let channels: () => AsyncValue<Channel[]>;
 let startChat: ReturnType<typeof vi.fn<(botId: string) => Promise<Channel | null>>>;
@@ -59,11 +60,13 @@ let helper: ChatHelperService;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   signedIn = true;
+  sessionKnown = async () => {};
   chatReady = async () => true;
   channels = () => AsyncValue.data([channel('ch-1', 'bot-1')]);
   startChat = vi.fn(async () => channel('ch-new', 'bot-2'));
   helper = new ChatHelperService({
     signedIn: () => signedIn,
+    sessionKnown: () => sessionKnown(),
     chatReady: () => chatReady(),
     channels: () => channels(),
     chatService: () => ({ startChat }) as unknown as ChatService,
@@ -156,5 +159,41 @@ describe('startChatWithBot', () => {
     expect(s.pushed).toEqual([]);
     await vi.waitFor(() => expect(s.pushed.map(([location]) => location)).toEqual(['/chat/ch-1']));
     expect(await carriedOn).toEqual({ kind: 'opened', channel: channel('ch-1', 'bot-1') });
+  });
+
+  it('waits for the session to be restored before deciding that nobody is signed in', async () => {
+    const cases = [
+      { name: 'someone was signed in', restored: true, shown: [], pushed: ['/chat/ch-1'] },
+      { name: 'nobody was', restored: false, shown: ['sign-in'], pushed: [] },
+    ];
+    for (const { name, restored, shown, pushed } of cases) {
+      signedIn = false;
+      const known = deferred<void>();
+      sessionKnown = () => known.promise;
+      const s = screen();
+      const opening = helper.startChatWithBot('bot-1', s);
+      await Promise.resolve();
+      expect(s.shown, name).toEqual([]);
+      signedIn = restored;
+      known.resolve();
+      await opening;
+      expect(s.shown, name).toEqual(shown);
+      expect(
+        s.pushed.map(([location]) => location),
+        name,
+      ).toEqual(pushed);
+    }
+
+    // The screen went while the session was being restored: nothing is asked or opened.
+    signedIn = false;
+    const known = deferred<void>();
+    sessionKnown = () => known.promise;
+    const s = screen();
+    const opening = helper.startChatWithBot('bot-1', s);
+    s.mounted = false;
+    known.resolve();
+    expect((await opening).kind).not.toBe('signInAsked');
+    expect(s.shown).toEqual([]);
+    expect(s.pushed).toEqual([]);
   });
 });

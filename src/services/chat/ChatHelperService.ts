@@ -29,6 +29,8 @@ export interface ChatStartContext {
 export interface ChatHelperEnvironment {
   /** Whether the identity service has someone signed in. */
   signedIn(): boolean;
+  /** Settles once the identity service has said who is signed in, or that nobody is. */
+  sessionKnown(): Promise<void>;
   /**
    * Settles true once the chat of the signed-in person is ready (their backend user known
    * and the store theirs); false when that does not come.
@@ -56,6 +58,11 @@ export class ChatHelperService {
 
   /** Never fails outward: every failure is an outcome. */
   async startChatWithBot(botId: string, context: ChatStartContext): Promise<ChatStartOutcome> {
+    // A fresh start restores the session first: until it has, nobody seems signed in.
+    if (!this.env.signedIn()) {
+      await this.env.sessionKnown();
+      if (!context.mounted) return { kind: 'notStarted' };
+    }
     if (!this.env.signedIn()) {
       context.showSignIn(() => afterNextFrame(() => this.env.helper().startChatWithBot(botId, context)));
       return { kind: 'signInAsked' };
