@@ -71,6 +71,18 @@ describe('earlyPicturesLoaded', () => {
     expect(observers).toEqual([]);
   });
 
+  it('finds a picture by the address the browser resolved, escapes included', async () => {
+    const { arrives } = page([
+      'http://127.0.0.1:4000/media/ana clara.png',
+      'http://127.0.0.1:4000/media/joão.png',
+    ]);
+    const loaded = earlyPicturesLoaded();
+    arrives('http://127.0.0.1:4000/media/ana%20clara.png');
+    expect(await settled(loaded)).toBe(false);
+    arrives('http://127.0.0.1:4000/media/jo%C3%A3o.png');
+    expect(await settled(loaded)).toBe(true);
+  });
+
   it('settles after its wait when a picture never comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { observers } = page([A]);

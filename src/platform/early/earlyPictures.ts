@@ -7,7 +7,15 @@ const EARLY_PICTURES_WAIT_MS = 3000;
  * latest: a picture that never comes holds nothing back for long.
  */
 export function earlyPicturesLoaded(waitMs = EARLY_PICTURES_WAIT_MS): Promise<void> {
-  const urls = (globalThis.window?.__earlyRequests?.pictures ?? []).map((picture) => picture.url);
+  // By the address the browser asked for, which is the link's resolved one (a space or an
+  // accent in the catalogue's address is escaped there); one that does not parse is not waited for.
+  const urls = (globalThis.window?.__earlyRequests?.pictures ?? []).flatMap((picture) => {
+    try {
+      return [new URL(picture.url).href];
+    } catch {
+      return [];
+    }
+  });
   const arrived = () => urls.every((url) => performance.getEntriesByName(url).length > 0);
   if (urls.length === 0 || arrived() || typeof PerformanceObserver === 'undefined') return Promise.resolve();
   return new Promise((resolve) => {
