@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { notifierProvider, provider, type Ref, StateNotifier } from '@/core/state';
+import { notifierProvider, provider, type Ref, StateNotifier, type Store } from '@/core/state';
 import { AppException, errorText } from '@/core/utils/errors';
 import type { GETWalletGetWallet200Response, MonetizationSubscriptionInfo, UserUser } from '@/openapi';
 import type { AuthUser } from '@/platform/firebase';
@@ -377,6 +377,22 @@ export const authReportedProvider = provider(
   (get) => get(get(authProvider.notifier).reported),
   'authReportedProvider',
 );
+
+/**
+ * Settles once the session knows who is signed in. Someone is waiting on it, so the identity
+ * SDK is asked to read the stored session now rather than later.
+ */
+export function sessionKnown(store: Store): Promise<void> {
+  if (store.get(authReportedProvider)) return Promise.resolve();
+  store.get(authProvider.notifier).authService.identity.readNow?.();
+  return new Promise((resolve) => {
+    const stop = store.sub(authReportedProvider, () => {
+      if (!store.get(authReportedProvider)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 // What screens need of the identity SDK's forms.
 export { type AuthUser, asIdentityFailure } from '@/platform/firebase';

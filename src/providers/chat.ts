@@ -40,7 +40,7 @@ import {
   WatchedConversations,
 } from '@/services/chat';
 import { authenticatedDefaultApiProvider, sharedPreferencesProvider } from './api';
-import { type AuthState, authProvider, authReportedProvider, tavrinUserProvider } from './auth';
+import { type AuthState, authProvider, sessionKnown, tavrinUserProvider } from './auth';
 import { chatUserGenerationProvider, mediaPaginationRefreshProvider } from './chatGeneration';
 import { buildSettingsProvider, imageCacheProvider } from './platform';
 
@@ -426,18 +426,7 @@ export const chatHelperProvider: Provider<ChatHelperService> = provider((get) =>
   const ref = get(refProvider);
   return new ChatHelperService({
     signedIn: () => ref.read(authProvider).user !== null,
-    sessionKnown: () =>
-      new Promise<void>((resolve) => {
-        const store = ref.store;
-        if (store.get(authReportedProvider)) return resolve();
-        // Someone is waiting on it: the identity SDK is not left to load later.
-        ref.read(authProvider.notifier).authService.identity.readNow?.();
-        const stop = store.sub(authReportedProvider, () => {
-          if (!store.get(authReportedProvider)) return;
-          stop();
-          resolve();
-        });
-      }),
+    sessionKnown: () => sessionKnown(ref.store),
     chatReady: () => chatReadyForStart(ref),
     channels: () => ref.read(chatChannelsProvider),
     chatService: () => ref.read(chatProvider),

@@ -1,5 +1,5 @@
 import type { useStore } from 'jotai';
-import { authProvider, authReportedProvider } from '@/providers/auth';
+import { authProvider, authReportedProvider, sessionKnown } from '@/providers/auth';
 import type { AppContext } from '@/widgets';
 import { SignInModal } from '../auth';
 
@@ -12,13 +12,7 @@ type Store = ReturnType<typeof useStore>;
 export async function checkoutUser(store: Store, context: AppContext, shown: () => boolean) {
   // A fresh start restores the session first: decide on sign-in only once it is known.
   if (!store.get(authReportedProvider)) {
-    await new Promise<void>((resolve) => {
-      const stop = store.sub(authReportedProvider, () => {
-        if (!store.get(authReportedProvider)) return;
-        stop();
-        resolve();
-      });
-    });
+    await sessionKnown(store);
     if (!shown()) return null;
   }
   let user = store.get(authProvider).user;
