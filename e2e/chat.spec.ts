@@ -11,6 +11,7 @@ import {
   requestsOf,
   shot,
   signInNewAccount,
+  tapFirstConversation,
   userOf,
 } from './helpers';
 
@@ -87,12 +88,7 @@ test.describe('the chat screens', () => {
     await code;
     // From here no script arrives: what the conversation needs is already in the page.
     await page.route(/\.js$/, (route) => route.abort('internetdisconnected'));
-    await page
-      .getByRole('main', { name: 'Conversas' })
-      .getByRole('listitem')
-      .first()
-      .getByRole('button')
-      .click();
+    await tapFirstConversation(page);
     await expect(page.getByRole('main', { name: /^Conversa com / })).toBeVisible();
     await expect(bubbles(page).first()).toBeVisible();
   });

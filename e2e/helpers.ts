@@ -169,15 +169,20 @@ export async function openChats(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
 }
 
-/** Opens the first conversation of the chat list; returns its channel id. */
-export async function openFirstConversation(page: Page): Promise<string> {
-  await openChats(page);
+/** Taps the first conversation of the chat list on screen. */
+export async function tapFirstConversation(page: Page): Promise<void> {
   await page
     .getByRole('main', { name: 'Conversas' })
     .getByRole('listitem')
     .first()
     .getByRole('button')
     .click();
+}
+
+/** Opens the first conversation of the chat list; returns its channel id. */
+export async function openFirstConversation(page: Page): Promise<string> {
+  await openChats(page);
+  await tapFirstConversation(page);
   await expect(page).toHaveURL(/\/chat\/[^/]+$/);
   await expect(bubbles(page).first()).toBeVisible();
   return decodeURIComponent(page.url().split('/chat/')[1] ?? '');

@@ -74,18 +74,17 @@ export function onDemand<M, P extends object>(
 ): OnDemandComponent<P> {
   // Once its code is in, the page is shown as itself: a lazy page suspends on its first render
   // even then, and React holds back what follows a loading page for up to 300 ms.
-  let ready: ComponentType<P> | null = null;
-  const fetch = () =>
-    load().then((module) => {
-      arrived.set(load, module);
-      ready ??= pick(module);
-      return ready;
-    });
   // Several pages share one screen folder's code: one that came in with another page is in too.
+  let ready: ComponentType<P> | null = null;
   const readyPage = () => {
     if (!ready && arrived.has(load)) ready = pick(arrived.get(load) as M);
     return ready;
   };
+  const fetch = () =>
+    load().then((module) => {
+      arrived.set(load, module);
+      return readyPage() as ComponentType<P>;
+    });
   let failed = false;
   const make = () =>
     lazy(() =>

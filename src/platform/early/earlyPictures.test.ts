@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { earlyPicturesLoaded } from './earlyPictures';
+import { fakeResourceTiming } from './fakeResourceTiming';
 
 const A = 'http://127.0.0.1:4000/media/a.png';
 const B = 'http://127.0.0.1:4000/media/b.png';
@@ -12,30 +13,7 @@ function page(urls: string[]) {
     take: () => undefined,
     pictures: urls.map((url, index) => ({ key: String(index), url })),
   };
-  const come = new Set<string>();
-  const observers: (() => void)[] = [];
-  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
-    come.has(name) ? [{} as PerformanceEntry] : [],
-  );
-  vi.stubGlobal(
-    'PerformanceObserver',
-    class {
-      constructor(private readonly callback: () => void) {}
-      observe() {
-        observers.push(this.callback);
-      }
-      disconnect() {
-        observers.splice(observers.indexOf(this.callback), 1);
-      }
-    },
-  );
-  return {
-    arrives(url: string) {
-      come.add(url);
-      for (const callback of [...observers]) callback();
-    },
-    observers,
-  };
+  return fakeResourceTiming();
 }
 
 /** Whether `promise` has settled by now. */

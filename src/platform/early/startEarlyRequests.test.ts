@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeResourceTiming } from './fakeResourceTiming';
 import { startEarlyRequests } from './startEarlyRequests';
 
 const CATALOGUE = 'http://127.0.0.1:4000/bots?gender=female';
@@ -30,27 +31,8 @@ function page() {
       return new Response(body);
     }),
   );
-  let arrived = false;
-  const observers: (() => void)[] = [];
-  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
-    arrived && name === SCRIPT ? [{} as PerformanceEntry] : [],
-  );
-  vi.stubGlobal(
-    'PerformanceObserver',
-    class {
-      constructor(private readonly callback: () => void) {}
-      observe() {
-        observers.push(this.callback);
-      }
-      disconnect() {
-        observers.splice(observers.indexOf(this.callback), 1);
-      }
-    },
-  );
-  const scriptArrives = () => {
-    arrived = true;
-    for (const callback of [...observers]) callback();
-  };
+  const timing = fakeResourceTiming();
+  const scriptArrives = () => timing.arrives(SCRIPT);
   // Asked for as the document's images, never fetched by script.
   const pictures = () => {
     expect(asked.filter((url) => url.includes('/media/'))).toEqual([]);
