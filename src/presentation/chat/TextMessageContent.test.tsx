@@ -184,6 +184,41 @@ describe('plain text skips the Markdown pipeline, with the same result', () => {
     expect(_isPlainText(text)).toBe(plain);
   });
 
+  // Texts a companion writes, and texts at the edges of what Markdown reads on one line.
+  it.each([
+    ['Oi! Eu sou Ana 💕 Que bom que você veio falar comigo.', true],
+    ['Tudo ótimo, ainda mais agora! Olha essa foto (tirei hoje cedo) 🌅', true],
+    ['Às 10:30 eu volto, tá? = combinado', true],
+    ['  com espaços  ', true],
+    ['\u00a0espaço duro\u00a0', true],
+    ['\u00a0', true],
+    ['   três espaços antes', true],
+    ['Que legal!!! :) :D', true],
+    ['a  b   c', true],
+    ['    quatro espaços: código', false],
+    ['\tcom tabulação', false],
+    ['fim com tabulação\t', false],
+    ['---', false],
+    ['-', false],
+    ['+', false],
+    ['1.', false],
+    ['2) segundo', false],
+    [':heart: e :+1:', false],
+    ['![foto](x)', false],
+    ['[link](https://exemplo.com)', false],
+    ['\ufeffcom marca de ordem', false],
+    ['nulo\u0000no meio', false],
+    ['quebra\u000cde página', false],
+  ])('%j is plain: %s, and draws what the parser draws', (text, plain) => {
+    expect(_isPlainText(text)).toBe(plain);
+    const drawn = show(<TextMessageContent content={text} isUser={false} />).container.innerHTML;
+    cleanup();
+    const parsed = show(
+      <div className="chat-markdown chat-markdown-bot">{_renderMarkdown(text, config)}</div>,
+    ).container.innerHTML;
+    expect(drawn).toBe(parsed);
+  });
+
   it('draws plain text as the one paragraph Markdown would', () => {
     const { container } = show(<TextMessageContent content="  Oi, tudo bem?  " isUser={false} />);
     expect(container.innerHTML).toBe(

@@ -144,12 +144,18 @@ export interface TextMessageContentProps {
 }
 
 // Text with none of these parses to one paragraph of itself: it skips the Markdown pipeline,
-// which costs a long frame per bubble on a slow phone while the list scrolls.
-const MARKDOWN_SYNTAX = /[*_`~#>[\]()!|:<&\\\n\r=]|^\s*([-+]|\d+[.)])\s|https?|www\.|@/i;
+// which costs a long frame per bubble on a slow phone while the list scrolls. On one line,
+// "!" and "(" only count next to "[", and ":" only around an emoji's name; a line that starts
+// with a list marker, a rule or four spaces, tabs and control characters go to the parser.
+const MARKDOWN_SYNTAX =
+  /[*_`~#>[\]|<&\\\ufeff\p{Cc}]|:(\+1|[-\w]+):|^ *[-+]|^ *\d+[.)]|^ {4}|https?|www\.|@/iu;
 
 export function _isPlainText(text: string): boolean {
   return !MARKDOWN_SYNTAX.test(text);
 }
+
+// The parser strips a paragraph's spaces at both ends, and no other white space.
+const OUTER_SPACES = /^ +| +$/g;
 
 /** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
 export const TextMessageContent = memo(function TextMessageContent({
@@ -160,7 +166,7 @@ export const TextMessageContent = memo(function TextMessageContent({
   const text = _sanitizeMarkdown(content);
   const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
   if (_isPlainText(text)) {
-    const trimmed = text.trim();
+    const trimmed = text.replace(OUTER_SPACES, '');
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
   return <div className={className}>{_renderMarkdown(text, config)}</div>;
