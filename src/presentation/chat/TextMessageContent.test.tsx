@@ -192,6 +192,7 @@ describe('plain text skips the Markdown pipeline, with the same result', () => {
     ['  com espaços  ', true],
     ['\u00a0espaço duro\u00a0', true],
     ['\u00a0', true],
+    ['\u3000espaço largo e separador de linha\u2028', true],
     ['   três espaços antes', true],
     ['Que legal!!! :) :D', true],
     ['a  b   c', true],
