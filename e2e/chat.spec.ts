@@ -372,6 +372,49 @@ test.describe('the chat screens', () => {
     await expect(article(page, 'E mais esta')).toBeInViewport();
   });
 
+  test('messages coming one after another at the newest end each show, and the rows above stay whole and in order', async ({
+    page,
+  }) => {
+    const { email, user } = await openedWithHistory(page, 'seguidas', 60);
+    const list = page.getByTestId('message-list');
+    const count = Number(await list.getAttribute('data-count'));
+    // More than the list keeps drawn above the range, so it lets some go on the way.
+    for (let i = 1; i <= 12; i++) {
+      await backend('/__test/companion-message', {
+        email,
+        channel_id: user.channel_ids[0],
+        content: `Seguida ${i}`,
+      });
+      await expect(article(page, `Seguida ${i}`)).toBeInViewport();
+    }
+    await expect(list).toHaveAttribute('data-count', String(count + 12));
+    // The rows drawn are one run of the conversation, each once, oldest first.
+    const drawn = await list.evaluate((el) =>
+      [...el.children].map((row) => ({
+        index: Number((row as HTMLElement).dataset.index),
+        id: row.querySelector('article')?.getAttribute('data-message-id'),
+      })),
+    );
+    expect(drawn.map((row) => row.index)).toEqual(drawn.map((_, i) => drawn[0].index + i));
+    expect(new Set(drawn.map((row) => row.id)).size).toBe(drawn.length);
+    await expect(article(page, 'Seguida 12')).toHaveCount(1);
+    // Up to the oldest and back: every message is there once.
+    const scroller = page.getByTestId('message-scroller');
+    // Again until the older pages the top asks for are all in.
+    await expect(async () => {
+      await scroller.evaluate((el) => {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
+        el.scrollTop = -el.scrollHeight;
+      });
+      await expect(article(page, 'Mensagem antiga 1')).toBeInViewport({ timeout: 1000 });
+    }).toPass();
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect(article(page, 'Seguida 12')).toBeInViewport();
+    await expect(article(page, 'Seguida 11')).toHaveCount(1);
+  });
+
   test('long press deletes one message, then everything up to a message', async ({ page }) => {
     await signedInOnChats(page, 'apagar');
     await openFirstConversation(page);

@@ -3,6 +3,7 @@ import {
   AT_NEWEST_PX,
   heightOf,
   isCovered,
+  keepRowsAbove,
   ListState,
   MAX_SELF_DRAWS,
   MAX_SYNC_PASSES,
@@ -56,8 +57,13 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   // The first draw covers the view only, so a conversation opens with as few rows as it
   // shows; the overscan is drawn in a task of its own once that frame is painted.
   const share = state.painted ? 1 : 0;
-  const range = withAnchor(
-    rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
+  const range = keepRowsAbove(
+    withAnchor(
+      rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
+      data,
+      computeKey,
+      state,
+    ),
     data,
     computeKey,
     state,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heightOf, ListState, RowHeights, rangeFor } from './reversedListModel';
+import { heightOf, KEPT_ABOVE, keepRowsAbove, ListState, RowHeights, rangeFor } from './reversedListModel';
 
 const key = (item: string) => item;
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
@@ -60,5 +60,38 @@ describe('ListState', () => {
     // Its index in the rows drawn before the older one came: found again by its key.
     state.setHeight('m3', 40, 3);
     expect(heightOf(older, key, state, 0, 5)).toBeCloseTo((80 / 3) * 2 + 10 + 30 + 40);
+  });
+});
+
+describe('keepRowsAbove', () => {
+  /** A list drawn once (rows lo..hi of `before`) and the range `rangeFor` gives for `data` next. */
+  const drawn = (before: string[], lo: number, hi: number) => {
+    const state = new ListState(50);
+    state.painted = true;
+    state.renderedData = before;
+    state.rendered = { lo, hi };
+    return state;
+  };
+  const before = rows(100);
+  const appended = (n: number) => [...before, ...Array.from({ length: n }, (_, i) => `new${i}`)];
+
+  it.each([
+    ['one message at the newest end', appended(1), { lo: 71, hi: 100 }, { lo: 70, hi: 100 }],
+    ['as many as may stay', appended(KEPT_ABOVE), { lo: 70 + KEPT_ABOVE, hi: 107 }, { lo: 70, hi: 107 }],
+    ['more than may stay', appended(KEPT_ABOVE + 1), { lo: 71 + KEPT_ABOVE, hi: 108 }, 'computed'],
+    ['an older page put in front', [...rows(150).slice(100), ...before], { lo: 121, hi: 149 }, 'computed'],
+    ['a range that grows upwards', appended(1), { lo: 60, hi: 100 }, 'computed'],
+    ['the same data drawn again (a scroll)', before, { lo: 75, hi: 99 }, 'computed'],
+  ])('%s', (_, data, computed, expected) => {
+    const state = drawn(before, 70, 99);
+    expect(keepRowsAbove(computed, data, key, state)).toEqual(expected === 'computed' ? computed : expected);
+  });
+
+  it('leaves the first draw and an empty list as computed', () => {
+    const state = drawn(before, 70, 99);
+    state.painted = false;
+    expect(keepRowsAbove({ lo: 71, hi: 100 }, appended(1), key, state)).toEqual({ lo: 71, hi: 100 });
+    const empty = drawn([], 0, -1);
+    expect(keepRowsAbove({ lo: 0, hi: 0 }, ['a'], key, empty)).toEqual({ lo: 0, hi: 0 });
   });
 });

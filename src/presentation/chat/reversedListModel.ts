@@ -167,6 +167,29 @@ export function rangeFor<T>(
   return { lo: Math.min(lo, hi), hi };
 }
 
+/** Rows past the top of the range that stay drawn while new data leaves the rows above as they were. */
+export const KEPT_ABOVE = 8;
+
+/**
+ * The range, reaching up to the top row of the last draw when new data (a message at the
+ * newest end) only pushed that row and a few below it out of the range: the rows above the
+ * view stay as they are instead of being taken out and put into the room above, which the
+ * new row's own draw then pays for. A later draw of the same data (a scroll) lets them go.
+ */
+export function keepRowsAbove<T>(
+  range: Range,
+  data: readonly T[],
+  key: (item: T) => string,
+  state: ListState,
+): Range {
+  const prev = state.rendered;
+  const before = state.renderedData as readonly T[];
+  if (!state.painted || data === before || prev.hi < prev.lo || range.lo <= prev.lo) return range;
+  if (range.lo - prev.lo > KEPT_ABOVE || prev.lo >= data.length) return range;
+  if (key(data[prev.lo]) !== key(before[prev.lo])) return range;
+  return { lo: prev.lo, hi: range.hi };
+}
+
 /** Rows farther than this from the range are not drawn just to keep the view's place. */
 const ANCHOR_REACH = 60;
 
