@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { Outlet, type RouteObject, RouterProvider, useLocation, useParams } from 'react-router';
+import { Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { AppRouterContext } from '@/widgets';
 import { PageStack } from './PageStack';
+import { RouterView } from './RouterView';
 
 const mounts: string[] = [];
 
@@ -67,7 +68,7 @@ describe('PageStack', () => {
     });
     render(
       <AppRouterContext.Provider value={router}>
-        <RouterProvider router={router.router} />
+        <RouterView router={router} />
       </AppRouterContext.Provider>,
     );
   }

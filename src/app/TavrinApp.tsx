@@ -1,6 +1,5 @@
 import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router/dom';
 import { type AppConfig, appConfigProvider } from '@/core/config';
 import { createContainer, type Store } from '@/core/state';
 import { followDeviceTheme } from '@/core/theme';
@@ -12,6 +11,7 @@ import { sharedPreferencesProvider } from '@/providers/api';
 import { followChatInitializer } from '@/providers/chatLoader';
 import { appRouterProvider, routeTableProvider } from '@/providers/router';
 import { AppRouterContext, OverlayHost } from '@/widgets';
+import { RouterView } from './RouterView';
 import { appRoutes, SHELL_PATHS } from './routes';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -46,7 +46,7 @@ function Application() {
 
   return (
     <AppRouterContext.Provider value={router}>
-      <RouterProvider router={router.router} />
+      <RouterView router={router} />
       <OverlayHost />
       <SnackBarHost />
     </AppRouterContext.Provider>

@@ -1,7 +1,25 @@
-import { createBrowserRouter, createMemoryRouter, type RouteObject, type RouterState } from 'react-router';
+import {
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  type Location,
+  type NavigationType,
+  type RouteObject,
+} from 'react-router';
 import { OverlayHistoryGuard } from './OverlayHistoryGuard';
 
-export type DataRouter = ReturnType<typeof createBrowserRouter>;
+/** The history the router follows: the browser's, or one in memory (tests). */
+export type RouterHistory = ReturnType<typeof createBrowserHistory>;
+
+/** The location on the history's current entry, and how it got there. */
+export interface RouterState {
+  readonly location: Location;
+  readonly historyAction: NavigationType;
+}
+
+/** What the history last showed; a new state object after every change. */
+export interface RouterLocation {
+  readonly state: RouterState;
+}
 
 export type NavigationAction = 'go' | 'push' | 'replace' | 'pop';
 
@@ -64,13 +82,17 @@ function locationText(location: RouterState['location']): string {
 }
 
 /**
- * The app's router: react-router for matching and the address bar, with the app's own
- * page stack on top. "go" makes the location's stack the whole stack; "push" stacks a
+ * The app's router: react-router's history for the address bar and its matching for the
+ * pages (no data router: no route loads data), with the app's own page stack on top. "go" makes the location's stack the whole stack; "push" stacks a
  * page whose `pop` result the pusher receives; the extra object of a route travels in
  * memory beside its location.
  */
 export class AppRouter {
-  readonly router: DataRouter;
+  readonly routes: RouteObject[];
+  readonly history: RouterHistory;
+  readonly router: RouterLocation;
+  private routerState: RouterState;
+  private readonly stopListening: () => void;
   private stack: StackEntry[] = [];
   private rootPages: readonly RootPage[] = [];
   private readonly shellPaths: ReadonlySet<string>;
@@ -89,13 +111,22 @@ export class AppRouter {
         closeTopOverlay: () => this.activeBackHandler()?.close(),
       });
     }
-    this.router =
+    this.routes = routes;
+    // Told of its own pushes and replaces too, so that every change goes one way.
+    this.history =
       options.history === 'memory'
-        ? createMemoryRouter(routes, { initialEntries: [options.initialLocation ?? '/'] })
-        : createBrowserRouter(routes);
+        ? createMemoryHistory({ initialEntries: [options.initialLocation ?? '/'], v5Compat: true })
+        : createBrowserHistory({ v5Compat: true });
+    this.routerState = { location: this.history.location, historyAction: this.history.action };
+    const state = () => this.routerState;
+    this.router = {
+      get state() {
+        return state();
+      },
+    };
     this.shellPaths = new Set(options.shellPaths ?? []);
     this.observers = options.observers ?? [];
-    const start = this.router.state.location;
+    const start = this.routerState.location;
     this.setStack([
       {
         key: start.key,
@@ -105,7 +136,10 @@ export class AppRouter {
         historyIndex: this.historyIndex(),
       },
     ]);
-    this.router.subscribe((state) => this.onRouterState(state));
+    this.stopListening = this.history.listen(({ action, location }) => {
+      this.routerState = { location, historyAction: action };
+      this.onRouterState(this.routerState);
+    });
     // A reload on an overlay's entry starts with no overlay open: that entry goes.
     this.guard?.afterNavigation();
     this.guard?.sync();
@@ -174,7 +208,7 @@ export class AppRouter {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     this.popResult = result;
-    const go = () => void this.router.navigate(-(this.guard?.takePopDistance() ?? 1));
+    const go = () => this.history.go(-(this.guard?.takePopDistance() ?? 1));
     if (this.guard) this.guard.whenSettled(go);
     else go();
   }
@@ -217,7 +251,7 @@ export class AppRouter {
 
   dispose(): void {
     this.guard?.dispose();
-    this.router.dispose();
+    this.stopListening();
   }
 
   private get top(): StackEntry {
@@ -267,7 +301,8 @@ export class AppRouter {
   ): void {
     const navigate = () => {
       this.pending = { kind, entry: { key: '', location, extra, resolve }, rewound };
-      void this.router.navigate(location, { replace: kind !== 'push' });
+      if (kind === 'push') this.history.push(location);
+      else this.history.replace(location);
     };
     // An overlay's history entry still being taken off must be gone before a new entry.
     if (this.guard) this.guard.whenSettled(navigate);
@@ -275,7 +310,6 @@ export class AppRouter {
   }
 
   private onRouterState(state: RouterState): void {
-    if (state.navigation.state !== 'idle') return;
     const location = state.location;
     if (location.key === this.top.key) return;
     const shown = locationText(location);
