@@ -1,4 +1,4 @@
-import { Component, type ReactNode, useSyncExternalStore } from 'react';
+import { Component, type ReactNode, startTransition, useLayoutEffect, useState } from 'react';
 import { Router, useRoutes } from 'react-router';
 import type { AppRouter } from '@/core/routes/AppRouter';
 
@@ -47,12 +47,21 @@ class RouteErrorBoundary extends Component<{ locationKey: string; children: Reac
   }
 }
 
-/** The router's routes at the location its history shows, with react-router's hooks inside. */
+/**
+ * The router's routes at the location its history shows, with react-router's hooks inside.
+ * The pages follow the router at once (the page stack listens to it itself); this location
+ * follows in a transition, as react-router's own provider does, so that a tap's new page is
+ * drawn before every page's routes are matched again for it.
+ */
 export function RouterView({ router }: { router: AppRouter }) {
-  const { location, historyAction } = useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.router.state,
-  );
+  const [{ location, historyAction }, setState] = useState(() => router.router.state);
+  useLayoutEffect(() => {
+    const follow = () => startTransition(() => setState(router.router.state));
+    const stop = router.subscribe(follow);
+    // What changed before this listened.
+    setState(router.router.state);
+    return stop;
+  }, [router]);
   return (
     <Router location={location} navigationType={historyAction} navigator={router.history}>
       <RouteErrorBoundary locationKey={location.key}>
