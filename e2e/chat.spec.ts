@@ -300,6 +300,38 @@ test.describe('the chat screens', () => {
     await expect.poll(offBy).toBeLessThanOrEqual(slack);
   });
 
+  test('a scroll up a frame at a time on a slow phone moves the view by every step, while rows are drawn in between', async ({
+    page,
+  }) => {
+    await openedWithHistory(page, 'passos', 45);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const scroller = page.getByTestId('message-scroller');
+    // Each step is set before its scroll event comes, as a program or a key does; the list
+    // draws its rows in tasks of their own meanwhile, and none of them may put the view back.
+    const steps = await scroller.evaluate(
+      (el) =>
+        new Promise<number[]>((done) => {
+          const offsets: number[] = [];
+          const step = () => {
+            offsets.push(el.scrollTop);
+            if (offsets.length > 8) {
+              done(offsets);
+              return;
+            }
+            el.dispatchEvent(new WheelEvent('wheel', { deltaY: -250 }));
+            el.scrollTop -= 250;
+            requestAnimationFrame(step);
+          };
+          el.scrollTop = 0;
+          requestAnimationFrame(step);
+        }),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const moved = steps.slice(1).map((offset, i) => Math.round(steps[i] - offset));
+    expect(moved, 'how far the view moved up on each frame').toEqual(Array(8).fill(250));
+  });
+
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
     page,
   }) => {

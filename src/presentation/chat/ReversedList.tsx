@@ -91,12 +91,15 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     if (state.renderedData !== data) selfDraws.current = 0;
     state.renderedData = data;
     state.renderedLastKey = lastKey;
+    // A scroll whose event has not come yet (a draw in a task between the two): the place
+    // kept is from before it, and putting the view back there would undo the scroll.
+    const scrolled = state.anchor !== null && Math.abs(Math.max(0, -el.scrollTop) - state.anchor.at) >= 1;
     measure(false);
     const follow = appended && followNew.current?.() === true;
     if (appended && wasAway && (state.toNewest || follow)) {
       state.toNewest = true;
       el.scrollTo({ top: 0, behavior: 'smooth' });
-    } else if (state.anchor) {
+    } else if (state.anchor && !scrolled) {
       const { key, offset } = state.anchor;
       const row = rows.current?.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
       if (row) {

@@ -19,6 +19,8 @@ interface Anchor {
   readonly index: number;
   /** The view's bottom edge minus the row's bottom edge. */
   readonly offset: number;
+  /** The view's distance from the bottom when it was taken. */
+  readonly at: number;
 }
 
 /**

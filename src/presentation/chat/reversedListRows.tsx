@@ -57,6 +57,7 @@ export function captureAnchor(state: ListState, el: HTMLElement | null, list: HT
               key: row.dataset.key ?? '',
               index: Number(row.dataset.index),
               offset: view.bottom - rect.bottom,
+              at: Math.max(0, -el.scrollTop),
             }
           : null;
       return;
