@@ -5,16 +5,19 @@ import {
   isCovered,
   keepRowsAbove,
   ListState,
+  MAX_NEW_ROWS,
   MAX_SELF_DRAWS,
   MAX_SYNC_PASSES,
   rangeFor,
   USER_INPUT,
   withAnchor,
+  withinBudget,
 } from './reversedListModel';
 import type { ReversedListProps } from './reversedListProps';
 import {
   captureAnchor as captureAnchorOf,
   drawRows,
+  isNewRow,
   measureRows,
   readScroll as readScrollOf,
 } from './reversedListRows';
@@ -57,7 +60,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   // The first draw covers the view only, so a conversation opens with as few rows as it
   // shows; the overscan is drawn in a task of its own once that frame is painted.
   const share = state.painted ? 1 : 0;
-  const range = keepRowsAbove(
+  const wanted = keepRowsAbove(
     withAnchor(
       rangeFor(data, computeKey, state, overscan.top * share, overscan.bottom * share),
       data,
@@ -68,6 +71,15 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     computeKey,
     state,
   );
+  // Rows beyond the view come a few at a time: the view's own rows are drawn at once.
+  const range = share
+    ? withinBudget(
+        wanted,
+        withAnchor(rangeFor(data, computeKey, state, 0, 0), data, computeKey, state),
+        MAX_NEW_ROWS,
+        (i) => isNewRow(state, data, i, computeKey, itemContent),
+      )
+    : wanted;
   // The room of the rows not drawn, from their heights where known (rows above those drawn
   // never move the view, which keeps its distance from the bottom).
   const topSpace = heightOf(data, computeKey, state, 0, range.lo);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { heightOf, KEPT_ABOVE, keepRowsAbove, ListState, RowHeights, rangeFor } from './reversedListModel';
+import {
+  heightOf,
+  KEPT_ABOVE,
+  keepRowsAbove,
+  ListState,
+  RowHeights,
+  rangeFor,
+  withinBudget,
+} from './reversedListModel';
 
 const key = (item: string) => item;
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
@@ -93,5 +101,37 @@ describe('keepRowsAbove', () => {
     expect(keepRowsAbove({ lo: 71, hi: 100 }, appended(1), key, state)).toEqual({ lo: 71, hi: 100 });
     const empty = drawn([], 0, -1);
     expect(keepRowsAbove({ lo: 0, hi: 0 }, ['a'], key, empty)).toEqual({ lo: 0, hi: 0 });
+  });
+});
+
+describe('withinBudget', () => {
+  const range = { lo: 0, hi: 30 };
+  const view = { lo: 20, hi: 25 };
+  const all = () => true;
+  it.each([
+    [
+      'draws the view and the new rows nearest it, one side then the other',
+      range,
+      3,
+      all,
+      { lo: 18, hi: 26 },
+    ],
+    ['keeps the whole range when the budget covers it', range, 100, all, range],
+    ['draws nothing beyond the view with no budget', range, 0, all, view],
+    // Rows drawn before cost nothing: the budget goes to new rows only.
+    ['passes rows already drawn for free', range, 2, (i: number) => i < 15 || i > 25, { lo: 15, hi: 27 }],
+    [
+      'stops a side at the range and spends the rest on the other',
+      { lo: 0, hi: 26 },
+      4,
+      all,
+      { lo: 17, hi: 26 },
+    ],
+  ])('%s', (_, wanted, budget, isNew, expected) => {
+    expect(withinBudget(wanted, view, budget, isNew)).toEqual(expected);
+  });
+
+  it('leaves a range alone when the view holds no rows', () => {
+    expect(withinBudget(range, { lo: 0, hi: -1 }, 0, all)).toEqual(range);
   });
 });

@@ -9,6 +9,8 @@ export interface Range {
 export const AT_NEWEST_PX = 2;
 /** Draws the list asks for itself, in tasks of their own, before it waits for a scroll. */
 export const MAX_SELF_DRAWS = 8;
+/** Rows beyond the view drawn anew in one task. */
+export const MAX_NEW_ROWS = 7;
 /** Re-layouts in one frame before the list lets the next frame settle the rest. */
 export const MAX_SYNC_PASSES = 4;
 export const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
@@ -190,6 +192,44 @@ export function keepRowsAbove<T>(
   if (range.lo - prev.lo > KEPT_ABOVE || prev.lo >= data.length) return range;
   if (key(data[prev.lo]) !== key(before[prev.lo])) return range;
   return { lo: prev.lo, hi: range.hi };
+}
+
+/**
+ * `range` cut so that at most `budget` of its rows outside `view` are drawn anew (`isNew`),
+ * those nearest the view first, one on either side in turn: one task then never styles and
+ * lays out a whole overscan of new rows, and the rest follows in the next.
+ */
+export function withinBudget(
+  range: Range,
+  view: Range,
+  budget: number,
+  isNew: (index: number) => boolean,
+): Range {
+  if (view.hi < view.lo) return range;
+  let lo = Math.max(range.lo, view.lo);
+  let hi = Math.min(range.hi, view.hi);
+  let left = budget;
+  let up = lo > range.lo;
+  let down = hi < range.hi;
+  while (up || down) {
+    if (up) {
+      if (!isNew(lo - 1)) lo -= 1;
+      else if (left > 0) {
+        lo -= 1;
+        left -= 1;
+      } else up = false;
+      if (lo <= range.lo) up = false;
+    }
+    if (down) {
+      if (!isNew(hi + 1)) hi += 1;
+      else if (left > 0) {
+        hi += 1;
+        left -= 1;
+      } else down = false;
+      if (hi >= range.hi) down = false;
+    }
+  }
+  return { lo, hi };
 }
 
 /** Rows farther than this from the range are not drawn just to keep the view's place. */

@@ -1,6 +1,19 @@
 import type { ReactElement, ReactNode } from 'react';
 import { AT_NEWEST_PX, type ListState, type Range } from './reversedListModel';
 
+/** Whether the row at `index` would be drawn anew rather than keep its element. */
+export function isNewRow<T>(
+  state: ListState,
+  data: readonly T[],
+  index: number,
+  computeKey: (item: T) => string,
+  itemContent: (index: number, item: T) => ReactNode,
+): boolean {
+  const item = data[index];
+  const cached = state.cache.get(computeKey(item));
+  return !(cached && cached.item === item && cached.index === index && cached.render === itemContent);
+}
+
 /**
  * The elements of the rows in `range`. Rows whose item, index and drawing function are
  * unchanged keep their element, so a draw of the list (a scroll) does not draw them again.
@@ -19,9 +32,8 @@ export function drawRows<T>(
     const item = data[i];
     const key = computeKey(item);
     kept.add(key);
-    const cached = cache.get(key);
-    if (cached && cached.item === item && cached.index === i && cached.render === itemContent) {
-      elements.push(cached.element);
+    if (!isNewRow(state, data, i, computeKey, itemContent)) {
+      elements.push((cache.get(key) as { element: ReactElement }).element);
       continue;
     }
     state.fresh.add(key);
