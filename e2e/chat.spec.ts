@@ -329,7 +329,11 @@ test.describe('the chat screens', () => {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const moved = steps.slice(1).map((offset, i) => Math.round(steps[i] - offset));
-    expect(moved, 'how far the view moved up on each frame').toEqual(Array(8).fill(250));
+    // Within the pixel or two the list may set right as rows go into the spacer at whole pixels.
+    expect(
+      moved.every((step) => Math.abs(step - 250) <= 2),
+      `how far the view moved up on each frame: ${moved}`,
+    ).toBe(true);
   });
 
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
