@@ -54,12 +54,12 @@ class RouteErrorBoundary extends Component<{ locationKey: string; children: Reac
  * drawn before every page's routes are matched again for it.
  */
 export function RouterView({ router }: { router: AppRouter }) {
-  const [{ location, historyAction }, setState] = useState(() => router.router.state);
+  const [{ location, historyAction }, setState] = useState(() => router.state);
   useLayoutEffect(() => {
-    const follow = () => startTransition(() => setState(router.router.state));
+    const follow = () => startTransition(() => setState(router.state));
     const stop = router.subscribe(follow);
     // What changed before this listened.
-    setState(router.router.state);
+    setState(router.state);
     return stop;
   }, [router]);
   return (

@@ -14,7 +14,7 @@ function useLocationKey(): string {
   const router = useAppRouter();
   return useSyncExternalStore(
     (listener) => router.subscribe(listener),
-    () => router.router.state.location.key,
+    () => router.state.location.key,
   );
 }
 

@@ -166,7 +166,7 @@ UpdateModal.show = function show(
   remoteVersion: string,
   updateUrl: string,
 ): Promise<boolean | undefined> {
-  console.log(`UpdateModal.show called with context: ${context.router.router.state.location.pathname}`);
+  console.log(`UpdateModal.show called with context: ${context.router.state.location.pathname}`);
   console.log(`Current version: ${currentVersion}, Remote version: ${remoteVersion}`);
   console.log(`Update URL: ${updateUrl}, Force update: ${force}`);
   return new Promise((resolve) => {

@@ -24,7 +24,7 @@ export function showModalBottomSheet<T = unknown>(
     dismissible: options.dismissible ?? true,
     barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Sheet',
-    ownerKey: context.router.router.state.location.key,
+    ownerKey: context.router.state.location.key,
   });
 }
 
@@ -52,7 +52,7 @@ export function showEndDrawer(
     dismissible: options.dismissible ?? true,
     barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Menu',
-    ownerKey: context.router.router.state.location.key,
+    ownerKey: context.router.state.location.key,
   });
 }
 
@@ -70,6 +70,6 @@ export function showDialog<T = unknown>(
     dismissible: options.dismissible ?? true,
     barrierColor: options.barrierColor ?? OVERLAY_BARRIER,
     label: options.label ?? 'Dialog',
-    ownerKey: context.router.router.state.location.key,
+    ownerKey: context.router.state.location.key,
   });
 }

@@ -138,7 +138,7 @@ describe('AppRouter', () => {
     make();
     router.push('/chat/a', 'A');
     await settled();
-    const keyA = router.router.state.location.key;
+    const keyA = router.state.location.key;
     router.push('/chat/b', 'B');
     await settled();
     expect(router.extraFor(keyA)).toBe('A');

@@ -16,11 +16,6 @@ export interface RouterState {
   readonly historyAction: NavigationType;
 }
 
-/** What the history last showed; a new state object after every change. */
-export interface RouterLocation {
-  readonly state: RouterState;
-}
-
 export type NavigationAction = 'go' | 'push' | 'replace' | 'pop';
 
 /**
@@ -83,14 +78,13 @@ function locationText(location: RouterState['location']): string {
 
 /**
  * The app's router: react-router's history for the address bar and its matching for the
- * pages (no data router: no route loads data), with the app's own page stack on top. "go" makes the location's stack the whole stack; "push" stacks a
- * page whose `pop` result the pusher receives; the extra object of a route travels in
- * memory beside its location.
+ * pages (no data router: no route loads data), with the app's own page stack on top. "go"
+ * makes the location's stack the whole stack; "push" stacks a page whose `pop` result the
+ * pusher receives; the extra object of a route travels in memory beside its location.
  */
 export class AppRouter {
   readonly routes: RouteObject[];
   readonly history: RouterHistory;
-  readonly router: RouterLocation;
   private routerState: RouterState;
   private readonly stopListening: () => void;
   private stack: StackEntry[] = [];
@@ -102,6 +96,11 @@ export class AppRouter {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackHandler[] = [];
   private readonly guard: OverlayHistoryGuard | null = null;
+
+  /** What the history last showed; a new state object after every change. */
+  get state(): RouterState {
+    return this.routerState;
+  }
 
   constructor(routes: RouteObject[], options: AppRouterOptions = {}) {
     if (options.history !== 'memory') {
@@ -118,12 +117,6 @@ export class AppRouter {
         ? createMemoryHistory({ initialEntries: [options.initialLocation ?? '/'], v5Compat: true })
         : createBrowserHistory({ v5Compat: true });
     this.routerState = { location: this.history.location, historyAction: this.history.action };
-    const state = () => this.routerState;
-    this.router = {
-      get state() {
-        return state();
-      },
-    };
     this.shellPaths = new Set(options.shellPaths ?? []);
     this.observers = options.observers ?? [];
     const start = this.routerState.location;

@@ -42,7 +42,7 @@ describe('the browser history after go', () => {
 
   /** An overlay open on the page on top, as the overlay host opens one. */
   function overlay(): () => void {
-    return router.addBackHandler(() => {}, router.router.state.location.key);
+    return router.addBackHandler(() => {}, router.state.location.key);
   }
 
   afterEach(() => router.dispose());

@@ -28,7 +28,7 @@ describe('the back button with overlays open', () => {
       closed.push(name);
       remove();
     };
-    remove = router.addBackHandler(close, router.router.state.location.key);
+    remove = router.addBackHandler(close, router.state.location.key);
     return close;
   }
 

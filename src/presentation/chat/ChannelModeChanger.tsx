@@ -121,9 +121,9 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
     document.addEventListener('keydown', closeOnEscape);
     const stopBack = router.addBackHandler(() => setOpen(false));
     // The menu lies over the whole screen, outside the page: another page coming on top closes it.
-    const shownAt = router.router.state.location.key;
+    const shownAt = router.state.location.key;
     const stopRoutes = router.subscribe(() => {
-      if (router.router.state.location.key !== shownAt) setOpen(false);
+      if (router.state.location.key !== shownAt) setOpen(false);
     });
     return () => {
       document.removeEventListener('pointerdown', closeOnOutside);

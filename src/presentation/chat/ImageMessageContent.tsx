@@ -42,10 +42,7 @@ export function ImageMessageContent({
   // The back button closes the viewer before it leaves the conversation.
   useEffect(() => {
     if (!viewerOpen) return;
-    return context.router.addBackHandler(
-      () => setViewerBotIds(null),
-      context.router.router.state.location.key,
-    );
+    return context.router.addBackHandler(() => setViewerBotIds(null), context.router.state.location.key);
   }, [viewerOpen, context.router]);
 
   const _openImageViewer = () => {

@@ -1,6 +1,20 @@
 import type { ReactElement, ReactNode } from 'react';
 import { AT_NEWEST_PX, type ListState, type Range } from './reversedListModel';
 
+/** The element the row at `index` keeps, when its item, index and drawing function are unchanged. */
+function keptElement<T>(
+  state: ListState,
+  item: T,
+  key: string,
+  index: number,
+  itemContent: (index: number, item: T) => ReactNode,
+): ReactElement | undefined {
+  const cached = state.cache.get(key);
+  return cached && cached.item === item && cached.index === index && cached.render === itemContent
+    ? cached.element
+    : undefined;
+}
+
 /** Whether the row at `index` would be drawn anew rather than keep its element. */
 export function isNewRow<T>(
   state: ListState,
@@ -10,8 +24,7 @@ export function isNewRow<T>(
   itemContent: (index: number, item: T) => ReactNode,
 ): boolean {
   const item = data[index];
-  const cached = state.cache.get(computeKey(item));
-  return !(cached && cached.item === item && cached.index === index && cached.render === itemContent);
+  return keptElement(state, item, computeKey(item), index, itemContent) === undefined;
 }
 
 /**
@@ -32,8 +45,9 @@ export function drawRows<T>(
     const item = data[i];
     const key = computeKey(item);
     kept.add(key);
-    if (!isNewRow(state, data, i, computeKey, itemContent)) {
-      elements.push((cache.get(key) as { element: ReactElement }).element);
+    const unchanged = keptElement(state, item, key, i, itemContent);
+    if (unchanged) {
+      elements.push(unchanged);
       continue;
     }
     state.fresh.add(key);

@@ -100,16 +100,13 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   // While the processing screen is up, the back button returns to the payment page.
   useEffect(() => {
     if (!processing) return;
-    return context.router.addBackHandler(() => setProcessing(null), context.router.router.state.location.key);
+    return context.router.addBackHandler(() => setProcessing(null), context.router.state.location.key);
   }, [processing, context.router, setProcessing]);
 
   // On the payment step the system back button returns to the pack step, as the top bar's does.
   useEffect(() => {
     if (currentStep <= firstStep) return;
-    return context.router.addBackHandler(
-      () => setStep(currentStep - 1),
-      context.router.router.state.location.key,
-    );
+    return context.router.addBackHandler(() => setStep(currentStep - 1), context.router.state.location.key);
   }, [currentStep, firstStep, context.router]);
 
   const askLeave = useCallback(async () => {
@@ -126,10 +123,7 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   // While a purchase is on its way, the system back button asks before leaving.
   useEffect(() => {
     if (!charging) return;
-    const stop = context.router.addBackHandler(
-      () => void askLeave(),
-      context.router.router.state.location.key,
-    );
+    const stop = context.router.addBackHandler(() => void askLeave(), context.router.state.location.key);
     stopLeaveGuard.current = stop;
     return () => {
       stop();

@@ -46,7 +46,7 @@ export function GalleryPage({ botId }: { botId?: string | null }) {
   // The back button closes the viewer before it leaves the gallery.
   useEffect(() => {
     if (!viewer) return;
-    return context.router.addBackHandler(() => setViewer(null), context.router.router.state.location.key);
+    return context.router.addBackHandler(() => setViewer(null), context.router.state.location.key);
   }, [viewer, context.router]);
 
   const openImage = (image: GalleryImage) => {
