@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { endpointTable, readBuildSettings } from './src/core/config/readBuildSettings';
+import { drawFirstScreen } from './src/platform/early/drawFirstScreen';
 import { type EarlyRequestPlan, startEarlyRequests } from './src/platform/early/startEarlyRequests';
 import { IMAGE_CACHE_NAME } from './src/services/ImageCache';
 
@@ -70,7 +71,7 @@ export function earlyRequests(): Plugin {
       return [
         {
           tag: 'script',
-          children: `(${startEarlyRequests})(${JSON.stringify(plan).replaceAll('<', '\\u003c')});`,
+          children: `(${startEarlyRequests})(${JSON.stringify(plan).replaceAll('<', '\\u003c')}, ${drawFirstScreen});`,
           // Ahead of the stylesheet, which a script after it would wait for.
           injectTo: 'head-prepend',
         },

@@ -1,6 +1,7 @@
 // Runs inline in the page's head, before the app's script has arrived: on a slow network
 // the catalogue and its first pictures then come while that script is still on its way.
 // It is inlined as text, so it uses nothing but the browser's globals.
+import type { drawFirstScreen } from './drawFirstScreen';
 
 export interface EarlyRequestPlan {
   /** The first tab's catalogue as the signed-out client asks for it. */
@@ -29,7 +30,12 @@ declare global {
   }
 }
 
-export function startEarlyRequests(plan: EarlyRequestPlan): void {
+/**
+ * With `draw`, the first screen's cards are drawn as soon as the catalogue has come, for a
+ * visitor who is not signed in and has no picture stored: their pictures are then asked for
+ * at once, as that copy's images, rather than once the app's script has arrived.
+ */
+export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFirstScreen): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (window.location.pathname !== '/' || native?.isNativePlatform?.() || !window.fetch) return;
   // Each with the time it was asked for: an answer older than `maxAgeMs` is left to go stale.
@@ -111,14 +117,77 @@ export function startEarlyRequests(plan: EarlyRequestPlan): void {
     });
   // The copy is read here; the app reads the response itself.
   const body = catalogue.then((response) => (response.ok ? response.clone().json() : null));
+  // Whether the identity SDK keeps a user, read where it keeps one (its database, or
+  // local storage as its second choice): a signed-in first screen is not the copy's.
+  const signedIn = async () => {
+    const key = (name: unknown) => String(name).startsWith('firebase:authUser:');
+    if (Object.keys(window.localStorage ?? {}).some(key)) return true;
+    const databases = await window.indexedDB?.databases?.();
+    if (!databases) return true;
+    if (!databases.some((database) => database.name === 'firebaseLocalStorageDb')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = window.indexedDB.open('firebaseLocalStorageDb');
+      open.onerror = () => resolve(true);
+      open.onsuccess = () => {
+        const database = open.result;
+        try {
+          const keys = database
+            .transaction('firebaseLocalStorage')
+            .objectStore('firebaseLocalStorage')
+            .getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.some(key));
+          keys.onerror = () => resolve(true);
+        } catch {
+          resolve(true);
+        } finally {
+          database.close();
+        }
+      };
+    });
+  };
+  const parsed = () =>
+    document.readyState !== 'loading'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          document.addEventListener('readystatechange', () => resolve(), { once: true }),
+        );
+  // Draws the copy of the first screen; true once its images have asked for the pictures.
+  const drawn = async (bots: unknown[]) => {
+    if (!draw || bots.length === 0) return false;
+    const cards = bots.map((bot) => {
+      const { name, age, description, profile_picture: picture } = (bot ?? {}) as Record<string, unknown>;
+      return typeof name === 'string' &&
+        typeof picture === 'string' &&
+        (age === null || age === undefined || Number.isInteger(age)) &&
+        (description === null || description === undefined || typeof description === 'string')
+        ? {
+            name,
+            age: age === null || age === undefined ? '' : String(age),
+            description: description ?? '',
+            picture,
+          }
+        : null;
+    });
+    if (cards.some((card) => card === null) || (await signedIn().catch(() => true))) return false;
+    await parsed();
+    const root = document.getElementById('root');
+    return root !== null && draw(root, cards as NonNullable<(typeof cards)[number]>[]);
+  };
   Promise.all([body, stored])
-    .then(([reply, inCache]) => {
+    .then(async ([reply, inCache]) => {
       if (inCache || !reply || !Array.isArray(reply.result)) return;
+      const first: unknown[] = reply.result.slice(0, plan.pictures);
       named = [];
-      for (const bot of reply.result.slice(0, plan.pictures)) {
+      for (const bot of first as { id?: unknown; profile_picture?: unknown }[]) {
         const url = bot?.profile_picture;
         if (typeof url !== 'string' || !/^https?:\/\//.test(url) || typeof bot.id !== 'string') continue;
         named.push({ key: bot.id, url });
+      }
+      if (named.length === first.length && (await drawn(first))) {
+        // The copy's images asked for them (unless the app had already).
+        if (named) pictures.push(...named);
+        named = null;
+        return;
       }
       return scriptArrived().then((arrived) => {
         if (arrived) askPictures();
