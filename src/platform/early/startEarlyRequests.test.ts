@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawFirstScreen } from './drawFirstScreen';
 import { fakeResourceTiming } from './fakeResourceTiming';
 import { startEarlyRequests } from './startEarlyRequests';
 
@@ -23,8 +24,13 @@ function page() {
         url === CATALOGUE
           ? JSON.stringify({
               result: [
-                { id: 'a', profile_picture: 'http://127.0.0.1:4000/media/a.png' },
-                { id: 'b', profile_picture: 'http://127.0.0.1:4000/media/b.png' },
+                { id: 'a', name: 'Ana', age: 24, profile_picture: 'http://127.0.0.1:4000/media/a.png' },
+                {
+                  id: 'b',
+                  name: 'Bia',
+                  description: null,
+                  profile_picture: 'http://127.0.0.1:4000/media/b.png',
+                },
               ],
             })
           : 'png';
@@ -86,5 +92,46 @@ describe("the page's early requests", () => {
     expect(pictures()).toEqual([]);
     expect(window.__earlyRequests?.pictures).toHaveLength(2);
     expect(pictures()).toHaveLength(2);
+  });
+
+  describe('with the first screen drawn from the catalogue', () => {
+    const PICTURES = ['http://127.0.0.1:4000/media/a.png', 'http://127.0.0.1:4000/media/b.png'];
+    const drawn = () => [...document.querySelectorAll<HTMLImageElement>('#root img')].map((img) => img.src);
+
+    beforeEach(() => {
+      document.body.innerHTML = '<div id="root"></div>';
+      vi.stubGlobal('indexedDB', { databases: async () => [] });
+    });
+    afterEach(() => {
+      document.body.innerHTML = '';
+      window.localStorage.clear();
+    });
+
+    it("draws it before the app's script has come, its images asking for the pictures instead of preloads", async () => {
+      const { asked, scriptArrives, pictures } = page();
+      startEarlyRequests(PLAN, drawFirstScreen);
+      await vi.waitFor(() => expect(drawn()).toEqual(PICTURES));
+      expect(asked).toEqual([CATALOGUE]);
+      expect(window.__earlyRequests?.pictures.map((p) => p.key)).toEqual(['a', 'b']);
+      scriptArrives();
+      await settle();
+      expect(pictures()).toEqual([]);
+      expect(window.__earlyRequests?.pictures).toHaveLength(2);
+    });
+
+    it.each([
+      ['a user is signed in', () => window.localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{}')],
+      ['the identity SDK cannot be asked', () => vi.stubGlobal('indexedDB', undefined)],
+      ['the app has drawn already', () => document.getElementById('root')?.append('x')],
+    ])('draws nothing when %s, and preloads the pictures as before', async (_, arrange) => {
+      arrange();
+      const { scriptArrives, pictures } = page();
+      startEarlyRequests(PLAN, drawFirstScreen);
+      await settle();
+      scriptArrives();
+      await vi.waitFor(() => expect(pictures()).toEqual(PICTURES));
+      expect(drawn()).toEqual([]);
+      expect(window.__earlyRequests?.pictures).toHaveLength(2);
+    });
   });
 });

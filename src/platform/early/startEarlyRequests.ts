@@ -145,6 +145,8 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
       };
     });
   };
+  // Asked at once, beside the catalogue, so that the copy waits for nothing more.
+  const signedInNow = draw ? signedIn().catch(() => true) : Promise.resolve(true);
   const parsed = () =>
     document.readyState !== 'loading'
       ? Promise.resolve()
@@ -153,7 +155,8 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
         );
   // Draws the copy of the first screen; true once its images have asked for the pictures.
   const drawn = async (bots: unknown[]) => {
-    if (!draw || bots.length === 0) return false;
+    // A window opened for a sign-in's provider closes again without drawing.
+    if (!draw || bots.length === 0 || window.opener) return false;
     const cards = bots.map((bot) => {
       const { name, age, description, profile_picture: picture } = (bot ?? {}) as Record<string, unknown>;
       return typeof name === 'string' &&
@@ -168,7 +171,7 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
           }
         : null;
     });
-    if (cards.some((card) => card === null) || (await signedIn().catch(() => true))) return false;
+    if (cards.some((card) => card === null) || (await signedInNow)) return false;
     await parsed();
     const root = document.getElementById('root');
     return root !== null && draw(root, cards as NonNullable<(typeof cards)[number]>[]);
