@@ -39,16 +39,18 @@ export function materialSchemes(): Plugin {
 const FIRST_CATALOGUE = '/bots?gender=female&appearance=realistic&limit=50&offset=0';
 /**
  * The pictures of the first screen's cards, both rows: at a phone's full height the second
- * row is wholly on screen, and its pictures count for the largest paint. They are asked for
- * once the app's script has arrived, so they never hold it back.
+ * row is wholly on screen, and its pictures count for the largest paint. On a first visit
+ * they are the still first screen's images, asked for as soon as the catalogue has come;
+ * otherwise once the app's script has arrived, so they never hold it back.
  */
 const FIRST_PICTURES = 4;
 
 /**
  * Puts a small script at the top of the page that asks for the first tab's catalogue, and
  * then its first pictures, while the app's own script is still loading. The app takes those
- * responses when it makes the same requests. Web builds only: the endpoint's host differs
- * on Android.
+ * responses when it makes the same requests. For a signed-out first visit it also draws a
+ * still copy of the first screen with those pictures (`drawFirstScreen`), which the app's
+ * first commit replaces. Web builds only: the endpoint's host differs on Android.
  */
 export function earlyRequests(): Plugin {
   let plan: EarlyRequestPlan | null = null;
