@@ -54,9 +54,13 @@ const FIRST_PICTURES = 4;
  */
 export function earlyRequests(): Plugin {
   let plan: EarlyRequestPlan | null = null;
+  // The copy needs the page's stylesheet, which only a build links in the head (the dev
+  // server's styles come with the app's script).
+  let drawsFirstScreen = false;
   return {
     name: 'early-requests',
     configResolved(config) {
+      drawsFirstScreen = config.command === 'build';
       const settings = readBuildSettings(config.env, 'web');
       const base = endpointTable(settings).get(settings.defaultEndpoint);
       plan = base
@@ -73,7 +77,7 @@ export function earlyRequests(): Plugin {
       return [
         {
           tag: 'script',
-          children: `(${startEarlyRequests})(${JSON.stringify(plan).replaceAll('<', '\\u003c')}, ${drawFirstScreen});`,
+          children: `(${startEarlyRequests})(${JSON.stringify(plan).replaceAll('<', '\\u003c')}${drawsFirstScreen ? `, ${drawFirstScreen}` : ''});`,
           // Ahead of the stylesheet, which a script after it would wait for.
           injectTo: 'head-prepend',
         },
