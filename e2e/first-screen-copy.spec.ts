@@ -52,54 +52,62 @@ const copyWasDrawn = (page: Page) =>
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-test('before the app has run, "/" shows a still copy of its first screen that looks as the app draws it, is read by nobody and takes no tap; the app takes its place, and each picture is asked for once', async ({
-  page,
-}) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/media/portraits/') && request.resourceType() !== 'fetch') asked.push(pathname);
+// The page colour is dark in both of the device's themes; the copy holds in each.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the device's ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('before the app has run, "/" shows a still copy of its first screen that looks as the app draws it, is read by nobody and takes no tap; the app takes its place, and each picture is asked for once', async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/media/portraits/') && request.resourceType() !== 'fetch')
+          asked.push(pathname);
+      });
+      const releaseScript = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
+      // The app's font never comes: on a slow link its first commit comes before it, and the
+      // text is in the fallback font on both screens.
+      await page.route(/\.woff2?$/, (route) => route.abort());
+      await page.goto('/', { waitUntil: 'commit' });
+
+      await loaded(page, '[data-first-screen] img');
+      await expect(copy(page)).toHaveAttribute('aria-hidden', 'true');
+      await expect(copy(page)).toHaveAttribute('inert', '');
+      await expect(page.getByRole('button')).toHaveCount(0);
+      await expect(page.getByRole('list')).toHaveCount(0);
+      // A tap on a card starts nothing.
+      await page.mouse.click(100, 400);
+      await expect(page).toHaveURL(/\/$/);
+      const before = await page.screenshot();
+
+      releaseScript();
+      await expect(cards(page).nth(FIRST_SCREEN - 1)).toBeVisible();
+      await expect(copy(page)).toHaveCount(0);
+      await loaded(page, 'ul[aria-label="Companhias"] > li:nth-child(-n+4) img');
+      // The cards below the first screen come a frame later; they are not the first commit's.
+      await page.evaluate(() => {
+        for (const card of document.querySelectorAll<HTMLElement>(
+          'ul[aria-label="Companhias"] > li:nth-child(n+5)',
+        ))
+          card.style.visibility = 'hidden';
+      });
+      const after = await page.screenshot();
+      // The same pixels make the same file.
+      if (!before.equals(after)) {
+        await test.info().attach('the copy', { body: before, contentType: 'image/png' });
+        await test.info().attach("the app's first screen", { body: after, contentType: 'image/png' });
+      }
+      expect(before.equals(after), 'the copy and the first screen differ on screen').toBe(true);
+
+      await page.waitForLoadState('networkidle');
+      expect(asked.length).toBeGreaterThanOrEqual(FIRST_SCREEN);
+      expect(new Set(asked).size).toBe(asked.length);
+      await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+    });
   });
-  const releaseScript = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
-  // The app's font never comes: on a slow link its first commit comes before it, and the
-  // text is in the fallback font on both screens.
-  await page.route(/\.woff2?$/, (route) => route.abort());
-  await page.goto('/', { waitUntil: 'commit' });
-
-  await loaded(page, '[data-first-screen] img');
-  await expect(copy(page)).toHaveAttribute('aria-hidden', 'true');
-  await expect(copy(page)).toHaveAttribute('inert', '');
-  await expect(page.getByRole('button')).toHaveCount(0);
-  await expect(page.getByRole('list')).toHaveCount(0);
-  // A tap on a card starts nothing.
-  await page.mouse.click(100, 400);
-  await expect(page).toHaveURL(/\/$/);
-  const before = await page.screenshot();
-
-  releaseScript();
-  await expect(cards(page).nth(FIRST_SCREEN - 1)).toBeVisible();
-  await expect(copy(page)).toHaveCount(0);
-  await loaded(page, 'ul[aria-label="Companhias"] > li:nth-child(-n+4) img');
-  // The cards below the first screen come a frame later; they are not the first commit's.
-  await page.evaluate(() => {
-    for (const card of document.querySelectorAll<HTMLElement>(
-      'ul[aria-label="Companhias"] > li:nth-child(n+5)',
-    ))
-      card.style.visibility = 'hidden';
-  });
-  const after = await page.screenshot();
-  // The same pixels make the same file.
-  if (!before.equals(after)) {
-    await test.info().attach('the copy', { body: before, contentType: 'image/png' });
-    await test.info().attach("the app's first screen", { body: after, contentType: 'image/png' });
-  }
-  expect(before.equals(after), 'the copy and the first screen differ on screen').toBe(true);
-
-  await page.waitForLoadState('networkidle');
-  expect(asked.length).toBeGreaterThanOrEqual(FIRST_SCREEN);
-  expect(new Set(asked).size).toBe(asked.length);
-  await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
-});
+}
 
 test.describe('"/" draws no copy of its first screen', () => {
   test('on another route', async ({ page }) => {
