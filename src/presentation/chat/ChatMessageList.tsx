@@ -1,5 +1,6 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { appConfigProvider } from '@/core/config';
 import type { Channel, Message } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
 import { SNACK_GREEN, SNACK_RED, showSnackBar, useMounted } from '@/widgets';
@@ -58,6 +59,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   loadingOlder,
 }: ChatMessageListProps) {
   const store = useStore();
+  // Read once here: a subscription per row costs every row scrolled into view.
+  const config = useAtomValue(appConfigProvider);
   const mounted = useMounted();
   const [selectedMessageId, setSelectedMessageId] = useState<string | null>(null);
   const [options, setOptions] = useState<{ message: Message; position: { x: number; y: number } } | null>(
@@ -143,6 +146,7 @@ export const ChatMessageList = memo(function ChatMessageList({
             dimmed={selectedMessageId !== null && selectedMessageId !== message.id}
             channel={channel}
             handlers={handlers}
+            config={config}
           />
         )}
       />

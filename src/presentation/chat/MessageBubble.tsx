@@ -1,7 +1,7 @@
-import { useAtomValue, useStore } from 'jotai';
-import { AlertCircle, Play, RotateCw } from 'lucide-react';
+import { useStore } from 'jotai';
+import { AlertCircle, RotateCw } from 'lucide-react';
 import { memo, useState } from 'react';
-import { appConfigProvider } from '@/core/config';
+import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import { hoursMinutes } from '@/core/utils/formats';
@@ -28,12 +28,23 @@ export interface MessageBubbleProps {
   readonly showTime: boolean;
   readonly botId: string;
   readonly enableAudios: boolean;
+  /** The app's settings, read once by the list rather than by every row. */
+  readonly config: AppConfig;
   /** Sends a failed message again. */
   readonly onResend?: (message: Message) => void;
 }
 
-function MessageContent({ message, isUser, botId }: { message: Message; isUser: boolean; botId: string }) {
-  const config = useAtomValue(appConfigProvider);
+function MessageContent({
+  message,
+  isUser,
+  botId,
+  config,
+}: {
+  message: Message;
+  isUser: boolean;
+  botId: string;
+  config: AppConfig;
+}) {
   const mediaUrl = config.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
@@ -85,26 +96,38 @@ const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
 const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
 /**
- * One message: its bubble on the speaker's side, its content, and its time when shown, drawn
- * in an element with `bubbleRowClass`'s classes. A row whose message did not change stays.
+ * Lucide's Play at 18 px in the button's grey, as plain elements made once: every companion
+ * text scrolled into view draws one, and the icon component builds its drawing anew each time.
  */
-export const MessageBubble = memo(function MessageBubble({
-  message,
-  isUser,
-  showTime,
-  botId,
-  enableAudios,
-  onResend,
-}: MessageBubbleProps) {
+export const _PLAY_GLYPH = (
+  <svg
+    xmlns="http://www.w3.org/2000/svg"
+    width="18"
+    height="18"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke={palette.white54}
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    className="lucide lucide-play"
+    aria-hidden="true"
+  >
+    <path d="M5 5a2 2 0 0 1 3.008-1.728l11.997 6.998a2 2 0 0 1 .003 3.458l-12 7A2 2 0 0 1 5 19z" />
+  </svg>
+);
+
+/**
+ * The button that turns a companion's text into a voice message. Its state and hooks are its
+ * own, so a row without it (the user's, a picture) pays for none of them.
+ */
+function ConvertToAudioButton({ message }: { message: Message }) {
   const store = useStore();
   const context = useAppContext();
   const mounted = useMounted();
   const [converting, setConverting] = useState(false);
   // A second tap in the same task must not pay for a second conversion.
   const onePress = useOnePress();
-  const failed = isUser && message.status === FAILED;
-  const audio = message.contentType === 'audio';
-  const canConvert = !isUser && message.contentType === 'text' && enableAudios;
 
   const _convertToAudio = async () => {
     // Ids only: message texts stay out of the logs.
@@ -130,6 +153,39 @@ export const MessageBubble = memo(function MessageBubble({
     }
   };
 
+  return (
+    <button
+      type="button"
+      aria-label="Ouvir em áudio"
+      aria-busy={converting}
+      onClick={() => {
+        console.log(`Play button tapped for message: ${message.id}`);
+        if (!converting) void onePress(_convertToAudio);
+      }}
+      className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10"
+    >
+      {converting ? <Spinner size={16} stroke={2} color={palette.white54} /> : _PLAY_GLYPH}
+    </button>
+  );
+}
+
+/**
+ * One message: its bubble on the speaker's side, its content, and its time when shown, drawn
+ * in an element with `bubbleRowClass`'s classes. A row whose message did not change stays.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  isUser,
+  showTime,
+  botId,
+  enableAudios,
+  config,
+  onResend,
+}: MessageBubbleProps) {
+  const failed = isUser && message.status === FAILED;
+  const audio = message.contentType === 'audio';
+  const canConvert = !isUser && message.contentType === 'text' && enableAudios;
+
   // Classes rather than inline styles: a row is drawn for every message scrolled into view,
   // and each inline style property costs the browser a parse of its own.
   const surface = audio ? '' : isUser ? BUBBLE_USER : BUBBLE_BOT;
@@ -142,7 +198,7 @@ export const MessageBubble = memo(function MessageBubble({
       data-message-id={message.id}
       data-status={message.status}
     >
-      <MessageContent message={message} isUser={isUser} botId={botId} />
+      <MessageContent message={message} isUser={isUser} botId={botId} config={config} />
     </div>
   );
   return (
@@ -150,22 +206,7 @@ export const MessageBubble = memo(function MessageBubble({
       {canConvert ? (
         <div className="flex max-w-full items-end justify-start">
           {bubble}
-          <button
-            type="button"
-            aria-label="Ouvir em áudio"
-            aria-busy={converting}
-            onClick={() => {
-              console.log(`Play button tapped for message: ${message.id}`);
-              if (!converting) void onePress(_convertToAudio);
-            }}
-            className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10"
-          >
-            {converting ? (
-              <Spinner size={16} stroke={2} color={palette.white54} />
-            ) : (
-              <Play size={18} color={palette.white54} aria-hidden />
-            )}
-          </button>
+          <ConvertToAudioButton message={message} />
         </div>
       ) : (
         bubble

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type MouseEvent, memo, type PointerEvent } from 'react';
+import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
 import type { Channel, Message } from '@/data/database';
 import { Spinner } from '@/widgets';
@@ -34,6 +35,7 @@ interface MessageRowProps {
   readonly dimmed: boolean;
   readonly channel: Channel;
   readonly handlers: RowHandlers;
+  readonly config: AppConfig;
 }
 
 export /** One message of the list with its long-press handling. */
@@ -43,6 +45,7 @@ const MessageRow = memo(function MessageRow({
   dimmed,
   channel,
   handlers,
+  config,
 }: MessageRowProps) {
   const isUser = message.authorType === 'user';
   return (
@@ -66,6 +69,7 @@ const MessageRow = memo(function MessageRow({
         showTime={showTime}
         botId={channel.botId}
         enableAudios={channel.enableAudios}
+        config={config}
         onResend={handlers.resend}
       />
     </article>

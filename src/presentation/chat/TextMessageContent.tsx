@@ -157,17 +157,27 @@ export function _isPlainText(text: string): boolean {
 // The parser strips a paragraph's spaces at both ends, and no other white space.
 const OUTER_SPACES = /^ +| +$/g;
 
+function MarkdownText({ text }: { text: string }) {
+  const config = useAtomValue(appConfigProvider);
+  return _renderMarkdown(text, config);
+}
+
 /** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
 export const TextMessageContent = memo(function TextMessageContent({
   content,
   isUser,
 }: TextMessageContentProps) {
-  const config = useAtomValue(appConfigProvider);
   const text = _sanitizeMarkdown(content);
   const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
   if (_isPlainText(text)) {
     const trimmed = text.replace(OUTER_SPACES, '');
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
-  return <div className={className}>{_renderMarkdown(text, config)}</div>;
+  // Only a Markdown text reads the settings (its picture addresses): a plain one, most rows
+  // scrolled into view, holds no subscription.
+  return (
+    <div className={className}>
+      <MarkdownText text={text} />
+    </div>
+  );
 });

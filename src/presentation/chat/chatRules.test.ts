@@ -1,10 +1,14 @@
+import { Play } from 'lucide-react';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AppConfig, buildSettings } from '@/core/config';
+import { palette } from '@/core/theme';
 import { Message } from '@/data/database';
 import { DateTime } from '@/openapi';
 import { _formatTime as formatListTime } from './ChatListPage';
 import { _shouldShowTimestamp } from './ChatMessageList';
-import { _formatTime as formatBubbleTime } from './MessageBubble';
+import { _PLAY_GLYPH, _formatTime as formatBubbleTime } from './MessageBubble';
 import { safeLinkUrl } from './openExternalLink';
 import { _cleanMessageText } from './PurchaseCards';
 import { messageOffer } from './webSiteBaseUrl';
@@ -136,5 +140,14 @@ describe('link targets', () => {
     ['', null],
   ])('%j gives %j', (href, url) => {
     expect(safeLinkUrl(href)).toBe(url);
+  });
+});
+
+describe("the convert button's glyph", () => {
+  it("draws what the icon library's Play draws at its size and colour", () => {
+    const library = renderToStaticMarkup(
+      createElement(Play, { size: 18, color: palette.white54, 'aria-hidden': true }),
+    );
+    expect(renderToStaticMarkup(_PLAY_GLYPH)).toBe(library);
   });
 });
