@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { backend, signInNewAccount } from './helpers';
+import { backend, bottomBar, signInNewAccount } from './helpers';
 
 // Push messaging on the web build: the local stack stands in for the messaging service,
 // and the app's messaging fake reads its inbox on loopback.
@@ -69,4 +69,43 @@ test('a refreshed token is registered again, and opening the app from a push ope
   await backend('/__test/push', { email, data: { channel_id: channelId }, opened: true });
   await expect(page).toHaveURL(new RegExp(`/chat/${encodeURIComponent(channelId)}$`));
   await expect(notifications(page)).toHaveCount(0);
+});
+
+test('the app listens for pushes without asking again while none comes, and stops listening at a sign-out', async ({
+  page,
+}) => {
+  const email = await signInNewAccount(page, 'escuta');
+  await expect.poll(() => tokensOf(email)).toHaveLength(1);
+  const [token] = await tokensOf(email);
+  const listening = async () =>
+    ((await backend('/__test/push/streams')).tokens as string[]).filter((t) => t === token).length;
+  await expect.poll(listening).toBe(1);
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/__test/push')) asked.push(pathname);
+  });
+  // Proves that nothing more is asked for a while.
+  await page.waitForTimeout(2500);
+  expect(asked).toEqual([]);
+
+  // A push still comes on the stream that was already open.
+  const { channel_id: channelId } = await backend('/__test/chat-history', {
+    email,
+    new_channel: true,
+    count: 1,
+  });
+  await backend('/__test/push', {
+    email,
+    data: { channel_id: channelId },
+    notification: { title: 'Luna', body: 'Ainda aqui?' },
+  });
+  await expect(notifications(page)).toContainText('Ainda aqui?');
+  expect(asked).toEqual([]);
+
+  await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu da conta' }).getByRole('button', { name: 'Sair' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect.poll(listening).toBe(0);
 });

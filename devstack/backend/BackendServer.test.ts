@@ -178,6 +178,64 @@ describe('push stand-in', () => {
   });
 });
 
+/** The events of a server-sent stream, decoded, one at a time. */
+function eventsOf(body: ReadableStream<Uint8Array>): () => Promise<unknown> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  return async () => {
+    for (;;) {
+      const end = buffered.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((line) => line.startsWith('data: '))
+          .map((line) => line.slice(6));
+        if (data.length > 0) return JSON.parse(data.join('\n'));
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      buffered += decoder.decode(value, { stream: true });
+    }
+  };
+}
+
+describe('push stream', () => {
+  it('hands a listening token what waited first, then each push as it comes, and keeps pushes again once it closes', async () => {
+    const push = (n: string) =>
+      call('/__test/push', { method: 'POST', body: { token: 'tok-s', data: { n } } });
+    const listening = async () => (await call('/__test/push/streams')).json.tokens;
+    const inbox = async () => (await call('/__test/push/inbox?token=tok-s')).json.deliveries;
+    const delivery = (n: string) => ({ kind: 'message', data: { n }, notification: null });
+    await push('1');
+
+    const controller = new AbortController();
+    const res = await fetch(`${stack.backendUrl}/__test/push/stream?token=tok-s`, {
+      signal: controller.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    if (!res.body) throw new Error('no body');
+    const next = eventsOf(res.body);
+    expect(await next()).toEqual(delivery('1'));
+    expect(await listening()).toEqual(['tok-s']);
+    await push('2');
+    expect(await next()).toEqual(delivery('2'));
+    await call('/__test/push/refresh', { method: 'POST', body: { token: 'tok-s' } });
+    expect(await next()).toEqual({ kind: 'refresh' });
+    expect(await inbox()).toEqual([]);
+
+    controller.abort();
+    await expect.poll(listening).toEqual([]);
+    await push('3');
+    expect(await inbox()).toEqual([delivery('3')]);
+    expect((await call('/__test/push/stream')).status).toBe(400);
+  });
+});
+
 describe('media', () => {
   it('answers other requests while pictures are drawn, each picture as drawn in this thread', async () => {
     const paths = Array.from(

@@ -15,7 +15,7 @@ import { seedStarterData } from './routes/starter';
 import { testRoutes } from './routes/testing';
 import { Scheduler } from './Scheduler';
 import { CATALOGUE } from './seed';
-import { type Account, type PaymentOutcome, Store } from './state';
+import { type Account, type PaymentOutcome, type PushDelivery, Store } from './state';
 
 // The stand-in backend: the API's operations over node:http, in the app's own record
 // forms, with every record scoped to the user of the bearer token.
@@ -74,6 +74,8 @@ export class BackendServer {
   private readonly origins: Set<string>;
   private readonly http: Server;
   private readonly sockets = new Set<Socket>();
+  /** Open push streams of the web build's messaging fake, by token. */
+  private readonly pushStreams = new Map<string, Set<ServerResponse>>();
   private readonly initialSettings: Partial<Settings>;
 
   private constructor(private readonly options: BackendOptions) {
@@ -187,6 +189,59 @@ export class BackendServer {
     await this.media.close();
   }
 
+  /**
+   * Hands a push to the token's open streams, or keeps it in the token's inbox until a
+   * stream opens or the inbox is read.
+   */
+  deliverPush(token: string, delivery: PushDelivery): void {
+    const streams = this.pushStreams.get(token);
+    if (streams && streams.size > 0) {
+      for (const res of streams) writePushEvent(res, delivery);
+      return;
+    }
+    const inbox = this.store.pushInbox;
+    let list = inbox.get(token);
+    if (!list) {
+      list = [];
+      inbox.set(token, list);
+    }
+    list.push(delivery);
+  }
+
+  /** The tokens with a push stream open now, one entry per stream. */
+  openPushStreams(): string[] {
+    return [...this.pushStreams].flatMap(([token, streams]) => Array.from(streams, () => token));
+  }
+
+  // Server-sent events, so the page is told of a push at once and asks nothing while none
+  // comes. What waited in the inbox goes first.
+  private openPushStream(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const token = url.searchParams.get('token');
+    if (!token) {
+      send(res, 400, '{"code":"bad_request","message":"token is required"}', {
+        'content-type': 'application/json',
+      });
+      return;
+    }
+    req.resume();
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+    // The browser's own reconnection after a stop of the stack comes within half a second.
+    res.write('retry: 500\n\n');
+    const waiting = this.store.pushInbox.get(token) ?? [];
+    this.store.pushInbox.delete(token);
+    for (const delivery of waiting) writePushEvent(res, delivery);
+    let streams = this.pushStreams.get(token);
+    if (!streams) {
+      streams = new Set();
+      this.pushStreams.set(token, streams);
+    }
+    streams.add(res);
+    res.once('close', () => {
+      streams.delete(res);
+      if (streams.size === 0 && this.pushStreams.get(token) === streams) this.pushStreams.delete(token);
+    });
+  }
+
   /** The backend user of a verified identity, created on its first call. */
   accountFor(identity: VerifiedIdentity): Account {
     const existing = this.store.accountOfUid(identity.uid);
@@ -250,6 +305,10 @@ export class BackendServer {
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith('/media/')) {
       await this.serveMedia(req, res, path, method === 'HEAD');
+      return;
+    }
+    if (method === 'GET' && path === '/__test/push/stream') {
+      this.openPushStream(req, res, url);
       return;
     }
     if (method === 'GET' && path === '/download') {
@@ -469,4 +528,8 @@ export class BackendServer {
     }
     send(res, 200, head ? '' : file.bytes, headers);
   }
+}
+
+function writePushEvent(res: ServerResponse, delivery: PushDelivery): void {
+  res.write(`data: ${JSON.stringify(delivery)}\n\n`);
 }

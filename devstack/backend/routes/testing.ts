@@ -538,18 +538,10 @@ function textMap(value: unknown): Record<string, string> | null {
 
 // Push messaging cannot reach the app from the real service here. These routes stand in
 // for it: a test posts a push for a user (every token they registered) or for one token,
-// and the web build's messaging fake reads its token's inbox.
+// and the web build's messaging fake is told on its token's stream ("/__test/push/stream"),
+// or finds it in the token's inbox when it next listens or reads it.
 function pushRoutes(routes: ApiRoutes): void {
   const open = { open: true };
-  const inbox = (ctx: Context, token: string) => {
-    let list = ctx.backend.store.pushInbox.get(token);
-    if (!list) {
-      list = [];
-      ctx.backend.store.pushInbox.set(token, list);
-    }
-    return list;
-  };
-
   routes.add(
     'POST',
     '/__test/push',
@@ -573,7 +565,7 @@ function pushRoutes(routes: ApiRoutes): void {
           .filter((r) => r.userId === account.user.id)
           .map((r) => r.token);
       }
-      for (const token of tokens) inbox(ctx, token).push({ kind, data, notification });
+      for (const token of tokens) ctx.backend.deliverPush(token, { kind, data, notification });
       return RawReply.json({ delivered: tokens.length });
     },
     open,
@@ -585,7 +577,7 @@ function pushRoutes(routes: ApiRoutes): void {
     (ctx) => {
       const { token } = plainBody(ctx);
       if (typeof token !== 'string') throw badRequest('token must be a text');
-      inbox(ctx, token).push({ kind: 'refresh' });
+      ctx.backend.deliverPush(token, { kind: 'refresh' });
       return ok();
     },
     open,
@@ -601,6 +593,13 @@ function pushRoutes(routes: ApiRoutes): void {
       ctx.backend.store.pushInbox.delete(token);
       return RawReply.json({ deliveries });
     },
+    open,
+  );
+
+  routes.add(
+    'GET',
+    '/__test/push/streams',
+    (ctx) => RawReply.json({ tokens: ctx.backend.openPushStreams() }),
     open,
   );
 

@@ -3,10 +3,12 @@ import type { LocalNotification, LocalNotifier, Messaging, PushMessage, Unsubscr
 import { textData } from './Messaging';
 
 // The web build's stand-in for push messaging. Push cannot reach a browser tab here, so
-// the local stack keeps an inbox per token that this fake reads on loopback; tests and
-// developers post pushes into it (see devstack's "/__test/push").
+// the local stack keeps an inbox per token and streams it to this fake on loopback as
+// server-sent events; tests and developers post pushes into it (see devstack's "/__test/push").
+// A stream asks nothing while no push comes, where a poll woke the page every second.
 
-const POLL_MS = 1000;
+/** Before listening again after the stack refused the stream or went away. */
+const RECONNECT_MS = 1000;
 /** How long a notification card stays at the top of the page, as a heads-up one does. */
 const NOTIFICATION_SHOWN_MS = 8000;
 /** Clamps a text to some lines and breaks words wider than the card. */
@@ -48,6 +50,7 @@ function newToken(): string {
 
 export class LoopbackMessaging implements Messaging {
   private token: string | null = null;
+  private stream: EventSource | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
@@ -63,15 +66,14 @@ export class LoopbackMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     if (this.token === null) {
       this.token = newToken();
-      this.schedule();
+      this.listen();
     }
     return this.token;
   }
 
   async deleteToken(): Promise<void> {
     this.token = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.stopListening();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -105,37 +107,47 @@ export class LoopbackMessaging implements Messaging {
 
   setBackgroundMessageHandler(): void {}
 
-  private schedule(): void {
-    if (this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.poll().finally(() => {
-        if (this.token !== null) this.schedule();
-      });
-    }, POLL_MS);
-  }
-
-  private async poll(): Promise<void> {
+  /** One stream for the present token; the one of a token before it is closed. */
+  private listen(): void {
+    this.stopListening();
     const token = this.token;
     if (token === null) return;
-    let deliveries: Delivery[];
+    const stream = new EventSource(`${this.relayUrl}/stream?token=${encodeURIComponent(token)}`);
+    this.stream = stream;
+    stream.onmessage = (event) => this.receive(token, event.data);
+    stream.onerror = () => {
+      // The browser listens again by itself unless the stack refused the stream.
+      if (stream.readyState !== EventSource.CLOSED || this.stream !== stream) return;
+      this.stream = null;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        if (this.token === token) this.listen();
+      }, RECONNECT_MS);
+    };
+  }
+
+  private stopListening(): void {
+    this.stream?.close();
+    this.stream = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private receive(token: string, text: string): void {
+    if (this.token !== token) return;
+    let delivery: Delivery;
     try {
-      const res = await fetch(`${this.relayUrl}/inbox?token=${encodeURIComponent(token)}`);
-      if (!res.ok) return;
-      const body = (await res.json()) as { deliveries?: Delivery[] };
-      deliveries = Array.isArray(body.deliveries) ? body.deliveries : [];
+      delivery = JSON.parse(text) as Delivery;
     } catch {
       return;
     }
-    for (const delivery of deliveries) {
-      if (this.token !== token) return;
-      if (delivery.kind === 'refresh') {
-        this.token = newToken();
-        for (const listener of [...this.refreshListeners]) listener(this.token);
-      } else {
-        const listeners = delivery.kind === 'opened' ? this.openedListeners : this.messageListeners;
-        for (const listener of [...listeners]) listener(pushMessage(delivery));
-      }
+    if (delivery.kind === 'refresh') {
+      this.token = newToken();
+      this.listen();
+      for (const listener of [...this.refreshListeners]) listener(this.token);
+    } else {
+      const listeners = delivery.kind === 'opened' ? this.openedListeners : this.messageListeners;
+      for (const listener of [...listeners]) listener(pushMessage(delivery));
     }
   }
 }

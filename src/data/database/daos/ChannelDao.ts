@@ -2,8 +2,9 @@ import { DateTime } from '@/openapi';
 import type { AppDatabase } from '../AppDatabase';
 import type { Channel } from '../Channel';
 import { ChannelsCompanion } from '../ChannelsCompanion';
+import { type PreparedQuery, prepareQuery } from '../preparedQuery';
 import type { QueryStream } from '../QueryStream';
-import { toStoredFraction, toStoredSeconds } from '../rowSupport';
+import { SqlExpression, toStoredFraction, toStoredSeconds } from '../rowSupport';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = ChannelsCompanion | Channel;
@@ -12,6 +13,8 @@ type Insertable = ChannelsCompanion | Channel;
 export class ChannelDao {
   /** The chat list reads this after every new message: the same statement, built once. */
   private readonly allChannels;
+  /** `advanceLastMessageStatement` compiled once per set of columns written (null: built each time). */
+  private readonly advanceQueries = new Map<string, PreparedQuery | null>();
 
   constructor(private readonly db: AppDatabase) {
     const compiled = db.kysely
@@ -94,10 +97,40 @@ export class ChannelDao {
     this.db.channels.assertValid(values, false);
     const seconds = toStoredSeconds(time);
     const fraction = toStoredFraction(time);
+    const columns = Object.values(values);
+    if (columns.some((value) => value === undefined || value instanceof SqlExpression))
+      return this.advanceQuery(values, channelId, messageId, seconds, fraction);
+    const names = Object.keys(values);
+    const key = names.join(',');
+    let prepared = this.advanceQueries.get(key);
+    if (prepared === undefined) {
+      prepared = prepareQuery(names.length + 4, (...v) =>
+        this.advanceQuery(
+          Object.fromEntries(names.map((name, i) => [name, v[i]])),
+          v[names.length],
+          v[names.length + 1],
+          v[names.length + 2],
+          v[names.length + 3],
+        ),
+      );
+      this.advanceQueries.set(key, prepared);
+    }
+    if (prepared === null) return this.advanceQuery(values, channelId, messageId, seconds, fraction);
+    return prepared(...columns, channelId, messageId, seconds, fraction);
+  }
+
+  // Values are typed loosely: `advanceLastMessageStatement` compiles this once with slots for them.
+  private advanceQuery(
+    values: Record<string, unknown>,
+    channelId: unknown,
+    messageId: unknown,
+    seconds: unknown,
+    fraction: unknown,
+  ) {
     return this.db.kysely
       .updateTable('channels')
-      .set(writeValues(values))
-      .where('id', '=', channelId)
+      .set(writeValues(values as never))
+      .where('id', '=', channelId as string)
       .where((eb) => {
         const stored = () =>
           eb
@@ -106,23 +139,23 @@ export class ChannelDao {
             .whereRef('messages.id', '=', 'channels.last_message_id');
         return eb.or([
           eb('last_message_at', 'is', null),
-          eb('last_message_id', '=', messageId),
+          eb('last_message_id', '=', messageId as string),
           eb.not(eb.exists(stored())),
-          eb('last_message_at', '<', seconds),
+          eb('last_message_at', '<', seconds as number),
           eb.and([
-            eb('last_message_at', '=', seconds),
+            eb('last_message_at', '=', seconds as number),
             // Within one second the stored row's own time and id decide.
             eb.exists(
               stored().where((m) =>
                 m.or([
-                  m('messages.timestamp', '<', seconds),
+                  m('messages.timestamp', '<', seconds as number),
                   m.and([
-                    m('messages.timestamp', '=', seconds),
+                    m('messages.timestamp', '=', seconds as number),
                     m.or([
-                      m('messages.timestamp_fraction', '<', fraction),
+                      m('messages.timestamp_fraction', '<', fraction as number),
                       m.and([
-                        m('messages.timestamp_fraction', '=', fraction),
-                        m('messages.id', '<', messageId),
+                        m('messages.timestamp_fraction', '=', fraction as number),
+                        m('messages.id', '<', messageId as string),
                       ]),
                     ]),
                   ]),

@@ -2,6 +2,7 @@ import { type Compilable, type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '../AppDatabase';
 import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
+import { type PreparedQuery, prepareQuery } from '../preparedQuery';
 import type { QueryStream } from '../QueryStream';
 import { SqlExpression, toStoredSeconds } from '../rowSupport';
 import type { SqlResult } from '../SqlDriver';
@@ -65,6 +66,8 @@ export class MessageDao {
   private channelSql: string | null = null;
   // The compiled INSERT for each set of columns a row names; a row's values are its parameters.
   private readonly insertQueries = new Map<string, CompiledQuery>();
+  // The DELETE of local copies by key, compiled once per number of keys.
+  private readonly copyDeletes = new Map<number, PreparedQuery | null>();
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -119,15 +122,25 @@ export class MessageDao {
     // of older SQLite builds.
     for (let start = 0; start < keys.length; start += KEYS_PER_DELETE) {
       const chunk = keys.slice(start, start + KEYS_PER_DELETE);
-      deletes.push(
-        this.db.kysely
-          .deleteFrom('messages')
-          .where('idempotency_key', 'in', chunk)
-          // GLOB, unlike LIKE, is case-sensitive, as the prefix is.
-          .where((eb) => eb.or([eb('id', '=', ''), eb('id', sql`GLOB`, `${LOCAL_ID_PREFIX}*`)])),
-      );
+      let prepared = this.copyDeletes.get(chunk.length);
+      if (prepared === undefined) {
+        prepared = prepareQuery(chunk.length, (...slots) => this.copyDelete(slots));
+        this.copyDeletes.set(chunk.length, prepared);
+      }
+      deletes.push(prepared ? prepared(...chunk) : this.copyDelete(chunk));
     }
     return [...deletes, ...this.insertStatements(kept)];
+  }
+
+  /** Deletes the local copies (never a backend row) holding one of the keys. */
+  private copyDelete(keys: readonly unknown[]) {
+    return (
+      this.db.kysely
+        .deleteFrom('messages')
+        .where('idempotency_key', 'in', keys as string[])
+        // GLOB, unlike LIKE, is case-sensitive, as the prefix is.
+        .where((eb) => eb.or([eb('id', '=', ''), eb('id', sql`GLOB`, `${LOCAL_ID_PREFIX}*`)]))
+    );
   }
 
   /** More than one row with the key is an error. */
