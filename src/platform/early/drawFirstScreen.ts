@@ -104,27 +104,15 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
   template.innerHTML = html;
   // The catalogue's own texts go in as text, never as markup.
   template.content.querySelectorAll('article').forEach((article, index) => {
-    const { name, age, description } = cards[index];
+    const { name, age, description, picture } = cards[index];
     const title = age ? `${name}, ${age}` : name;
     const line = article.querySelector('.truncate');
     const about = article.querySelector('p');
     if (line) line.textContent = title;
     if (description && about) about.textContent = description;
     else about?.remove();
+    article.querySelector('img')?.setAttribute('src', picture);
   });
-  // One picture at a time, in the cards' order: each then has the link to itself, beside the
-  // app's script, and the first paints after one picture's time rather than four. A copy the
-  // app has replaced asks for no more: the app's cards ask for their own.
-  const images = [...template.content.querySelectorAll('img')];
-  const ask = (index: number) => {
-    const image = images[index];
-    if (!image || (index > 0 && !image.isConnected)) return;
-    const next = () => ask(index + 1);
-    image.addEventListener('load', next, { once: true });
-    image.addEventListener('error', next, { once: true });
-    image.setAttribute('src', cards[index].picture);
-  };
   root.append(template.content);
-  ask(0);
   return true;
 }
