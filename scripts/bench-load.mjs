@@ -5,7 +5,10 @@
 // picture: the floor a React page reaches on the same link. Both are served gzipped on
 // loopback and loaded in Chromium as a phone would (412x915, 4x CPU throttling, slow 3G),
 // in turns, so load on the machine falls on both alike. Prints the gzipped JavaScript
-// fetched, first and largest contentful paint (median and p95 of the runs), the main
+// fetched, first and largest contentful paint (median and p95 of the runs), when the app
+// took its first taps (the mark its root sets at its first commit, and, for every build,
+// when its live navigation bar was first in the page: a build before the mark has only
+// that), the main
 // thread's CPU time until the largest paint (all its tasks, its script, its style and
 // layout: a busy machine makes the page wait for a core, which this leaves out), the app's
 // LCP over the bare page's, and the goal. Every port is a free one.
@@ -175,8 +178,20 @@ const isLoopback = (url) => {
   );
 };
 
+/** The app's own mark of its root's first commit; a build before it sets none. */
+const FIRST_COMMIT_MARK = 'app-first-commit';
+
 function observePaints() {
-  window.__paints = { fcp: null, lcp: null, largest: null };
+  window.__paints = { fcp: null, lcp: null, largest: null, liveNav: null };
+  // The app's navigation bar outside the page's still, inert copy: its first commit has
+  // put it there, so taps reach the app from then on.
+  const live = new MutationObserver(() => {
+    const nav = document.querySelector('[aria-label="Navegação principal"]:not([inert] *)');
+    if (!nav) return;
+    window.__paints.liveNav = performance.now();
+    live.disconnect();
+  });
+  live.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') window.__paints.fcp = entry.startTime;
@@ -251,10 +266,29 @@ async function loadOnce(browser, throttled, target) {
         .getByRole('navigation', { name: 'Navegação principal' })
         .getByRole('button', { name: 'Entrar' })
         .waitFor();
-    const paints = await page.evaluate(() => window.__paints);
-    // The bytes on the wire: the server gzips every script.
+    // The bytes on the wire so far: the server gzips every script. Taken before waiting for
+    // the mark, so that a build with it counts no more of what follows its first draw.
     const bytes = [...encoded.values()].reduce((sum, n) => sum + n, 0);
-    return { ...paints, ...work, scriptBytes: bytes, scriptCount: encoded.size, urls: [...scripts.values()] };
+    const count = encoded.size;
+    const urls = [...scripts.values()];
+    // The mark follows the commit, in the root's first effect.
+    if (target.app && target.marksFirstCommit)
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+        FIRST_COMMIT_MARK,
+        {
+          timeout: 10_000,
+          polling: 250,
+        },
+      );
+    const paints = await page.evaluate(
+      (mark) => ({
+        ...window.__paints,
+        firstCommit: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? null,
+      }),
+      FIRST_COMMIT_MARK,
+    );
+    return { ...paints, ...work, scriptBytes: bytes, scriptCount: count, urls };
   } finally {
     await context.close();
   }
@@ -278,6 +312,13 @@ const paint = (list, key) => {
   return `${ms(median(values))} / ${ms(p95(values))}`;
 };
 
+/** Whether the build in `dir` sets the first-commit mark: one before it never does. */
+const marksFirstCommit = (dir) =>
+  readdirSync(join(dir, 'assets')).some(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(dir, 'assets', name), 'utf8').includes(FIRST_COMMIT_MARK),
+  );
+
 function wholeBundle() {
   const assets = join(outDir, 'assets');
   const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
@@ -300,8 +341,13 @@ try {
     headless: true,
   });
   const targets = [
-    { name: 'app "/"', origin, app: true },
-    ...befores.map((before) => ({ name: `app "/" at ${before.ref}`, origin: before.origin, app: true })),
+    { name: 'app "/"', origin, app: true, marksFirstCommit: marksFirstCommit(outDir) },
+    ...befores.map((before) => ({
+      name: `app "/" at ${before.ref}`,
+      origin: before.origin,
+      app: true,
+      marksFirstCommit: marksFirstCommit(before.dir),
+    })),
     { name: 'bare React page', origin: bareOrigin, app: false },
   ];
   const results = Object.fromEntries(targets.map(({ name }) => [name, []]));
@@ -317,7 +363,7 @@ try {
       });
       results[name].push(run);
       process.stderr.write(
-        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest}), main-thread CPU ${ms(run.tasks)} ms\n`,
+        `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest}), first commit ${ms(run.firstCommit)} ms, live navigation ${ms(run.liveNav)} ms, main-thread CPU ${ms(run.tasks)} ms\n`,
       );
     }
   }
@@ -327,9 +373,9 @@ try {
     `\nFirst load, slow 3G and 4x CPU, 412x915 (Pixel 7), median / p95 of ${runs} runs each, in turns:\n`,
   );
   console.log(
-    '| page | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) | main-thread CPU until LCP (ms) | its script (ms) | its style and layout (ms) |',
+    '| page | gzipped JS fetched (KB) | scripts | FCP (ms) | LCP (ms) | first commit, its mark (ms) | live navigation bar (ms) | main-thread CPU until LCP (ms) | its script (ms) | its style and layout (ms) |',
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const [name, list] of Object.entries(results)) {
     const row = [
       name,
@@ -337,6 +383,8 @@ try {
       median(list.map((r) => r.scriptCount)),
       paint(list, 'fcp'),
       paint(list, 'lcp'),
+      paint(list, 'firstCommit'),
+      paint(list, 'liveNav'),
       paint(list, 'tasks'),
       paint(list, 'script'),
       paint(list, 'styleLayout'),
@@ -352,6 +400,9 @@ try {
       `LCP of ${name} over the bare page: median ${(median(app) / median(bare)).toFixed(2)}x, p95 ${(p95(app) / p95(bare)).toFixed(2)}x.`,
     );
   }
+  console.log(
+    'First commit: taps reach the app from then on ("–": a build without its mark, or the bare page); the live navigation bar, when the app\'s own bar (not the still copy\'s) was first in the page, is there for every build.',
+  );
   const app = lcps(targets[0].name);
   console.log(
     `Whole bundle: ${bundle.files} scripts, ${kb(bundle.gzip)} KB gzipped; entry chunk ${kb(bundle.entry)} KB gzipped.`,

@@ -14,8 +14,14 @@ export function afterFirstDraw(): Promise<void> {
   return firstDraw;
 }
 
+/** The User Timing mark of the root's first commit: from then on, taps reach the app. */
+const FIRST_COMMIT_MARK = 'app-first-commit';
+
 /** Called by the root view once it has rendered: the next frame shows it. */
 export function firstScreenRendered(): void {
+  // Once: a development build runs the root's effects twice.
+  if (performance.getEntriesByName(FIRST_COMMIT_MARK, 'mark').length === 0)
+    performance.mark(FIRST_COMMIT_MARK);
   requestAnimationFrame(() => setTimeout(drawn, 0));
   setTimeout(drawn, HIDDEN_PAGE_WAIT_MS);
 }
