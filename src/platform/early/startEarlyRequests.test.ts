@@ -9,8 +9,13 @@ const SCRIPT = 'http://localhost:3000/assets/index-abc.js';
 const PLAN = { catalogueUrl: CATALOGUE, pictures: 2, imageCache: 'imagens', maxAgeMs: 30_000 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const BOTS: readonly Record<string, unknown>[] = [
+  { id: 'a', name: 'Ana', age: 24, profile_picture: 'http://127.0.0.1:4000/media/a.png' },
+  { id: 'b', name: 'Bia', description: null, profile_picture: 'http://127.0.0.1:4000/media/b.png' },
+];
+
 /** The page's script tag, its resource timing, and a fetch that notes what it was asked for. */
-function page() {
+function page(bots = BOTS) {
   const script = document.createElement('script');
   script.type = 'module';
   script.src = SCRIPT;
@@ -20,20 +25,7 @@ function page() {
     'fetch',
     vi.fn(async (url: string) => {
       asked.push(url);
-      const body =
-        url === CATALOGUE
-          ? JSON.stringify({
-              result: [
-                { id: 'a', name: 'Ana', age: 24, profile_picture: 'http://127.0.0.1:4000/media/a.png' },
-                {
-                  id: 'b',
-                  name: 'Bia',
-                  description: null,
-                  profile_picture: 'http://127.0.0.1:4000/media/b.png',
-                },
-              ],
-            })
-          : 'png';
+      const body = url === CATALOGUE ? JSON.stringify({ result: bots }) : 'png';
       return new Response(body);
     }),
   );
@@ -123,6 +115,8 @@ describe("the page's early requests", () => {
       ['a user is signed in', () => window.localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{}')],
       ['the identity SDK cannot be asked', () => vi.stubGlobal('indexedDB', undefined)],
       ['the app has drawn already', () => document.getElementById('root')?.append('x')],
+      // A provider's sign-in window on its way back to "/": the app does not start in it.
+      ['the page is a window another one opened', () => vi.stubGlobal('opener', window)],
     ])('draws nothing when %s, and preloads the pictures as before', async (_, arrange) => {
       arrange();
       const { scriptArrives, pictures } = page();
@@ -132,6 +126,23 @@ describe("the page's early requests", () => {
       await vi.waitFor(() => expect(pictures()).toEqual(PICTURES));
       expect(drawn()).toEqual([]);
       expect(window.__earlyRequests?.pictures).toHaveLength(2);
+    });
+
+    // Each a card the app would not draw as the copy would: the copy is left out, and the
+    // pictures the page may ask for are still asked for once the script has come.
+    it.each([
+      ['a picture that is no http(s) address', { profile_picture: 'javascript:alert(1)' }, [BOTS[0]]],
+      ['a picture given as a path', { profile_picture: '/media/b.png' }, [BOTS[0]]],
+      ['no name', { name: undefined }, BOTS],
+      ['an age that is no whole number', { age: '24' }, BOTS],
+      ['a description that is no text', { description: { text: 'Oi' } }, BOTS],
+    ])('draws nothing for a card with %s', async (_, change, preloaded) => {
+      const { scriptArrives, pictures } = page([BOTS[0], { ...BOTS[1], ...change }]);
+      startEarlyRequests(PLAN, drawFirstScreen);
+      await settle();
+      scriptArrives();
+      await vi.waitFor(() => expect(pictures()).toEqual(preloaded.map((bot) => bot.profile_picture)));
+      expect(drawn()).toEqual([]);
     });
   });
 });
