@@ -8,10 +8,9 @@
 // fetched, first and largest contentful paint (median and p95 of the runs), when the app
 // took its first taps (the mark its root sets at its first commit, and, for every build,
 // when its live navigation bar was first in the page: a build before the mark has only
-// that), the main
-// thread's CPU time until the largest paint (all its tasks, its script, its style and
-// layout: a busy machine makes the page wait for a core, which this leaves out), the app's
-// LCP over the bare page's, and the goal. Every port is a free one.
+// that), the main thread's CPU time until the largest paint (all its tasks, its script,
+// its style and layout: a busy machine makes the page wait for a core, which this leaves
+// out), the app's LCP over the bare page's, and the goal. Every port is a free one.
 //
 // With --against REF (or REF,REF,...), the app as it was at each commit is built too and
 // loaded in the same turns: the figures of a change next to those of the code before it.
