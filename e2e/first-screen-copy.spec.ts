@@ -1,11 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { bottomBar, signInNewAccount } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { bottomBar, sheet, signInNewAccount } from './helpers';
 
 // On a first visit to "/", the page's head draws a still copy of the first screen as soon as
 // the catalogue has come, so its pictures paint before the app's script has run. React's
 // first commit takes its place: the two must look the same, the copy must be gone once the
-// app has drawn, and no picture may be asked for twice.
+// app has drawn, and no picture may be asked for twice. A tap on the copy is done by the app
+// once it has drawn.
 
 const FIRST_SCREEN = 4;
 
@@ -57,7 +58,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the device's ${colorScheme} theme`, () => {
     test.use({ colorScheme });
 
-    test('before the app has run, "/" shows a still copy of its first screen that looks as the app draws it, is read by nobody and takes no tap; the app takes its place, and each picture is asked for once', async ({
+    test('before the app has run, "/" shows a still copy of its first screen that looks as the app draws it and is read by nobody; the app takes its place, and each picture is asked for once', async ({
       page,
     }) => {
       const asked: string[] = [];
@@ -74,13 +75,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await loaded(page, '[data-first-screen] img');
       await expect(copy(page)).toHaveAttribute('aria-hidden', 'true');
-      await expect(copy(page)).toHaveAttribute('inert', '');
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByRole('list')).toHaveCount(0);
-      // A tap on a card starts nothing.
-      await page.mouse.click(100, 400);
-      await expect(page).toHaveURL(/\/$/);
       const before = await page.screenshot();
+      await expectNoSeriousA11yViolations(page);
+      await expect(page.locator(':focus')).toHaveCount(0);
 
       releaseScript();
       await expect(cards(page).nth(FIRST_SCREEN - 1)).toBeVisible();
@@ -108,6 +107,80 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('a tap on the copy of the first screen', () => {
+  const cardName = async (page: Page, index: number) =>
+    (await copy(page).locator('article').nth(index).locator('.truncate').innerText()).split(',')[0];
+  /** The copy's control, tapped at its middle before the app has run. */
+  const tapOnCopy = async (page: Page, control: (shown: Locator) => Locator) => {
+    const box = await control(copy(page)).boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const cases: {
+    what: string;
+    /** The card whose companion the tap is about. */
+    card: number;
+    control: (shown: Locator) => Locator;
+    done: (page: Page, name: string) => Promise<void>;
+  }[] = [
+    {
+      what: "a card's profile button opens that companion's profile",
+      card: 0,
+      control: (c) => c.locator('article').nth(0).locator('button').nth(1),
+      done: async (page, name) => {
+        await expect(page).toHaveURL(/\/bot\/[^/]+$/);
+        await expect(page.getByRole('heading', { name })).toBeVisible();
+      },
+    },
+    {
+      what: "a card's chat button asks a signed-out visitor to sign in",
+      card: 1,
+      control: (c) => c.locator('article').nth(1).locator('button').nth(2),
+      done: async (page) => {
+        await expect(sheet(page).getByRole('button', { name: 'Continuar com e-mail' })).toBeVisible();
+        await expect(page).toHaveURL(/\/$/);
+      },
+    },
+    {
+      what: 'the "Premium" tab opens the plans',
+      card: 0,
+      control: (c) => c.locator('nav button').nth(1),
+      done: async (page) => {
+        await expect(page.getByRole('main', { name: 'Premium' })).toBeVisible();
+        await expect(page).toHaveURL(/\/premium$/);
+      },
+    },
+  ];
+
+  for (const { what, card, control, done } of cases) {
+    test(`on ${what} once the app has drawn`, async ({ page }) => {
+      const releaseScript = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(copy(page).locator('article')).toHaveCount(FIRST_SCREEN);
+      const name = await cardName(page, card);
+      await tapOnCopy(page, control);
+      releaseScript();
+      await done(page, name);
+      await expect(copy(page)).toHaveCount(0);
+    });
+  }
+
+  test('beside any control does nothing', async ({ page }) => {
+    const releaseScript = await holdBack(page, /\/assets\/index-[^/]*\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await tapOnCopy(page, (c) => c.getByText('Disponíveis'));
+    expect(await page.evaluate(() => window.__firstScreenTap)).toBeTruthy();
+    releaseScript();
+    await expect(cards(page).nth(FIRST_SCREEN - 1)).toBeVisible();
+    // Taken by the app once it has drawn; then nothing more may follow.
+    await expect.poll(() => page.evaluate(() => window.__firstScreenTap)).toBeUndefined();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Disponíveis' })).toBeVisible();
+  });
+});
 
 test.describe('"/" draws no copy of its first screen', () => {
   test('on another route', async ({ page }) => {

@@ -5,12 +5,14 @@ import { type ComponentType, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/index.css';
 import { firstScreenReady } from '@/app/firstScreen';
+import { replayFirstScreenTap } from '@/app/firstScreenTap';
 import { OtherTabPage } from '@/app/OtherTabPage';
 import { createAppContainer, TavrinApp } from '@/app/TavrinApp';
 import { AppConfig, buildSettings } from '@/core/config';
 // biome-ignore lint/style/noRestrictedImports: its own file, not the store's folder: the first load of "/" must not carry the store
 import { releaseWorkerStores } from '@/data/database/drivers/browserWorkerDriver';
 import { initializeFirebase, isProviderPopupReturn } from '@/platform/firebase';
+import { afterFirstDraw } from '@/platform/firstDraw';
 import { outsideServices } from '@/platform/outsideServices';
 import { postHogConfig } from '@/platform/posthog';
 import { SharedPreferences } from '@/platform/preferences';
@@ -81,6 +83,8 @@ export async function main(): Promise<void> {
       </Wrapper>
     </StrictMode>,
   );
+  // A tap on the page's still copy of the first screen is done on the real one.
+  void afterFirstDraw().then(() => replayFirstScreenTap());
 }
 
 main().catch((error: unknown) => {

@@ -12,16 +12,21 @@ const card = (name: string, age: string, description: string) => ({
 describe('the still copy of the first screen', () => {
   afterEach(() => {
     document.body.innerHTML = '';
+    window.__firstScreenTap = undefined;
   });
 
-  it('shows each card with its title, text and picture, the texts as text; hidden and inert', () => {
+  it('shows each card with its title, text and picture, the texts as text; hidden, with no control in the tab order', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const cards = [card('Ana', '24', 'Oi <b>você</b>'), card('<img src=x>', '', '')];
     expect(drawFirstScreen(root, cards)).toBe(true);
     const copy = root.firstElementChild as HTMLElement;
     expect(copy.getAttribute('aria-hidden')).toBe('true');
-    expect(copy.hasAttribute('inert')).toBe(true);
+    // Not inert: its taps are kept for the real screen.
+    expect(copy.hasAttribute('inert')).toBe(false);
+    const buttons = [...copy.querySelectorAll('button')];
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(buttons.map((b) => b.getAttribute('tabindex'))).toEqual(buttons.map(() => '-1'));
     const articles = [...root.querySelectorAll('article')];
     expect(articles.map((a) => a.querySelector('.truncate')?.textContent)).toEqual([
       'Ana, 24',
@@ -31,6 +36,30 @@ describe('the still copy of the first screen', () => {
     expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
       cards.map((c) => c.picture),
     );
+  });
+
+  it('keeps its last tap, where and when, and lets nothing on it scroll or take the focus', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    drawFirstScreen(root, [card('Ana', '24', '')]);
+    const button = root.querySelector('article button') as HTMLElement;
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 20 }));
+    const at = performance.now();
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 30, clientY: 40 }));
+    expect(window.__firstScreenTap).toEqual({ x: 30, y: 40, at: expect.any(Number) });
+    expect(window.__firstScreenTap?.at).toBeGreaterThanOrEqual(at);
+    for (const event of [
+      new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 300 }),
+      new Event('touchmove', { bubbles: true, cancelable: true }),
+      new MouseEvent('mousedown', { bubbles: true, cancelable: true }),
+    ]) {
+      button.dispatchEvent(event);
+      expect(event.defaultPrevented, event.type).toBe(true);
+    }
+    const scroller = root.querySelector<HTMLElement>('.overflow-y-scroll') as HTMLElement;
+    scroller.scrollTop = 120;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(scroller.scrollTop).toBe(0);
   });
 
   it('draws nothing over what is drawn already, nor without cards', () => {

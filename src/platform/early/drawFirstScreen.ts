@@ -5,6 +5,7 @@
 // so the copy goes in the same frame that draws the real screen in its place. It is text
 // for the page's head: it uses nothing but the browser's globals, and its markup is the
 // home tab's own, class for class (the first-screen test compares the two on screen).
+// A tap on the copy is kept (`Window.__firstScreenTap`): start-up does it on the real screen.
 
 export interface FirstScreenCard {
   readonly name: string;
@@ -13,10 +14,24 @@ export interface FirstScreenCard {
   readonly picture: string;
 }
 
+/** The last tap on the copy: where it was on the screen, and when (`performance.now()`). */
+export interface FirstScreenTap {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+declare global {
+  interface Window {
+    __firstScreenTap?: FirstScreenTap;
+  }
+}
+
 /**
  * Draws the copy into `root` unless something is drawn there already (the app has
  * committed); returns whether it drew. The copy is hidden from assistive technology and
- * takes no input: the real screen follows.
+ * its controls do nothing themselves: its last tap is kept for the real screen, which
+ * follows at the same places.
  */
 export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCard[]): boolean {
   if (root.hasChildNodes() || cards.length === 0) return false;
@@ -56,7 +71,7 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
   const segment = (label: string, selected: boolean) =>
     `<button type="button" tabindex="-1" class="h-10 flex-1 rounded-full font-semibold text-sm text-white" style="background: ${selected ? 'linear-gradient(90deg, rgb(139, 92, 246), rgb(234, 76, 137)); opacity: 1' : 'transparent; opacity: 0.75'};">${label}</button>`;
   const html =
-    '<div class="absolute inset-0 overflow-hidden" data-first-screen="" aria-hidden="true" inert="" style="font-family: system-ui, sans-serif;"><div class="relative h-[100dvh] w-full overflow-hidden bg-page"><div class="h-full w-full">' +
+    '<div class="absolute inset-0 overflow-hidden" data-first-screen="" aria-hidden="true" style="font-family: system-ui, sans-serif;"><div class="relative h-[100dvh] w-full overflow-hidden bg-page"><div class="h-full w-full">' +
     '<div class="flex h-[100dvh] w-full flex-col overflow-hidden bg-page"><header class="relative z-10 shrink-0 overflow-hidden" style="backdrop-filter: blur(40px);">' +
     '<div class="relative flex items-center" style="height: 56px; box-sizing: content-box; padding-top: env(safe-area-inset-top); background: rgba(15, 15, 26, 0.5);"><span class="w-4"></span>' +
     '<div class="min-w-0 flex-1"><svg height="28" viewBox="0 0 120 28"><circle cx="14" cy="14" r="12" fill="#EA4C89"></circle><path d="M8 10h12M14 10v10" stroke="#fff" stroke-width="3" stroke-linecap="round"></path><text x="34" y="21" fill="#fff" font-family="sans-serif" font-size="20" font-weight="700">tavrin</text></svg></div>' +
@@ -113,6 +128,24 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
     else about?.remove();
     article.querySelector('img')?.setAttribute('src', picture);
   });
-  root.append(template.content);
+  const copy = template.content.firstElementChild as HTMLElement;
+  // Click, not pointerup: a touch that moved was no tap.
+  copy.addEventListener('click', (event) => {
+    window.__firstScreenTap = { x: event.clientX, y: event.clientY, at: performance.now() };
+  });
+  // Nothing on it may move, so a tap's place is the real screen's place; and nothing on it
+  // takes the focus, since it is hidden from assistive technology.
+  const still = (event: Event) => event.preventDefault();
+  for (const type of ['wheel', 'touchmove', 'mousedown'])
+    copy.addEventListener(type, still, { passive: false });
+  copy.addEventListener(
+    'scroll',
+    (event) => {
+      const scroller = event.target;
+      if (scroller instanceof HTMLElement) scroller.scrollTop = 0;
+    },
+    true,
+  );
+  root.append(copy);
   return true;
 }
