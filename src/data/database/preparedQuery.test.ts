@@ -8,7 +8,8 @@ import {
   sql,
 } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { prepareQuery } from './preparedQuery';
+import { PreparedStatements, prepareQuery } from './preparedQuery';
+import { SqlExpression } from './rowSupport';
 
 interface Schema {
   channels: { id: string; last_message_id: string | null; last_message_at: number | null; mode: string };
@@ -84,5 +85,36 @@ describe('prepareQuery', () => {
     expect(
       prepareQuery(1, (mode) => db.updateTable('channels').set({ mode: sql.lit(String(mode)) })),
     ).toBeNull();
+  });
+});
+
+describe('PreparedStatements', () => {
+  const update = (id: unknown, messageId: unknown) =>
+    db
+      .updateTable('channels')
+      .set({ last_message_id: messageId as never })
+      .where('id', '=', id as string);
+
+  it('builds a shape once and gives each use its own values; a value that is no parameter is built anew', () => {
+    const statements = new PreparedStatements<string>();
+    let builds = 0;
+    const use = (values: unknown[]) =>
+      statements
+        .use('shape', values, (...v) => {
+          builds++;
+          return update(v[0], v[1]);
+        })
+        .compile();
+    for (const values of [
+      ['c1', 'm1'],
+      ['c2', null],
+      ['c3', 'm3'],
+    ])
+      expect(use(values).parameters).toEqual(update(values[0], values[1]).compile().parameters);
+    expect(builds).toBe(1);
+    const raw = new SqlExpression('NULL');
+    expect(() => use(['c4', raw])).not.toThrow();
+    use(['c5', undefined]);
+    expect(builds).toBe(3);
   });
 });

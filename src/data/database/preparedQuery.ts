@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import { SqlExpression } from './rowSupport';
 
 /** Stands for one value while a statement is compiled once. */
 class Slot {
@@ -30,4 +31,24 @@ export function prepareQuery(
     const query: CompiledQuery = { ...compiled, parameters };
     return { compile: () => query };
   };
+}
+
+/**
+ * Statements compiled once per shape (the columns written, the number of keys): `build`
+ * must give the same statement for one key, whatever the values. Values that would not be
+ * parameters (an SQL expression, a column left out) are built anew each time.
+ */
+export class PreparedStatements<K> {
+  private readonly known = new Map<K, PreparedQuery | null>();
+
+  use(key: K, values: readonly unknown[], build: (...values: unknown[]) => Compilable): Compilable {
+    if (values.some((value) => value === undefined || value instanceof SqlExpression))
+      return build(...values);
+    let prepared = this.known.get(key);
+    if (prepared === undefined) {
+      prepared = prepareQuery(values.length, build);
+      this.known.set(key, prepared);
+    }
+    return prepared ? prepared(...values) : build(...values);
+  }
 }

@@ -2,9 +2,9 @@ import { DateTime } from '@/openapi';
 import type { AppDatabase } from '../AppDatabase';
 import type { Channel } from '../Channel';
 import { ChannelsCompanion } from '../ChannelsCompanion';
-import { type PreparedQuery, prepareQuery } from '../preparedQuery';
+import { PreparedStatements } from '../preparedQuery';
 import type { QueryStream } from '../QueryStream';
-import { SqlExpression, toStoredFraction, toStoredSeconds } from '../rowSupport';
+import { toStoredFraction, toStoredSeconds } from '../rowSupport';
 import { singleOrNull, writeValues } from './writeValues';
 
 type Insertable = ChannelsCompanion | Channel;
@@ -13,8 +13,8 @@ type Insertable = ChannelsCompanion | Channel;
 export class ChannelDao {
   /** The chat list reads this after every new message: the same statement, built once. */
   private readonly allChannels;
-  /** `advanceLastMessageStatement` compiled once per set of columns written (null: built each time). */
-  private readonly advanceQueries = new Map<string, PreparedQuery | null>();
+  /** `advanceLastMessageStatement`, compiled once per set of columns written. */
+  private readonly advanceQueries = new PreparedStatements<string>();
 
   constructor(private readonly db: AppDatabase) {
     const compiled = db.kysely
@@ -97,26 +97,20 @@ export class ChannelDao {
     this.db.channels.assertValid(values, false);
     const seconds = toStoredSeconds(time);
     const fraction = toStoredFraction(time);
-    const columns = Object.values(values);
-    if (columns.some((value) => value === undefined || value instanceof SqlExpression))
-      return this.advanceQuery(values, channelId, messageId, seconds, fraction);
     const names = Object.keys(values);
-    const key = names.join(',');
-    let prepared = this.advanceQueries.get(key);
-    if (prepared === undefined) {
-      prepared = prepareQuery(names.length + 4, (...v) =>
+    const n = names.length;
+    return this.advanceQueries.use(
+      names.join(','),
+      [...Object.values(values), channelId, messageId, seconds, fraction],
+      (...v) =>
         this.advanceQuery(
           Object.fromEntries(names.map((name, i) => [name, v[i]])),
-          v[names.length],
-          v[names.length + 1],
-          v[names.length + 2],
-          v[names.length + 3],
+          v[n],
+          v[n + 1],
+          v[n + 2],
+          v[n + 3],
         ),
-      );
-      this.advanceQueries.set(key, prepared);
-    }
-    if (prepared === null) return this.advanceQuery(values, channelId, messageId, seconds, fraction);
-    return prepared(...columns, channelId, messageId, seconds, fraction);
+    );
   }
 
   // Values are typed loosely: `advanceLastMessageStatement` compiles this once with slots for them.

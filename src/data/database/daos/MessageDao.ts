@@ -1,10 +1,10 @@
-import { type Compilable, type CompiledQuery, sql } from 'kysely';
+import { type Compilable, sql } from 'kysely';
 import type { AppDatabase } from '../AppDatabase';
 import type { Message } from '../Message';
 import type { MessagesCompanion } from '../MessagesCompanion';
-import { type PreparedQuery, prepareQuery } from '../preparedQuery';
+import { PreparedStatements } from '../preparedQuery';
 import type { QueryStream } from '../QueryStream';
-import { SqlExpression, toStoredSeconds } from '../rowSupport';
+import { toStoredSeconds } from '../rowSupport';
 import type { SqlResult } from '../SqlDriver';
 import { TIMESTAMP_FRACTION } from '../schema';
 import { singleOrNull, writeValues } from './writeValues';
@@ -64,10 +64,10 @@ export class MessageDao {
   // The text of the hot reads, built once: only their parameters change between calls.
   private newestSql: string | null = null;
   private channelSql: string | null = null;
-  // The compiled INSERT for each set of columns a row names; a row's values are its parameters.
-  private readonly insertQueries = new Map<string, CompiledQuery>();
+  // The INSERT, compiled once for each set of columns a row names.
+  private readonly insertQueries = new PreparedStatements<string>();
   // The DELETE of local copies by key, compiled once per number of keys.
-  private readonly copyDeletes = new Map<number, PreparedQuery | null>();
+  private readonly copyDeletes = new PreparedStatements<number>();
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -88,24 +88,13 @@ export class MessageDao {
   }
 
   private insertQuery(values: Record<string, never>): Compilable {
-    const parameters: unknown[] = Object.values(values);
-    const key = Object.keys(values).join(',');
-    const known = this.insertQueries.get(key);
-    if (known && !parameters.some((value) => value instanceof SqlExpression)) {
-      const compiled: CompiledQuery = { ...known, parameters };
-      return { compile: () => compiled };
-    }
-    const query = this.db.kysely.insertInto('messages').orReplace().values(writeValues(values));
-    const compiled = query.compile();
-    // Kept only when the row's values are exactly the parameters, in their order.
-    if (
-      !known &&
-      compiled.parameters.length === parameters.length &&
-      compiled.parameters.every((value, i) => value === parameters[i])
-    ) {
-      this.insertQueries.set(key, compiled);
-    }
-    return query;
+    const names = Object.keys(values);
+    return this.insertQueries.use(names.join(','), Object.values(values), (...v) =>
+      this.db.kysely
+        .insertInto('messages')
+        .orReplace()
+        .values(writeValues(Object.fromEntries(names.map((name, i) => [name, v[i]])) as never)),
+    );
   }
 
   /**
@@ -122,12 +111,7 @@ export class MessageDao {
     // of older SQLite builds.
     for (let start = 0; start < keys.length; start += KEYS_PER_DELETE) {
       const chunk = keys.slice(start, start + KEYS_PER_DELETE);
-      let prepared = this.copyDeletes.get(chunk.length);
-      if (prepared === undefined) {
-        prepared = prepareQuery(chunk.length, (...slots) => this.copyDelete(slots));
-        this.copyDeletes.set(chunk.length, prepared);
-      }
-      deletes.push(prepared ? prepared(...chunk) : this.copyDelete(chunk));
+      deletes.push(this.copyDeletes.use(chunk.length, chunk, (...v) => this.copyDelete(v)));
     }
     return [...deletes, ...this.insertStatements(kept)];
   }
