@@ -76,7 +76,7 @@ function MessageContent({
   const offer = messageOffer(message.content, isUser, config);
   if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
   if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
-  return <TextMessageContent content={message.content} isUser={isUser} />;
+  return <TextMessageContent content={message.content} isUser={isUser} config={config} />;
 }
 
 function boxPadding(message: Message): string {

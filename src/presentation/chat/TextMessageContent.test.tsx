@@ -48,9 +48,9 @@ const PAYLOADS: readonly string[] = [
 
 const config = new AppConfig();
 
-/** Draws `ui` in a container of its own with these endpoint settings. */
-function show(ui: ReactNode, settings = config) {
-  return render(<Provider store={createContainer([[appConfigProvider, settings]])}>{ui}</Provider>);
+/** Draws `ui` in a container of its own. */
+function show(ui: ReactNode) {
+  return render(<Provider store={createContainer([[appConfigProvider, config]])}>{ui}</Provider>);
 }
 
 describe('TextMessageContent with hostile companion texts', () => {
@@ -67,8 +67,8 @@ describe('TextMessageContent with hostile companion texts', () => {
     // Twice: the second bubble draws what the first one parsed.
     const { container } = show(
       <>
-        <TextMessageContent content={payload} isUser={false} />
-        <TextMessageContent content={payload} isUser={false} />
+        <TextMessageContent content={payload} isUser={false} config={config} />
+        <TextMessageContent content={payload} isUser={false} config={config} />
       </>,
     );
     for (const element of container.querySelectorAll('*')) {
@@ -97,6 +97,7 @@ describe('TextMessageContent with hostile companion texts', () => {
       <TextMessageContent
         content={'**oi** :heart: ~~não~~\nsegunda linha [site](https://exemplo.com)'}
         isUser
+        config={config}
       />,
     );
     expect(container.querySelector('strong')?.textContent).toBe('oi');
@@ -113,8 +114,11 @@ describe('TextMessageContent with hostile companion texts', () => {
   it('shows the service media but no other remote picture', () => {
     const media = `${new URL(config.apiBaseUrl || 'http://127.0.0.1:4000').origin}/media/a.png`;
     const { container } = show(
-      <TextMessageContent content={`![nossa](${media}) ![outra](https://mal.test/b.png)`} isUser={false} />,
-      new AppConfig(),
+      <TextMessageContent
+        content={`![nossa](${media}) ![outra](https://mal.test/b.png)`}
+        isUser={false}
+        config={new AppConfig()}
+      />,
     );
     const sources = [...container.querySelectorAll('img')].map((image) => image.getAttribute('src'));
     expect(sources.every((src) => src === media)).toBe(true);
@@ -136,12 +140,13 @@ describe('TextMessageContent with hostile companion texts', () => {
     const local = at('http://127.0.0.1:4000', 4000);
     expect(_renderMarkdown(text, local)).toBe(_renderMarkdown(text, local));
     expect(
-      show(<TextMessageContent content={text} isUser={false} />, local).container.querySelector('img'),
+      show(<TextMessageContent content={text} isUser={false} config={local} />).container.querySelector(
+        'img',
+      ),
     ).not.toBeNull();
     expect(
       show(
-        <TextMessageContent content={text} isUser={false} />,
-        at('https://outro.test', 4001),
+        <TextMessageContent content={text} isUser={false} config={at('https://outro.test', 4001)} />,
       ).container.querySelector('img'),
     ).toBeNull();
   });
@@ -212,7 +217,8 @@ describe('plain text skips the Markdown pipeline, with the same result', () => {
     ['quebra\u000cde página', false],
   ])('%j is plain: %s, and draws what the parser draws', (text, plain) => {
     expect(_isPlainText(text)).toBe(plain);
-    const drawn = show(<TextMessageContent content={text} isUser={false} />).container.innerHTML;
+    const drawn = show(<TextMessageContent content={text} isUser={false} config={config} />).container
+      .innerHTML;
     cleanup();
     const parsed = show(
       <div className="chat-markdown chat-markdown-bot">{_renderMarkdown(text, config)}</div>,
@@ -221,7 +227,9 @@ describe('plain text skips the Markdown pipeline, with the same result', () => {
   });
 
   it('draws plain text as the one paragraph Markdown would', () => {
-    const { container } = show(<TextMessageContent content="  Oi, tudo bem?  " isUser={false} />);
+    const { container } = show(
+      <TextMessageContent content="  Oi, tudo bem?  " isUser={false} config={config} />,
+    );
     expect(container.innerHTML).toBe(
       '<div class="chat-markdown chat-markdown-bot"><p>Oi, tudo bem?</p></div>',
     );

@@ -1,9 +1,8 @@
-import { useAtomValue } from 'jotai';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGemoji from 'remark-gemoji';
 import remarkGfm from 'remark-gfm';
-import { type AppConfig, appConfigProvider } from '@/core/config';
+import type { AppConfig } from '@/core/config';
 import { linkOpener, safeLinkUrl } from './openExternalLink';
 
 // Companion texts are outside input. The renderer never turns raw HTML into elements (no
@@ -141,6 +140,8 @@ export function _renderMarkdown(text: string, config: AppConfig): ReactElement {
 export interface TextMessageContentProps {
   readonly content: string;
   readonly isUser: boolean;
+  /** The app's settings (a Markdown text's picture addresses), read once by the list. */
+  readonly config: AppConfig;
 }
 
 // Text with none of these parses to one paragraph of itself: it skips the Markdown pipeline,
@@ -157,15 +158,11 @@ export function _isPlainText(text: string): boolean {
 // The parser strips a paragraph's spaces at both ends, and no other white space.
 const OUTER_SPACES = /^ +| +$/g;
 
-function MarkdownText({ text }: { text: string }) {
-  const config = useAtomValue(appConfigProvider);
-  return _renderMarkdown(text, config);
-}
-
 /** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
 export const TextMessageContent = memo(function TextMessageContent({
   content,
   isUser,
+  config,
 }: TextMessageContentProps) {
   const text = _sanitizeMarkdown(content);
   const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
@@ -173,11 +170,5 @@ export const TextMessageContent = memo(function TextMessageContent({
     const trimmed = text.replace(OUTER_SPACES, '');
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
-  // Only a Markdown text reads the settings (its picture addresses): a plain one, most rows
-  // scrolled into view, holds no subscription.
-  return (
-    <div className={className}>
-      <MarkdownText text={text} />
-    </div>
-  );
+  return <div className={className}>{_renderMarkdown(text, config)}</div>;
 });
