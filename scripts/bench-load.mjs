@@ -15,7 +15,11 @@
 // With --against REF (or REF,REF,...), the app as it was at each commit is built too and
 // loaded in the same turns: the figures of a change next to those of the code before it.
 //
-//   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list]   CHROMIUM_PATH overrides the chromium on PATH
+// With --waterfall, each page's first load also prints every request (when it was asked for,
+// its first byte, its end, its bytes on the wire) and the largest-paint candidates (element,
+// picture, time, size): what shared the link before the largest paint.
+//
+//   node scripts/bench-load.mjs [--runs 9] [--against REF] [--list] [--waterfall]   CHROMIUM_PATH overrides the chromium on PATH
 import {
   createReadStream,
   mkdirSync,
@@ -52,6 +56,7 @@ const SLOW_3G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+const waterfall = process.argv.includes('--waterfall');
 
 const { module: config } = await runnerImport(join(root, 'devstack', 'config.ts'));
 const { module: backendModule } = await runnerImport(join(root, 'devstack', 'backend', 'BackendServer.ts'));
@@ -181,7 +186,7 @@ const isLoopback = (url) => {
 const FIRST_COMMIT_MARK = 'app-first-commit';
 
 function observePaints() {
-  window.__paints = { fcp: null, lcp: null, largest: null, liveNav: null };
+  window.__paints = { fcp: null, lcp: null, largest: null, liveNav: null, candidates: [] };
   // The app's navigation bar outside the page's still, inert copy: its first commit has
   // put it there, so taps reach the app from then on.
   const live = new MutationObserver(() => {
@@ -199,6 +204,15 @@ function observePaints() {
     for (const entry of list.getEntries()) {
       window.__paints.lcp = entry.startTime;
       window.__paints.largest = entry.element?.tagName.toLowerCase() ?? null;
+      const { element } = entry;
+      window.__paints.candidates.push({
+        time: entry.startTime,
+        size: entry.size,
+        url: entry.url,
+        element: element
+          ? `${element.tagName.toLowerCase()}${element.closest('[aria-hidden="true"]') ? ' (copy)' : ''}`
+          : null,
+      });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
@@ -238,8 +252,24 @@ async function loadOnce(browser, throttled, target) {
       if (type === 'Script' || /javascript/.test(response.mimeType)) scripts.set(requestId, response.url);
     });
     const encoded = new Map();
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    // Every request's times, in ms since the document was asked for.
+    const requests = new Map();
+    let origin0 = null;
+    const at = (timestamp) => (timestamp - origin0) * 1000;
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp }) => {
+      origin0 ??= timestamp;
+      if (!requests.has(requestId)) requests.set(requestId, { url: request.url, start: at(timestamp) });
+    });
+    // Its first byte by the response's own timing: the event itself can come after the body.
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const entry = requests.get(requestId);
+      if (entry && response.timing)
+        entry.firstByte = at(response.timing.requestTime) + response.timing.receiveHeadersEnd;
+    });
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
       if (scripts.has(requestId)) encoded.set(requestId, encodedDataLength);
+      const entry = requests.get(requestId);
+      if (entry) Object.assign(entry, { end: at(timestamp), bytes: encodedDataLength });
     });
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G });
@@ -287,7 +317,14 @@ async function loadOnce(browser, throttled, target) {
       }),
       FIRST_COMMIT_MARK,
     );
-    return { ...paints, ...work, scriptBytes: bytes, scriptCount: count, urls };
+    return {
+      ...paints,
+      ...work,
+      scriptBytes: bytes,
+      scriptCount: count,
+      urls,
+      requests: [...requests.values()],
+    };
   } finally {
     await context.close();
   }
@@ -332,6 +369,22 @@ function wholeBundle() {
   };
 }
 
+function printWaterfall(name, run) {
+  const lines = [`waterfall of ${name} (ms since the document was asked for):`];
+  for (const r of run.requests) {
+    const url = r.url.startsWith('data:') ? 'data:…' : r.url.replace(/^https?:\/\/[^/]+/, '');
+    lines.push(
+      `  ${ms(r.start).padStart(5)} ${ms(r.firstByte ?? null).padStart(5)} ${ms(r.end ?? null).padStart(5)} ${kb(r.bytes ?? 0).padStart(6)} KB  ${url}`,
+    );
+  }
+  lines.push('  largest-paint candidates:');
+  for (const c of run.candidates)
+    lines.push(
+      `  ${ms(c.time).padStart(5)} ${String(c.size).padStart(7)} px²  ${c.element} ${c.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+  process.stderr.write(`${lines.join('\n')}\n`);
+}
+
 let browser;
 try {
   browser = await chromium.launch({
@@ -361,6 +414,7 @@ try {
         return loadOnce(browser, true, target);
       });
       results[name].push(run);
+      if (waterfall && i === 0) printWaterfall(name, run);
       process.stderr.write(
         `${name} #${i + 1}: ${kb(run.scriptBytes)} KB, FCP ${ms(run.fcp)} ms, LCP ${ms(run.lcp)} ms (${run.largest}), first commit ${ms(run.firstCommit)} ms, live navigation ${ms(run.liveNav)} ms, main-thread CPU ${ms(run.tasks)} ms\n`,
       );
