@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawFirstScreen } from './drawFirstScreen';
 
 const card = (name: string, age: string, description: string) => ({
@@ -13,6 +13,7 @@ describe('the still copy of the first screen', () => {
   afterEach(() => {
     document.body.innerHTML = '';
     window.__firstScreenTap = undefined;
+    vi.restoreAllMocks();
   });
 
   it('shows each card with its title, text and picture, the texts as text; hidden, with no control in the tab order', () => {
@@ -33,9 +34,51 @@ describe('the still copy of the first screen', () => {
       '<img src=x>',
     ]);
     expect(articles.map((a) => a.querySelector('p')?.textContent ?? null)).toEqual(['Oi <b>você</b>', null]);
-    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
-      cards.map((c) => c.picture),
-    );
+    expect(
+      [...root.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? img.getAttribute('data-src')),
+    ).toEqual(cards.map((c) => c.picture));
+  });
+
+  describe.each(['load', 'error'])('its pictures', (settles) => {
+    // Three cards as a phone lays them out: two beside each other, the third half off the screen.
+    const boxes: Record<string, [number, number]> = { Ana: [16, 100], Bia: [212, 100], Cy: [16, 700] };
+    const srcs = (root: HTMLElement) =>
+      [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+    it(`asks for the one shown largest first and alone (the lowest of equal ones), the others once it has had its ${settles}`, () => {
+      vi.spyOn(HTMLImageElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLImageElement,
+      ) {
+        const name = decodeURIComponent(
+          /([^/]+)\.png$/.exec(this.getAttribute('data-src') ?? this.src)?.[1] ?? '',
+        );
+        const [x, y] = boxes[name];
+        return new DOMRect(x, y, 184, 294);
+      });
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(915);
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
+      const root = document.createElement('div');
+      document.body.append(root);
+      const cards = [card('Ana', '24', ''), card('Bia', '22', ''), card('Cy', '30', '')];
+      drawFirstScreen(root, cards);
+      expect(srcs(root)).toEqual([null, cards[1].picture, null]);
+      root.querySelectorAll('img')[1].dispatchEvent(new Event(settles));
+      expect(srcs(root)).toEqual(cards.map((c) => c.picture));
+    });
+
+    it(`leaves the others to the app when it has drawn before the first had its ${settles}`, () => {
+      const root = document.createElement('div');
+      document.body.append(root);
+      const cards = [card('Ana', '24', ''), card('Bia', '22', '')];
+      drawFirstScreen(root, cards);
+      const images = [...root.querySelectorAll('img')];
+      const asked = () => images.filter((img) => img.hasAttribute('src'));
+      const [first] = asked();
+      expect(asked()).toEqual([first]);
+      root.replaceChildren('app');
+      first.dispatchEvent(new Event(settles));
+      expect(asked()).toEqual([first]);
+    });
   });
 
   it('keeps its last tap, where and when, and lets nothing on it scroll or take the focus', () => {

@@ -126,7 +126,8 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
     if (line) line.textContent = title;
     if (description && about) about.textContent = description;
     else about?.remove();
-    article.querySelector('img')?.setAttribute('src', picture);
+    // Its address waits: the pictures are asked for once the copy is on the page (below).
+    article.querySelector('img')?.setAttribute('data-src', picture);
   });
   const copy = template.content.firstElementChild as HTMLElement;
   // Click, not pointerup: a touch that moved was no tap.
@@ -147,5 +148,30 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
     true,
   );
   root.append(copy);
+  // On a slow link the pictures share it with each other and with the app's script, and the
+  // largest paint is the picture the browser measures largest, so that one is asked for
+  // first and alone; the others once it has come. Of equal ones, the lowest on the screen
+  // (its fractional place rounds to the larger area).
+  const images = [...copy.querySelectorAll('img')];
+  const shown = (image: HTMLImageElement) => {
+    const box = image.getBoundingClientRect();
+    const height = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+    const width = Math.min(box.right, window.innerWidth) - Math.max(box.left, 0);
+    return Math.max(0, height) * Math.max(0, width);
+  };
+  let largest = images[0];
+  for (const image of images) if (shown(image) >= shown(largest) - 0.5) largest = image;
+  const ask = (image: HTMLImageElement) => {
+    const src = image.getAttribute('data-src');
+    image.removeAttribute('data-src');
+    if (src !== null) image.setAttribute('src', src);
+  };
+  // Once the app has drawn, its own images ask for what the copy did not.
+  const rest = () => {
+    if (copy.isConnected) images.forEach(ask);
+  };
+  largest?.addEventListener('load', rest, { once: true });
+  largest?.addEventListener('error', rest, { once: true });
+  if (largest) ask(largest);
   return true;
 }

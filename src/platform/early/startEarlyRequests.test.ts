@@ -102,9 +102,11 @@ describe("the page's early requests", () => {
     it("draws it before the app's script has come, its images asking for the pictures instead of preloads", async () => {
       const { asked, scriptArrives, pictures } = page();
       startEarlyRequests(PLAN, drawFirstScreen);
-      await vi.waitFor(() => expect(drawn()).toEqual(PICTURES));
+      // One picture first, alone; the others once it has come or the app has started.
+      await vi.waitFor(() => expect(drawn().filter(Boolean)).toHaveLength(1));
       expect(asked).toEqual([CATALOGUE]);
       expect(window.__earlyRequests?.pictures.map((p) => p.key)).toEqual(['a', 'b']);
+      expect(drawn()).toEqual(PICTURES);
       scriptArrives();
       await settle();
       expect(pictures()).toEqual([]);

@@ -44,6 +44,11 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
   // The pictures to ask for, once the catalogue has named them; asked for at most once.
   let named: { key: string; url: string }[] | null = null;
   const askPictures = () => {
+    // The copy's pictures that wait for its first one are asked for too.
+    for (const image of document.querySelectorAll('[data-first-screen] img[data-src]')) {
+      image.setAttribute('src', image.getAttribute('data-src') ?? '');
+      image.removeAttribute('data-src');
+    }
     if (!named) return;
     for (const picture of named) {
       // As the document's own images, so the cards' images that follow take them from the
