@@ -40,43 +40,58 @@ describe('the still copy of the first screen', () => {
   });
 
   describe.each(['load', 'error'])('its pictures', (settles) => {
-    // Three cards as a phone lays them out: two beside each other, the third half off the screen.
-    const boxes: Record<string, [number, number]> = { Ana: [16, 100], Bia: [212, 100], Cy: [16, 700] };
     const srcs = (root: HTMLElement) =>
       [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-
-    it(`asks for the one shown largest first and alone (the lowest of equal ones), the others once it has had its ${settles}`, () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+    /** Lays the cards out as a phone would: two beside each other, the rows from `top` down. */
+    const layOut = (rows: readonly number[]) => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(915);
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
       vi.spyOn(HTMLImageElement.prototype, 'getBoundingClientRect').mockImplementation(function (
         this: HTMLImageElement,
       ) {
-        const name = decodeURIComponent(
-          /([^/]+)\.png$/.exec(this.getAttribute('data-src') ?? this.src)?.[1] ?? '',
-        );
-        const [x, y] = boxes[name];
-        return new DOMRect(x, y, 184, 294);
+        const index = [...document.querySelectorAll('img')].indexOf(this);
+        return new DOMRect(index % 2 ? 212 : 16, rows[Math.floor(index / 2)], 184, 294);
       });
-      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(915);
-      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
-      const root = document.createElement('div');
-      document.body.append(root);
-      const cards = [card('Ana', '24', ''), card('Bia', '22', ''), card('Cy', '30', '')];
-      drawFirstScreen(root, cards);
-      expect(srcs(root)).toEqual([null, cards[1].picture, null]);
-      root.querySelectorAll('img')[1].dispatchEvent(new Event(settles));
-      expect(srcs(root)).toEqual(cards.map((c) => c.picture));
-    });
+    };
 
-    it(`leaves the others to the app when it has drawn before the first had its ${settles}`, () => {
+    it.each([
+      ['every card wholly on the screen: the last card alone', [100, 406], [null, null, null, 3]],
+      ['the second row cut off: the last card, then the first', [264, 800], [0, null, null, 3]],
+    ])(
+      `asks for the one shown largest first (%s), the others once it has had its ${settles}`,
+      async (_, rows, asked) => {
+        layOut(rows);
+        const root = document.createElement('div');
+        document.body.append(root);
+        const cards = ['Ana', 'Bia', 'Cy', 'Di'].map((name) => card(name, '24', ''));
+        drawFirstScreen(root, cards);
+        expect(srcs(root)).toEqual([null, null, null, cards[3].picture]);
+        await frame();
+        expect(srcs(root)).toEqual(asked.map((index) => (index === null ? null : cards[index].picture)));
+        // The one the others wait for is the largest: the last card's coming first changes nothing then.
+        const images = root.querySelectorAll('img');
+        const largest = asked[0] === null ? images[3] : images[0];
+        if (largest !== images[3]) {
+          images[3].dispatchEvent(new Event(settles));
+          expect(srcs(root).filter(Boolean)).toHaveLength(2);
+        }
+        largest.dispatchEvent(new Event(settles));
+        expect(srcs(root)).toEqual(cards.map((c) => c.picture));
+      },
+    );
+
+    it(`leaves the others to the app when it has drawn before the first had its ${settles}`, async () => {
       const root = document.createElement('div');
       document.body.append(root);
-      const cards = [card('Ana', '24', ''), card('Bia', '22', '')];
-      drawFirstScreen(root, cards);
+      drawFirstScreen(root, [card('Ana', '24', ''), card('Bia', '22', '')]);
       const images = [...root.querySelectorAll('img')];
       const asked = () => images.filter((img) => img.hasAttribute('src'));
       const [first] = asked();
       expect(asked()).toEqual([first]);
       root.replaceChildren('app');
       first.dispatchEvent(new Event(settles));
+      await frame();
       expect(asked()).toEqual([first]);
     });
   });

@@ -149,29 +149,43 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
   );
   root.append(copy);
   // On a slow link the pictures share it with each other and with the app's script, and the
-  // largest paint is the picture the browser measures largest, so that one is asked for
-  // first and alone; the others once it has come. Of equal ones, the lowest on the screen
-  // (its fractional place rounds to the larger area).
+  // largest paint is the picture the browser measures largest: that one is asked for first
+  // and alone, the others once it has come. Of equal ones it is the lowest on the screen
+  // (its fractional place rounds to the larger area), so the last card's is asked for at
+  // once, before the copy is laid out; once it is, and another shows larger (a short
+  // screen, where the last row is cut off), that one is asked for too.
   const images = [...copy.querySelectorAll('img')];
+  const ask = (image: HTMLImageElement) => {
+    const src = image.getAttribute('data-src');
+    image.removeAttribute('data-src');
+    if (src !== null) image.setAttribute('src', src);
+  };
+  let first = images[images.length - 1];
+  // Once the app has drawn, its own images ask for what the copy did not.
+  const rest = (image: HTMLImageElement) => {
+    if (image === first && copy.isConnected) images.forEach(ask);
+  };
+  for (const image of images) {
+    image.addEventListener('load', () => rest(image), { once: true });
+    image.addEventListener('error', () => rest(image), { once: true });
+  }
+  if (first) ask(first);
   const shown = (image: HTMLImageElement) => {
     const box = image.getBoundingClientRect();
     const height = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
     const width = Math.min(box.right, window.innerWidth) - Math.max(box.left, 0);
     return Math.max(0, height) * Math.max(0, width);
   };
-  let largest = images[0];
-  for (const image of images) if (shown(image) >= shown(largest) - 0.5) largest = image;
-  const ask = (image: HTMLImageElement) => {
-    const src = image.getAttribute('data-src');
-    image.removeAttribute('data-src');
-    if (src !== null) image.setAttribute('src', src);
-  };
-  // Once the app has drawn, its own images ask for what the copy did not.
-  const rest = () => {
-    if (copy.isConnected) images.forEach(ask);
-  };
-  largest?.addEventListener('load', rest, { once: true });
-  largest?.addEventListener('error', rest, { once: true });
-  if (largest) ask(largest);
+  // After the frame that lays it out, so that measuring costs no layout of its own.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!copy.isConnected || !first) return;
+      let largest = first;
+      for (const image of images) if (shown(image) > shown(largest) + 0.5) largest = image;
+      if (largest === first || !largest.hasAttribute('data-src')) return;
+      first = largest;
+      ask(largest);
+    }),
+  );
   return true;
 }
