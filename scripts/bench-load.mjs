@@ -141,6 +141,9 @@ for (const before of befores) {
 const firstPicture = await (async () => {
   const reply = await fetch(`${backend.baseUrl}/bots?gender=female&appearance=realistic&limit=50&offset=0`);
   const { result } = await reply.json();
+  // The stand-in draws a picture the first time it is asked for: each page of the first
+  // turn would wait for that drawing, the first page more than the others.
+  await Promise.all(result.slice(0, 8).map((bot) => fetch(bot.profile_picture).then((r) => r.arrayBuffer())));
   return result[0].profile_picture;
 })();
 const bareRoot = join(root, 'node_modules', '.bench-load-bare');
