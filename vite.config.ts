@@ -40,8 +40,9 @@ const FIRST_CATALOGUE = '/bots?gender=female&appearance=realistic&limit=50&offse
 /**
  * The pictures of the first screen's cards, both rows: at a phone's full height the second
  * row is wholly on screen, and its pictures count for the largest paint. On a first visit
- * they are the still first screen's images, asked for as soon as the catalogue has come;
- * otherwise once the app's script has arrived, so they never hold it back.
+ * they are the still first screen's images, asked for as soon as the catalogue has come
+ * (its last card's first and alone, the others once it has come); otherwise once the app's
+ * script has arrived, so they never hold it back.
  */
 const FIRST_PICTURES = 4;
 
