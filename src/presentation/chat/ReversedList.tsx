@@ -71,12 +71,14 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     computeKey,
     state,
   );
-  // Rows beyond the view come a few at a time: the view's own rows are drawn at once.
+  // Rows beyond the view come a few at a time: the view's own rows are drawn at once. A pass
+  // that only makes up for rows missing from the view (a second one in the same task) draws
+  // no more beyond it: the task has had its share, and the next one brings the rest.
   const range = share
     ? withinBudget(
         wanted,
         withAnchor(rangeFor(data, computeKey, state, 0, 0), data, computeKey, state),
-        MAX_NEW_ROWS,
+        passes.current > 0 ? 0 : MAX_NEW_ROWS,
         (i) => isNewRow(state, data, i, computeKey, itemContent),
       )
     : wanted;
