@@ -41,6 +41,9 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const rows = useRef<HTMLDivElement | null>(null);
   const footer = useRef<HTMLDivElement | null>(null);
   const passes = useRef(0);
+  // Whether this draw is a pass of the same task after a draw of the same rows.
+  const scrollPass = useRef(false);
+  const drawnWith = useRef(itemContent);
   const later = useRef<ReturnType<typeof setTimeout> | null>(null);
   const afterPaint = useRef(0);
   // Draws asked for by the list itself since the last scroll or change of the rows: rows
@@ -72,13 +75,14 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     state,
   );
   // Rows beyond the view come a few at a time: the view's own rows are drawn at once. A pass
-  // that only makes up for rows missing from the view (a second one in the same task) draws
-  // no more beyond it: the task has had its share, and the next one brings the rest.
+  // that only makes up for rows missing from the view after a scroll (a second one in the
+  // same task) draws no more beyond it: the task has had its share, and the next brings the
+  // rest. After a change of the rows it keeps the budget, so rows the change left drawn stay.
   const range = share
     ? withinBudget(
         wanted,
         withAnchor(rangeFor(data, computeKey, state, 0, 0), data, computeKey, state),
-        passes.current > 0 ? 0 : MAX_NEW_ROWS,
+        scrollPass.current ? 0 : MAX_NEW_ROWS,
         (i) => isNewRow(state, data, i, computeKey, itemContent),
       )
     : wanted;
@@ -101,6 +105,9 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const lastKey = data.length > 0 ? computeKey(data[data.length - 1]) : undefined;
     const appended = lastKey !== state.renderedLastKey && state.renderedLastKey !== undefined;
     const wasAway = state.anchor !== null;
+    // Nothing but the place changed: no row drawn before is drawn anew.
+    const sameRows = state.renderedData === data && drawnWith.current === itemContent;
+    drawnWith.current = itemContent;
     state.rendered = range;
     if (state.renderedData !== data) selfDraws.current = 0;
     state.renderedData = data;
@@ -128,9 +135,11 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     // and layouts of the list.
     if (!checkCovered(0) && passes.current < MAX_SYNC_PASSES) {
       passes.current += 1;
+      scrollPass.current = sameRows && (passes.current === 1 || scrollPass.current);
       redraw();
     } else {
       passes.current = 0;
+      scrollPass.current = false;
       if (!state.painted) {
         state.painted = true;
         // A timer set from the next frame's callback runs after that frame is painted.
