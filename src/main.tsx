@@ -26,9 +26,10 @@ function PassThrough({ children }: { children: ReactNode }) {
 /**
  * On the web build, settles once this tab holds the local store: while another tab holds
  * it, this one says so and offers to take it over. Android has one WebView and no such lock.
+ * True when it was held without that wait.
  */
-async function holdStore(container: HTMLElement): Promise<void> {
-  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return;
+async function holdStore(container: HTMLElement): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || !('locks' in navigator)) return true;
   const lock = webStoreTabLock(
     navigator.locks,
     () => {
@@ -39,12 +40,13 @@ async function holdStore(container: HTMLElement): Promise<void> {
     undefined,
     thisTabId(sessionStorage),
   );
-  if (await lock.acquire()) return;
+  if (await lock.acquire()) return true;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
     root.render(<OtherTabPage onUseHere={() => lock.takeOver().then(resolve)} />);
   });
   root.unmount();
+  return false;
 }
 
 /** Brings up the outside services in order, then runs the root view. */
@@ -53,9 +55,22 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('Missing #root element');
   // The identity provider's window on its way back: its opener reads it and closes it.
   if (window.opener && isProviderPopupReturn(window.location)) return;
-  await holdStore(container);
-
+  // The tab lock is a round trip or two to the browser: the first screen's catalogue and the
+  // check for stored pictures go on meanwhile (neither touches the local store).
+  const held = holdStore(container);
   const settings = buildSettings;
+  const config = new AppConfig(settings, () => SharedPreferences.getInstance());
+  const ready = (async () => {
+    await config.init();
+    const app = createAppContainer(await SharedPreferences.getInstance(), config);
+    // Never a reason not to start: the first screen then loads its catalogue itself.
+    await firstScreenReady(app).catch(() => {});
+    return app;
+  })();
+  // Its failure is start-up's, once awaited below.
+  ready.catch(() => {});
+  const atOnce = await held;
+
   const services = outsideServices(settings);
 
   if (settings.gleapKey) {
@@ -65,15 +80,12 @@ export async function main(): Promise<void> {
   }
   if (settings.posthog.key)
     await services.posthog.setup(postHogConfig(settings.posthog.key, settings.posthog.host));
-  const config = new AppConfig(settings, () => SharedPreferences.getInstance());
-  await config.init();
   await initializeFirebase(settings);
-  const preferences = await SharedPreferences.getInstance();
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
-  const app = createAppContainer(preferences, config);
-  // Never a reason not to start: the first screen then loads its catalogue itself.
-  await firstScreenReady(app).catch(() => {});
+  const app = await ready;
+  // After a wait for another tab, the catalogue asked for before it is asked for anew.
+  if (!atOnce) await firstScreenReady(app).catch(() => {});
 
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
   createRoot(container).render(
