@@ -16,21 +16,30 @@ const A = 'http://127.0.0.1:4000/media/a.wav';
 const B = 'http://127.0.0.1:4000/media/b.wav';
 
 /**
- * The strips the waveform draws, checked to cover its 30 bars once, each picture aligned to
- * the strip; `lit` counts the bars lit or lighting up, `fading` those changing.
+ * The strips the waveform draws, checked to cover its 30 bars once, each filled with the
+ * waveform's tile of bars aligned to the strip; `lit` counts the bars lit or lighting up,
+ * `fading` those changing.
  */
 function drawnBars(strip: HTMLElement) {
-  const strips = [...strip.querySelectorAll<HTMLElement>('.audio-bars')].map((el) => ({
+  const tile = strip.querySelector('pattern');
+  expect(tile?.getAttribute('patternUnits')).toBe('userSpaceOnUse');
+  expect(tile?.getAttribute('width')).toBe('15');
+  const strips = [...strip.querySelectorAll<SVGSVGElement>('.audio-bars')].map((el) => ({
     kind: [...el.classList].find((c) => c !== 'audio-bars') ?? '',
     from: Number.parseFloat(el.style.left) / 5,
     to: (Number.parseFloat(el.style.left) + Number.parseFloat(el.style.width)) / 5,
-    position: Number.parseFloat(el.style.backgroundPositionX),
+    view: el.getAttribute('viewBox'),
+    fill: el.querySelector('rect')?.getAttribute('fill'),
+    filled: [el.querySelector('rect')?.getAttribute('x'), el.querySelector('rect')?.getAttribute('width')],
   }));
   let next = 0;
   for (const drawn of strips) {
     expect(drawn.from).toBe(next);
     expect(drawn.to).toBeGreaterThan(drawn.from);
-    expect(drawn.position + 0).toBe(-drawn.from * 5 + 0);
+    // The strip's view starts at its place in the waveform, so the tile lines up with it.
+    expect(drawn.view).toBe(`${drawn.from * 5} 0 ${(drawn.to - drawn.from) * 5} 20`);
+    expect(drawn.filled).toEqual([`${drawn.from * 5}`, `${(drawn.to - drawn.from) * 5}`]);
+    expect(drawn.fill).toBe(`url(#${tile?.id})`);
     next = drawn.to;
   }
   expect(next).toBe(30);

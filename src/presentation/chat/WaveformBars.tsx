@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 
 const BAR_COUNT = 30;
 /** 30 bars of 3 px with 1 px on either side. */
@@ -31,6 +31,7 @@ interface BarFade {
 export function WaveformBars({ lit, dragging }: { lit: number; dragging: boolean }) {
   const [shownLit, setShownLit] = useState(lit);
   const [fade, setFade] = useState<BarFade | null>(null);
+  const tile = `audio-bars-${useId().replace(/[^\w-]/g, '')}`;
   if (lit !== shownLit) {
     setShownLit(lit);
     setFade(dragging ? null : { from: shownLit, to: lit, id: (fade?.id ?? 0) + 1 });
@@ -39,46 +40,61 @@ export function WaveformBars({ lit, dragging }: { lit: number; dragging: boolean
   const fadeHi = fade ? Math.max(fade.from, fade.to) : lit;
   return (
     <>
-      {/* Three strips of one repeating picture of the bars rather than an element per bar:
-          a voice bubble is drawn with every screen of a conversation in voice mode. */}
-      <BarStrip from={0} to={fadeLo} className="audio-bars-lit" />
+      {/* Three strips filled with one repeating tile of the bars rather than an element per
+          bar: a voice bubble is drawn with every screen of a conversation in voice mode. The
+          tile is drawn in the page itself: a picture of it (an SVG image) is made as a
+          document of its own the first time a page styles it. */}
+      <svg aria-hidden width={0} height={0} className="absolute">
+        <pattern id={tile} patternUnits="userSpaceOnUse" width={BAR_PITCH * 3} height={20}>
+          <rect x={1} y={6} width={3} height={8} rx={1} fill="#fff" />
+          <rect x={6} y={3} width={3} height={14} rx={1} fill="#fff" />
+          <rect x={11} width={3} height={20} rx={1} fill="#fff" />
+        </pattern>
+      </svg>
+      <BarStrip tile={tile} from={0} to={fadeLo} className="audio-bars-lit" />
       {fade && (
         <BarStrip
           key={fade.id}
+          tile={tile}
           from={fadeLo}
           to={fadeHi}
           className={fade.to > fade.from ? 'audio-bars-lighting' : 'audio-bars-dimming'}
           onAnimationEnd={() => setFade((current) => (current === fade ? null : current))}
         />
       )}
-      <BarStrip from={fadeHi} to={BAR_COUNT} className="audio-bars-unlit" />
+      <BarStrip tile={tile} from={fadeHi} to={BAR_COUNT} className="audio-bars-unlit" />
     </>
   );
 }
 
-/** Bars from..to of the strip, in place. */
+/** Bars from..to of the strip, in place: its view starts where its first bar is in the tile. */
 function BarStrip({
+  tile,
   from,
   to,
   className,
   onAnimationEnd,
 }: {
+  tile: string;
   from: number;
   to: number;
   className: string;
   onAnimationEnd?: () => void;
 }) {
   if (to <= from) return null;
+  const left = from * BAR_PITCH;
+  const width = (to - from) * BAR_PITCH;
   return (
-    <span
+    <svg
       aria-hidden
       className={`audio-bars ${className}`}
-      style={{
-        left: from * BAR_PITCH,
-        width: (to - from) * BAR_PITCH,
-        backgroundPositionX: -from * BAR_PITCH,
-      }}
+      width={width}
+      height={20}
+      viewBox={`${left} 0 ${width} 20`}
+      style={{ left, width }}
       onAnimationEnd={onAnimationEnd}
-    />
+    >
+      <rect x={left} width={width} height={20} fill={`url(#${tile})`} />
+    </svg>
   );
 }
