@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { expect, expectNoSeriousAxe, test } from './fixtures';
 import {
@@ -63,6 +63,39 @@ async function voiceSends(email: string): Promise<number> {
   return (await requestsOf(user.id)).filter((r) => r.path === '/chat-pusher/send-audio-message').length;
 }
 
+/**
+ * The bars a waveform shows, read from its pixels, left to right: 'short', 'mid' or 'tall' by
+ * the rows a bar's middle reaches (8, 14 and 20 px high), 'none' where no bar is drawn.
+ */
+async function drawnBars(page: Page, waveform: Locator): Promise<string[]> {
+  const png = (await waveform.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(image, 0, 0);
+    const scale = image.width / 150;
+    const light = (x: number, y: number) => {
+      const [r, g, b] = context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+      return r + g + b;
+    };
+    return Array.from({ length: 30 }, (_, i) => {
+      // Bar i spans x from 5i + 1 to 5i + 4; the room between two bars is around 5i.
+      const gap = light(i * 5, 10);
+      const lit = (y: number) => light(i * 5 + 2.5, y) - gap > 30;
+      if (!lit(10)) return 'none';
+      // Rows 1.5 px inside a bar's ends: a tall bar spans 0–20, a middle one 3–17, a short one 6–14.
+      if (lit(1.5)) return 'tall';
+      return lit(4.5) ? 'mid' : 'short';
+    });
+  }, png);
+}
+
 // One after another: each plays media and records, and the machine is shared with the other test files.
 test.describe.configure({ mode: 'default' });
 
@@ -106,6 +139,10 @@ test.describe('voice messages', () => {
       .getByTestId('audio-message');
     await expect(mine).toHaveCount(1);
     await expect(mine.locator('..')).toHaveAttribute('data-status', 'sent');
+    // Its 30 bars are drawn, short, middle and tall in turn, with room between them.
+    expect(await drawnBars(page, mine.getByTestId('audio-waveform'))).toEqual(
+      Array.from({ length: 30 }, (_, i) => ['short', 'mid', 'tall'][i % 3]),
+    );
     await mine.getByRole('button', { name: 'Reproduzir áudio' }).click();
     await expect(mine.getByTestId('audio-time')).toHaveText(/^0:0[12]$/);
     expect(await storedRecordings(page)).toHaveLength(1);
