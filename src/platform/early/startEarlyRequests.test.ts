@@ -113,6 +113,25 @@ describe("the page's early requests", () => {
       expect(window.__earlyRequests?.pictures).toHaveLength(2);
     });
 
+    it("asks for all of its pictures at once when the app's script ran before it was drawn", async () => {
+      page();
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const fetched = vi.mocked(fetch).getMockImplementation();
+      vi.mocked(fetch).mockImplementation(async (...args) => {
+        await held;
+        return (fetched as typeof fetch)(...args);
+      });
+      startEarlyRequests(PLAN, drawFirstScreen);
+      await settle();
+      // The app's script starts before the catalogue has come.
+      expect(window.__earlyRequests?.pictures).toEqual([]);
+      answer();
+      await vi.waitFor(() => expect(drawn()).toEqual(PICTURES));
+    });
+
     it.each([
       ['a user is signed in', () => window.localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{}')],
       ['the identity SDK cannot be asked', () => vi.stubGlobal('indexedDB', undefined)],

@@ -43,12 +43,18 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
   const pictures: { key: string; url: string }[] = [];
   // The pictures to ask for, once the catalogue has named them; asked for at most once.
   let named: { key: string; url: string }[] | null = null;
-  const askPictures = () => {
+  // Whether the app's script has asked: a copy drawn after that waits for nothing.
+  let appAsked = false;
+  const askCopyPictures = () => {
     // The copy's pictures that wait for its first one are asked for too.
     for (const image of document.querySelectorAll('[data-first-screen] img[data-src]')) {
       image.setAttribute('src', image.getAttribute('data-src') ?? '');
       image.removeAttribute('data-src');
     }
+  };
+  const askPictures = () => {
+    appAsked = true;
+    askCopyPictures();
     if (!named) return;
     for (const picture of named) {
       // As the document's own images, so the cards' images that follow take them from the
@@ -195,6 +201,7 @@ export function startEarlyRequests(plan: EarlyRequestPlan, draw?: typeof drawFir
         // The copy's images asked for them (unless the app had already).
         if (named) pictures.push(...named);
         named = null;
+        if (appAsked) askCopyPictures();
         return;
       }
       return scriptArrived().then((arrived) => {
