@@ -108,6 +108,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('the copy shows nothing in place of a picture it has not asked for yet', async ({ page }) => {
+  await holdBack(page, /\/assets\/index-[^/]*\.js$/);
+  const releasePictures = await holdBack(page, /\/media\/portraits\//);
+  await page.goto('/', { waitUntil: 'commit' });
+  const images = copy(page).locator('img');
+  await expect(images).toHaveCount(FIRST_SCREEN);
+  // Its last card's picture first and alone; the others wait for it.
+  await expect(copy(page).locator('img[src]')).toHaveCount(1);
+  for (const image of await copy(page).locator('img:not([src])').all()) await expect(image).toBeHidden();
+  releasePictures();
+  await loaded(page, '[data-first-screen] img');
+  for (const image of await images.all()) await expect(image).toBeVisible();
+});
+
 test.describe('a tap on the copy of the first screen', () => {
   const cardName = async (page: Page, index: number) =>
     (await copy(page).locator('article').nth(index).locator('.truncate').innerText()).split(',')[0];

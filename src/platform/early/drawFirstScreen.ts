@@ -71,7 +71,9 @@ export function drawFirstScreen(root: HTMLElement, cards: readonly FirstScreenCa
   const segment = (label: string, selected: boolean) =>
     `<button type="button" tabindex="-1" class="h-10 flex-1 rounded-full font-semibold text-sm text-white" style="background: ${selected ? 'linear-gradient(90deg, rgb(139, 92, 246), rgb(234, 76, 137)); opacity: 1' : 'transparent; opacity: 0.75'};">${label}</button>`;
   const html =
-    '<div class="absolute inset-0 overflow-hidden" data-first-screen="" aria-hidden="true" style="font-family: system-ui, sans-serif;"><div class="relative h-[100dvh] w-full overflow-hidden bg-page"><div class="h-full w-full">' +
+    '<div class="absolute inset-0 overflow-hidden" data-first-screen="" aria-hidden="true" style="font-family: system-ui, sans-serif;">' +
+    // A picture not yet asked for would show the browser's broken-image icon and border.
+    '<style>[data-first-screen] img:not([src]) { visibility: hidden; }</style><div class="relative h-[100dvh] w-full overflow-hidden bg-page"><div class="h-full w-full">' +
     '<div class="flex h-[100dvh] w-full flex-col overflow-hidden bg-page"><header class="relative z-10 shrink-0 overflow-hidden" style="backdrop-filter: blur(40px);">' +
     '<div class="relative flex items-center" style="height: 56px; box-sizing: content-box; padding-top: env(safe-area-inset-top); background: rgba(15, 15, 26, 0.5);"><span class="w-4"></span>' +
     '<div class="min-w-0 flex-1"><svg height="28" viewBox="0 0 120 28"><circle cx="14" cy="14" r="12" fill="#EA4C89"></circle><path d="M8 10h12M14 10v10" stroke="#fff" stroke-width="3" stroke-linecap="round"></path><text x="34" y="21" fill="#fff" font-family="sans-serif" font-size="20" font-weight="700">tavrin</text></svg></div>' +
