@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoSeriousAxe, test } from './fixtures';
-import { bottomBar, openChats, shot, signInNewAccount } from './helpers';
+import {
+  backend,
+  backendUrl,
+  bottomBar,
+  newAccount,
+  openChats,
+  shot,
+  signIn,
+  signInNewAccount,
+  userOf,
+} from './helpers';
 
 const otherTab = (page: Page) => page.getByRole('main', { name: 'Aberto em outra aba' });
 const chatRows = (page: Page) => page.getByRole('main', { name: 'Conversas' }).getByRole('listitem');
@@ -88,4 +98,43 @@ test('a page that follows a slow-to-go page of the same tab waits for it, and ne
   await page.close();
   await expect(bottomBar(next).getByRole('button', { name: 'Entrar' })).toBeVisible();
   await expect(otherTab(next)).toHaveCount(0);
+});
+
+test('a second tab that waited takes over with what the first tab stored meanwhile: its account and its stored conversations', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  await signInNewAccount(page, 'aba-antes', { until: 'channel' });
+  await openChats(page);
+  await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
+
+  // The second tab opens while the first one is still the first account's.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(otherTab(second)).toBeVisible();
+
+  // Meanwhile the first tab changes account, and the store becomes the second account's.
+  await bottomBar(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu da conta' }).getByRole('button', { name: 'Sair' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+  const email = await newAccount('aba-depois');
+  await signIn(page, email);
+  await expect.poll(async () => (await userOf(email)).channel_ids.length).toBeGreaterThan(0);
+  await openChats(page);
+  await expect(chatRows(page).first()).toContainText('Essa aqui é só para você');
+
+  // With the backend silent, only the store can show the second account's conversations.
+  for (const path of ['/chat-pusher/channel', '/mobile/current-user']) {
+    await backend('/__test/faults', { path, method: 'GET', hang: true, times: 1000, email });
+  }
+  try {
+    await second.getByRole('button', { name: 'Usar aqui' }).click();
+    await expect(otherTab(page)).toBeVisible();
+    await openChats(second);
+    await expect(chatRows(second).first()).toContainText('Essa aqui é só para você');
+  } finally {
+    await fetch(`${backendUrl()}/__test/faults?email=${encodeURIComponent(email)}`, { method: 'DELETE' });
+    await backend('/__test/faults/release', { email });
+  }
 });

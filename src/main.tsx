@@ -83,9 +83,15 @@ export async function main(): Promise<void> {
   await initializeFirebase(settings);
   if (settings.sentryDsn) await services.sentry.init(sentryOptions(settings.sentryDsn));
 
-  const app = await ready;
-  // After a wait for another tab, the catalogue asked for before it is asked for anew.
-  if (!atOnce) await firstScreenReady(app).catch(() => {});
+  let app = await ready;
+  if (!atOnce) {
+    // The other tab went on writing the preferences while this one waited: they are read
+    // anew, and the catalogue asked for before is asked for again.
+    SharedPreferences.forget();
+    await config.init();
+    app = createAppContainer(await SharedPreferences.getInstance(), config);
+    await firstScreenReady(app).catch(() => {});
+  }
 
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
   createRoot(container).render(

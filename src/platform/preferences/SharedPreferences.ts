@@ -26,6 +26,11 @@ export class SharedPreferences {
     return SharedPreferences.instance;
   }
 
+  /** Makes the next `getInstance` load the device's store again (another tab may have written it). */
+  static forget(): void {
+    SharedPreferences.instance = null;
+  }
+
   /** Makes the next `getInstance` load from the given store (tests use a memory store). */
   static useBackend(backend: PreferencesBackend): void {
     SharedPreferences.backend = backend;
