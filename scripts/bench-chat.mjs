@@ -7,6 +7,21 @@
 // list until its newest bubble is painted; a companion message from its realtime frame until
 // its bubble is painted; the longest task while scrolling up through 2,000 messages; the first
 // open after the app starts again (a reload, the store on disk). Prints Markdown.
+// Each "painted" figure starts where it always did (the open's click; the event's realtime frame
+// reaching the page's socket) and ends by three probes of the frame that first draws the bubble,
+// all armed before the action and read after it, so no call of the benchmark runs in between:
+//   - the first table's columns (as in earlier rounds): a message posted from that frame's
+//     animation frame callback is handled. That is after the frame's paint, but also after every
+//     task already queued by then (a transition's render, pictures' load handlers, timers).
+//   - "painted": the end of that frame's rendering update on the main thread (its paint), and
+//   - "presented": when the frame was shown on the screen (after raster and compositing),
+//     both as the browser reports them (Element Timing's paintTime and presentationTime) for a
+//     1 px dot the benchmark puts in beside the bubble from a mutation observer, so that the
+//     same frame draws both. (The bubble's own text is reported too, and logged, except while
+//     the page slides in from opacity 0, as it does on an open: where both are there they agree.)
+// The event figures of the first table are taken since this round with the probe armed before the
+// message is sent; before, the benchmark's call into the page could fall inside them (8-14 ms).
+// The goals' verdicts are given by the first table's probe, the frame painted and the frame presented.
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
@@ -172,6 +187,11 @@ try {
     (route) => route.abort('blockedbyclient'),
   );
   await context.addInitScript({ path: join(root, 'scripts/bench-chat/probe.js') });
+  const waitingEvents = new Map();
+  await context.exposeFunction('__benchEventPainted', (marker, value) => {
+    waitingEvents.get(marker)?.(value);
+    waitingEvents.delete(marker);
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => log(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
@@ -257,9 +277,40 @@ try {
   const measured = new Map();
   for (const v of variants)
     for (const c of conversations)
-      measured.set(`${v.label}|${c.label}`, { v, c, open: [], event: [], scroll: [], cold: [] });
+      measured.set(`${v.label}|${c.label}`, {
+        v,
+        c,
+        open: [],
+        openPainted: [],
+        openPresented: [],
+        event: [],
+        eventPainted: [],
+        eventPresented: [],
+        scroll: [],
+        cold: [],
+        coldPainted: [],
+        coldPresented: [],
+      });
   const of = (v, c) => measured.get(`${v.label}|${c.label}`);
   const name = (v, c) => (variants.length > 1 ? `${v.label}, ${c.label}` : c.label);
+  // The probes' figures of one paint (see the header), kept when `kept`; the browser's times
+  // may be missing (then logged).
+  const record = (r, part, { message, painted, presented, bubblePainted }, kept = true) => {
+    if (kept) {
+      r[part].push(message);
+      if (painted !== null) r[`${part}Painted`].push(painted);
+      if (presented !== null) r[`${part}Presented`].push(presented);
+    }
+    const or = (v) => (v === null ? '–' : `${v.toFixed(1)} ms`);
+    return `${message.toFixed(1)} ms (frame painted ${or(painted)}, presented ${or(presented)}; bubble's own paint ${or(bubblePainted)})`;
+  };
+  // The figures the probe hands over once the bubble carrying `marker` is painted.
+  const eventPainted = (marker) =>
+    new Promise((resolve, reject) => {
+      waitingEvents.set(marker, (value) =>
+        typeof value === 'object' ? resolve(value) : reject(new Error(String(value))),
+      );
+    });
   const openConversation = async (c) => {
     await rowOf(c).tap();
     await openedBubbles.first().waitFor();
@@ -316,8 +367,7 @@ try {
         for (const c of conversations) {
           const traced = TRACE_DIR && run === 0 && v === variants[0];
           const took = await timedOpen(c, traced ? join(TRACE_DIR, `open-${c.messages}.json`) : undefined);
-          if (run >= 0) of(v, c).open.push(took);
-          log(`${name(v, c)}: open ${took.toFixed(1)} ms`);
+          log(`${name(v, c)}: open ${record(of(v, c), 'open', took, run >= 0)}`);
           await page.waitForTimeout(1200);
           await back();
         }
@@ -334,7 +384,7 @@ try {
       await serveVariant(v);
       for (const c of conversations) {
         await openConversation(c);
-        const { event } = of(v, c);
+        const r = of(v, c);
         const traced = TRACE_DIR && from === 0 && v === variants[0];
         if (traced)
           await browser.startTracing(page, {
@@ -343,12 +393,15 @@ try {
           });
         for (let run = from; run < Math.min(from + half, RUNS); run++) {
           const marker = `Evento do benchmark ${v.label.slice(0, 8)} ${c.channel_id.slice(0, 8)} ${run}`;
-          const painted = page.evaluate((m) => window.__bench.eventToPaint(m), marker);
+          // The probe is armed first and hands its figures over after the paint: a call into the
+          // page made while the message travels would run inside the time measured.
+          const painted = eventPainted(marker);
+          await page.evaluate((m) => window.__bench.armEvent(m), marker);
           await backend('/__test/companion-message', { email, channel_id: c.channel_id, content: marker });
-          event.push(await painted);
+          const took = await painted;
           // The newest message now, which the next open waits for.
           c.newest = marker;
-          log(`${name(v, c)}: event ${event.at(-1).toFixed(1)} ms`);
+          log(`${name(v, c)}: event ${record(r, 'event', took)}`);
           await page.waitForTimeout(800);
         }
         if (traced) await browser.stopTracing();
@@ -420,8 +473,7 @@ try {
           [button, c.newest],
         );
         if (traced) await browser.stopTracing();
-        if (run >= 0) of(v, c).cold.push(took);
-        log(`${name(v, c)}: cold open ${took.toFixed(1)} ms`);
+        log(`${name(v, c)}: cold open ${record(of(v, c), 'cold', took, run >= 0)}`);
         await back();
       }
     }
@@ -459,8 +511,65 @@ try {
   }
   lines.push(
     '',
-    'Goals: open ≤ 100 ms p95, event to paint ≤ 50 ms p95, no task over 50 ms while scrolling, first open after a start ≤ 300 ms.',
+    "The same paints by the browser's own times of the frame that first drew the bubble (see the header): its paint, and its presentation on the screen:",
+    '',
+    '| conversation | open → painted | open → presented | realtime frame → painted | realtime frame → presented | first open after a start: painted | first open after a start: presented |',
+    '|---|---|---|---|---|---|---|',
   );
+  for (const r of results) {
+    const cells = ['open', 'event', 'cold'].flatMap((part) => [
+      pair(r[`${part}Painted`]),
+      pair(r[`${part}Presented`]),
+    ]);
+    lines.push(`| ${[name(r.v, r.c), ...cells].join(' | ')} |`);
+  }
+  lines.push(
+    '',
+    'Goals: open ≤ 100 ms p95, event to paint ≤ 50 ms p95, no task over 50 ms while scrolling, first open after a start ≤ 300 ms (p95 too) and the long conversation’s within 1.2x the baseline’s at the p95.',
+  );
+  // The verdicts, by each probe: "met", "missed" with the figure, or "–" when not measured.
+  const p95 = (values) => (values.length ? stats(values).p95 : null);
+  const verdict = (value, limit) =>
+    value === null ? '–' : value <= limit ? `met (${ms(value)})` : `missed (${ms(value)})`;
+  lines.push(
+    '',
+    '| build | probe | open p95 ≤ 100 | event p95 ≤ 50 | scroll: no task over 50 ms | first open after a start ≤ 300 (median, p95) | long one’s first open ≤ 1.2x baseline’s (p95) |',
+    '|---|---|---|---|---|---|---|',
+  );
+  for (const v of variants) {
+    const mine = results.filter((r) => r.v === v);
+    const [long, baseline] = conversations.map((c) => mine.find((r) => r.c === c));
+    const worst = (values) => (values.some((x) => x === null) ? null : Math.max(...values));
+    const scrollWorst = worst(mine.map((r) => p95(r.scroll.map((x) => x.longestTask))));
+    for (const [probe, openKey, eventKey, coldKey] of [
+      ['message after the frame', 'open', 'event', 'cold'],
+      ['frame painted', 'openPainted', 'eventPainted', 'coldPainted'],
+      ['frame presented', 'openPresented', 'eventPresented', 'coldPresented'],
+    ]) {
+      const coldMedian = worst(mine.map((r) => (r[coldKey].length ? stats(r[coldKey]).median : null)));
+      const coldP95 = worst(mine.map((r) => p95(r[coldKey])));
+      const coldCell =
+        coldP95 === null
+          ? '–'
+          : `${coldMedian <= 300 && coldP95 <= 300 ? 'met' : 'missed'} (${ms(coldMedian)}, ${ms(coldP95)})`;
+      const longP95 = p95(long[coldKey]);
+      const baseP95 = p95(baseline[coldKey]);
+      const ratioCell =
+        longP95 === null || baseP95 === null
+          ? '–'
+          : `${longP95 <= 1.2 * baseP95 ? 'met' : 'missed'} (${(longP95 / baseP95).toFixed(2)}x)`;
+      const cells = [
+        v.label,
+        probe,
+        verdict(worst(mine.map((r) => p95(r[openKey]))), 100),
+        verdict(worst(mine.map((r) => p95(r[eventKey]))), 50),
+        scrollWorst === null ? '–' : scrollWorst <= 50 ? 'met' : `missed (${ms(scrollWorst)})`,
+        coldCell,
+        ratioCell,
+      ];
+      lines.push(`| ${cells.join(' | ')} |`);
+    }
+  }
   console.log(lines.join('\n'));
   if (process.env.BENCH_RAW)
     console.log(JSON.stringify(results.map(({ v, c, ...r }) => ({ v: v.label, c: c.label, ...r }))));

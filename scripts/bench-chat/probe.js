@@ -35,16 +35,77 @@
       }),
     );
 
-  /** The time the bubble holding `text` is first painted (resolves once it is in the DOM). */
+  // The browser's own paint times of the elements the benchmark marks (Element Timing): for
+  // text, `paintTime` is the end of the rendering update of the frame that first drew it (its
+  // paint on the main thread) and `presentationTime` (or `renderTime`) when that frame was shown.
+  const elementPaints = new Map();
+  new PerformanceObserver((list) => {
+    const earliest = new Map();
+    for (const entry of list.getEntries()) {
+      if (!entry.identifier?.startsWith('bench-') || !entry.renderTime) continue;
+      const seen = earliest.get(entry.identifier);
+      if (seen && seen.renderTime <= entry.renderTime) continue;
+      earliest.set(entry.identifier, entry);
+    }
+    // The first batch naming a mark holds its first paint; later ones are descendants drawn later.
+    for (const [id, entry] of earliest)
+      elementPaints.get(id)?.({
+        painted: entry.paintTime || entry.renderTime,
+        presented: entry.presentationTime || entry.renderTime,
+      });
+  }).observe({ type: 'element', buffered: true });
+  let marks = 0;
+  const paintOf = (id, timeoutMs) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), timeoutMs);
+      elementPaints.set(id, (times) => {
+        clearTimeout(timer);
+        elementPaints.delete(id);
+        resolve(times);
+      });
+    });
+
+  /**
+   * When the bubble holding `text` (once it is in the DOM) is painted, by three probes:
+   * `message`, a message posted from the animation frame after it appeared (handled after that
+   * frame's paint, and after every task already queued then); `painted` and `presented`, the
+   * paint and the presentation of that frame (the Element Timing of a dot put in beside the
+   * bubble, which the same frame draws); `bubblePainted`, the paint the browser reports for the
+   * bubble's own text, null when it reports none (a page sliding in from opacity 0 is not).
+   */
   function whenBubblePainted(text, timeoutMs = 30_000) {
+    const id = `bench-${++marks}`;
     return new Promise((resolve, reject) => {
       let done = false;
       const finish = () => {
-        if (done || !bubbleWith(text)) return;
+        const bubble = done ? null : bubbleWith(text);
+        if (!bubble) return;
         done = true;
         observer.disconnect();
         clearTimeout(timer);
-        afterPaint().then(resolve);
+        // A mutation observer's callback runs before the frame that first draws the change,
+        // so the bubble and the dot are marked at that frame's paint.
+        const own = paintOf(id, 1_500);
+        const frame = paintOf(`${id}-frame`, 3_000);
+        bubble.setAttribute('elementtiming', id);
+        for (const child of bubble.querySelectorAll('*')) child.setAttribute('elementtiming', id);
+        const dot = document.createElement('div');
+        dot.textContent = '.';
+        dot.setAttribute('elementtiming', `${id}-frame`);
+        dot.style.cssText =
+          'position:fixed;left:0;top:0;font:1px monospace;color:#888;pointer-events:none;z-index:2147483647';
+        document.documentElement.append(dot);
+        afterPaint().then(async (message) => {
+          const times = await frame;
+          const result = {
+            message,
+            painted: times?.painted ?? null,
+            presented: times?.presented ?? null,
+            bubblePainted: (await own)?.painted ?? null,
+          };
+          dot.remove();
+          resolve(result);
+        });
       };
       const observer = new MutationObserver(finish);
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -55,21 +116,37 @@
       finish();
     });
   }
+  const since = (start, times) =>
+    Object.fromEntries(Object.entries(times).map(([k, at]) => [k, at === null ? null : at - start]));
 
   window.__bench = {
-    /** Clicks `button` and gives the ms until the bubble with `text` is painted. */
+    /**
+     * Clicks `button` and gives the ms until the bubble with `text` is painted, by both
+     * probes ({ message, painted, presented, bubblePainted }, see whenBubblePainted).
+     */
     async openAndPaint(button, text) {
       const painted = whenBubblePainted(text);
       const start = performance.now();
       button.click();
-      return (await painted) - start;
+      return since(start, await painted);
     },
-    /** Ms from the realtime frame carrying `marker` to its bubble's paint. */
-    async eventToPaint(marker) {
-      const painted = await whenBubblePainted(marker);
-      const frame = frames.find((f) => f.data.includes(marker));
-      if (!frame) throw new Error('the realtime frame of the benchmark message was not seen');
-      return painted - frame.at;
+    /**
+     * Watches for the bubble carrying `marker` and, once both probes have its paint, hands the
+     * ms from its realtime frame (as openAndPaint's, or why there are none) to the benchmark's
+     * `__benchEventPainted`. Armed before the message is sent, so that no call of the benchmark
+     * runs in the page while it travels.
+     */
+    armEvent(marker) {
+      whenBubblePainted(marker).then(
+        (painted) => {
+          const frame = frames.find((f) => f.data.includes(marker));
+          window.__benchEventPainted(
+            marker,
+            frame ? since(frame.at, painted) : 'the realtime frame of the benchmark message was not seen',
+          );
+        },
+        (error) => window.__benchEventPainted(marker, error.message),
+      );
     },
     /**
      * Scrolls the message list up by `step` px a frame until `messages` rows above the
