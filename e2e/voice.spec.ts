@@ -139,10 +139,11 @@ test.describe('voice messages', () => {
       .getByTestId('audio-message');
     await expect(mine).toHaveCount(1);
     await expect(mine.locator('..')).toHaveAttribute('data-status', 'sent');
-    // Its 30 bars are drawn, short, middle and tall in turn, with room between them.
-    expect(await drawnBars(page, mine.getByTestId('audio-waveform'))).toEqual(
-      Array.from({ length: 30 }, (_, i) => ['short', 'mid', 'tall'][i % 3]),
-    );
+    // Its 30 bars are drawn, short, middle and tall in turn, with room between them (read again
+    // until the row has stopped moving: a picture taken while the list settles is shifted).
+    await expect
+      .poll(() => drawnBars(page, mine.getByTestId('audio-waveform')))
+      .toEqual(Array.from({ length: 30 }, (_, i) => ['short', 'mid', 'tall'][i % 3]));
     await mine.getByRole('button', { name: 'Reproduzir áudio' }).click();
     await expect(mine.getByTestId('audio-time')).toHaveText(/^0:0[12]$/);
     expect(await storedRecordings(page)).toHaveLength(1);
