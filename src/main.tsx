@@ -49,6 +49,15 @@ async function holdStore(container: HTMLElement): Promise<boolean> {
   return false;
 }
 
+/** The settings and preferences read, the app's container made, the first screen's catalogue come. */
+async function prepareApp(config: AppConfig) {
+  await config.init();
+  const app = createAppContainer(await SharedPreferences.getInstance(), config);
+  // Never a reason not to start: the first screen then loads its catalogue itself.
+  await firstScreenReady(app).catch(() => {});
+  return app;
+}
+
 /** Brings up the outside services in order, then runs the root view. */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -60,13 +69,7 @@ export async function main(): Promise<void> {
   const held = holdStore(container);
   const settings = buildSettings;
   const config = new AppConfig(settings, () => SharedPreferences.getInstance());
-  const ready = (async () => {
-    await config.init();
-    const app = createAppContainer(await SharedPreferences.getInstance(), config);
-    // Never a reason not to start: the first screen then loads its catalogue itself.
-    await firstScreenReady(app).catch(() => {});
-    return app;
-  })();
+  const ready = prepareApp(config);
   // Its failure is start-up's, once awaited below.
   ready.catch(() => {});
   const atOnce = await held;
@@ -88,9 +91,7 @@ export async function main(): Promise<void> {
     // The other tab went on writing the preferences while this one waited: they are read
     // anew, and the catalogue asked for before is asked for again.
     SharedPreferences.forget();
-    await config.init();
-    app = createAppContainer(await SharedPreferences.getInstance(), config);
-    await firstScreenReady(app).catch(() => {});
+    app = await prepareApp(config);
   }
 
   const Wrapper: ComponentType<{ children: ReactNode }> = services.sentry.wrapper ?? PassThrough;
