@@ -18,7 +18,11 @@ function chromiumPath(): string {
 export default defineConfig({
   plugins: [materialSchemes()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // React is found only once a component test imports it, which reloads the page mid-run.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],
+  },
   resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

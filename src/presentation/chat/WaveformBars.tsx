@@ -29,12 +29,16 @@ interface BarFade {
  * 100 ms, at once while dragged.
  */
 export function WaveformBars({ lit, dragging }: { lit: number; dragging: boolean }) {
-  const [shownLit, setShownLit] = useState(lit);
+  // Each change of `lit` gets an id of its own, also after a fade ended: a fade that ends in
+  // the render that starts the next one would otherwise hand its finished strip to it, which
+  // never animates again and so stays.
+  const [shown, setShown] = useState({ lit, changes: 0 });
   const [fade, setFade] = useState<BarFade | null>(null);
   const tile = `audio-bars-${useId().replace(/[^\w-]/g, '')}`;
-  if (lit !== shownLit) {
-    setShownLit(lit);
-    setFade(dragging ? null : { from: shownLit, to: lit, id: (fade?.id ?? 0) + 1 });
+  if (lit !== shown.lit) {
+    const changes = shown.changes + 1;
+    setShown({ lit, changes });
+    setFade(dragging ? null : { from: shown.lit, to: lit, id: changes });
   }
   const fadeLo = fade ? Math.min(fade.from, fade.to) : lit;
   const fadeHi = fade ? Math.max(fade.from, fade.to) : lit;
