@@ -13,6 +13,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private frame: number | null = null;
   private knownDuration: number | null = null;
   private readonly cleanups: (() => void)[] = [];
+  /** Waits for the element's events that a release ends: its element will send no more. */
+  private readonly waits = new Set<() => void>();
+  private released = false;
 
   constructor(audio: HTMLAudioElement = new Audio()) {
     this.audio = audio;
@@ -50,21 +53,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string): Promise<void> {
     this.setProcessing('loading');
-    const loaded = new Promise<void>((resolve, reject) => {
-      const done = () => {
-        this.audio.removeEventListener('loadedmetadata', onLoaded);
-        this.audio.removeEventListener('error', onError);
-      };
-      const onLoaded = () => {
-        done();
-        resolve();
-      };
-      const onError = () => {
-        done();
-        reject(new Error(`The clip could not be loaded (media error ${this.audio.error?.code ?? '?'})`));
-      };
-      this.audio.addEventListener('loadedmetadata', onLoaded);
-      this.audio.addEventListener('error', onError);
+    const loaded = this.waitFor(['loadedmetadata', 'error'], (event) => {
+      if (event.type === 'error') {
+        throw new Error(`The clip could not be loaded (media error ${this.audio.error?.code ?? '?'})`);
+      }
+      return true;
     });
     this.audio.src = url;
     this.audio.load();
@@ -82,19 +75,47 @@ export class HtmlAudioPlayer implements AudioPlayer {
   // Recordings of the browser carry no length in their header: seeking far past the end
   // makes the element find it.
   private async measureStreamedLength(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      // Done once the length is known, or once the seek ended without it (the length stays unknown).
-      const onEvent = (event: Event) => {
-        if (!Number.isFinite(this.audio.duration) && event.type !== 'seeked') return;
-        this.audio.removeEventListener('durationchange', onEvent);
-        this.audio.removeEventListener('seeked', onEvent);
-        resolve();
-      };
-      this.audio.addEventListener('durationchange', onEvent);
-      this.audio.addEventListener('seeked', onEvent);
-      this.audio.currentTime = 1e101;
-    });
+    // Done once the length is known, or once the seek ended without it (the length stays unknown).
+    const measured = this.waitFor(
+      ['durationchange', 'seeked'],
+      (event) => Number.isFinite(this.audio.duration) || event.type === 'seeked',
+    );
+    this.audio.currentTime = 1e101;
+    await measured;
     this.audio.currentTime = 0;
+  }
+
+  /**
+   * The first of the element's `events` that `accept` takes (or throws on). A player released
+   * meanwhile ends the wait with a failure: its emptied element sends none of them.
+   */
+  private waitFor(events: readonly string[], accept: (event: Event) => boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.released) {
+        reject(new Error('The clip was released while it loaded'));
+        return;
+      }
+      const done = () => {
+        for (const name of events) this.audio.removeEventListener(name, onEvent);
+        this.waits.delete(release);
+      };
+      const onEvent = (event: Event) => {
+        try {
+          if (!accept(event)) return;
+          done();
+          resolve();
+        } catch (error) {
+          done();
+          reject(error);
+        }
+      };
+      const release = () => {
+        done();
+        reject(new Error('The clip was released while it loaded'));
+      };
+      for (const name of events) this.audio.addEventListener(name, onEvent);
+      this.waits.add(release);
+    });
   }
 
   async play(): Promise<void> {
@@ -120,6 +141,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     for (const cleanup of this.cleanups) cleanup();
+    this.released = true;
+    for (const release of [...this.waits]) release();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
