@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { Outlet, type RouteObject, Router, useLocation, useParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routes/AppRouter';
 import { AppRouterContext } from '@/widgets';
@@ -9,6 +9,9 @@ import { PageStack } from './PageStack';
 import { RouterView } from './RouterView';
 
 const mounts: string[] = [];
+/** Draws of each page's component, by name. */
+const draws = new Map<string, number>();
+const drawn = (name: string) => draws.set(name, (draws.get(name) ?? 0) + 1);
 
 function useMountLog(name: string): void {
   useEffect(() => {
@@ -21,6 +24,7 @@ function useMountLog(name: string): void {
 
 function Shell() {
   useMountLog('shell');
+  drawn('shell');
   return (
     <div>
       <nav aria-label="tabs">bar</nav>
@@ -33,6 +37,7 @@ function Counter({ name }: { name: string }) {
   useMountLog(name);
   const [count, setCount] = useState(0);
   const { pathname } = useLocation();
+  drawn(name);
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
       {`${name} ${pathname} ${count}`}
@@ -62,6 +67,7 @@ describe('PageStack', () => {
 
   function show(): void {
     mounts.length = 0;
+    draws.clear();
     router = new AppRouter([{ path: '*', element: <PageStack routes={table} /> }], {
       history: 'memory',
       shellPaths: ['/', '/premium'],
@@ -116,6 +122,28 @@ describe('PageStack', () => {
     expect(screen.getByRole('heading', { name: 'bot b2' })).toBeTruthy();
     expect(screen.queryByText(/premium/)).toBeNull();
     expect(mounts.sort()).toEqual(['+bot', '-premium', '-shell']);
+  });
+
+  it('does not draw a page again when a push covers it or a pop shows it again', async () => {
+    mounts.length = 0;
+    draws.clear();
+    router = new AppRouter([], { history: 'memory', shellPaths: ['/', '/premium'] });
+    // The stack alone, under a location that stays: what the stack itself draws again.
+    render(
+      <AppRouterContext.Provider value={router}>
+        <Router location="/" navigator={router.history}>
+          <PageStack routes={table} />
+        </Router>
+      </AppRouterContext.Provider>,
+    );
+    const before = [draws.get('shell'), draws.get('home')];
+    expect(before).toEqual([1, 1]);
+
+    await navigate(() => router.push('/bot/b1'));
+    expect(screen.getByRole('heading', { name: 'bot b1' })).toBeTruthy();
+    await navigate(() => router.pop());
+    expect(screen.getByRole('button', { name: 'home / 0' })).toBeTruthy();
+    expect([draws.get('shell'), draws.get('home')]).toEqual(before);
   });
 
   it('shows the not-found page for a location no route matches, over the shell', async () => {

@@ -1,7 +1,21 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
 import type { RootPage } from '@/core/routes/AppRouter';
 import { useAppRouter } from '@/widgets';
+
+/**
+ * A page's routes at its own location. Apart from its layer, so that a page covered or
+ * uncovered by a push or a pop is not matched and drawn again: only its layer changes.
+ */
+const PageRoutes = memo(function PageRoutes({
+  routes,
+  location,
+}: {
+  routes: RouteObject[];
+  location: Location;
+}) {
+  return useRoutes(routes, location);
+});
 
 function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: RootPage; covered: boolean }) {
   const location = useMemo<Location>(
@@ -15,7 +29,6 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
     }),
     [page.location, page.locationKey],
   );
-  const element = useRoutes(routes, location);
   // A covered page stays mounted (its state, loads and scroll position survive) but is
   // neither seen nor reachable until the pages above it are closed. No aria-hidden here:
   // an open modal sheet sets and restores that one on the page under it.
@@ -26,7 +39,7 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
       inert={covered}
       data-page={page.key}
     >
-      {element}
+      <PageRoutes routes={routes} location={location} />
     </div>
   );
 }
