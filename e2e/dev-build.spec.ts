@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures';
-import { bottomBar, saveBilling, signInForCheckout, signInNewAccount } from './helpers';
+import {
+  bottomBar,
+  bubbles,
+  openFirstConversation,
+  saveBilling,
+  signInForCheckout,
+  signInNewAccount,
+  tapFirstConversation,
+} from './helpers';
 
 // The development build that `npm start` serves: React runs every effect twice there, so
 // whatever is made once and closed in a cleanup breaks only here.
@@ -24,6 +32,30 @@ test.describe('the development build', () => {
     await page.getByRole('checkbox', { name: 'Sábio' }).click();
     await expect(page.getByText('Oi! Que bom te conhecer 😊')).toBeVisible();
     await expect(input).toBeEnabled();
+  });
+
+  test('a conversation opened again, and the pages over and under it, show what they held', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'dev-conversa', { until: 'channel' });
+    await openFirstConversation(page);
+    const newest = (await bubbles(page).last().textContent()) ?? '';
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const list = page.getByRole('main', { name: 'Conversas' });
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    await expect(bottomBar(page).getByRole('button', { name: 'Chat' })).toBeVisible();
+    await tapFirstConversation(page);
+    await expect(bubbles(page).last()).toHaveText(newest);
+    await expect(bubbles(page).last()).toBeInViewport();
+    // A page pushed over the conversation and closed: the conversation is as it was.
+    await page.getByRole('button', { name: /^Detalhes de / }).click();
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toHaveCount(0);
+    await expect(bubbles(page).last()).toHaveText(newest);
+    await expect(bubbles(page).last()).toBeInViewport();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(list.getByRole('listitem').first()).toBeVisible();
   });
 
   test("the PIX page's QR code is drawn", async ({ page }) => {
