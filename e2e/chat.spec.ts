@@ -336,6 +336,58 @@ test.describe('the chat screens', () => {
     ).toBe(true);
   });
 
+  test('a fast fling up and back down on a slow phone leaves no gap in the view once it stops', async ({
+    page,
+  }) => {
+    await openedWithHistory(page, 'arrasto', 300);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const scroller = page.getByTestId('message-scroller');
+    // As a finger's fling: a long step on every frame, `frames` of them (up when `px` is negative).
+    const fling = (px: number, frames: number) =>
+      scroller.evaluate(
+        (el, [px, frames]) =>
+          new Promise<void>((done) => {
+            let left = frames;
+            const step = () => {
+              if (left-- <= 0) {
+                done();
+                return;
+              }
+              el.dispatchEvent(new WheelEvent('wheel', { deltaY: px }));
+              el.scrollTop += px;
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        [px, frames],
+      );
+    // The heights down the view's middle where the list shows nothing: the scroller, its column
+    // or a spacer for rows not drawn is what a point there finds.
+    const gaps = () =>
+      scroller.evaluate((el) => {
+        const column = el.firstElementChild;
+        const box = el.getBoundingClientRect();
+        const empty: number[] = [];
+        for (let y = Math.ceil(box.top) + 1; y < box.bottom - 1; y += 8) {
+          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          const spacer = hit?.parentElement === column && hit?.childElementCount === 0;
+          if (hit === el || hit === column || spacer) empty.push(Math.round(y - box.top));
+        }
+        return empty;
+      });
+    await fling(-480, 16);
+    await expect.poll(gaps).toEqual([]);
+    await expect(bubbles(page).last()).not.toBeInViewport();
+    await shot(page, 'fling-up-stopped');
+    await fling(480, 30);
+    await expect.poll(gaps).toEqual([]);
+    // Back at the newest end.
+    await expect(bubbles(page).last()).toBeInViewport();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await shot(page, 'fling-down-stopped');
+  });
+
   test('a view held at the top loads page after page until the oldest, then asks for no more', async ({
     page,
   }) => {

@@ -9,6 +9,7 @@ import {
   MAX_SELF_DRAWS,
   MAX_SYNC_PASSES,
   rangeFor,
+  shareAfterScroll,
   USER_INPUT,
   withAnchor,
   withinBudget,
@@ -57,6 +58,9 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
       redraw();
     });
   };
+  // The view's place at the last scroll event, and how far that event moved it from the one before.
+  const scrolledTo = useRef(0);
+  const step = useRef(0);
   const followNew = useRef(props.followNew);
   followNew.current = props.followNew;
 
@@ -93,6 +97,8 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
 
   const elements = drawRows(state, data, range, computeKey, itemContent);
   const checkCovered = (share: number) => isCovered(state, computeKey, overscan, share);
+  // The overscan still drawn that lets the list wait, after the last scroll's step.
+  const ahead = () => shareAfterScroll(step.current, overscan);
   const captureAnchor = () => captureAnchorOf(state, scroller.current, rows.current);
   const readScroll = () => readScrollOf(state, scroller.current);
   const measure = (all: boolean) => measureRows(state, rows.current, footer.current, all);
@@ -144,7 +150,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
         state.painted = true;
         // A timer set from the next frame's callback runs after that frame is painted.
         afterPaint.current = requestAnimationFrame(drawLater);
-      } else if (!checkCovered(0.5)) {
+      } else if (!checkCovered(ahead())) {
         drawLater();
       }
     }
@@ -157,9 +163,11 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const onScroll = () => {
       selfDraws.current = 0;
       readScroll();
+      step.current = state.fromBottom - scrolledTo.current;
+      scrolledTo.current = state.fromBottom;
       if (state.fromBottom <= AT_NEWEST_PX) state.toNewest = false;
       captureAnchor();
-      if (!checkCovered(0.5)) redraw();
+      if (!checkCovered(ahead())) redraw();
     };
     const onInput = () => {
       state.toNewest = false;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   heightOf,
+  isCovered,
   KEPT_ABOVE,
   keepRowsAbove,
   ListState,
   RowHeights,
   rangeFor,
+  shareAfterScroll,
   withinBudget,
 } from './reversedListModel';
 
@@ -133,5 +135,43 @@ describe('withinBudget', () => {
 
   it('leaves a range alone when the view holds no rows', () => {
     expect(withinBudget(range, { lo: 0, hi: -1 }, 0, all)).toEqual(range);
+  });
+});
+
+describe('shareAfterScroll', () => {
+  const overscan = { top: 900, bottom: 450 };
+  /** Rows 50 px tall, drawn to cover an 800 px view at `fromBottom` and `above` px over it. */
+  const drawnAt = (fromBottom: number, above: number) => {
+    const state = new ListState(50);
+    state.painted = true;
+    state.viewHeight = 800;
+    state.fromBottom = fromBottom;
+    const data = rows(1000);
+    state.renderedData = data;
+    state.rendered = rangeFor(data, key, state, above, overscan.bottom);
+    return state;
+  };
+
+  it.each([
+    ['half of the overscan for a slow scroll up', 100, 0.5],
+    ['half of it for a slow scroll down', -100, 0.5],
+    ['a step up over half of the overscan above takes that step ahead', 480, 480 / 900],
+    ['a step down: half, as before', -300, 0.5],
+    ['a jump up past the overscan: half, as its view is drawn anyway', 900, 0.5],
+    ['a jump down past it', -2000, 0.5],
+  ])('%s', (_, moved, share) => {
+    expect(shareAfterScroll(moved, overscan)).toBeCloseTo(share);
+  });
+
+  it('has a fast scroll draw after each step, a slow one only once half of the overscan is gone', () => {
+    // 460 px drawn above the view: more than half of the overscan, but less than one fast step.
+    const state = drawnAt(10_000, 500);
+    state.fromBottom += 40;
+    expect(isCovered(state, key, overscan, 0.5)).toBe(true);
+    expect(isCovered(state, key, overscan, shareAfterScroll(480, overscan))).toBe(false);
+    expect(isCovered(state, key, overscan, shareAfterScroll(100, overscan))).toBe(true);
+    // Slow steps too, once less than half of it is left.
+    state.fromBottom += 20;
+    expect(isCovered(state, key, overscan, shareAfterScroll(100, overscan))).toBe(false);
   });
 });

@@ -275,6 +275,17 @@ export function heightOf<T>(
   return sum;
 }
 
+/**
+ * The share of the overscan a scroll must still find drawn for the list to wait: half, or
+ * more when one step of a scroll towards the oldest (`moved` px) goes further, so that the
+ * next step of a fast scroll does not reach into the view and its draw brings one step's rows
+ * rather than two steps' in one task. A jump past the overscan is not a step of a scroll (the
+ * view it lands on is drawn anyway), nor is the view moved down by the rows measured above it.
+ */
+export function shareAfterScroll(moved: number, overscan: { readonly top: number }) {
+  return moved > 0 && moved < overscan.top ? Math.max(0.5, moved / overscan.top) : 0.5;
+}
+
 /** Whether the rows on the page cover the view and `share` of the overscan. */
 export function isCovered<T>(
   state: ListState,
