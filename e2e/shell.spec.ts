@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bottomBar, signInNewAccount } from './helpers';
 
@@ -71,6 +72,99 @@ test.describe('the app shell', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(bottomBar(page)).toBeVisible();
     expect(await scrolled()).toBe(500);
+  });
+
+  test('the frame that draws a full-screen page shows nothing of the tab beneath, even where the tab is raised', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'camadas');
+    await expect(bottomBar(page)).toBeVisible();
+    const bar = await bottomBar(page).boundingBox();
+    if (!bar) throw new Error('no bottom bar');
+    // The tab's bar lies above its page (z-index), so it is where the tab beneath would show.
+    const points = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => [bar.x + bar.width * f, bar.y + bar.height / 2]);
+    const onTop = await page.evaluate(
+      (points) =>
+        new Promise<string[]>((resolve) => {
+          // Read as soon as the new page is in the document, before any later frame.
+          const observer = new MutationObserver(() => {
+            const layers = document.querySelectorAll('[data-page]');
+            if (layers.length < 2) return;
+            observer.disconnect();
+            const top = layers[layers.length - 1];
+            resolve(
+              points.map(([x, y]) => {
+                const hit = document.elementFromPoint(x, y);
+                return hit?.closest('[data-page]') === top
+                  ? 'page on top'
+                  : (hit?.outerHTML.slice(0, 80) ?? 'nothing');
+              }),
+            );
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          const tabs = document.querySelectorAll<HTMLElement>('nav[aria-label="Navegação principal"] button');
+          [...tabs].find((tab) => tab.textContent?.trim() === 'Criar')?.click();
+        }),
+      points,
+    );
+    expect(onTop).toEqual(points.map(() => 'page on top'));
+    await expect(page.getByRole('heading', { name: 'Criar Companheiro IA' })).toBeVisible();
+  });
+
+  test('a covered page is out of sight and out of reach, and whole again when it comes back, however soon', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, 'capas');
+    await bottomBar(page).getByRole('button', { name: 'Chat' }).click();
+    const chats = page.getByRole('heading', { name: 'Conversas' });
+    await expect(chats).toBeVisible();
+    const [shellLayer, wizardLayer] = [
+      page.locator('[data-page]').nth(0),
+      page.locator('[data-page]').nth(1),
+    ];
+    const step1 = page.getByRole('main', { name: 'Criar Companheiro IA' });
+    const name = page.getByLabel('Primeiro nome');
+    // Whole: seen, in the page's accessibility tree, and taking input.
+    const whole = async (heading: Locator) => {
+      await expect(heading).toBeVisible();
+      await expect(heading).toBeInViewport();
+    };
+
+    for (let round = 0; round < 3; round++) {
+      await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+      await whole(page.getByRole('heading', { name: 'Criar Companheiro IA' }));
+      // The list under it: not seen, no control of it reachable.
+      await expect(chats).toBeHidden();
+      await expect(shellLayer).toHaveJSProperty('inert', true);
+
+      await name.fill(`Luna${round}`);
+      await page.getByRole('radio', { name: 'Feminino' }).click();
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await expect(page).toHaveURL(/\/creation\/step2$/);
+      // Brought back at once, or once the step over it has been drawn.
+      if (round > 0) await expect(page.getByRole('main', { name: 'Aparência' })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/creation$/);
+      await whole(page.getByRole('heading', { name: 'Criar Companheiro IA' }));
+      await expect(step1).toHaveCSS('opacity', '1');
+      await expect(wizardLayer).toHaveJSProperty('inert', false);
+      await expect(name).toHaveValue(`Luna${round}`);
+      await name.fill(`Lia${round}`);
+      await expect(name).toHaveValue(`Lia${round}`);
+      // Nothing hides it later either.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      await expect(step1).toBeVisible();
+      await expect(wizardLayer).toHaveJSProperty('inert', false);
+
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await expect(page).toHaveURL(/\/chats$/);
+      await whole(chats);
+      await expect(shellLayer).toHaveJSProperty('inert', false);
+      await expect(bottomBar(page).getByRole('button', { name: 'Chat' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+    }
   });
 
   test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {

@@ -83,8 +83,16 @@ describe('PageStack', () => {
     await act(async () => {
       step();
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      await nextPaint();
     });
   }
+
+  // A timer set from a frame's callback runs after that frame is painted.
+  const nextPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const coverOf = (page: HTMLElement) => {
+    const layer = page.closest('[data-page]') as HTMLElement;
+    return [layer.style.visibility, layer.hasAttribute('inert')];
+  };
 
   afterEach(() => {
     cleanup();
@@ -144,6 +152,35 @@ describe('PageStack', () => {
     await navigate(() => router.pop());
     expect(screen.getByRole('button', { name: 'home / 0' })).toBeTruthy();
     expect([draws.get('shell'), draws.get('home')]).toEqual(before);
+  });
+
+  it('hides a page just covered and makes it inert once the page on top is painted, and shows it at once when it comes back', async () => {
+    show();
+    const home = screen.getByRole('button', { name: 'home / 0' });
+    await act(async () => {
+      router.push('/bot/b1');
+    });
+    expect(screen.getByRole('heading', { name: 'bot b1' })).toBeTruthy();
+    expect(coverOf(home)).toEqual(['', false]);
+    await act(nextPaint);
+    expect(coverOf(home)).toEqual(['hidden', true]);
+
+    // Closed again before its cover was complete: shown at once, and nothing hides it later.
+    await navigate(() => router.pop());
+    await act(async () => {
+      router.push('/bot/b2');
+    });
+    expect(coverOf(home)).toEqual(['', false]);
+    await act(async () => {
+      router.pop();
+    });
+    expect(coverOf(home)).toEqual(['', false]);
+    await act(async () => {
+      await nextPaint();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(coverOf(home)).toEqual(['', false]);
+    expect(screen.getByRole('button', { name: 'home / 0' })).toBe(home);
   });
 
   it('shows the not-found page for a location no route matches, over the shell', async () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
 import type { RootPage } from '@/core/routes/AppRouter';
 import { useAppRouter } from '@/widgets';
@@ -29,19 +29,60 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
     }),
     [page.location, page.locationKey],
   );
-  // A covered page stays mounted (its state, loads and scroll position survive) but is
-  // neither seen nor reachable until the pages above it are closed. No aria-hidden here:
-  // an open modal sheet sets and restores that one on the page under it.
+  const layer = useRef<HTMLDivElement>(null);
+  useCovered(layer, covered);
   return (
-    <div
-      className="absolute inset-0 overflow-hidden"
-      style={covered ? { visibility: 'hidden' } : undefined}
-      inert={covered}
-      data-page={page.key}
-    >
+    <div ref={layer} className="absolute inset-0 isolate overflow-hidden bg-page" data-page={page.key}>
       <PageRoutes routes={routes} location={location} />
     </div>
   );
+}
+
+/**
+ * A covered page stays mounted (its state, loads and scroll position survive) but is neither
+ * seen nor reachable until the pages above it are closed. No aria-hidden here: an open modal
+ * sheet sets and restores that one on the page under it.
+ *
+ * `visibility` and `inert` are inherited, and most of a page's elements (icons, anything
+ * reading a theme variable) take an inherited change only by a restyle of their own. So the
+ * frame that opens a page leaves the one beneath as it is: each layer is opaque, in the page
+ * colour, and a stacking context of its own (so nothing of a page beneath shows through,
+ * whatever its z-index), and the page beneath is hidden and made inert once the one on top
+ * has been painted.
+ */
+function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): void {
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const first = !mounted.current;
+    mounted.current = true;
+    if (!el) return;
+    const hide = () => {
+      el.style.visibility = 'hidden';
+      el.toggleAttribute('inert', true);
+    };
+    if (!covered) {
+      el.style.removeProperty('visibility');
+      el.toggleAttribute('inert', false);
+      return;
+    }
+    if (first) {
+      hide();
+      return;
+    }
+    // A timer set from the next frame's callback runs after that frame is painted; the
+    // second timer covers a tab whose frames are held back (hidden).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(hide, 0);
+    });
+    const fallback = setTimeout(hide, 250);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [layer, covered]);
 }
 
 /** Every page of the router's stack, each matched against `routes`; only the top one is shown. */
