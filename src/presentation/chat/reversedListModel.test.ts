@@ -73,6 +73,33 @@ describe('ListState', () => {
   });
 });
 
+describe('ListState.sizesFor', () => {
+  // The heights by index after a change of the data, against a list that reads them afresh.
+  it.each([
+    ['a row at the newest end', (d: string[]) => [...d, 'new']],
+    ['a row at the oldest end', (d: string[]) => ['new', ...d]],
+    ['a row in between', (d: string[]) => [...d.slice(0, 3), 'new', ...d.slice(3)]],
+    ['a row replaced', (d: string[]) => [...d.slice(0, 3), 'new', ...d.slice(4)]],
+    ['a row taken out', (d: string[]) => [...d.slice(0, 3), ...d.slice(4)]],
+    ['two rows at the newest end', (d: string[]) => [...d, 'new', 'newer']],
+    ['the same rows in another order', (d: string[]) => [d[1], d[0], ...d.slice(2), 'new']],
+  ])('are those of the rows after %s', (_, change) => {
+    const heights = new RowHeights();
+    const state = new ListState(50, heights);
+    const data = rows(6);
+    state.sizesFor(data, key);
+    data.forEach((item, i) => {
+      if (i !== 2) state.setHeight(item, 10 + i, i);
+    });
+    heights.set('new', 99);
+    const next = change(data);
+    expect([...state.sizesFor(next, key)]).toEqual([...new ListState(50, heights).sizesFor(next, key)]);
+    // A height measured afterwards lands at the row's new place.
+    state.setHeight('m2', 7, next.indexOf('m2'));
+    expect([...state.sizesFor(next, key)]).toEqual([...new ListState(50, heights).sizesFor(next, key)]);
+  });
+});
+
 describe('keepRowsAbove', () => {
   /** A list drawn once (rows lo..hi of `before`) and the range `rangeFor` gives for `data` next. */
   const drawn = (before: string[], lo: number, hi: number) => {

@@ -111,7 +111,24 @@ export class ListState {
 
   /** The known heights of `data`'s rows by index (0: not measured), read once per list. */
   sizesFor<T>(data: readonly T[], key: (item: T) => string): Float64Array {
-    if (this.sizedData === data && this.sizedVersion === this.heights.version) return this.sizes;
+    if (this.sizedVersion === this.heights.version) {
+      if (this.sizedData === data) return this.sizes;
+      // A new message: the list before it with one row put in, whose heights carry over.
+      const at = this.sizedData === null ? -1 : insertedAt(this.sizedData as readonly T[], data);
+      if (at >= 0) {
+        const k = key(data[at]);
+        const sizes = new Float64Array(data.length);
+        sizes.set(this.sizes.subarray(0, at));
+        sizes[at] = this.heights.get(k) ?? 0;
+        sizes.set(this.sizes.subarray(at), at + 1);
+        const keys = this.sizedKeys.slice();
+        keys.splice(at, 0, k);
+        this.sizes = sizes;
+        this.sizedKeys = keys;
+        this.sizedData = data;
+        return sizes;
+      }
+    }
     const n = data.length;
     const sizes = new Float64Array(n);
     const keys = new Array<string>(n);
@@ -135,6 +152,19 @@ export class ListState {
     if (this.sizedKeys[index] === key) this.sizes[index] = height;
     else this.sizedData = null;
   }
+}
+
+/**
+ * Where `after` holds one item more than `before`, the others the same items in the same
+ * order; -1 when it is not so. Comparing the items is far cheaper than looking up the keys of
+ * a long conversation's every row again.
+ */
+function insertedAt<T>(before: readonly T[], after: readonly T[]): number {
+  if (after.length !== before.length + 1) return -1;
+  let at = 0;
+  while (at < before.length && before[at] === after[at]) at++;
+  for (let i = at; i < before.length; i++) if (before[i] !== after[i + 1]) return -1;
+  return at;
 }
 
 /** The rows to draw so that [fromBottom - below, fromBottom + view + above] is covered. */
