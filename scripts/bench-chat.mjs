@@ -354,13 +354,20 @@ try {
   };
   // Turns of the builds: one when only this tree is measured.
   const turns = variants.length > 1 ? Math.min(RUNS, 2) : 1;
+  // The build served first in a turn measured slower (the same build against itself: 70.6
+  // against 45.0 ms), so the order changes from one turn to the next.
+  // Each turn still starts every build with a reload.
+  const inTurn = (turn) => {
+    if (variants.length > 1) active = null;
+    return turn % 2 === 1 ? [...variants].reverse() : variants;
+  };
   const turnRuns = (turn, total) => {
     const each = Math.ceil(total / turns);
     return [turn * each, Math.min(total, (turn + 1) * each)];
   };
   // One unmeasured open of each loads the conversation screen's code.
   for (let turn = 0; turn < (PARTS.has('open') ? turns : 0); turn++) {
-    for (const v of variants) {
+    for (const v of inTurn(turn)) {
       await serveVariant(v);
       const [from, to] = turnRuns(turn, RUNS);
       for (let run = turn === 0 && variants.length === 1 ? -1 : from; run < to; run++) {
@@ -379,8 +386,8 @@ try {
   const half = Math.min(5, Math.ceil(RUNS / 2));
   const eventTurns = [];
   for (let from = 0; from < RUNS; from += half) eventTurns.push(from);
-  for (const from of PARTS.has('event') ? eventTurns : []) {
-    for (const v of variants) {
+  for (const [turn, from] of (PARTS.has('event') ? eventTurns : []).entries()) {
+    for (const v of inTurn(turn)) {
       await serveVariant(v);
       for (const c of conversations) {
         await openConversation(c);
@@ -410,7 +417,7 @@ try {
     }
   }
   for (let turn = 0; turn < (PARTS.has('scroll') ? turns : 0); turn++) {
-    for (const v of variants) {
+    for (const v of inTurn(turn)) {
       await serveVariant(v);
       for (const c of conversations) {
         await openConversation(c);
@@ -450,7 +457,7 @@ try {
   // Cold opens: the app started again (a reload; the store stays on disk), the chat list
   // shown, then the conversation opened for the first time since the start.
   for (let run = -1; run < (PARTS.has('cold') ? RUNS : -1); run++) {
-    for (const v of variants) {
+    for (const v of inTurn(run + 1)) {
       served = v;
       active = v;
       for (const c of conversations) {
