@@ -64,22 +64,34 @@ export function createContainer(overrides: ReadonlyArray<readonly [Provider<any>
 
 /** The base of every state holder. */
 export abstract class StateNotifier<S> {
-  readonly stateAtom: PrimitiveAtom<S>;
+  private held: PrimitiveAtom<S> | null = null;
+  /** The state until its atom is made. */
+  private draft: S;
   private alive = true;
 
   protected constructor(
     protected readonly ref: Ref,
     initial: S,
   ) {
-    this.stateAtom = atom(initial);
+    this.draft = initial;
+  }
+
+  // Made at its first use, from the state set until then: a holder made inside a
+  // provider's read (most are) and setting its state at once writes nothing to the store
+  // during that read, which the store does not support.
+  get stateAtom(): PrimitiveAtom<S> {
+    this.held ??= atom(this.draft);
+    return this.held;
   }
 
   get state(): S {
-    return this.ref.store.get(this.stateAtom);
+    return this.held === null ? this.draft : this.ref.store.get(this.held);
   }
 
   protected set state(next: S) {
-    if (this.alive) this.ref.store.set(this.stateAtom, next);
+    if (!this.alive) return;
+    if (this.held === null) this.draft = next;
+    else this.ref.store.set(this.held, next);
   }
 
   /** Whether the holder is still in use; results arriving later write nothing. */

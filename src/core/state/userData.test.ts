@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { type Atom, atom } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './AsyncValue';
-import { createContainer, type Ref, StateNotifier, type Store } from './container';
+import { createContainer, notifierProvider, type Ref, StateNotifier, type Store } from './container';
 import { type Owner, readSettled, screenHolder, userData, userHolder, userQuery } from './userData';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -302,4 +302,52 @@ describe('holders of the signed-in user’s data', () => {
       ['bia', true],
     ]);
   });
+});
+
+/** Starts its load at once, as the gallery's holders do: a loading state set in its constructor. */
+class Loader extends StateNotifier<string> {
+  static made = 0;
+  constructor(ref: Ref, owner: Owner) {
+    super(ref, 'idle');
+    Loader.made++;
+    this.state = `loading for ${owner}`;
+  }
+}
+
+describe('a holder that writes its state while it is made', () => {
+  const made = {
+    'a kept holder': (owner: Atom<Owner>, renew: Atom<number>) =>
+      userHolder('loader', owner, (ref) => new Loader(ref, ref.store.get(owner)), renew),
+    'a container holder': (owner: Atom<Owner>, renew: Atom<number>) =>
+      notifierProvider((get, ref) => {
+        get(renew);
+        return new Loader(ref, get(owner));
+      }),
+  };
+
+  it.each(Object.entries(made))(
+    '%s shows that state from its first read, made once, with no warning',
+    (_, make) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        Loader.made = 0;
+        const owner = atom<Owner>('ana');
+        const renew = atom(0);
+        const loader = make(owner, renew);
+        const store = createContainer();
+        expect(store.get(loader)).toBe('loading for ana');
+        const seen: string[] = [];
+        const stop = store.sub(loader, () => seen.push(store.get(loader)));
+        store.set(owner, 'bia');
+        store.set(renew, 1);
+        expect(store.get(loader)).toBe('loading for bia');
+        expect(seen).toEqual(['loading for bia']);
+        expect(Loader.made).toBe(3);
+        stop();
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 });
