@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import {
+  backend,
   bottomBar,
   bubbles,
   openFirstConversation,
@@ -89,5 +90,24 @@ test.describe('the development build', () => {
     await page.close();
     await expect(next.getByRole('heading', { name: 'Conversas' })).toBeVisible();
     await expect(otherTab).toHaveCount(0);
+  });
+
+  test('the gallery and the picture viewer open with no warning from the store', async ({ page }) => {
+    // Written to the store while a provider is read, which it does not support.
+    const storeWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('store mutation')) storeWarnings.push(message.text());
+    });
+    const email = await signInNewAccount(page, 'dev-galeria', { claims: { admin: true }, until: 'user' });
+    const { bot_id } = await backend('/__test/chat-history', { email, new_channel: true, count: 0 });
+    await backend('/__test/chat-images', { email, bot_id, count: 10, hours_apart: 20 });
+    await page.goto('/debug');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    const grid = page.getByRole('main', { name: 'Galeria' });
+    const newest = grid.locator('.grid').last().getByRole('button').first();
+    await expect(newest).toHaveAccessibleName(/^Foto/);
+    await newest.click();
+    await expect(page.getByTestId('viewer-position')).toHaveText(/^1 de \d+/);
+    expect(storeWarnings).toEqual([]);
   });
 });
