@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   backend,
@@ -15,6 +16,22 @@ import {
 
 test.describe('the development build', () => {
   test.use({ viewport: { width: 412, height: 915 } });
+
+  // Only this build warns of a write to the store while a provider is read, which the
+  // store does not support; no screen does it.
+  let storeWarnings: string[] = [];
+  test.beforeEach(({ context, page }) => {
+    storeWarnings = [];
+    const watch = (watched: Page) =>
+      watched.on('console', (message) => {
+        if (message.text().includes('store mutation')) storeWarnings.push(message.text());
+      });
+    watch(page);
+    context.on('page', watch);
+  });
+  test.afterEach(() => {
+    expect(storeWarnings, 'warnings of a store written during a read').toEqual([]);
+  });
 
   test('the home catalogue loads, and the creation preview greets once a personality is chosen', async ({
     page,
@@ -92,12 +109,7 @@ test.describe('the development build', () => {
     await expect(otherTab).toHaveCount(0);
   });
 
-  test('the gallery and the picture viewer open with no warning from the store', async ({ page }) => {
-    // Written to the store while a provider is read, which it does not support.
-    const storeWarnings: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('store mutation')) storeWarnings.push(message.text());
-    });
+  test('the gallery and the picture viewer open', async ({ page }) => {
     const email = await signInNewAccount(page, 'dev-galeria', { claims: { admin: true }, until: 'user' });
     const { bot_id } = await backend('/__test/chat-history', { email, new_channel: true, count: 0 });
     await backend('/__test/chat-images', { email, bot_id, count: 10, hours_apart: 20 });
@@ -108,6 +120,5 @@ test.describe('the development build', () => {
     await expect(newest).toHaveAccessibleName(/^Foto/);
     await newest.click();
     await expect(page.getByTestId('viewer-position')).toHaveText(/^1 de \d+/);
-    expect(storeWarnings).toEqual([]);
   });
 });
