@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { Outlet, type RouteObject, Router, useLocation, useParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '@/core/routes/AppRouter';
@@ -65,18 +65,19 @@ const table: RouteObject[] = [
 describe('PageStack', () => {
   let router: AppRouter;
 
-  function show(): void {
+  function show({ strict = false } = {}): void {
     mounts.length = 0;
     draws.clear();
     router = new AppRouter([{ path: '*', element: <PageStack routes={table} /> }], {
       history: 'memory',
       shellPaths: ['/', '/premium'],
     });
-    render(
+    const view = (
       <AppRouterContext.Provider value={router}>
         <RouterView router={router} />
-      </AppRouterContext.Provider>,
+      </AppRouterContext.Provider>
     );
+    render(strict ? <StrictMode>{view}</StrictMode> : view);
   }
 
   async function navigate(step: () => unknown): Promise<void> {
@@ -181,6 +182,21 @@ describe('PageStack', () => {
     });
     expect(coverOf(home)).toEqual(['', false]);
     expect(screen.getByRole('button', { name: 'home / 0' })).toBe(home);
+  });
+
+  it.each([
+    ['the shipped build', false],
+    ['the development build', true],
+  ])('in %s, a page that is covered from its first draw is hidden and inert at once', async (_, strict) => {
+    show({ strict });
+    // Two pages pushed in one go: the first is drawn under the second.
+    await act(async () => {
+      router.push('/bot/b1');
+      router.push('/bot/b2');
+    });
+    expect(screen.getByRole('heading', { name: 'bot b2' })).toBeTruthy();
+    const under = screen.getByText('bot b1', { selector: 'h1' });
+    expect(coverOf(under)).toEqual(['hidden', true]);
   });
 
   it('shows the not-found page for a location no route matches, over the shell', async () => {
