@@ -167,6 +167,28 @@ test.describe('the app shell', () => {
     }
   });
 
+  test('a key pressed twice at once on the control that opens a page opens it once', async ({ page }) => {
+    await signInNewAccount(page, 'teclado');
+    const card = page.getByRole('list', { name: 'Companhias' }).getByRole('article').first();
+    const name = (await card.getAttribute('aria-label'))?.split(',')[0] ?? '';
+    const opener = card.getByRole('button', { name: `Ver perfil de ${name}` });
+    await opener.focus();
+    await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Enter')]);
+    await expect(page.getByRole('heading', { name })).toBeVisible();
+    // Nothing of the page beneath keeps the keyboard's focus.
+    const focusBeneath = () =>
+      page.evaluate(() => {
+        const layers = [...document.querySelectorAll('[data-page]')];
+        return layers.slice(0, -1).some((layer) => layer.contains(document.activeElement));
+      });
+    expect(await focusBeneath()).toBe(false);
+    // One back is all it takes to be home again: no second profile was opened beneath.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(opener).toBeVisible();
+    await expect(page.getByRole('heading', { name })).toBeHidden();
+  });
+
   test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {
     await page.goto('/terms');
     await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();

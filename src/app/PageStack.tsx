@@ -70,6 +70,10 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
       hide();
       return;
     }
+    // Until it is inert, the control that opened the page on top would still take a key
+    // press (Enter again opens that page twice): it lets go of the focus at once.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
     // A timer set from the next frame's callback runs after that frame is painted; the
     // second timer covers a tab whose frames are held back (hidden).
     let timer: ReturnType<typeof setTimeout> | undefined;
