@@ -4,8 +4,9 @@ import type { RootPage } from '@/core/routes/AppRouter';
 import { useAppRouter } from '@/widgets';
 
 /**
- * A page's routes at its own location. Apart from its layer, so that a page covered or
- * uncovered by a push or a pop is not matched and drawn again: only its layer changes.
+ * A page's routes at its own location, apart from its layer: the commit of a push or a pop
+ * that covers or uncovers a page changes only its layer. (The router's location still changes
+ * in the transition after, which matches every page once more, after the paint.)
  */
 const PageRoutes = memo(function PageRoutes({
   routes,
