@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bottomBar, signInNewAccount } from './helpers';
 
@@ -188,6 +188,46 @@ test.describe('the app shell', () => {
     await expect(opener).toBeVisible();
     await expect(page.getByRole('heading', { name })).toBeHidden();
   });
+
+  for (const [way, close] of [
+    ["the browser's back", (page: Page) => page.goBack()],
+    [
+      "the page's own back button",
+      (page: Page) => page.getByRole('button', { name: 'Voltar' }).press('Enter'),
+    ],
+  ] as const) {
+    test(`a page closed by ${way} gives the keyboard's focus back to the control that opened it, where the view was`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const card = page.getByRole('list', { name: 'Companhias' }).getByRole('article').first();
+      const name = (await card.getAttribute('aria-label'))?.split(',')[0] ?? '';
+      const opener = card.getByRole('button', { name: `Ver perfil de ${name}` });
+      await opener.focus();
+      // The catalogue scrolled on past the focused control: coming back must not scroll it into view.
+      const scrollBy = (by: number) =>
+        page
+          .locator('[data-page]')
+          .first()
+          .evaluate((root, by) => {
+            const scroller = [...root.querySelectorAll('*')].find(
+              (el) => el.scrollHeight > el.clientHeight + 200 && getComputedStyle(el).overflowY !== 'visible',
+            );
+            if (!scroller) throw new Error('nothing scrolls on the home page');
+            scroller.scrollTop += by;
+            return scroller.scrollTop;
+          }, by);
+      const scrolledTo = await scrollBy(700);
+      expect(scrolledTo).toBeGreaterThan(0);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name })).toBeVisible();
+
+      await close(page);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(opener).toBeFocused();
+      expect(await scrollBy(0)).toBe(scrolledTo);
+    });
+  }
 
   test('an unknown location shows the not-found page, whose Home button goes to "/"', async ({ page }) => {
     await page.goto('/terms');

@@ -199,6 +199,23 @@ describe('PageStack', () => {
     expect(coverOf(under)).toEqual(['hidden', true]);
   });
 
+  it.each([
+    ['the shipped build', false],
+    ['the development build', true],
+  ])(
+    'in %s, a page shown again gives the focus back to the control that opened the page above',
+    async (_, strict) => {
+      show({ strict });
+      const opener = screen.getByRole('button', { name: 'home / 0' });
+      opener.focus();
+      await navigate(() => router.push('/bot/b1'));
+      expect(document.activeElement).not.toBe(opener);
+
+      await navigate(() => router.pop());
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
   it('shows the not-found page for a location no route matches, over the shell', async () => {
     show();
     await navigate(() => router.push('/terms'));

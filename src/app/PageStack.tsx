@@ -53,6 +53,9 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
  */
 function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): void {
   const mounted = useRef(false);
+  // The control that had the focus when the page was covered: it takes it back when the page
+  // returns to the top, as a dialog gives it back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = layer.current;
     const first = !mounted.current;
@@ -65,6 +68,11 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
     if (!covered) {
       el.style.removeProperty('visibility');
       el.toggleAttribute('inert', false);
+      const back = opener.current;
+      opener.current = null;
+      // Not if the focus went elsewhere meanwhile; and the view stays where it was.
+      const free = document.activeElement === null || document.activeElement === document.body;
+      if (back?.isConnected && el.contains(back) && free) back.focus({ preventScroll: true });
       return;
     }
     if (first) {
@@ -74,7 +82,10 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
     // Until it is inert, the control that opened the page on top would still take a key
     // press (Enter again opens that page twice): it lets go of the focus at once.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+    if (focused instanceof HTMLElement && el.contains(focused)) {
+      opener.current = focused;
+      focused.blur();
+    }
     // A timer set from the next frame's callback runs after that frame is painted; the
     // second timer covers a tab whose frames are held back (hidden).
     let timer: ReturnType<typeof setTimeout> | undefined;
