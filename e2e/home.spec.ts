@@ -197,6 +197,46 @@ test.describe('home catalogue', () => {
     await expect(page).toHaveURL(/\/chat\/[^/]+$/);
   });
 
+  // Two presses dispatched in one task: a double tap that lands before the conversation is on screen.
+  for (const [from, card, press] of [
+    [
+      "a card's chat button",
+      2,
+      (page: Page, name: string) => grid(page).getByRole('button', { name: `Abrir conversa com ${name}` }),
+    ],
+    ["the profile's button", 3, (page: Page) => page.getByRole('button', { name: 'Iniciar Conversa' })],
+  ] as const) {
+    test(`${from} pressed twice at once starts and opens the conversation once`, async ({ page }) => {
+      const email = await signInNewAccount(page, 'doistoques', { until: 'channel' });
+      const starts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/chat-pusher/channel/start/'))
+          starts.push(r.url());
+      });
+      const article = grid(page).getByRole('article').nth(card);
+      const name = (await article.getAttribute('aria-label'))?.split(',')[0] ?? '';
+      if (from.startsWith('the profile')) {
+        await article.getByRole('button', { name: `Ver perfil de ${name}` }).click();
+        await expect(page.getByRole('heading', { name })).toBeVisible();
+      }
+      const before = page.url();
+      await press(page, name).evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
+      await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+      await expect(page.getByRole('main', { name: new RegExp(`Conversa com ${name}`) })).toBeVisible();
+      // One back is all it takes to leave it: no second copy of the conversation lies beneath.
+      await page.goBack();
+      await expect(page).toHaveURL(before);
+      await expect(page.getByRole('main', { name: new RegExp(`Conversa com ${name}`) })).toHaveCount(0);
+      expect(starts).toHaveLength(1);
+      const { users } = await backend('/__test/users');
+      const user = users.find((u: { email: string }) => u.email === email);
+      expect(user.channel_ids).toHaveLength(2);
+    });
+  }
+
   test('signed out, the profile asks to sign in before the conversation', async ({ page }) => {
     await page.goto('/');
     await grid(page)

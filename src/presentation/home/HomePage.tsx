@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 // Straight from the provider files, as the first screen: it keeps the first load lighter.
 import { CatalogueKey, publicBotsFilteredProvider } from '@/providers/bots';
 import { imageCacheProvider } from '@/providers/platform';
-import { AppHeader, useAppContext, useMounted } from '@/widgets';
+import { AppHeader, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { CatalogueBody } from './CatalogueBody';
 import { startChatWithBot } from './chatStart';
 import { Filters } from './Filters';
@@ -16,6 +16,8 @@ export const FIRST_CATALOGUE_KEY = new CatalogueKey('realistic', 'female');
 export function HomePage() {
   const context = useAppContext();
   const mounted = useMounted();
+  // A double tap on a card must not open its conversation twice: the start is not instant.
+  const onePress = useOnePress();
   const [selectedGender, setSelectedGender] = useState(FIRST_CATALOGUE_KEY.gender);
   const [isAnime, setIsAnime] = useState(FIRST_CATALOGUE_KEY.appearance === 'anime');
   const key = useMemo(
@@ -46,7 +48,7 @@ export function HomePage() {
           )}
           onRetry={() => dispatch('refresh')}
           onProfile={(id) => void context.router.push(`/bot/${encodeURIComponent(id)}`)}
-          onChat={(id) => void startChatWithBot(context, id, mounted)}
+          onChat={(id) => void onePress(() => startChatWithBot(context, id, mounted))}
         />
       </div>
     </main>

@@ -7,7 +7,7 @@ import type { BotBot } from '@/openapi';
 import { authProvider } from '@/providers/auth';
 import { botProfileProvider } from '@/providers/bots';
 import { imageCacheProvider } from '@/providers/platform';
-import { AppHeader, Spinner, useAppContext, useMounted } from '@/widgets';
+import { AppHeader, Spinner, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { startChatWithBot } from '../home';
 
 /** The accent a shade deeper, so white labels on it stay readable. */
@@ -169,6 +169,8 @@ export function BotProfilePage({ botId }: { botId: string }) {
     return () => cancelAnimationFrame(frame);
   }, [botId]);
 
+  // A double tap must not open the conversation twice: the start is not instant.
+  const onePress = useOnePress();
   const startChat = async () => {
     const bot = store.get(botProfileProvider).bot;
     if (bot) await startChatWithBot(context, bot.id, mounted);
@@ -202,7 +204,12 @@ export function BotProfilePage({ botId }: { botId: string }) {
     body = <div className="flex h-[100dvh] items-center justify-center text-white">Bot não encontrado</div>;
   } else {
     body = (
-      <ProfileContent bot={state.bot} cacheKey={botId} signedIn={signedIn} onStart={() => void startChat()} />
+      <ProfileContent
+        bot={state.bot}
+        cacheKey={botId}
+        signedIn={signedIn}
+        onStart={() => void onePress(startChat)}
+      />
     );
   }
 
