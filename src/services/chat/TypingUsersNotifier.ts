@@ -4,6 +4,9 @@ export type TypingUsers = ReadonlyMap<string, ReadonlySet<string>>;
 
 export const NO_TYPING_USERS: ReadonlySet<string> = Object.freeze(new Set<string>());
 
+const sameUsers = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((user) => b.has(user));
+
 /** Who is typing in which conversation: channel id to the author ids typing there. */
 export class TypingUsersNotifier extends StateNotifier<TypingUsers> {
   // When each mark was set ("channel author" to a count of marks), so that a clear made for an
@@ -44,6 +47,10 @@ export class TypingUsersNotifier extends StateNotifier<TypingUsers> {
   }
 
   private publish(channelId: string, users: Set<string>): void {
+    // The same marks again are not a change: every companion message clears its channel's
+    // marks, and a new state would draw the conversation again right after the bubble's frame.
+    const shown = this.state.get(channelId);
+    if (shown !== undefined ? sameUsers(shown, users) : users.size === 0) return;
     const next = new Map(this.state);
     next.set(channelId, users);
     this.state = next;

@@ -93,6 +93,21 @@ describe('new messages', () => {
   });
 
   it.each([
+    ['nobody was typing', []],
+    ['the end of typing came first', ['typing', 'end']],
+  ])('leaves the typing state as it was when a companion writes and %s', async (_name, before) => {
+    await e.repository.saveChannelFromApi(backendChannel('ch-1'));
+    e.typing.setUserTyping('ch-2', 'bot-3', true);
+    for (const step of before) e.typing.setUserTyping('ch-1', 'bot-1', step === 'typing');
+    const shown = e.typing.state;
+    await handle('new-message', encodeJson(backendMessage({ id: 'm-reply' })));
+    expect((await e.stored()).map((m) => m.id)).toEqual(['m-reply']);
+    // The same state: the conversation on screen is not drawn again for it.
+    expect(e.typing.state).toBe(shown);
+    expect(typingOf('ch-2')).toEqual(['bot-3']);
+  });
+
+  it.each([
     ['a companion text', { authorType: 'bot', contentType: 'text' }, 'natural', 1],
     ['a companion picture', { authorType: 'bot', contentType: 'image' }, 'audio', 0],
     ['a companion audio', { authorType: 'bot', contentType: 'audio' }, 'audio', 0],
