@@ -98,6 +98,29 @@ describe('writes shown before their commit', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('lets a task queued while a staged write is shown run before what waits for its commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-store-'));
+    const staging = stagingDriver(join(dir, 'tavrin_app_db.sqlite'));
+    const db = openAppDatabase(staging.driver);
+    try {
+      await db.channelDao.insertChannel(channelEntry('c1'));
+      const order: string[] = [];
+      // As a screen that draws the write would queue its frame's work.
+      const stop = db.onChange([db.messages], () => {
+        setTimeout(() => order.push('queued by the draw'), 0);
+      });
+      await db.messageDao.insertMessages([messageEntry('m1', 'c1', at(10))]);
+      order.push('the writer goes on');
+      const reads = db.channelDao.getAllChannels().then(() => order.push('the next statement answers'));
+      await reads;
+      expect(order).toEqual(['queued by the draw', 'the writer goes on', 'the next statement answers']);
+      stop();
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("a deleted message's text in the store's files", () => {

@@ -15,6 +15,8 @@ export type OpenStep = (driver: SqlDriver) => Promise<void>;
 
 const NO_MESSAGES: ChannelChanges = new Map();
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const writesOf = (statement: SqlStatement | WriteStatement): readonly string[] =>
   'writes' in statement ? statement.writes : [];
 
@@ -102,7 +104,12 @@ export class StoreConnection {
         if (announced) this.updates.notify(undone(announced));
         throw error;
       }
-      announce(all);
+      // Announced before its commit: the screens already draw the write, so what waits for the
+      // commit (the statements queued behind it, the writer's next steps) goes on in a task of
+      // its own, after the tasks queued by then (the frame that shows the write, and the work
+      // its draw left for after that frame).
+      if (announced) await nextTask();
+      else announce(all);
       return all.slice(0, statements.length);
     });
   }
