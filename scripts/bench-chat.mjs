@@ -31,7 +31,8 @@
 //   starting with a reload and one unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
-//   there, and one of the first turn of each conversation's events)
+//   there, and one of the first turn of each conversation's events; BENCH_TRACE_PROFILE=1 gives
+//   the events' trace the JavaScript samples and timeline stacks of the others)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -397,6 +398,7 @@ try {
           await browser.startTracing(page, {
             path: join(TRACE_DIR, `event-${c.messages}.json`),
             screenshots: false,
+            ...(process.env.BENCH_TRACE_PROFILE ? { categories: TRACE_CATEGORIES } : {}),
           });
         for (let run = from; run < Math.min(from + half, RUNS); run++) {
           const marker = `Evento do benchmark ${v.label.slice(0, 8)} ${c.channel_id.slice(0, 8)} ${run}`;
