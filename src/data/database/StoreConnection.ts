@@ -15,7 +15,25 @@ export type OpenStep = (driver: SqlDriver) => Promise<void>;
 
 const NO_MESSAGES: ChannelChanges = new Map();
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Settles in a task of its own, after the tasks queued by now. In a page, by a message rather
+ * than a timer: a hidden page's timers wait for the next whole second, and writes run one after
+ * another.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof document === 'undefined' || typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 const writesOf = (statement: SqlStatement | WriteStatement): readonly string[] =>
   'writes' in statement ? statement.writes : [];
