@@ -1,6 +1,7 @@
 import { useCallback, useImperativeHandle, useLayoutEffect, useReducer, useRef } from 'react';
 import {
   AT_NEWEST_PX,
+  countOf,
   heightOf,
   isCovered,
   keepRowsAbove,
@@ -64,6 +65,9 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   const followNew = useRef(props.followNew);
   followNew.current = props.followNew;
 
+  // A fling's next step may have moved the view on since its scroll event: the draw covers
+  // the view where it is now, or a second draw in the same task would have to.
+  if (state.painted && passes.current === 0) readScrollOf(state, scroller.current);
   // The first draw covers the view only, so a conversation opens with as few rows as it
   // shows; the overscan is drawn in a task of its own once that frame is painted.
   const share = state.painted ? 1 : 0;
@@ -82,12 +86,20 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
   // that only makes up for rows missing from the view after a scroll (a second one in the
   // same task) draws no more beyond it: the task has had its share, and the next brings the
   // rest. After a change of the rows it keeps the budget, so rows the change left drawn stay.
+  // While scrolling up by steps, rows the view needs that are not on the page at all count
+  // against the budget, so one task never makes a step's rows for the view and another step's
+  // beyond it. (A jump keeps the whole budget: the rows below its view, drawn later, would
+  // each move it by part of a pixel.)
+  const isNew = (i: number) => isNewRow(state, data, i, computeKey, itemContent);
+  const absent = (i: number) => !state.cache.has(computeKey(data[i]));
+  const stepping = step.current > 0 && step.current < overscan.top;
+  const view = share ? withAnchor(rangeFor(data, computeKey, state, 0, 0), data, computeKey, state) : wanted;
   const range = share
     ? withinBudget(
         wanted,
-        withAnchor(rangeFor(data, computeKey, state, 0, 0), data, computeKey, state),
-        scrollPass.current ? 0 : MAX_NEW_ROWS,
-        (i) => isNewRow(state, data, i, computeKey, itemContent),
+        view,
+        scrollPass.current ? 0 : Math.max(0, MAX_NEW_ROWS - (stepping ? countOf(view, absent) : 0)),
+        isNew,
       )
     : wanted;
   // The room of the rows not drawn, from their heights where known (rows above those drawn

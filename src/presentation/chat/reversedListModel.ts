@@ -262,6 +262,13 @@ export function withinBudget(
   return { lo, hi };
 }
 
+/** How many rows of `range` `test` holds for. */
+export function countOf(range: Range, test: (index: number) => boolean): number {
+  let n = 0;
+  for (let i = range.lo; i <= range.hi; i++) if (test(i)) n++;
+  return n;
+}
+
 /** Rows farther than this from the range are not drawn just to keep the view's place. */
 const ANCHOR_REACH = 60;
 
