@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countOf,
   heightOf,
   isCovered,
   KEPT_ABOVE,
@@ -162,6 +163,20 @@ describe('withinBudget', () => {
 
   it('leaves a range alone when the view holds no rows', () => {
     expect(withinBudget(range, { lo: 0, hi: -1 }, 0, all)).toEqual(range);
+  });
+
+  // A scroll step over rows 0..30: the rows from `drawnFrom` on are on the page.
+  it.each([
+    ['the view drawn already', view, 20, 7],
+    ['two of its rows missing', view, 22, 7],
+    ['no row drawn', view, 40, 7],
+    ['a view longer than the budget', { lo: 12, hi: 25 }, 40, 14],
+  ])('with %s, a step makes at most the budget of rows, or the view', (_, shown, drawnFrom, made) => {
+    const absent = (i: number) => i < drawnFrom;
+    const budget = Math.max(0, 7 - countOf(shown, absent));
+    const drawn = withinBudget(range, shown, budget, absent);
+    expect(countOf(drawn, absent)).toBe(made);
+    expect([drawn.lo <= shown.lo, drawn.hi >= shown.hi]).toEqual([true, true]);
   });
 });
 
