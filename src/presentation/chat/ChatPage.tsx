@@ -97,7 +97,12 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     ChatPage.openChannelId = channelId;
     // Push messaging shows no notification for the conversation on screen.
     OpenChannel.id = channelId;
-    const frame = requestAnimationFrame(() => void store.get(chatProvider).loadChannelHistory(channelId));
+    // The backend's newest page is asked for once the first screen is painted: from the frame's
+    // own callback its start (the store's and the client's work) would hold that paint back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void store.get(chatProvider).loadChannelHistory(channelId), 0);
+    });
     const _onScroll = () => {
       if (loadingMore.current) return;
       const max = scrollController.maxScrollExtent;
@@ -109,6 +114,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     scrollController.addListener(_onScroll);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       ChatPage.openChannelId = null;
       if (OpenChannel.id === channelId) OpenChannel.id = null;
       scrollController.removeListener(_onScroll);
