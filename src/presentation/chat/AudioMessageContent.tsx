@@ -1,14 +1,18 @@
 import { useAtomValue } from 'jotai';
-import { Pause, Play } from 'lucide-react';
+import * as pause from 'lucide-react/icons/pause';
+import * as play from 'lucide-react/icons/play';
 import { type KeyboardEvent, type PointerEvent, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { palette, withAlpha } from '@/core/theme';
 import { minutesSeconds } from '@/core/utils/formats';
 import { audioPlayerManagerProvider } from '@/providers/audio';
-import { Spinner } from '@/widgets';
+import { glyph, Spinner } from '@/widgets';
 import { ClipFollower } from './ClipFollower';
 import { playedBars, STRIP_WIDTH, WaveformBars } from './WaveformBars';
 
 export { barPlayed, playedBars } from './WaveformBars';
+
+const PAUSE_GLYPH = glyph(pause, { size: 20, color: palette.white, fill: palette.white });
+const PLAY_GLYPH = glyph(play, { size: 20, color: palette.white, fill: palette.white, className: 'ml-0.5' });
 
 /** A clip's time as "m:ss": whole minutes modulo 60, then two-digit seconds. */
 export function _formatDuration(ms: number): string {
@@ -117,11 +121,7 @@ export function AudioMessageContent({ audioUrl, isUser }: AudioMessageContentPro
             className="flex h-10 w-10 items-center justify-center rounded-full"
             style={{ background: palette.white20 }}
           >
-            {playing ? (
-              <Pause size={20} color={palette.white} fill={palette.white} aria-hidden />
-            ) : (
-              <Play size={20} color={palette.white} fill={palette.white} aria-hidden className="ml-0.5" />
-            )}
+            {playing ? PAUSE_GLYPH : PLAY_GLYPH}
           </button>
         )}
       </div>

@@ -1,9 +1,10 @@
-import { MessageCircle, Volume2 } from 'lucide-react';
+import * as messageCircle from 'lucide-react/icons/message-circle';
+import * as volume2 from 'lucide-react/icons/volume-2';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { palette } from '@/core/theme';
 import { ChannelMode } from '@/providers/chat';
-import { useAppRouter } from '@/widgets';
+import { glyph, useAppRouter } from '@/widgets';
 
 const MODE_COLORS: Record<ChannelMode['name'], [number, number, number]> = {
   natural: [0x10, 0xb9, 0x81],
@@ -32,12 +33,20 @@ const ENTRIES: readonly { mode: ChannelMode; title: string; description: string 
   { mode: ChannelMode.audio, title: 'Audio', description: 'As respostas serão sempre em áudio.' },
 ];
 
-function ModeIcon({ mode, size }: { mode: ChannelMode; size: number }) {
-  return mode === ChannelMode.audio ? (
-    <Volume2 size={size} color={palette.white} aria-hidden />
-  ) : (
-    <MessageCircle size={size} color={palette.white} aria-hidden />
-  );
+// Each mode's icon at the button's size and the menu's, made once.
+const MODE_GLYPHS = {
+  audio: {
+    22: glyph(volume2, { size: 22, color: palette.white }),
+    16: glyph(volume2, { size: 16, color: palette.white }),
+  },
+  natural: {
+    22: glyph(messageCircle, { size: 22, color: palette.white }),
+    16: glyph(messageCircle, { size: 16, color: palette.white }),
+  },
+} as const;
+
+function modeGlyph(mode: ChannelMode, size: 16 | 22) {
+  return MODE_GLYPHS[mode === ChannelMode.audio ? 'audio' : 'natural'][size];
 }
 
 interface Box {
@@ -144,7 +153,7 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
         className="flex h-12 w-12 items-center justify-center rounded-full"
         style={{ background: _getModeColor(currentMode, true) }}
       >
-        <ModeIcon mode={currentMode} size={22} />
+        {modeGlyph(currentMode, 22)}
       </button>
       {open &&
         createPortal(
@@ -183,7 +192,7 @@ export function ChannelModeChanger({ currentMode, onModeSelected }: ChannelModeC
                       className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg"
                       style={{ background: _getModeColor(entry.mode, selected) }}
                     >
-                      <ModeIcon mode={entry.mode} size={16} />
+                      {modeGlyph(entry.mode, 16)}
                     </span>
                     <span className="min-w-0">
                       <span

@@ -1,9 +1,13 @@
-import { ArrowLeft, Images } from 'lucide-react';
+import * as arrowLeft from 'lucide-react/icons/arrow-left';
+import * as images from 'lucide-react/icons/images';
 import { memo, useState } from 'react';
 import { palette, withAlpha } from '@/core/theme';
 import type { Channel } from '@/data/database';
-import { useAppRouter } from '@/widgets';
+import { glyph, useAppRouter } from '@/widgets';
 import { CompanionHeading } from './CompanionHeading';
+
+const BACK_GLYPH = glyph(arrowLeft, { size: 24, color: palette.white });
+const GALLERY_GLYPH = glyph(images, { size: 22, color: palette.white });
 
 /** The conversation's frosted top bar: back, the companion (to its details) and the gallery. */
 export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Channel }) {
@@ -26,7 +30,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
           className="flex h-12 w-12 shrink-0 items-center justify-center"
           onClick={() => (router.canPop() ? router.pop() : router.go('/chats'))}
         >
-          <ArrowLeft size={24} color={palette.white} aria-hidden />
+          {BACK_GLYPH}
         </button>
         <button
           type="button"
@@ -47,7 +51,7 @@ export const ChatAppBar = memo(function ChatAppBar({ channel }: { channel: Chann
           className="flex h-12 w-12 shrink-0 items-center justify-center"
           onClick={() => void router.push(`/gallery?botId=${encodeURIComponent(channel.botId)}`)}
         >
-          <Images size={22} color={palette.white} aria-hidden />
+          {GALLERY_GLYPH}
         </button>
       </div>
     </header>

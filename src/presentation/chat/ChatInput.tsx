@@ -1,9 +1,12 @@
-import { Image as ImageIcon, Mic, Send } from 'lucide-react';
+import * as image from 'lucide-react/icons/image';
+import * as mic from 'lucide-react/icons/mic';
+import * as send from 'lucide-react/icons/send';
 import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import type { Channel } from '@/data/database';
 import { ChannelMode } from '@/providers/chat';
 import { type AudioRecorder, createAudioRecorder } from '@/providers/recorder';
+import { glyph } from '@/widgets';
 import { ChannelModeChanger } from './ChannelModeChanger';
 import { RecordingView } from './RecordingView';
 import { LINE_HEIGHT, useGrowingField } from './useGrowingField';
@@ -19,6 +22,13 @@ export interface ChatInputProps {
   /** The recorder of this composer; the platform's by default. */
   readonly createRecorder?: () => AudioRecorder;
 }
+
+// The composer's icons in each of their colours, made once.
+const IMAGE_GLYPH = glyph(image, { size: 22, color: palette.white70 });
+const IMAGE_ON_GLYPH = glyph(image, { size: 22, color: palette.white });
+const MIC_GLYPH = glyph(mic, { size: 22, color: palette.white70 });
+const SEND_GLYPH = glyph(send, { size: 22, color: palette.white });
+const SEND_OFF_GLYPH = glyph(send, { size: 22, color: palette.white30 });
 
 const modeOf = (channel: Channel) => (channel.mode === 'audio' ? ChannelMode.audio : ChannelMode.natural);
 
@@ -137,7 +147,7 @@ export const ChatInput = memo(function ChatInput({
           transition: 'background-color 200ms',
         }}
       >
-        <ImageIcon size={22} color={imageMode ? palette.white : palette.white70} aria-hidden />
+        {imageMode ? IMAGE_ON_GLYPH : IMAGE_GLYPH}
       </button>
       <div className="w-2 shrink-0" />
       {showSend ? (
@@ -152,7 +162,7 @@ export const ChatInput = memo(function ChatInput({
           className="fade-in flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
           style={{ background: hasText ? palette.brand : palette.white10 }}
         >
-          <Send size={22} color={hasText ? palette.white : palette.white30} aria-hidden />
+          {hasText ? SEND_GLYPH : SEND_OFF_GLYPH}
         </button>
       ) : (
         <button
@@ -171,7 +181,7 @@ export const ChatInput = memo(function ChatInput({
           className="fade-in flex h-12 w-12 shrink-0 items-center justify-center rounded-full"
           style={{ background: palette.white10 }}
         >
-          <Mic size={22} color={palette.white70} aria-hidden />
+          {MIC_GLYPH}
         </button>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { AlertCircle, RotateCw } from 'lucide-react';
+import * as play from 'lucide-react/icons/play';
 import { memo, useState } from 'react';
 import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
@@ -8,7 +9,7 @@ import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { chatProvider, FAILED } from '@/providers/chat';
-import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
+import { glyph, SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
@@ -95,27 +96,8 @@ export function bubbleRowClass(message: Message, showTime: boolean): string {
 const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
 const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
-/**
- * Lucide's Play at 18 px in the button's grey, as plain elements made once: every companion
- * text scrolled into view draws one, and the icon component builds its drawing anew each time.
- */
-export const _PLAY_GLYPH = (
-  <svg
-    xmlns="http://www.w3.org/2000/svg"
-    width="18"
-    height="18"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke={palette.white54}
-    strokeWidth="2"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    className="lucide lucide-play"
-    aria-hidden="true"
-  >
-    <path d="M5 5a2 2 0 0 1 3.008-1.728l11.997 6.998a2 2 0 0 1 .003 3.458l-12 7A2 2 0 0 1 5 19z" />
-  </svg>
-);
+/** The convert button's Play, made once: every companion text scrolled into view draws one. */
+export const _PLAY_GLYPH = glyph(play, { size: 18, color: palette.white54 });
 
 /**
  * The button that turns a companion's text into a voice message. Its state and hooks are its
