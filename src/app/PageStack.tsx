@@ -2,6 +2,7 @@ import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useSyncExternal
 import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
 import type { RootPage } from '@/core/routes/AppRouter';
 import { useAppRouter } from '@/widgets';
+import { pageRoutesFor } from './pageRoutesFor';
 
 /**
  * A page's routes at its own location, apart from its layer: the commit of a push or a pop
@@ -30,11 +31,12 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
     }),
     [page.location, page.locationKey],
   );
+  const own = useMemo(() => pageRoutesFor(routes, location.pathname), [routes, location.pathname]);
   const layer = useRef<HTMLDivElement>(null);
   useCovered(layer, covered);
   return (
     <div ref={layer} className="absolute inset-0 isolate overflow-hidden bg-page" data-page={page.key}>
-      <PageRoutes routes={routes} location={location} />
+      <PageRoutes routes={own} location={location} />
     </div>
   );
 }
