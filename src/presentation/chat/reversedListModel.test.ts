@@ -74,8 +74,11 @@ describe('ListState', () => {
   });
 });
 
+// The heights by index of `data`, each looked up by its key.
+const afresh = (heights: RowHeights, data: readonly string[]) => data.map((item) => heights.get(item) ?? 0);
+
 describe('ListState.sizesFor', () => {
-  // The heights by index after a change of the data, against a list that reads them afresh.
+  // The heights by index after a change of the data, against the heights looked up afresh.
   it.each([
     ['a row at the newest end', (d: string[]) => [...d, 'new']],
     ['a row at the oldest end', (d: string[]) => ['new', ...d]],
@@ -94,10 +97,10 @@ describe('ListState.sizesFor', () => {
     });
     heights.set('new', 99);
     const next = change(data);
-    expect([...state.sizesFor(next, key)]).toEqual([...new ListState(50, heights).sizesFor(next, key)]);
+    expect([...state.sizesFor(next, key)]).toEqual(afresh(heights, next));
     // A height measured afterwards lands at the row's new place.
     state.setHeight('m2', 7, next.indexOf('m2'));
-    expect([...state.sizesFor(next, key)]).toEqual([...new ListState(50, heights).sizesFor(next, key)]);
+    expect([...state.sizesFor(next, key)]).toEqual(afresh(heights, next));
   });
 });
 
@@ -215,5 +218,52 @@ describe('shareAfterScroll', () => {
     // Slow steps too, once less than half of it is left.
     state.fromBottom += 20;
     expect(isCovered(state, key, overscan, shareAfterScroll(100, overscan))).toBe(false);
+  });
+});
+
+describe('a list mounted again', () => {
+  const measured = () => {
+    const heights = new RowHeights();
+    heights.atWidth(412);
+    const data = rows(6);
+    const first = new ListState(50, heights);
+    first.sizesFor(data, key);
+    data.forEach((item, i) => {
+      first.setHeight(item, 10 + i, i);
+    });
+    return { heights, data, first };
+  };
+
+  it('takes the heights by index the list before it left for the same rows', () => {
+    const { heights, data } = measured();
+    const again = new ListState(50, heights);
+    expect([...again.sizesFor(data, key)]).toEqual(afresh(heights, data));
+    // Its own measures stay its own and are handed on in turn.
+    again.setHeight('m4', 3, 4);
+    expect([...new ListState(50, heights).sizesFor(data, key)]).toEqual(afresh(heights, data));
+  });
+
+  it.each([
+    ['other rows', (h: RowHeights, d: string[]) => ({ data: [...d, 'new'], heights: h })],
+    [
+      'the same rows after every height was let go of (another width)',
+      (h: RowHeights, d: string[]) => {
+        h.atWidth(360);
+        h.set('m0', 77);
+        return { data: d, heights: h };
+      },
+    ],
+  ])('reads them afresh for %s', (_, change) => {
+    const setup = measured();
+    const { data, heights } = change(setup.heights, setup.data);
+    expect([...new ListState(50, heights).sizesFor(data, key)]).toEqual(afresh(heights, data));
+  });
+
+  it('reads them afresh once a height was measured at a place the list did not know', () => {
+    const { heights, data, first } = measured();
+    // Measured for rows the list no longer holds by index (its data changed meanwhile).
+    first.setHeight('m1', 55, 4);
+    expect([...new ListState(50, heights).sizesFor(data, key)]).toEqual(afresh(heights, data));
+    expect(heights.get('m1')).toBe(55);
   });
 });

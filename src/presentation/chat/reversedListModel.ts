@@ -35,6 +35,12 @@ export class RowHeights {
   private width = -1;
   /** Counts the times every height was let go of. */
   version = 0;
+  /**
+   * The heights by index of the rows a list last drew from, at `version`: a list mounted
+   * again with the same rows (a conversation opened again) starts from them instead of
+   * looking up each of a long conversation's rows.
+   */
+  byIndex: SizedRows | null = null;
 
   constructor(private readonly limit = 20_000) {}
 
@@ -72,11 +78,19 @@ export class RowHeights {
   }
 }
 
+/** Heights by index of one array of rows (0: not measured), with the rows' keys. */
+export interface SizedRows {
+  readonly data: readonly unknown[];
+  readonly version: number;
+  readonly sizes: Float64Array;
+  readonly keys: string[];
+}
+
 export class ListState {
   readonly heights: RowHeights;
   private readonly defaultHeight: number;
   /** The heights of `sizedData`'s rows by index, 0 where not measured yet. */
-  private sizes = new Float64Array(0);
+  private sizes: Float64Array = new Float64Array(0);
   private sizedKeys: string[] = [];
   private sizedData: readonly unknown[] | null = null;
   private sizedVersion = -1;
@@ -111,6 +125,14 @@ export class ListState {
 
   /** The known heights of `data`'s rows by index (0: not measured), read once per list. */
   sizesFor<T>(data: readonly T[], key: (item: T) => string): Float64Array {
+    const kept = this.heights.byIndex;
+    if (this.sizedData !== data && kept?.data === data && kept.version === this.heights.version) {
+      this.sizes = kept.sizes;
+      this.sizedKeys = kept.keys;
+      this.sizedData = data;
+      this.sizedVersion = kept.version;
+      return kept.sizes;
+    }
     if (this.sizedVersion === this.heights.version) {
       if (this.sizedData === data) return this.sizes;
       // A new message: the list before it with one row put in, whose heights carry over.
@@ -126,6 +148,7 @@ export class ListState {
         this.sizes = sizes;
         this.sizedKeys = keys;
         this.sizedData = data;
+        this.keep();
         return sizes;
       }
     }
@@ -141,7 +164,18 @@ export class ListState {
     this.sizedKeys = keys;
     this.sizedData = data;
     this.sizedVersion = this.heights.version;
+    this.keep();
     return sizes;
+  }
+
+  private keep(): void {
+    if (this.sizedData === null) return;
+    this.heights.byIndex = {
+      data: this.sizedData,
+      version: this.sizedVersion,
+      sizes: this.sizes,
+      keys: this.sizedKeys,
+    };
   }
 
   /** Records a drawn row's height; `index` is its place in the data it was drawn from. */
@@ -149,8 +183,13 @@ export class ListState {
     const version = this.heights.version;
     if (!this.heights.set(key, height)) return;
     if (this.heights.version !== version) return;
-    if (this.sizedKeys[index] === key) this.sizes[index] = height;
-    else this.sizedData = null;
+    if (this.sizedKeys[index] === key) {
+      this.sizes[index] = height;
+      return;
+    }
+    // Heights by index that miss this change are not handed on either.
+    if (this.heights.byIndex?.sizes === this.sizes) this.heights.byIndex = null;
+    this.sizedData = null;
   }
 }
 
