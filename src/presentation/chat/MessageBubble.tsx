@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { AlertCircle, RotateCw } from 'lucide-react';
 import * as play from 'lucide-react/icons/play';
-import { memo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
 import { errorText, userErrorText } from '@/core/utils/errors';
@@ -15,7 +15,7 @@ import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
-import { TextMessageContent } from './TextMessageContent';
+import { textMessageElements } from './TextMessageContent';
 import { messageOffer } from './webSiteBaseUrl';
 
 /** The time of day, "HH:mm", in local time. */
@@ -35,17 +35,7 @@ export interface MessageBubbleProps {
   readonly onResend?: (message: Message) => void;
 }
 
-function MessageContent({
-  message,
-  isUser,
-  botId,
-  config,
-}: {
-  message: Message;
-  isUser: boolean;
-  botId: string;
-  config: AppConfig;
-}) {
+function messageContent(message: Message, isUser: boolean, botId: string, config: AppConfig): ReactNode {
   const mediaUrl = config.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
@@ -77,7 +67,7 @@ function MessageContent({
   const offer = messageOffer(message.content, isUser, config);
   if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
   if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
-  return <TextMessageContent content={message.content} isUser={isUser} config={config} />;
+  return textMessageElements(message.content, isUser, config);
 }
 
 function boxPadding(message: Message): string {
@@ -152,10 +142,12 @@ function ConvertToAudioButton({ message }: { message: Message }) {
 }
 
 /**
- * One message: its bubble on the speaker's side, its content, and its time when shown, drawn
- * in an element with `bubbleRowClass`'s classes. A row whose message did not change stays.
+ * One message: its bubble on the speaker's side, its content, and its time when shown, to be
+ * drawn in an element with `bubbleRowClass`'s classes. The row draws it within its own layer
+ * (a layer per part of every row cost the open's one commit a few ms); only the parts with
+ * state of their own (a voice or picture bubble, the convert button) are components.
  */
-export const MessageBubble = memo(function MessageBubble({
+export function messageBubble({
   message,
   isUser,
   showTime,
@@ -163,7 +155,7 @@ export const MessageBubble = memo(function MessageBubble({
   enableAudios,
   config,
   onResend,
-}: MessageBubbleProps) {
+}: MessageBubbleProps): ReactNode {
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
   const canConvert = !isUser && message.contentType === 'text' && enableAudios;
@@ -180,7 +172,7 @@ export const MessageBubble = memo(function MessageBubble({
       data-message-id={message.id}
       data-status={message.status}
     >
-      <MessageContent message={message} isUser={isUser} botId={botId} config={config} />
+      {messageContent(message, isUser, botId, config)}
     </div>
   );
   return (
@@ -215,4 +207,4 @@ export const MessageBubble = memo(function MessageBubble({
       )}
     </>
   );
-});
+}

@@ -3,7 +3,7 @@ import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
 import type { Channel, Message } from '@/data/database';
 import { Spinner } from '@/widgets';
-import { bubbleRowClass, MessageBubble } from './MessageBubble';
+import { bubbleRowClass, messageBubble } from './MessageBubble';
 
 export function ListHeader({ loadingOlder }: { loadingOlder: boolean }) {
   return (
@@ -63,15 +63,15 @@ const MessageRow = memo(function MessageRow({
       onKeyDown={(event) => handlers.keyPress(event, message)}
       className={`${bubbleRowClass(message, showTime)} outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
     >
-      <MessageBubble
-        message={message}
-        isUser={isUser}
-        showTime={showTime}
-        botId={channel.botId}
-        enableAudios={channel.enableAudios}
-        config={config}
-        onResend={handlers.resend}
-      />
+      {messageBubble({
+        message,
+        isUser,
+        showTime,
+        botId: channel.botId,
+        enableAudios: channel.enableAudios,
+        config,
+        onResend: handlers.resend,
+      })}
     </article>
   );
 });

@@ -158,12 +158,11 @@ export function _isPlainText(text: string): boolean {
 // The parser strips a paragraph's spaces at both ends, and no other white space.
 const OUTER_SPACES = /^ +| +$/g;
 
-/** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
-export const TextMessageContent = memo(function TextMessageContent({
-  content,
-  isUser,
-  config,
-}: TextMessageContentProps) {
+/**
+ * The elements of a message's text: what `TextMessageContent` draws, for a row that draws
+ * them itself rather than through a component layer of their own.
+ */
+export function textMessageElements(content: string, isUser: boolean, config: AppConfig): ReactElement {
   const text = _sanitizeMarkdown(content);
   const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
   if (_isPlainText(text)) {
@@ -171,4 +170,13 @@ export const TextMessageContent = memo(function TextMessageContent({
     return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
   return <div className={className}>{_renderMarkdown(text, config)}</div>;
+}
+
+/** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */
+export const TextMessageContent = memo(function TextMessageContent({
+  content,
+  isUser,
+  config,
+}: TextMessageContentProps) {
+  return textMessageElements(content, isUser, config);
 });
