@@ -480,7 +480,7 @@ test.describe('the chat screens', () => {
     const drawn = await list.evaluate((el) =>
       [...el.children].map((row) => ({
         index: Number((row as HTMLElement).dataset.index),
-        id: row.querySelector('article')?.getAttribute('data-message-id'),
+        id: row.getAttribute('data-message-id'),
       })),
     );
     expect(drawn.map((row) => row.index)).toEqual(drawn.map((_, i) => drawn[0].index + i));

@@ -141,6 +141,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         followNew={followNew}
         itemContent={(index, message) => (
           <MessageRow
+            key={message.id}
             message={message}
             showTime={_shouldShowTimestamp(messages, index, index + 1)}
             dimmed={selectedMessageId !== null && selectedMessageId !== message.id}

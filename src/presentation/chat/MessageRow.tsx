@@ -53,6 +53,7 @@ const MessageRow = memo(function MessageRow({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable so the keyboard can open its options and scroll the list
       tabIndex={0}
       data-message-id={message.id}
+      data-key={message.id}
       aria-label={isUser ? 'Sua mensagem' : `Mensagem de ${channel.botName}`}
       onPointerDown={(event) => handlers.startPress(event, message)}
       onPointerMove={handlers.movePress}
@@ -61,7 +62,7 @@ const MessageRow = memo(function MessageRow({
       onPointerLeave={handlers.cancelPress}
       onContextMenu={(event) => handlers.contextMenu(event, message)}
       onKeyDown={(event) => handlers.keyPress(event, message)}
-      className={`${bubbleRowClass(message, showTime)} outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
+      className={`${bubbleRowClass(message, showTime)} [contain:layout_paint_style] outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
     >
       {messageBubble({
         message,

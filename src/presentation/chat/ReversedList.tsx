@@ -21,6 +21,7 @@ import {
   drawRows,
   isNewRow,
   measureRows,
+  numberRows,
   readScroll as readScrollOf,
 } from './reversedListRows';
 
@@ -127,6 +128,7 @@ export function ReversedList<T>(props: ReversedListProps<T>) {
     const sameRows = state.renderedData === data && drawnWith.current === itemContent;
     drawnWith.current = itemContent;
     state.rendered = range;
+    numberRows(rows.current, range.lo);
     if (state.renderedData !== data) selfDraws.current = 0;
     state.renderedData = data;
     state.renderedLastKey = lastKey;

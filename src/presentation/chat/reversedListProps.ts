@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import type { RowHeights } from './reversedListModel';
 
 export interface ReversedListHandle {
@@ -10,7 +10,12 @@ export interface ReversedListProps<T> {
   /** Oldest first. */
   readonly data: readonly T[];
   readonly computeKey: (item: T) => string;
-  readonly itemContent: (index: number, item: T) => ReactNode;
+  /**
+   * The row's own element: one element carrying `data-key` (the item's key), contained
+   * (`contain: layout paint style`) so that its changes lay out and paint it alone. The list
+   * writes its index into `data-index`.
+   */
+  readonly itemContent: (index: number, item: T) => ReactElement;
   /** Drawn above the oldest row. */
   readonly header?: ReactNode;
   /** Drawn below the newest row. */

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { cloneElement, type ReactElement } from 'react';
 import { AT_NEWEST_PX, type ListState, type Range } from './reversedListModel';
 
 /** The element the row at `index` keeps, when its item, index and drawing function are unchanged. */
@@ -7,7 +7,7 @@ function keptElement<T>(
   item: T,
   key: string,
   index: number,
-  itemContent: (index: number, item: T) => ReactNode,
+  itemContent: (index: number, item: T) => ReactElement,
 ): ReactElement | undefined {
   const cached = state.cache.get(key);
   return cached && cached.item === item && cached.index === index && cached.render === itemContent
@@ -21,7 +21,7 @@ export function isNewRow<T>(
   data: readonly T[],
   index: number,
   computeKey: (item: T) => string,
-  itemContent: (index: number, item: T) => ReactNode,
+  itemContent: (index: number, item: T) => ReactElement,
 ): boolean {
   const item = data[index];
   return keptElement(state, item, computeKey(item), index, itemContent) === undefined;
@@ -36,7 +36,7 @@ export function drawRows<T>(
   data: readonly T[],
   range: Range,
   computeKey: (item: T) => string,
-  itemContent: (index: number, item: T) => ReactNode,
+  itemContent: (index: number, item: T) => ReactElement,
 ): ReactElement[] {
   const elements: ReactElement[] = [];
   const cache = state.cache;
@@ -51,17 +51,29 @@ export function drawRows<T>(
       continue;
     }
     state.fresh.add(key);
-    // Contained: a row's own changes lay out and paint that row alone.
-    const element = (
-      <div key={key} data-index={i} data-key={key} className="[contain:layout_paint_style]">
-        {itemContent(i, item)}
-      </div>
-    );
+    // The row's own element, with no element around it: each costs its style and layout on
+    // every row drawn.
+    const content = itemContent(i, item);
+    const element = content.key === key ? content : cloneElement(content, { key });
     cache.set(key, { item, index: i, render: itemContent, element });
     elements.push(element);
   }
   for (const key of cache.keys()) if (!kept.has(key)) cache.delete(key);
   return elements;
+}
+
+/**
+ * Writes each drawn row's index in the data into its element (`data-index`), where a change
+ * of the rows above (an older page) would otherwise draw every row again for its new index.
+ */
+export function numberRows(list: HTMLElement | null, lo: number): void {
+  if (!list) return;
+  let index = lo;
+  for (const child of list.children) {
+    const row = child as HTMLElement;
+    const value = String(index++);
+    if (row.dataset.index !== value) row.dataset.index = value;
+  }
 }
 
 /** Remembers the row at the view's bottom edge, by which the view keeps its place. */
