@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   countOf,
+  FIRST_DRAW_ROWS,
   heightOf,
   isCovered,
   KEPT_ABOVE,
@@ -265,5 +266,29 @@ describe('a list mounted again', () => {
     first.setHeight('m1', 55, 4);
     expect([...new ListState(50, heights).sizesFor(data, key)]).toEqual(afresh(heights, data));
     expect(heights.get('m1')).toBe(55);
+  });
+});
+
+describe("a long list's first draw", () => {
+  it('looks up the newest rows only, and every row once the first draw is painted', () => {
+    const heights = new RowHeights();
+    const data = rows(1000);
+    // The older rows short, the newest 30 and 50 px in turn: the mean of all is 16.
+    data.forEach((item, i) => {
+      heights.set(item, i < 1000 - FIRST_DRAW_ROWS ? 10 : i % 2 === 0 ? 30 : 50);
+    });
+    const state = new ListState(72, heights);
+    state.viewHeight = 800;
+    const range = rangeFor(data, key, state, 0, 0);
+    // The view's rows by their own heights, as a list that knew every row would draw them.
+    expect(range).toEqual({ lo: 980, hi: 999 });
+    expect(heightOf(data, key, state, 1000 - FIRST_DRAW_ROWS, 1000)).toBe(FIRST_DRAW_ROWS * 40);
+    // The older ones count as not measured (the mean) until then.
+    expect(heightOf(data, key, state, 0, 1000 - FIRST_DRAW_ROWS)).toBe((1000 - FIRST_DRAW_ROWS) * 16);
+    heights.set('m1', 90);
+    expect(state.sizesFor(data, key)[1]).toBe(0);
+    state.painted = true;
+    expect([...state.sizesFor(data, key)]).toEqual(afresh(heights, data));
+    expect(heightOf(data, key, state, 2, 1000 - FIRST_DRAW_ROWS)).toBe((998 - FIRST_DRAW_ROWS) * 10);
   });
 });

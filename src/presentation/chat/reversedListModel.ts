@@ -14,6 +14,12 @@ export const MAX_NEW_ROWS = 7;
 /** Re-layouts in one frame before the list lets the next frame settle the rest. */
 export const MAX_SYNC_PASSES = 4;
 export const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+/**
+ * Rows whose heights a list's first draw looks up, from the newest: far more than a view
+ * holds. The others count as not measured (the estimate) until the draw after the first
+ * paint, so a long conversation's open does not look up every one of its rows first.
+ */
+export const FIRST_DRAW_ROWS = 200;
 
 interface Anchor {
   readonly key: string;
@@ -84,6 +90,8 @@ export interface SizedRows {
   readonly version: number;
   readonly sizes: Float64Array;
   readonly keys: string[];
+  /** Rows below it not looked up yet. */
+  readonly filledFrom: number;
 }
 
 export class ListState {
@@ -94,6 +102,8 @@ export class ListState {
   private sizedKeys: string[] = [];
   private sizedData: readonly unknown[] | null = null;
   private sizedVersion = -1;
+  /** The rows of `sizedData` below this index were not looked up yet (their sizes read 0). */
+  private filledFrom = 0;
   /** Keys of the rows whose elements were made in the last draw: measured after it. */
   readonly fresh = new Set<string>();
   /** Distance of the view's bottom from the content's bottom. */
@@ -131,12 +141,16 @@ export class ListState {
       this.sizedKeys = kept.keys;
       this.sizedData = data;
       this.sizedVersion = kept.version;
-      return kept.sizes;
+      this.filledFrom = kept.filledFrom;
+      return this.sizedOnceDrawn(data, key);
     }
     if (this.sizedVersion === this.heights.version) {
-      if (this.sizedData === data) return this.sizes;
+      if (this.sizedData === data) return this.sizedOnceDrawn(data, key);
       // A new message: the list before it with one row put in, whose heights carry over.
-      const at = this.sizedData === null ? -1 : insertedAt(this.sizedData as readonly T[], data);
+      const at =
+        this.sizedData === null || this.filledFrom > 0
+          ? -1
+          : insertedAt(this.sizedData as readonly T[], data);
       if (at >= 0) {
         const k = key(data[at]);
         const sizes = new Float64Array(data.length);
@@ -153,19 +167,32 @@ export class ListState {
       }
     }
     const n = data.length;
-    const sizes = new Float64Array(n);
-    const keys = new Array<string>(n);
-    for (let i = 0; i < n; i++) {
-      const k = key(data[i]);
-      keys[i] = k;
-      sizes[i] = this.heights.get(k) ?? 0;
-    }
-    this.sizes = sizes;
-    this.sizedKeys = keys;
+    const from = this.painted ? 0 : Math.max(0, n - FIRST_DRAW_ROWS);
+    this.sizes = new Float64Array(n);
+    this.sizedKeys = new Array<string>(n);
     this.sizedData = data;
     this.sizedVersion = this.heights.version;
+    this.filledFrom = n;
+    this.fill(data, key, from);
+    return this.sizes;
+  }
+
+  /** The sizes, with every row looked up once the first draw has been painted. */
+  private sizedOnceDrawn<T>(data: readonly T[], key: (item: T) => string): Float64Array {
+    if (this.filledFrom > 0 && this.painted) this.fill(data, key, 0);
+    return this.sizes;
+  }
+
+  /** Looks up the rows from `from` to those already looked up. */
+  private fill<T>(data: readonly T[], key: (item: T) => string, from: number): void {
+    const { sizes, sizedKeys: keys, heights } = this;
+    for (let i = from; i < this.filledFrom; i++) {
+      const k = key(data[i]);
+      keys[i] = k;
+      sizes[i] = heights.get(k) ?? 0;
+    }
+    this.filledFrom = Math.min(from, this.filledFrom);
     this.keep();
-    return sizes;
   }
 
   private keep(): void {
@@ -175,6 +202,7 @@ export class ListState {
       version: this.sizedVersion,
       sizes: this.sizes,
       keys: this.sizedKeys,
+      filledFrom: this.filledFrom,
     };
   }
 
