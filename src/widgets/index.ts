@@ -5,7 +5,7 @@ export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMoun
 export { EmptyState } from './EmptyState';
 export { GlassContainer } from './GlassContainer';
 export { GradientBackground } from './GradientBackground';
-export { type GlyphLook, glyph } from './glyph';
+export { glyph } from './glyph';
 export { prefetchSheetLibrary } from './lazyDrawer';
 export { OverlayHost } from './OverlayHost';
 export { useOnePress } from './onePress';
