@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { AlertCircle, RotateCw } from 'lucide-react';
-import * as play from 'lucide-react/icons/play';
 import { type ReactNode, useState } from 'react';
 import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
@@ -9,7 +8,7 @@ import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
 import type { DateTime } from '@/openapi';
 import { chatProvider, FAILED } from '@/providers/chat';
-import { glyph, SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
+import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
@@ -86,9 +85,6 @@ export function bubbleRowClass(message: Message, showTime: boolean): string {
 const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
 const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
-/** The convert button's Play, made once: every companion text scrolled into view draws one. */
-export const _PLAY_GLYPH = glyph(play, { size: 18, color: palette.white54 });
-
 /**
  * The button that turns a companion's text into a voice message. Its state and hooks are its
  * own, so a row without it (the user's, a picture) pays for none of them.
@@ -134,9 +130,9 @@ function ConvertToAudioButton({ message }: { message: Message }) {
         console.log(`Play button tapped for message: ${message.id}`);
         if (!converting) void onePress(_convertToAudio);
       }}
-      className="mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10"
+      className={`mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10 ${converting ? '' : 'chat-play-glyph'}`}
     >
-      {converting ? <Spinner size={16} stroke={2} color={palette.white54} /> : _PLAY_GLYPH}
+      {converting && <Spinner size={16} stroke={2} color={palette.white54} />}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Play } from 'lucide-react';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -8,7 +9,7 @@ import { Message } from '@/data/database';
 import { DateTime } from '@/openapi';
 import { _formatTime as formatListTime } from './ChatListPage';
 import { _shouldShowTimestamp } from './ChatMessageList';
-import { _PLAY_GLYPH, _formatTime as formatBubbleTime } from './MessageBubble';
+import { _formatTime as formatBubbleTime } from './MessageBubble';
 import { safeLinkUrl } from './openExternalLink';
 import { _cleanMessageText } from './PurchaseCards';
 import { messageOffer } from './webSiteBaseUrl';
@@ -144,10 +145,12 @@ describe('link targets', () => {
 });
 
 describe("the convert button's glyph", () => {
-  it("draws what the icon library's Play draws at its size and colour", () => {
+  it("is the picture of what the icon library's Play draws at its size and colour", () => {
     const library = renderToStaticMarkup(
       createElement(Play, { size: 18, color: palette.white54, 'aria-hidden': true }),
     );
-    expect(renderToStaticMarkup(_PLAY_GLYPH)).toBe(library);
+    const css = readFileSync(new URL('./chat.css', import.meta.url), 'utf8');
+    const picture = /\.chat-play-glyph \{[^}]*url\("data:image\/svg\+xml,([^"]*)"\)/.exec(css)?.[1];
+    expect(decodeURIComponent(picture ?? '')).toBe(library);
   });
 });
