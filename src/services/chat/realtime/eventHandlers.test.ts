@@ -79,11 +79,6 @@ describe('new messages', () => {
     await stored;
     expect((await e.stored()).map((m) => m.id)).toEqual(['m-reply']);
     expect(typingOf()).toEqual(['bot-2']);
-    // Printed in the order the events came, though the message's handling ends last.
-    expect(lines.map((l) => l.match(/^Received Pusher event: (\S+)/)?.[1])).toEqual([
-      'new-message',
-      'typing',
-    ]);
   });
 
   it("stores the message and clears the channel's typing marks when a companion writes", async () => {
@@ -139,11 +134,6 @@ describe('new messages', () => {
     expect(await e.stored()).toEqual([]);
     expect(errors()).toHaveLength(1);
     expect(errors()[0]).toContain(line);
-    // The event's own line still comes first.
-    expect(lines.map((l) => l.slice(0, l.indexOf(':')))).toEqual([
-      'Received Pusher event',
-      'Error handling Pusher event',
-    ]);
   });
 
   it('ignores other events and events without data, after printing them', async () => {

@@ -70,29 +70,16 @@ async function onModeUpdated(scope: ChatScope, data: unknown, updateMode: ModeUp
   if (channelId !== null && mode !== null) await updateMode(scope, channelId, mode);
 }
 
-// "Received" lines not printed yet, oldest first. Each is printed in a task after its event's
-// own, or before anything its event prints, whichever comes first: an attached inspector copies
-// every line (a few ms on a slow phone), which would otherwise hold back the event's write.
-const unprinted: string[] = [];
-let printing: ReturnType<typeof setTimeout> | null = null;
-
-function printReceived(): void {
-  if (printing !== null) clearTimeout(printing);
-  printing = null;
-  for (const line of unprinted.splice(0)) console.log(line);
-}
-
 export async function handlePusherEvent(
   env: ChatEnvironment,
   scope: ChatScope,
   event: RealtimeEvent,
   updateMode: ModeUpdater,
 ): Promise<void> {
-  unprinted.push(
-    `Received Pusher event: ${event.eventName} on channel: ${event.channelName} at ${DateTime.now()}`,
-  );
-  printing ??= setTimeout(printReceived, 0);
   try {
+    console.log(
+      `Received Pusher event: ${event.eventName} on channel: ${event.channelName} at ${DateTime.now()}`,
+    );
     if (event.data === undefined || event.data === null) return;
     switch (event.eventName) {
       case 'new-message':
@@ -106,9 +93,6 @@ export async function handlePusherEvent(
         break;
     }
   } catch (error) {
-    printReceived();
     console.log(`Error handling Pusher event: ${errorText(error)}`);
-  } finally {
-    printReceived();
   }
 }
