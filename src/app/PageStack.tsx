@@ -1,7 +1,7 @@
 import { memo, type RefObject, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type Location, parsePath, type RouteObject, useRoutes } from 'react-router';
 import type { RootPage } from '@/core/routes/AppRouter';
-import { useAppRouter } from '@/widgets';
+import { afterNextPaint, useAppRouter } from '@/widgets';
 import { pageRoutesFor } from './pageRoutesFor';
 
 /**
@@ -88,16 +88,11 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
       opener.current = focused;
       focused.blur();
     }
-    // A timer set from the next frame's callback runs after that frame is painted; the
-    // second timer covers a tab whose frames are held back (hidden).
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(hide, 0);
-    });
+    // The timer covers a tab whose frames are held back (hidden).
+    const cancel = afterNextPaint(hide);
     const fallback = setTimeout(hide, 250);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       clearTimeout(fallback);
     };
   }, [layer, covered]);

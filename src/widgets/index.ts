@@ -1,4 +1,5 @@
 export { AppHeader } from './AppHeader';
+export { afterNextPaint } from './afterNextPaint';
 export { GoogleMark, LogoIcon, XMark } from './brand';
 export { CachedNetworkImage } from './CachedNetworkImage';
 export { type AppContext, AppRouterContext, useAppContext, useAppRouter, useMounted } from './context';

@@ -10,7 +10,7 @@ import {
   warmMessages,
 } from '@/providers/chat';
 import { OpenChannel } from '@/providers/push';
-import { keepSnackBarsAbove, Spinner, useMounted } from '@/widgets';
+import { afterNextPaint, keepSnackBarsAbove, Spinner, useMounted } from '@/widgets';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatEmptyState } from './ChatEmptyState';
 import { ChatInput } from './ChatInput';
@@ -99,10 +99,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     OpenChannel.id = channelId;
     // The backend's newest page is asked for once the first screen is painted: from the frame's
     // own callback its start (the store's and the client's work) would hold that paint back.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void store.get(chatProvider).loadChannelHistory(channelId), 0);
-    });
+    const cancelHistory = afterNextPaint(() => void store.get(chatProvider).loadChannelHistory(channelId));
     const _onScroll = () => {
       if (loadingMore.current) return;
       const max = scrollController.maxScrollExtent;
@@ -113,8 +110,7 @@ export function ChatPage({ channelId, channel }: ChatPageProps) {
     _loadIfAtTop.current = _onScroll;
     scrollController.addListener(_onScroll);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelHistory();
       ChatPage.openChannelId = null;
       if (OpenChannel.id === channelId) OpenChannel.id = null;
       scrollController.removeListener(_onScroll);

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { palette, withAlpha } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { CatalogueValue } from '@/providers/bots';
+import { afterNextPaint } from '@/widgets';
 import { BotCard } from './BotCard';
 import { HomeHeader } from './HomeHeader';
 
@@ -52,14 +53,7 @@ export function CatalogueBody({
   const moreCards = value.kind === 'data' && value.bots.length > FIRST_SCREEN_CARDS;
   useEffect(() => {
     if (allCards || !moreCards) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllCards(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setAllCards(true));
   }, [allCards, moreCards]);
 
   if (value.kind === 'error') {
