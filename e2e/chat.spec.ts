@@ -694,6 +694,19 @@ test.describe('the chat screens', () => {
     await expect(composer(page)).toHaveCount(0);
   });
 
+  test('the details, reloaded, still show the conversation and still clear it', async ({ page }) => {
+    await signedInOnChats(page, 'detalhes-recarga');
+    await openFirstConversation(page);
+    await page.getByRole('button', { name: /^Detalhes de / }).click();
+    await expect(page).toHaveURL(/\/details$/);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Limpar conversa' })).toBeVisible();
+    await expect(page.getByText('Conversa não encontrada.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Limpar conversa' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Limpar' }).click();
+    await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
+  });
+
   test('a location without the channel finds a channel newer than the stored list', async ({ page }) => {
     const email = await signedInOnChats(page, 'link');
     await openChats(page);

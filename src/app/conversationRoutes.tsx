@@ -18,6 +18,16 @@ export function ChatRoute() {
 }
 
 export function ChatDetailsRoute() {
+  const channelId = useParams().channelId ?? '';
   const extra = useExtra();
-  return <ChatDetailsPage channel={extra instanceof Channel ? extra : null} />;
+  // A reload or a link keeps only the location: find the channel as the conversation does.
+  return extra instanceof Channel ? (
+    <ChatDetailsPage channel={extra} />
+  ) : (
+    <ChatPageWrapper
+      key={channelId}
+      channelId={channelId}
+      page={(channel) => <ChatDetailsPage channel={channel} />}
+    />
+  );
 }

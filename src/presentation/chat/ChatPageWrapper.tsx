@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, MessageSquareWarning } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { palette } from '@/core/theme';
 import { userErrorText } from '@/core/utils/errors';
 import type { Channel } from '@/data/database';
@@ -56,7 +56,14 @@ function ErrorPage({ detail, retry, onRetry }: { detail: string; retry: string; 
  * reload has finished, so a channel newer than the stored list still opens. While the
  * backend user is unknown, the stored list of the same identity may already hold it.
  */
-export function ChatPageWrapper({ channelId }: { channelId: string }) {
+export function ChatPageWrapper({
+  channelId,
+  page,
+}: {
+  channelId: string;
+  /** What shows the channel once found; the conversation by default (the details use it too). */
+  page?: (channel: Channel) => ReactNode;
+}) {
   const store = useStore();
   const router = useAppRouter();
   const mounted = useMounted();
@@ -99,7 +106,7 @@ export function ChatPageWrapper({ channelId }: { channelId: string }) {
   const backend = useBackendUserWait();
   const { waitedOut, restart } = useWaitedOut(found === null && !notFound && !failed);
 
-  if (found) return <ChatPage channelId={channelId} channel={found} />;
+  if (found) return page ? page(found) : <ChatPage channelId={channelId} channel={found} />;
   if (failed || waitedOut) {
     const retry = () => {
       restart();
