@@ -707,6 +707,26 @@ test.describe('the chat screens', () => {
     await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
   });
 
+  test('a first list still on its way shows its progress, not "no conversations", then the list', async ({
+    page,
+  }) => {
+    const email = await signedInOnChats(page, 'lista-lenta');
+    await backend('/__test/faults', {
+      path: '/chat-pusher/channel',
+      method: 'GET',
+      hang: true,
+      times: 1,
+      email,
+    });
+    await openChats(page);
+    const list = page.getByRole('main', { name: 'Conversas' });
+    await expect(list.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+    await expect(list.getByText('Nenhuma conversa ainda')).toHaveCount(0);
+    await backend('/__test/faults/release', { email });
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test('a location without the channel finds a channel newer than the stored list', async ({ page }) => {
     const email = await signedInOnChats(page, 'link');
     await openChats(page);

@@ -6,6 +6,7 @@ import { userErrorText } from '@/core/utils/errors';
 import { dayMonthYear } from '@/core/utils/formats';
 import type { Channel } from '@/data/database';
 import type { DateTime } from '@/openapi';
+import { tavrinUserProvider } from '@/providers/auth';
 import {
   channelsStreamProvider,
   chatChannelsProvider,
@@ -66,6 +67,8 @@ export function ChatListPage() {
   const channels = useAtomValue(channelsStreamProvider);
   // Watched so the channel holder exists, and loads from the backend, while the list is shown.
   const loaded = useAtomValue(chatChannelsProvider);
+  // The list is asked for only once the backend user is known; until then nothing is on its way.
+  const userKnown = useAtomValue(tavrinUserProvider) !== null;
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -106,7 +109,11 @@ export function ChatListPage() {
 
   const header = <AppHeader title="Conversas" showBalance />;
   let body: React.ReactNode;
-  if (channels.kind === 'loading') {
+  if (
+    channels.kind === 'loading' ||
+    // Nothing stored yet and the backend's list still on its way: not "no conversations" yet.
+    (channels.kind === 'data' && channels.value.length === 0 && loaded.kind === 'loading' && userKnown)
+  ) {
     body = (
       <div className="flex h-full items-center justify-center">
         <Spinner color={palette.brand} size={32} stroke={3} />
