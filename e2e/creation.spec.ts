@@ -54,6 +54,22 @@ const LUNA_DRAFT = {
 test.describe('creation wizard', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
+  test('a start that failed is made again by "Continuar", which then moves on with the typed name', async ({
+    page,
+  }) => {
+    const email = await signInNewAccount(page, 'wizard-start', { until: 'user' });
+    await backend('/__test/faults', { path: '/bot/creation', method: 'POST', status: 503, times: 1, email });
+    await bottomBar(page).getByRole('button', { name: 'Criar' }).click();
+    await expect(page.getByText('Falha ao inicializar. Por favor, tente novamente.')).toBeVisible();
+    await page.getByLabel('Primeiro nome').fill('Luna');
+    await page.getByRole('radio', { name: 'Feminino' }).click();
+    await page.getByRole('radiogroup', { name: 'Modelo' }).getByRole('radio').first().click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page).toHaveURL(/\/creation\/step2$/);
+    const { draft } = await backend(`/__test/draft?email=${encodeURIComponent(email)}`);
+    expect(draft).toMatchObject({ first_name: 'Luna', gender: 'female' });
+  });
+
   test('appearance: the first portrait, the sheet, quick picks and "Finalizar" into personality', async ({
     page,
   }) => {

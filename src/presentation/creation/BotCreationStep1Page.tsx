@@ -77,6 +77,8 @@ export function BotCreationStep1Page() {
     setIsLoading(true);
     setErrorMessage(null);
     try {
+      // A start that failed left no draft to update: start it now, as the message asked.
+      if (store.get(botCreationProvider) === null) await notifier().startBotCreation();
       await notifier().updateBotCreation(firstName.trim(), selectedGender, selectedModel);
       if (mounted.current) void router.push('/creation/step2');
     } catch {
