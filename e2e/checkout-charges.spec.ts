@@ -256,3 +256,38 @@ test('a PIX charge left for home is still followed: its approval raises the bala
   await expect.poll(() => balance(page)).toBeGreaterThan(before);
   expect(await approvedCount(email)).toBe(1);
 });
+
+test('back on an approved subscription leaves the checkout: the plan is not offered again', async ({
+  page,
+}) => {
+  const email = await signInForCheckout(page, 'approvedback');
+  // Decided here, not by the stand-in's own clock.
+  await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
+  const subscriptionsSent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/monetization/subscriptions'))
+      subscriptionsSent.push(r.url());
+  });
+  await page.clock.install();
+  await page.goto('/premium');
+  await page.getByRole('main', { name: 'Premium' }).getByRole('button', { name: 'Assinar' }).click();
+  await saveBilling(page);
+  const purchase = page.waitForResponse((r) => r.url().endsWith('/monetization/subscriptions'));
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const reply = (await (await purchase).json()) as { payment_id: string };
+  await expect(page.getByTestId('pix-code')).toBeVisible();
+  await backend(`/__test/payments/${reply.payment_id}`, { status: 'approved' });
+  await page.clock.fastForward(2000);
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible();
+
+  // Before the redirect's countdown has run out.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/premium$/);
+  await expect(page.getByRole('main', { name: 'Finalizar Compra' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Confirmar Pagamento' })).toHaveCount(0);
+  // Left, the countdown no longer takes the buyer anywhere.
+  await page.clock.runFor(6000);
+  await expect(page).toHaveURL(/\/premium$/);
+  expect(subscriptionsSent).toHaveLength(1);
+  expect(await paymentsOf(email)).toMatchObject([{ id: reply.payment_id, status: 'approved' }]);
+});

@@ -97,11 +97,19 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     })();
   }, [store, context, product, id, mounted, setProcessing]);
 
-  // While the processing screen is up, the back button returns to the payment page.
+  // The payment approved on screen: its purchase is over, so back must not offer it again.
+  const [approvedId, setApprovedId] = useState<string | null>(null);
+  const approved = processing !== null && processing.paymentId === approvedId;
+
+  // While the processing screen is up, the back button returns to the payment page; once the
+  // payment is approved it leaves the checkout instead, as the redirect would.
   useEffect(() => {
     if (!processing) return;
-    return context.router.addBackHandler(() => setProcessing(null), context.router.state.location.key);
-  }, [processing, context.router, setProcessing]);
+    const back = approved
+      ? () => (context.router.canPop() ? context.router.pop() : context.router.go('/'))
+      : () => setProcessing(null);
+    return context.router.addBackHandler(back, context.router.state.location.key);
+  }, [processing, approved, context.router, setProcessing]);
 
   // On the payment step the system back button returns to the pack step, as the top bar's does.
   useEffect(() => {
@@ -150,7 +158,12 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
 
   if (processing)
     return (
-      <PaymentProcessingPage key={processing.paymentId} {...processing} onRetry={() => setProcessing(null)} />
+      <PaymentProcessingPage
+        key={processing.paymentId}
+        {...processing}
+        onRetry={() => setProcessing(null)}
+        onApproved={() => setApprovedId(processing.paymentId)}
+      />
     );
 
   // Opened first, there is no page to pop: the way out is the home page.

@@ -39,6 +39,7 @@ export function PaymentProcessingPage({
   pix,
   product,
   onRetry,
+  onApproved,
 }: {
   paymentId: string;
   isSubscription: boolean;
@@ -46,24 +47,27 @@ export function PaymentProcessingPage({
   product: MonetizationSubscriptionPlan | MonetizationTokenPackInfo | null;
   /** Back to the checkout's payment page. */
   onRetry: () => void;
+  onApproved?: () => void;
 }) {
   const store = useStore();
   const router = useAppRouter();
   const [status, setStatus] = useState(PaymentStatus.processing);
   const [errorMessage, setError] = useState<string | null>(null);
   const [countdown, setCountdown] = useState(5);
-  const inputs = useRef({ isSubscription, pix, product });
+  // Keyed by the payment: the first of these is the one for good.
+  const inputs = useRef({ isSubscription, pix, product, onApproved });
 
   useEffect(() => {
     let shown = true;
     let countdownTimer: ReturnType<typeof setInterval> | null = null;
-    const { pix: charge, product: item, isSubscription: plan } = inputs.current;
+    const { pix: charge, product: item, isSubscription: plan, onApproved: approved } = inputs.current;
     const ref = store.get(refProvider);
     const analytics = store.get(paymentAnalyticsServiceProvider);
     let lastTracked: AnalyticsStatus | null = null;
 
     const handleSuccess = async () => {
       setStatus(PaymentStatus.success);
+      approved?.();
       const auth = store.get(authProvider.notifier);
       try {
         await Promise.all([auth.refreshSubscription(), auth.refreshWallet()]);
