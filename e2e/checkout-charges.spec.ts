@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { backend, saveBilling, signInForCheckout } from './helpers';
+import { expect, expectNoSeriousA11yViolations, test } from './fixtures';
+import { backend, saveBilling, screenshotsIn, signInForCheckout } from './helpers';
 
 // Charges in doubt: lost replies, leaving mid-purchase, checks that never answer, a PIX code
 // that lapses, a reload. Whatever happens, one confirmed purchase is at most one approved payment.
+
+const shot = screenshotsIn(process.env.CHECKOUT_SCREENSHOTS);
 
 // Each waits for real settling (a card takes seconds): more room than the default on a busy machine.
 test.describe.configure({ timeout: 90_000 });
@@ -290,4 +292,45 @@ test('back on an approved subscription leaves the checkout: the plan is not offe
   await expect(page).toHaveURL(/\/premium$/);
   expect(subscriptionsSent).toHaveLength(1);
   expect(await paymentsOf(email)).toMatchObject([{ id: reply.payment_id, status: 'approved' }]);
+});
+
+test('a PIX purchase whose reply is lost says the code did not come, and charges nothing more', async ({
+  page,
+}) => {
+  const email = await subscriber(page);
+  // Decided here, not by the stand-in's own clock.
+  await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
+  await toPaymentPage(page);
+  await fault({ path: '/monetization/*', method: 'POST', status: 504, after: true, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const lost = page.getByRole('alert').filter({ hasText: 'O código PIX não chegou' });
+  await expect(lost).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Processando Pagamento...' })).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  await shot(page, 'pix-code-lost');
+  const [found] = await paymentsOf(email);
+  expect(await paymentsOf(email)).toHaveLength(1);
+
+  // Paid after all (the code reached the bank some other way): still shown approved.
+  await backend(`/__test/payments/${found.id}`, { status: 'approved' });
+  await expect(page.getByRole('heading', { name: 'Pagamento Aprovado!' })).toBeVisible({ timeout: 15_000 });
+  expect(await paymentsOf(email)).toMatchObject([{ id: found.id, status: 'approved' }]);
+});
+
+test('a PIX purchase whose reply is lost leads back to the payment page for a new code', async ({ page }) => {
+  const email = await subscriber(page);
+  await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
+  await toPaymentPage(page);
+  await fault({ path: '/monetization/*', method: 'POST', status: 504, after: true, email });
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  const lost = page.getByRole('alert').filter({ hasText: 'O código PIX não chegou' });
+  await expect(lost).toBeVisible({ timeout: 15_000 });
+  expect(await paymentsOf(email)).toHaveLength(1);
+  await lost.getByRole('button', { name: 'Gerar novo código' }).click();
+  // Only a second, deliberate press charges again; the new code then shows.
+  await expect(page.getByTestId('pix-code')).toHaveCount(0);
+  expect(await paymentsOf(email)).toHaveLength(1);
+  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
+  await expect(page.getByTestId('pix-code')).toBeVisible({ timeout: 15_000 });
+  expect(await paymentsOf(email)).toHaveLength(2);
 });

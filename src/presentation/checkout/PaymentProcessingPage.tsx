@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { CircleCheck, CircleX } from 'lucide-react';
+import { CircleAlert, CircleCheck, CircleX } from 'lucide-react';
 import { motion } from 'motion/react';
 import { useEffect, useRef, useState } from 'react';
 import { refProvider } from '@/core/state';
@@ -11,6 +11,7 @@ import { AnalyticsProductType, fetchPayment, paymentAnalyticsServiceProvider } f
 import { clearPendingCharge } from '@/providers/purchaseSafety';
 import { GlassContainer, GradientBackground, Spinner, useAppRouter } from '@/widgets';
 import { followChargeInBackground, stopFollowing } from './chargeFollower';
+import { PinkButton } from './checkoutUi';
 import { type PixCharge, PixPaymentWidget } from './PixPaymentWidget';
 import { PaymentPoller } from './paymentPolling';
 
@@ -40,6 +41,7 @@ export function PaymentProcessingPage({
   product,
   onRetry,
   onApproved,
+  codeLost = false,
 }: {
   paymentId: string;
   isSubscription: boolean;
@@ -48,6 +50,8 @@ export function PaymentProcessingPage({
   /** Back to the checkout's payment page. */
   onRetry: () => void;
   onApproved?: () => void;
+  /** A PIX charge without its code: it cannot be paid from here, only followed. */
+  codeLost?: boolean;
 }) {
   const store = useStore();
   const router = useAppRouter();
@@ -130,6 +134,8 @@ export function PaymentProcessingPage({
   }, [store, router, paymentId]);
 
   if (status === PaymentStatus.processing && pix) return <PixPaymentWidget {...pix} onBack={onRetry} />;
+  // Still followed, so a payment made after all is shown approved; the way on is a new code.
+  const unpayable = status === PaymentStatus.processing && codeLost;
 
   const description =
     status === PaymentStatus.processing
@@ -140,53 +146,74 @@ export function PaymentProcessingPage({
   return (
     <GradientBackground>
       <main aria-label="Pagamento" className="flex h-[100dvh] items-center justify-center p-6">
-        {/* A pulse only while waiting: a decided card holds still so its button can be tapped. */}
+        {/* A pulse only while waiting: a card with a button holds still so it can be tapped. */}
         <motion.div
           className="w-full"
-          animate={status === PaymentStatus.processing ? { scale: [0.97, 1.03, 0.97] } : { scale: 1 }}
+          animate={
+            status === PaymentStatus.processing && !unpayable ? { scale: [0.97, 1.03, 0.97] } : { scale: 1 }
+          }
           transition={
-            status === PaymentStatus.processing
+            status === PaymentStatus.processing && !unpayable
               ? { duration: 2, repeat: Number.POSITIVE_INFINITY, ease: 'easeInOut' }
               : { duration: 0.2 }
           }
         >
           <GlassContainer padding={28}>
-            <div className="flex flex-col items-center gap-4 text-center text-white" aria-live="polite">
-              <motion.div
-                key={status}
-                initial={{ scale: status === PaymentStatus.processing ? 1 : 0 }}
-                animate={{ scale: 1 }}
-                transition={{ type: 'spring', bounce: 0.5, duration: 0.8 }}
-                className="flex h-20 w-20 items-center justify-center rounded-full"
-                style={{ background: `${COLORS[status]}33` }}
-              >
-                {status === PaymentStatus.processing && <Spinner size={36} color={COLORS.processing} />}
-                {status === PaymentStatus.success && (
-                  <CircleCheck aria-hidden size={44} color={COLORS.success} />
+            {unpayable ? (
+              <div role="alert" className="flex flex-col items-center gap-4 text-center text-white">
+                <div
+                  className="flex h-20 w-20 items-center justify-center rounded-full"
+                  style={{ background: `${palette.orangeLight}33` }}
+                >
+                  <CircleAlert aria-hidden size={44} color={palette.orangeLight} />
+                </div>
+                <h1 className="text-xl font-bold">Código PIX indisponível</h1>
+                <p className="text-white/85">
+                  O código PIX não chegou até o app, mas o pagamento foi criado. Sem o código ele não pode ser
+                  pago e expira sem cobrança. Gere um novo código para pagar.
+                </p>
+                <PinkButton className="w-full" onClick={onRetry}>
+                  Gerar novo código
+                </PinkButton>
+              </div>
+            ) : (
+              <div className="flex flex-col items-center gap-4 text-center text-white" aria-live="polite">
+                <motion.div
+                  key={status}
+                  initial={{ scale: status === PaymentStatus.processing ? 1 : 0 }}
+                  animate={{ scale: 1 }}
+                  transition={{ type: 'spring', bounce: 0.5, duration: 0.8 }}
+                  className="flex h-20 w-20 items-center justify-center rounded-full"
+                  style={{ background: `${COLORS[status]}33` }}
+                >
+                  {status === PaymentStatus.processing && <Spinner size={36} color={COLORS.processing} />}
+                  {status === PaymentStatus.success && (
+                    <CircleCheck aria-hidden size={44} color={COLORS.success} />
+                  )}
+                  {status === PaymentStatus.error && <CircleX aria-hidden size={44} color={COLORS.error} />}
+                </motion.div>
+                <h1 className="text-xl font-bold">{TITLES[status]}</h1>
+                <p className="text-white/85">{description}</p>
+                {status === PaymentStatus.error && (
+                  <button
+                    type="button"
+                    className="min-h-12 w-full rounded-xl bg-[#C62828] font-semibold text-white"
+                    onClick={onRetry}
+                  >
+                    Tentar Novamente
+                  </button>
                 )}
-                {status === PaymentStatus.error && <CircleX aria-hidden size={44} color={COLORS.error} />}
-              </motion.div>
-              <h1 className="text-xl font-bold">{TITLES[status]}</h1>
-              <p className="text-white/85">{description}</p>
-              {status === PaymentStatus.error && (
-                <button
-                  type="button"
-                  className="min-h-12 w-full rounded-xl bg-[#C62828] font-semibold text-white"
-                  onClick={onRetry}
-                >
-                  Tentar Novamente
-                </button>
-              )}
-              {status === PaymentStatus.success && (
-                <button
-                  type="button"
-                  className="min-h-12 w-full rounded-xl bg-success-dark font-semibold text-white"
-                  onClick={() => router.go('/')}
-                >
-                  Ir ao Início
-                </button>
-              )}
-            </div>
+                {status === PaymentStatus.success && (
+                  <button
+                    type="button"
+                    className="min-h-12 w-full rounded-xl bg-success-dark font-semibold text-white"
+                    onClick={() => router.go('/')}
+                  >
+                    Ir ao Início
+                  </button>
+                )}
+              </div>
+            )}
           </GlassContainer>
         </motion.div>
       </main>

@@ -29,6 +29,8 @@ export interface Processing {
   readonly isSubscription: boolean;
   readonly pix: PixCharge | null;
   readonly product: Product | null;
+  /** A PIX charge found after its reply was lost: its code never came and cannot be asked for. */
+  readonly codeLost?: boolean;
 }
 
 /** A purchase that failed in a way that may have gone through, until the backend says. */
@@ -123,7 +125,13 @@ export function useCheckoutPurchase(
     if (mounted.current) setUnconfirmed(null);
     if (made) {
       showPurchase(
-        { paymentId: made.id, isSubscription: pending.isSubscription, pix: null, product: pending.product },
+        {
+          paymentId: made.id,
+          isSubscription: pending.isSubscription,
+          pix: null,
+          product: pending.product,
+          codeLost: pending.charge.method === 'pix',
+        },
         userId,
       );
       return;
