@@ -330,6 +330,9 @@ try {
         screenshots: false,
         categories: TRACE_CATEGORIES,
       });
+    // The profiler starts in the page's next task (a 410 ms interrupt inside the tap's task in a
+    // trace): the tap waits past it.
+    if (tracePath) await page.waitForTimeout(600);
     const took = await page.evaluate(([b, text]) => window.__bench.openAndPaint(b, text), [button, c.newest]);
     if (tracePath) await browser.stopTracing();
     return took;
