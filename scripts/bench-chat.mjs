@@ -32,10 +32,13 @@
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
 //   there, and one of the first turn of each conversation's events; BENCH_TRACE_PROFILE=1 gives
-//   the events' trace the JavaScript samples and timeline stacks of the others)
+//   the events' trace the JavaScript samples and timeline stacks of the others; BENCH_HEAP=dir
+//   writes the sampling heap profile of the first two scrolls of each build and conversation
+//   there, with a heap snapshot before the first, and logs the heap alive after a full
+//   collection before and after each)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
+import { createReadStream, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -57,6 +60,7 @@ const PARTS = new Set(
     : ['open', 'event', 'scroll', 'cold'],
 );
 const TRACE_DIR = process.env.BENCH_TRACE;
+const HEAP_DIR = process.env.BENCH_HEAP;
 const AGAINST = argv.includes('--against') ? argv[argv.indexOf('--against') + 1].split(',') : [];
 const BIG = 10_000;
 const BASELINE = 50;
@@ -197,6 +201,20 @@ try {
   page.on('pageerror', (error) => log(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // What stays alive: the heap in KB after a full collection (BENCH_HEAP only).
+  const heapSnapshot = async (path) => {
+    const chunks = [];
+    const take = (event) => chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    writeFileSync(path, chunks.join(''));
+  };
+  const liveHeap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return Math.round(usedSize / 1024);
+  };
 
   // --- a signed-in account with a long and a short conversation ---------------------------
   const email = `bench.${Date.now()}@exemplo.com.br`;
@@ -440,6 +458,19 @@ try {
                 screenshots: false,
                 categories: TRACE_CATEGORIES,
               });
+            const sampled = HEAP_DIR && run < 2;
+            const heapBefore = sampled ? await liveHeap() : 0;
+            if (sampled && run === 0)
+              await heapSnapshot(
+                join(HEAP_DIR, `snapshot-${v.label.replace(/\W+/g, '_')}-${c.messages}.heapsnapshot`),
+              );
+            if (sampled)
+              await cdp.send('HeapProfiler.startSampling', {
+                samplingInterval: 4096,
+                // Everything the scroll allocates, not only what is still alive at its end.
+                includeObjectsCollectedByMajorGC: true,
+                includeObjectsCollectedByMinorGC: true,
+              });
             try {
               scroll.push(
                 await page.evaluate(
@@ -449,6 +480,14 @@ try {
               );
             } finally {
               if (traced) await browser.stopTracing();
+            }
+            if (sampled) {
+              const { profile } = await cdp.send('HeapProfiler.stopSampling');
+              const file = `heap-${v.label.replace(/\W+/g, '_')}-${c.messages}-${run}.json`;
+              writeFileSync(join(HEAP_DIR, file), JSON.stringify(profile));
+              log(
+                `${name(v, c)}: live heap ${heapBefore} -> ${await liveHeap()} KB after a full GC; ${file}`,
+              );
             }
             log(`${name(v, c)}: scroll ${JSON.stringify(scroll.at(-1))}`);
           } catch (error) {
