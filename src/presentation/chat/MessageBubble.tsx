@@ -11,8 +11,8 @@ import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
-import { textMessageElements } from './TextMessageContent';
-import { messageOffer } from './webSiteBaseUrl';
+import { textMessageBody, textMessageClass } from './TextMessageContent';
+import { type MessageOffer, messageOffer } from './webSiteBaseUrl';
 
 /** The time of day, "HH:mm", in local time. */
 export function _formatTime(time: DateTime): string {
@@ -35,7 +35,14 @@ export interface MessageBubbleProps {
   readonly onConvert?: (message: Message) => void;
 }
 
-function messageContent(message: Message, isUser: boolean, botId: string, config: AppConfig): ReactNode {
+/** The bubble's content; a text (`offer` null) is drawn into the bubble itself. */
+function messageContent(
+  message: Message,
+  isUser: boolean,
+  botId: string,
+  config: AppConfig,
+  offer: MessageOffer,
+): ReactNode {
   const mediaUrl = config.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
@@ -64,10 +71,9 @@ function messageContent(message: Message, isUser: boolean, botId: string, config
   }
   if (message.contentType === 'audio') return <AudioMessageContent audioUrl={mediaUrl} isUser={isUser} />;
   if (message.content === '') return null;
-  const offer = messageOffer(message.content, isUser, config);
   if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
   if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
-  return textMessageElements(message.content, isUser, config);
+  return textMessageBody(message.content, config);
 }
 
 function boxPadding(message: Message): string {
@@ -128,16 +134,20 @@ export function messageBubble({
   // Classes rather than inline styles: a row is drawn for every message scrolled into view,
   // and each inline style property costs the browser a parse of its own.
   const surface = audio ? '' : isUser ? BUBBLE_USER : BUBBLE_BOT;
+  const media = audio || message.contentType === 'image';
+  const offer = media ? null : messageOffer(message.content, isUser, config);
+  // A text's style sheet is the bubble's own: an element fewer in every text row.
+  const text = !media && message.content !== '' && offer === null ? textMessageClass(isUser) : '';
   // Each element of a row costs its style, layout and paint on every row scrolled into view:
   // the bubble stands in a row of its own only beside a button.
   const bubble = (
     <div
-      className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
+      className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${text} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
       data-testid="message-bubble"
       data-message-id={message.id}
       data-status={message.status}
     >
-      {messageContent(message, isUser, botId, config)}
+      {messageContent(message, isUser, botId, config, offer)}
     </div>
   );
   return (
