@@ -154,8 +154,11 @@
      */
     scrollUp(messages, step, deadlineMs = 120_000) {
       const scroller = document.querySelector(SCROLLER);
+      // Attributes, not `dataset`: that would give every row a map object the app does not make.
       const indexes = () =>
-        [...document.querySelectorAll(`${LIST} > [data-index]`)].map((el) => Number(el.dataset.index));
+        [...document.querySelectorAll(`${LIST} > [data-index]`)].map((el) =>
+          Number(el.getAttribute('data-index')),
+        );
       const newest = Math.max(...indexes());
       const target = newest - messages;
       const tasks = [];

@@ -67,12 +67,13 @@ export function drawRows<T>(
  * of the rows above (an older page) would otherwise draw every row again for its new index.
  */
 export function numberRows(list: HTMLElement | null, lo: number): void {
+  // Attributes rather than \`dataset\`, which makes a map object of its own for every row.
   if (!list) return;
   let index = lo;
   for (const child of list.children) {
     const row = child as HTMLElement;
     const value = String(index++);
-    if (row.dataset.index !== value) row.dataset.index = value;
+    if (row.getAttribute('data-index') !== value) row.setAttribute('data-index', value);
   }
 }
 
@@ -92,8 +93,8 @@ export function captureAnchor(state: ListState, el: HTMLElement | null, list: HT
       state.anchor =
         rect.bottom > view.top
           ? {
-              key: row.dataset.key ?? '',
-              index: Number(row.dataset.index),
+              key: row.getAttribute('data-key') ?? '',
+              index: Number(row.getAttribute('data-index')),
               offset: view.bottom - rect.bottom,
               at: Math.max(0, -el.scrollTop),
             }
@@ -124,10 +125,10 @@ export function measureRows(
   if (list) {
     for (const child of list.children) {
       const row = child as HTMLElement;
-      const key = row.dataset.key ?? '';
+      const key = row.getAttribute('data-key') ?? '';
       if (!all && !state.fresh.has(key) && state.heights.get(key) !== undefined) continue;
       // Whole pixels: with fractions, the view kept in place drifts by a part of one.
-      state.setHeight(key, row.offsetHeight, Number(row.dataset.index));
+      state.setHeight(key, row.offsetHeight, Number(row.getAttribute('data-index')));
     }
   }
   state.fresh.clear();
