@@ -82,11 +82,23 @@ function boxPadding(message: Message): string {
   return 'px-4 py-2.5';
 }
 
-/** The classes of the element a bubble is drawn in: its side, and its room below. */
-export function bubbleRowClass(message: Message, showTime: boolean): string {
+/** Whether the bubble has the button beside it that turns a companion's text into a voice message. */
+function hasConvertButton(message: Message, enableAudios: boolean): boolean {
+  return message.authorType !== 'user' && message.contentType === 'text' && enableAudios;
+}
+
+/**
+ * The classes of the element a bubble is drawn in: its side, and its room below. A bubble with
+ * the convert button beside it sits in the first row of a grid, the time spanning the second,
+ * where a row of its own around the two would be one more element in every companion row.
+ */
+export function bubbleRowClass(message: Message, showTime: boolean, enableAudios: boolean): string {
   const isUser = message.authorType === 'user';
   const failed = isUser && message.status === FAILED;
-  return `flex flex-col ${isUser ? 'items-end pr-4 pl-10' : 'items-start pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`;
+  const layout = hasConvertButton(message, enableAudios)
+    ? 'grid grid-cols-[minmax(0,max-content)_auto] items-end justify-start'
+    : `flex flex-col ${isUser ? 'items-end' : 'items-start'}`;
+  return `${layout} ${isUser ? 'pr-4 pl-10' : 'pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`;
 }
 
 const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
@@ -129,7 +141,7 @@ export function messageBubble({
 }: MessageBubbleProps): ReactNode {
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
-  const canConvert = !isUser && message.contentType === 'text' && enableAudios;
+  const canConvert = hasConvertButton(message, enableAudios);
 
   // Classes rather than inline styles: a row is drawn for every message scrolled into view,
   // and each inline style property costs the browser a parse of its own.
@@ -138,8 +150,7 @@ export function messageBubble({
   const offer = media ? null : messageOffer(message.content, isUser, config);
   // A text's style sheet is the bubble's own: an element fewer in every text row.
   const text = !media && message.content !== '' && offer === null ? textMessageClass(isUser) : '';
-  // Each element of a row costs its style, layout and paint on every row scrolled into view:
-  // the bubble stands in a row of its own only beside a button.
+  // Each element of a row costs its style, layout and paint on every row scrolled into view.
   const bubble = (
     <div
       className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${text} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
@@ -152,14 +163,8 @@ export function messageBubble({
   );
   return (
     <>
-      {canConvert ? (
-        <div className="flex max-w-full items-end justify-start">
-          {bubble}
-          {convertToAudioButton(message, converting, onConvert)}
-        </div>
-      ) : (
-        bubble
-      )}
+      {bubble}
+      {canConvert && convertToAudioButton(message, converting, onConvert)}
       {failed && (
         <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: palette.dangerPale }}>
           <AlertCircle size={14} aria-hidden />
@@ -176,7 +181,9 @@ export function messageBubble({
         </div>
       )}
       {showTime && (
-        <div className={`py-1 text-[11px] text-white-50 ${isUser ? 'pr-2' : 'pl-2'}`}>
+        <div
+          className={`py-1 text-[11px] text-white-50 ${isUser ? 'pr-2' : 'pl-2'} ${canConvert ? 'col-span-2' : ''}`}
+        >
           {_formatTime(message.timestamp)}
         </div>
       )}
