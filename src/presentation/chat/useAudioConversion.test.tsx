@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider, useStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/config';
+import type { AppRouter } from '@/core/routes/AppRouter';
+import { createContainer } from '@/core/state';
+import { deferred } from '@/core/testing/deferred';
+import { Message } from '@/data/database';
+import { DateTime } from '@/openapi';
+import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
+import { chatProvider } from '@/providers/chat';
+import { AppRouterContext, useAppContext, useMounted } from '@/widgets';
+import { messageBubble } from './MessageBubble';
+import { useAudioConversion } from './useAudioConversion';
+
+const config = new AppConfig();
+const at = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 2, 10, 15), true);
+const reply = new Message({
+  id: 'm1',
+  channelId: 'c1',
+  content: 'Oi, tudo bem?',
+  contentType: 'text',
+  authorId: 'bot',
+  authorType: 'bot',
+  idempotencyKey: 'm1',
+  status: 'sent',
+  provider: 'llm',
+  fileUrl: null,
+  timestamp: at,
+  timestampFraction: 0,
+  createdAt: at,
+});
+
+/** The list's conversion with one companion row, which can be taken off the page and put back. */
+function List({ shown }: { shown: boolean }) {
+  const { converting, convert } = useAudioConversion(useStore(), useAppContext(), useMounted());
+  if (!shown) return null;
+  return (
+    <div>
+      {messageBubble({
+        message: reply,
+        isUser: false,
+        showTime: false,
+        botId: 'b1',
+        enableAudios: true,
+        config,
+        converting: converting.has(reply.id),
+        onConvert: convert,
+      })}
+    </div>
+  );
+}
+
+function setup() {
+  const pending = deferred();
+  const chat = { toAudioMessage: vi.fn(() => pending.promise) };
+  const store = createContainer([
+    [tokenWalletProvider, { balance: 10 }],
+    [userSubscriptionProvider, null],
+    [chatProvider, chat],
+  ]);
+  const router = { push: vi.fn(async () => null) } as unknown as AppRouter;
+  const ui = (shown: boolean) => (
+    <StoreProvider store={store}>
+      <AppRouterContext.Provider value={router}>
+        <List shown={shown} />
+      </AppRouterContext.Provider>
+    </StoreProvider>
+  );
+  const view = render(ui(true));
+  return { chat, pending, show: (shown: boolean) => view.rerender(ui(shown)) };
+}
+
+const button = () => screen.getByRole('button', { name: 'Ouvir em áudio' });
+
+afterEach(cleanup);
+
+describe('turning a companion text into a voice message', () => {
+  it('two presses in one task ask once; the button is busy until the answer', async () => {
+    const { chat, pending } = setup();
+    await act(async () => {
+      fireEvent.click(button());
+      fireEvent.click(button());
+    });
+    expect(chat.toAudioMessage).toHaveBeenCalledTimes(1);
+    expect(chat.toAudioMessage).toHaveBeenCalledWith('c1', 'm1');
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    await act(async () => pending.resolve());
+    expect(button().getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('a row scrolled away and back while it converts is still busy, and a press then asks nothing', async () => {
+    const { chat, pending, show } = setup();
+    await act(async () => fireEvent.click(button()));
+    show(false);
+    show(true);
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    await act(async () => fireEvent.click(button()));
+    expect(chat.toAudioMessage).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(button().getAttribute('aria-busy')).toBe('false');
+  });
+});
