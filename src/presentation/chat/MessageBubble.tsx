@@ -11,8 +11,8 @@ import { AudioMessageContent } from './AudioMessageContent';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
-import { textMessageBody, textMessageClass } from './TextMessageContent';
-import { type MessageOffer, messageOffer } from './webSiteBaseUrl';
+import { textMessageElements } from './TextMessageContent';
+import { messageOffer } from './webSiteBaseUrl';
 
 /** The time of day, "HH:mm", in local time. */
 export function _formatTime(time: DateTime): string {
@@ -35,14 +35,7 @@ export interface MessageBubbleProps {
   readonly onConvert?: (message: Message) => void;
 }
 
-/** The bubble's content; a text (`offer` null) is drawn into the bubble itself. */
-function messageContent(
-  message: Message,
-  isUser: boolean,
-  botId: string,
-  config: AppConfig,
-  offer: MessageOffer,
-): ReactNode {
+function messageContent(message: Message, isUser: boolean, botId: string, config: AppConfig): ReactNode {
   const mediaUrl = config.getAssetUrl(message.fileUrl);
   if (message.contentType === 'image') {
     if (message.status === 'processing') {
@@ -71,9 +64,10 @@ function messageContent(
   }
   if (message.contentType === 'audio') return <AudioMessageContent audioUrl={mediaUrl} isUser={isUser} />;
   if (message.content === '') return null;
+  const offer = messageOffer(message.content, isUser, config);
   if (offer === 'recharge') return <RechargeMessageContent content={message.content} />;
   if (offer === 'subscribe') return <SubscribeMessageContent content={message.content} />;
-  return textMessageBody(message.content, config);
+  return textMessageElements(message.content, isUser, config);
 }
 
 function boxPadding(message: Message): string {
@@ -82,23 +76,11 @@ function boxPadding(message: Message): string {
   return 'px-4 py-2.5';
 }
 
-/** Whether the bubble has the button beside it that turns a companion's text into a voice message. */
-function hasConvertButton(message: Message, enableAudios: boolean): boolean {
-  return message.authorType !== 'user' && message.contentType === 'text' && enableAudios;
-}
-
-/**
- * The classes of the element a bubble is drawn in: its side, and its room below. A bubble with
- * the convert button beside it sits in the first row of a grid, the time spanning the second,
- * where a row of its own around the two would be one more element in every companion row.
- */
-export function bubbleRowClass(message: Message, showTime: boolean, enableAudios: boolean): string {
+/** The classes of the element a bubble is drawn in: its side, and its room below. */
+export function bubbleRowClass(message: Message, showTime: boolean): string {
   const isUser = message.authorType === 'user';
   const failed = isUser && message.status === FAILED;
-  const layout = hasConvertButton(message, enableAudios)
-    ? 'grid grid-cols-[minmax(0,max-content)_auto] items-end justify-start'
-    : `flex flex-col ${isUser ? 'items-end' : 'items-start'}`;
-  return `${layout} ${isUser ? 'pr-4 pl-10' : 'pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`;
+  return `flex flex-col ${isUser ? 'items-end pr-4 pl-10' : 'items-start pr-10 pl-4'} ${showTime || failed ? 'pb-0.5' : 'pb-2'}`;
 }
 
 const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
@@ -141,30 +123,33 @@ export function messageBubble({
 }: MessageBubbleProps): ReactNode {
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
-  const canConvert = hasConvertButton(message, enableAudios);
+  const canConvert = !isUser && message.contentType === 'text' && enableAudios;
 
   // Classes rather than inline styles: a row is drawn for every message scrolled into view,
   // and each inline style property costs the browser a parse of its own.
   const surface = audio ? '' : isUser ? BUBBLE_USER : BUBBLE_BOT;
-  const media = audio || message.contentType === 'image';
-  const offer = media ? null : messageOffer(message.content, isUser, config);
-  // A text's style sheet is the bubble's own: an element fewer in every text row.
-  const text = !media && message.content !== '' && offer === null ? textMessageClass(isUser) : '';
-  // Each element of a row costs its style, layout and paint on every row scrolled into view.
+  // Each element of a row costs its style, layout and paint on every row scrolled into view:
+  // the bubble stands in a row of its own only beside a button.
   const bubble = (
     <div
-      className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${text} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
+      className={`min-w-0 max-w-full ${boxPadding(message)} ${surface} ${isUser && message.status === 'sending' ? 'opacity-70' : ''}`}
       data-testid="message-bubble"
       data-message-id={message.id}
       data-status={message.status}
     >
-      {messageContent(message, isUser, botId, config, offer)}
+      {messageContent(message, isUser, botId, config)}
     </div>
   );
   return (
     <>
-      {bubble}
-      {canConvert && convertToAudioButton(message, converting, onConvert)}
+      {canConvert ? (
+        <div className="flex max-w-full items-end justify-start">
+          {bubble}
+          {convertToAudioButton(message, converting, onConvert)}
+        </div>
+      ) : (
+        bubble
+      )}
       {failed && (
         <div className="mt-1 flex items-center gap-1 pr-2 text-[12px]" style={{ color: palette.dangerPale }}>
           <AlertCircle size={14} aria-hidden />
@@ -181,9 +166,7 @@ export function messageBubble({
         </div>
       )}
       {showTime && (
-        <div
-          className={`py-1 text-[11px] text-white-50 ${isUser ? 'pr-2' : 'pl-2'} ${canConvert ? 'col-span-2' : ''}`}
-        >
+        <div className={`py-1 text-[11px] text-white-50 ${isUser ? 'pr-2' : 'pl-2'}`}>
           {_formatTime(message.timestamp)}
         </div>
       )}

@@ -67,7 +67,7 @@ const MessageRow = memo(function MessageRow({
       onPointerLeave={handlers.cancelPress}
       onContextMenu={(event) => handlers.contextMenu(event, message)}
       onKeyDown={(event) => handlers.keyPress(event, message)}
-      className={`${bubbleRowClass(message, showTime, channel.enableAudios)} [contain:layout_paint_style] outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
+      className={`${bubbleRowClass(message, showTime)} [contain:layout_paint_style] outline-none transition-opacity duration-200 ease-[ease] focus-visible:bg-white/5 ${dimmed ? 'opacity-30' : ''}`}
     >
       {messageBubble({
         message,

@@ -158,27 +158,18 @@ export function _isPlainText(text: string): boolean {
 // The parser strips a paragraph's spaces at both ends, and no other white space.
 const OUTER_SPACES = /^ +| +$/g;
 
-/** The classes of the element a message's text is drawn in: the Markdown style sheet's. */
-export function textMessageClass(isUser: boolean): string {
-  return `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
-}
-
 /**
- * The elements of a message's text, to be drawn in an element with `textMessageClass`'s
- * classes: a row puts them in its bubble rather than in an element of their own.
+ * The elements of a message's text: what `TextMessageContent` draws, for a row that draws
+ * them itself rather than through a component layer of their own.
  */
-export function textMessageBody(content: string, config: AppConfig): ReactNode {
+export function textMessageElements(content: string, isUser: boolean, config: AppConfig): ReactElement {
   const text = _sanitizeMarkdown(content);
+  const className = `chat-markdown ${isUser ? 'chat-markdown-user' : 'chat-markdown-bot'}`;
   if (_isPlainText(text)) {
     const trimmed = text.replace(OUTER_SPACES, '');
-    return trimmed === '' ? null : <p>{trimmed}</p>;
+    return <div className={className}>{trimmed === '' ? null : <p>{trimmed}</p>}</div>;
   }
-  return _renderMarkdown(text, config);
-}
-
-/** The elements of a message's text in an element of their own: what `TextMessageContent` draws. */
-export function textMessageElements(content: string, isUser: boolean, config: AppConfig): ReactElement {
-  return <div className={textMessageClass(isUser)}>{textMessageBody(content, config)}</div>;
+  return <div className={className}>{_renderMarkdown(text, config)}</div>;
 }
 
 /** A message's text as GitHub-flavoured Markdown with emoji shortcodes. */

@@ -67,13 +67,12 @@ export function drawRows<T>(
  * of the rows above (an older page) would otherwise draw every row again for its new index.
  */
 export function numberRows(list: HTMLElement | null, lo: number): void {
-  // Attributes rather than \`dataset\`, which makes a map object of its own for every row.
   if (!list) return;
   let index = lo;
   for (const child of list.children) {
     const row = child as HTMLElement;
     const value = String(index++);
-    if (row.getAttribute('data-index') !== value) row.setAttribute('data-index', value);
+    if (row.dataset.index !== value) row.dataset.index = value;
   }
 }
 
@@ -93,8 +92,8 @@ export function captureAnchor(state: ListState, el: HTMLElement | null, list: HT
       state.anchor =
         rect.bottom > view.top
           ? {
-              key: row.getAttribute('data-key') ?? '',
-              index: Number(row.getAttribute('data-index')),
+              key: row.dataset.key ?? '',
+              index: Number(row.dataset.index),
               offset: view.bottom - rect.bottom,
               at: Math.max(0, -el.scrollTop),
             }
@@ -125,10 +124,10 @@ export function measureRows(
   if (list) {
     for (const child of list.children) {
       const row = child as HTMLElement;
-      const key = row.getAttribute('data-key') ?? '';
+      const key = row.dataset.key ?? '';
       if (!all && !state.fresh.has(key) && state.heights.get(key) !== undefined) continue;
       // Whole pixels: with fractions, the view kept in place drifts by a part of one.
-      state.setHeight(key, row.offsetHeight, Number(row.getAttribute('data-index')));
+      state.setHeight(key, row.offsetHeight, Number(row.dataset.index));
     }
   }
   state.fresh.clear();
