@@ -25,10 +25,11 @@
 // Every press is a tap, as on a phone: a mouse pointer left over the list would have the
 // browser send hover events after every change of layout, which a phone never does.
 //
-//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold] [--against REF[,REF...]]
+//   node scripts/bench-chat.mjs [--runs 10] [--skip-build] [--parts open,event,scroll,cold] [--against REF[,REF...]] [--turns 4]
 //   (--against REF also builds the app as it was at each commit REF, served from the same address
-//   so that all read the same stored conversations; the builds take turns, each turn
-//   starting with a reload and one unmeasured open of each conversation)
+//   so that all read the same stored conversations; the builds take turns in the opens and the
+//   scrolls (--turns, 4 by default, at most --runs), each turn starting with a reload and one
+//   unmeasured open of each conversation)
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
 //   there, and one of the first turn of each conversation's events; BENCH_TRACE_PROFILE=1 gives
@@ -54,6 +55,7 @@ createRequire(import.meta.url)(join(root, 'devstack', 'loopbackOnly.cjs'));
 const argv = process.argv.slice(2);
 const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 10;
 const SKIP_BUILD = argv.includes('--skip-build');
+const TURNS = argv.includes('--turns') ? Number(argv[argv.indexOf('--turns') + 1]) : 4;
 const PARTS = new Set(
   argv.includes('--parts')
     ? argv[argv.indexOf('--parts') + 1].split(',')
@@ -374,8 +376,10 @@ try {
       await back();
     }
   };
-  // Turns of the builds: one when only this tree is measured.
-  const turns = variants.length > 1 ? Math.min(RUNS, 2) : 1;
+  // Turns of the builds: one when only this tree is measured. With two, a busy spell of the
+  // machine fell on one build's half of the runs: the same code built twice differed by
+  // 23-57 ms at the open's median.
+  const turns = variants.length > 1 ? Math.max(1, Math.min(RUNS, TURNS)) : 1;
   // The build served first in a turn measured slower (the same build against itself: 70.6
   // against 45.0 ms), so the order changes from one turn to the next.
   // Each turn still starts every build with a reload.
