@@ -705,6 +705,9 @@ test.describe('the chat screens', () => {
     await page.getByRole('button', { name: 'Limpar conversa' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Limpar' }).click();
     await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
+    // The only page after the reload: the conversation takes its place, as a pop would show it.
+    await expect(page).not.toHaveURL(/\/details$/);
+    await expect(page.getByTestId('message-scroller')).toBeVisible();
   });
 
   test('a first list still on its way shows its progress, not "no conversations", then the list', async ({

@@ -137,7 +137,9 @@ function ChannelDetails({ channel }: { channel: Channel }) {
       await store.get(chatProvider).clearChannelHistory(channel.id);
       if (mounted.current) {
         showSnackBar('Conversa limpa com sucesso', { color: SNACK_GREEN });
-        router.pop();
+        // Reached by a reload, the details are the only page: the conversation takes their place.
+        if (router.canPop()) router.pop();
+        else router.replace(`/chat/${encodeURIComponent(channel.id)}`, channel);
       }
     } catch {
       if (mounted.current) showSnackBar('Erro ao limpar conversa', { color: SNACK_RED });

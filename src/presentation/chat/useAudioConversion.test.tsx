@@ -61,15 +61,19 @@ function setup() {
     [chatProvider, chat],
   ]);
   const router = { push: vi.fn(async () => null) } as unknown as AppRouter;
-  const ui = (shown: boolean) => (
+  // `listed` false: the whole list gone (its conversation closed), not just the row.
+  const ui = (shown: boolean, listed = true) => (
     <StoreProvider store={store}>
-      <AppRouterContext.Provider value={router}>
-        <List shown={shown} />
-      </AppRouterContext.Provider>
+      <AppRouterContext.Provider value={router}>{listed && <List shown={shown} />}</AppRouterContext.Provider>
     </StoreProvider>
   );
   const view = render(ui(true));
-  return { chat, pending, show: (shown: boolean) => view.rerender(ui(shown)) };
+  return {
+    chat,
+    pending,
+    show: (shown: boolean) => view.rerender(ui(shown)),
+    relist: (listed: boolean) => view.rerender(ui(true, listed)),
+  };
 }
 
 const button = () => screen.getByRole('button', { name: 'Ouvir em áudio' });
@@ -99,6 +103,21 @@ describe('turning a companion text into a voice message', () => {
     await act(async () => fireEvent.click(button()));
     expect(chat.toAudioMessage).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
+    expect(button().getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('a conversation closed and opened again while it converts is still busy, and ends when the answer comes', async () => {
+    const { chat, pending, relist } = setup();
+    await act(async () => fireEvent.click(button()));
+    relist(false);
+    relist(true);
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    await act(async () => fireEvent.click(button()));
+    expect(chat.toAudioMessage).toHaveBeenCalledTimes(1);
+    // The answer comes while the conversation is closed: the next list is not left busy.
+    relist(false);
+    await act(async () => pending.resolve());
+    relist(true);
     expect(button().getAttribute('aria-busy')).toBe('false');
   });
 });

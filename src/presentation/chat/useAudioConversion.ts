@@ -1,5 +1,5 @@
-import type { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { atom, useAtomValue, type useStore } from 'jotai';
+import { useCallback, useRef } from 'react';
 import { errorText, userErrorText } from '@/core/utils/errors';
 import type { Message } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
@@ -15,7 +15,18 @@ export interface AudioConversion {
   readonly convert: (message: Message) => void;
 }
 
-const NONE: ReadonlySet<string> = new Set();
+/**
+ * The texts being converted, for the whole app: a conversation closed and opened again, or
+ * shown twice in the page stack, must not offer a second paid conversion of the same text.
+ */
+const convertingIds = atom<ReadonlySet<string>>(new Set<string>());
+
+function marked(store: Store, id: string, on: boolean) {
+  const next = new Set(store.get(convertingIds));
+  if (on) next.add(id);
+  else next.delete(id);
+  store.set(convertingIds, next);
+}
 
 /**
  * Turning companion texts into voice messages, for the whole list: a row's button holds no
@@ -26,9 +37,7 @@ export function useAudioConversion(
   context: AppContext,
   mounted: { readonly current: boolean },
 ): AudioConversion {
-  const [converting, setConverting] = useState(NONE);
-  // A second press in the same task must not pay for a second conversion.
-  const running = useRef(new Set<string>());
+  const converting = useAtomValue(convertingIds, { store });
   const contextRef = useRef(context);
   contextRef.current = context;
 
@@ -36,19 +45,13 @@ export function useAudioConversion(
     (message: Message) => {
       console.log(`Play button tapped for message: ${message.id}`);
       const id = message.id;
-      if (running.current.has(id)) return;
-      running.current.add(id);
-      const marked = (on: boolean) => (current: ReadonlySet<string>) => {
-        const next = new Set(current);
-        if (on) next.add(id);
-        else next.delete(id);
-        return next;
-      };
+      // Marked at once: a second press in the same task must not pay for a second conversion.
+      if (store.get(convertingIds).has(id)) return;
+      // Ids only: message texts stay out of the logs.
+      console.log(`Converting message to audio: ${id}`);
+      if (leadToTokensIfShort(store, contextRef.current)) return;
+      marked(store, id, true);
       void (async () => {
-        // Ids only: message texts stay out of the logs.
-        console.log(`Converting message to audio: ${id}`);
-        if (leadToTokensIfShort(store, contextRef.current)) return;
-        setConverting(marked(true));
         try {
           await store.get(chatProvider).toAudioMessage(message.channelId, id);
           console.log('Audio conversion successful');
@@ -64,9 +67,10 @@ export function useAudioConversion(
             );
           }
         } finally {
-          if (mounted.current) setConverting(marked(false));
+          // Cleared whether or not the list is still there: it belongs to the app.
+          marked(store, id, false);
         }
-      })().finally(() => running.current.delete(id));
+      })();
     },
     [store, mounted],
   );
