@@ -100,12 +100,10 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
     const cover = () => {
       cancel();
       clearTimeout(fallback);
+      hide();
       unguard();
-      // Before the hide: a blur brings the style up to date, which would then restyle the
-      // whole hidden page in this task rather than in the next frame.
       const still = document.activeElement;
       if (still instanceof HTMLElement && el.contains(still)) still.blur();
-      hide();
     };
     // The timer covers a tab whose frames are held back (hidden).
     const cancel = afterNextPaint(cover);
