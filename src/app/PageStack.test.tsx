@@ -216,33 +216,6 @@ describe('PageStack', () => {
     },
   );
 
-  it('keeps key presses from a page just covered until its cover is complete, then takes the focus from it', async () => {
-    show();
-    const opener = screen.getByRole('button', { name: 'home / 0' });
-    opener.focus();
-    const reached: string[] = [];
-    const listen = (event: KeyboardEvent) => reached.push(event.type);
-    document.addEventListener('keydown', listen);
-    try {
-      await act(async () => {
-        router.push('/bot/b1');
-      });
-      // Between the push and its paint: the key goes nowhere, not even to its default action.
-      expect(fireEvent.keyDown(opener, { key: 'Enter' })).toBe(false);
-      expect(fireEvent.keyUp(opener, { key: ' ' })).toBe(false);
-      expect(reached).toEqual([]);
-      await act(nextPaint);
-      expect(document.activeElement).not.toBe(opener);
-      expect(coverOf(opener)).toEqual(['hidden', true]);
-      // The page on top takes keys as ever.
-      const heading = screen.getByRole('heading', { name: 'bot b1' });
-      expect(fireEvent.keyDown(heading, { key: 'Enter' })).toBe(true);
-      expect(reached).toEqual(['keydown']);
-    } finally {
-      document.removeEventListener('keydown', listen);
-    }
-  });
-
   it('shows the not-found page for a location no route matches, over the shell', async () => {
     show();
     await navigate(() => router.push('/terms'));

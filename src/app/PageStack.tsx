@@ -41,8 +41,6 @@ function PageLayer({ routes, page, covered }: { routes: RouteObject[]; page: Roo
   );
 }
 
-const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
-
 /**
  * A covered page stays mounted (its state, loads and scroll position survive) but is neither
  * seen nor reachable until the pages above it are closed. No aria-hidden here: an open modal
@@ -84,34 +82,18 @@ function useCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): 
       return;
     }
     // Until it is inert, the control that opened the page on top would still take a key
-    // press (Enter again opens that page twice): the layer swallows keys until then. It lets
-    // go of the focus only after the paint too: the focus events and the style a blur forces
-    // would otherwise run before the new page is drawn.
+    // press (Enter again opens that page twice): it lets go of the focus at once.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && el.contains(focused)) opener.current = focused;
-    const swallow = (event: Event) => {
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    for (const type of KEY_EVENTS) el.addEventListener(type, swallow, true);
-    const unguard = () => {
-      for (const type of KEY_EVENTS) el.removeEventListener(type, swallow, true);
-    };
-    const cover = () => {
-      cancel();
-      clearTimeout(fallback);
-      hide();
-      unguard();
-      const still = document.activeElement;
-      if (still instanceof HTMLElement && el.contains(still)) still.blur();
-    };
+    if (focused instanceof HTMLElement && el.contains(focused)) {
+      opener.current = focused;
+      focused.blur();
+    }
     // The timer covers a tab whose frames are held back (hidden).
-    const cancel = afterNextPaint(cover);
-    const fallback = setTimeout(cover, 250);
+    const cancel = afterNextPaint(hide);
+    const fallback = setTimeout(hide, 250);
     return () => {
       cancel();
       clearTimeout(fallback);
-      unguard();
     };
   }, [layer, covered]);
 }
