@@ -3,14 +3,13 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { appConfigProvider } from '@/core/config';
 import type { Channel, Message } from '@/data/database';
 import { chatProvider } from '@/providers/chat';
-import { SNACK_GREEN, SNACK_RED, showSnackBar, useAppContext, useMounted } from '@/widgets';
+import { SNACK_GREEN, SNACK_RED, showSnackBar, useMounted } from '@/widgets';
 import type { ChatScrollController } from './ChatScrollController';
 import { _MessageOptionsOverlay } from './MessageOptionsOverlay';
 import { ListHeader, MessageRow } from './MessageRow';
 import { ReversedList } from './ReversedList';
 import { RowHeights } from './reversedListModel';
 import type { ReversedListHandle } from './reversedListProps';
-import { useAudioConversion } from './useAudioConversion';
 import { useRowHandlers } from './useRowHandlers';
 
 const MINUTE_US = 60_000_000;
@@ -102,8 +101,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     }
   };
 
-  const { converting, convert } = useAudioConversion(store, useAppContext(), mounted);
-  const handlers = useRowHandlers(store, _showMessageOptions, convert);
+  const handlers = useRowHandlers(store, _showMessageOptions);
 
   // Stable, so that a draw of this view does not attach the list's scroller again.
   const attachList = useCallback(
@@ -147,7 +145,6 @@ export const ChatMessageList = memo(function ChatMessageList({
             message={message}
             showTime={_shouldShowTimestamp(messages, index, index + 1)}
             dimmed={selectedMessageId !== null && selectedMessageId !== message.id}
-            converting={converting.has(message.id)}
             channel={channel}
             handlers={handlers}
             config={config}

@@ -1,13 +1,17 @@
+import { useStore } from 'jotai';
 import { AlertCircle, RotateCw } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { AppConfig } from '@/core/config';
 import { palette } from '@/core/theme';
+import { errorText, userErrorText } from '@/core/utils/errors';
 import { hoursMinutes } from '@/core/utils/formats';
 import type { Message } from '@/data/database';
 import type { DateTime } from '@/openapi';
-import { FAILED } from '@/providers/chat';
-import { Spinner } from '@/widgets';
+import { chatProvider, FAILED } from '@/providers/chat';
+import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
+import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
+import { conversionOf, startConversion } from './audioConversions';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
@@ -29,10 +33,6 @@ export interface MessageBubbleProps {
   readonly config: AppConfig;
   /** Sends a failed message again. */
   readonly onResend?: (message: Message) => void;
-  /** Whether this companion text is being turned into a voice message. */
-  readonly converting?: boolean;
-  /** Turns a companion text into a voice message. */
-  readonly onConvert?: (message: Message) => void;
 }
 
 function messageContent(message: Message, isUser: boolean, botId: string, config: AppConfig): ReactNode {
@@ -87,16 +87,69 @@ const BUBBLE_USER = 'bg-white-10 rounded-[16px_16px_4px_16px]';
 const BUBBLE_BOT = 'bg-bot-bubble rounded-[16px_16px_16px_4px]';
 
 /**
- * The button that turns a companion's text into a voice message: a plain element whose press
- * and busy state belong to the list, so a row pays for no component, state or effect of it.
+ * The button that turns a companion's text into a voice message. Its state and hooks are its
+ * own, so a row without it (the user's, a picture) pays for none of them.
  */
-function convertToAudioButton(message: Message, converting: boolean, onConvert?: (message: Message) => void) {
+function ConvertToAudioButton({ message }: { message: Message }) {
+  const store = useStore();
+  const context = useAppContext();
+  const mounted = useMounted();
+  const [converting, setConverting] = useState(() => conversionOf(store, message.id) !== undefined);
+  // A second tap in the same task must not pay for a second conversion.
+  const onePress = useOnePress();
+
+  // A conversion started before this row was drawn again (scrolled away and back, the
+  // conversation opened again) holds it busy until its answer.
+  useEffect(() => {
+    const running = conversionOf(store, message.id);
+    if (!running) return;
+    let shown = true;
+    setConverting(true);
+    const done = () => {
+      if (shown) setConverting(false);
+    };
+    running.then(done, done);
+    return () => {
+      shown = false;
+    };
+  }, [store, message.id]);
+
+  const _convertToAudio = async () => {
+    // Ids only: message texts stay out of the logs.
+    console.log(`Converting message to audio: ${message.id}`);
+    if (conversionOf(store, message.id) || leadToTokensIfShort(store, context)) return;
+    setConverting(true);
+    const running = startConversion(store, message.id, () =>
+      store.get(chatProvider).toAudioMessage(message.channelId, message.id),
+    );
+    try {
+      await running;
+      console.log('Audio conversion successful');
+    } catch (error) {
+      const text = errorText(error);
+      console.log(`Error converting to audio: ${text}`);
+      if (mounted.current) {
+        showSnackBar(
+          text.includes('balance')
+            ? 'Saldo insuficiente. Recarregue sua conta.'
+            : `Erro ao converter mensagem: ${userErrorText(error)}`,
+          { color: SNACK_RED, durationMs: 3000 },
+        );
+      }
+    } finally {
+      if (mounted.current) setConverting(false);
+    }
+  };
+
   return (
     <button
       type="button"
       aria-label="Ouvir em áudio"
       aria-busy={converting}
-      onClick={() => onConvert?.(message)}
+      onClick={() => {
+        console.log(`Play button tapped for message: ${message.id}`);
+        if (!converting) void onePress(_convertToAudio);
+      }}
       className={`mr-2 ml-2 flex h-8 w-8 shrink-0 items-center justify-center rounded-full border border-white-20 border-solid bg-white-10 ${converting ? '' : 'chat-play-glyph'}`}
     >
       {converting && <Spinner size={16} stroke={2} color={palette.white54} />}
@@ -108,7 +161,7 @@ function convertToAudioButton(message: Message, converting: boolean, onConvert?:
  * One message: its bubble on the speaker's side, its content, and its time when shown, to be
  * drawn in an element with `bubbleRowClass`'s classes. The row draws it within its own layer
  * (a layer per part of every row cost the open's one commit a few ms); only the parts with
- * state of their own (a voice or picture bubble) are components.
+ * state of their own (a voice or picture bubble, the convert button) are components.
  */
 export function messageBubble({
   message,
@@ -118,8 +171,6 @@ export function messageBubble({
   enableAudios,
   config,
   onResend,
-  converting = false,
-  onConvert,
 }: MessageBubbleProps): ReactNode {
   const failed = isUser && message.status === FAILED;
   const audio = message.contentType === 'audio';
@@ -145,7 +196,7 @@ export function messageBubble({
       {canConvert ? (
         <div className="flex max-w-full items-end justify-start">
           {bubble}
-          {convertToAudioButton(message, converting, onConvert)}
+          <ConvertToAudioButton message={message} />
         </div>
       ) : (
         bubble

@@ -27,16 +27,12 @@ export interface RowHandlers {
   readonly contextMenu: (event: MouseEvent, message: Message) => void;
   readonly keyPress: (event: KeyboardEvent<HTMLElement>, message: Message) => void;
   readonly resend: (message: Message) => void;
-  /** The convert button's press: the companion text turned into a voice message. */
-  readonly convert: (message: Message) => void;
 }
 
 interface MessageRowProps {
   readonly message: Message;
   readonly showTime: boolean;
   readonly dimmed: boolean;
-  /** Whether its text is being turned into a voice message. */
-  readonly converting: boolean;
   readonly channel: Channel;
   readonly handlers: RowHandlers;
   readonly config: AppConfig;
@@ -47,7 +43,6 @@ const MessageRow = memo(function MessageRow({
   message,
   showTime,
   dimmed,
-  converting,
   channel,
   handlers,
   config,
@@ -77,8 +72,6 @@ const MessageRow = memo(function MessageRow({
         enableAudios: channel.enableAudios,
         config,
         onResend: handlers.resend,
-        converting,
-        onConvert: handlers.convert,
       })}
     </article>
   );

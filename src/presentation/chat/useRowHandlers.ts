@@ -18,7 +18,6 @@ interface Press {
 export function useRowHandlers(
   store: Store,
   _showMessageOptions: (message: Message, position: { x: number; y: number }) => void,
-  convert: (message: Message) => void,
 ): RowHandlers {
   const press = useRef<Press | null>(null);
   useEffect(
@@ -68,7 +67,6 @@ export function useRowHandlers(
         }
       },
       resend: (message) => void store.get(chatProvider).resendMessage(message),
-      convert,
     };
-  }, [store, _showMessageOptions, convert]);
+  }, [store, _showMessageOptions]);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider, useStore } from 'jotai';
+import { Provider as StoreProvider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
 import type { AppRouter } from '@/core/routes/AppRouter';
@@ -10,9 +10,8 @@ import { Message } from '@/data/database';
 import { DateTime } from '@/openapi';
 import { tokenWalletProvider, userSubscriptionProvider } from '@/providers/auth';
 import { chatProvider } from '@/providers/chat';
-import { AppRouterContext, useAppContext, useMounted } from '@/widgets';
+import { AppRouterContext } from '@/widgets';
 import { messageBubble } from './MessageBubble';
-import { useAudioConversion } from './useAudioConversion';
 
 const config = new AppConfig();
 const at = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 2, 10, 15), true);
@@ -32,9 +31,8 @@ const reply = new Message({
   createdAt: at,
 });
 
-/** The list's conversion with one companion row, which can be taken off the page and put back. */
+/** One companion row, which can be taken off the page and put back. */
 function List({ shown }: { shown: boolean }) {
-  const { converting, convert } = useAudioConversion(useStore(), useAppContext(), useMounted());
   if (!shown) return null;
   return (
     <div>
@@ -45,8 +43,6 @@ function List({ shown }: { shown: boolean }) {
         botId: 'b1',
         enableAudios: true,
         config,
-        converting: converting.has(reply.id),
-        onConvert: convert,
       })}
     </div>
   );
