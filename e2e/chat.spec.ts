@@ -707,7 +707,9 @@ test.describe('the chat screens', () => {
     await expect(page.getByText('Conversa limpa com sucesso')).toBeVisible();
     // The only page after the reload: the conversation takes its place, as a pop would show it.
     await expect(page).not.toHaveURL(/\/details$/);
-    await expect(page.getByTestId('message-scroller')).toBeVisible();
+    await expect(
+      page.getByRole('main', { name: /^Conversa com / }).getByRole('textbox', { name: 'Mensagem' }),
+    ).toBeVisible();
   });
 
   test('a first list still on its way shows its progress, not "no conversations", then the list', async ({
