@@ -294,9 +294,8 @@ test('back on an approved subscription leaves the checkout: the plan is not offe
   expect(await paymentsOf(email)).toMatchObject([{ id: reply.payment_id, status: 'approved' }]);
 });
 
-test('a PIX purchase whose reply is lost says the code did not come, and charges nothing more', async ({
-  page,
-}) => {
+/** A PIX purchase whose reply is lost after the backend made the charge; its code-lost notice shown. */
+async function pixReplyLost(page: Page) {
   const email = await subscriber(page);
   // Decided here, not by the stand-in's own clock.
   await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
@@ -305,6 +304,13 @@ test('a PIX purchase whose reply is lost says the code did not come, and charges
   await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
   const lost = page.getByRole('alert').filter({ hasText: 'O código PIX não chegou' });
   await expect(lost).toBeVisible({ timeout: 15_000 });
+  return { email, lost };
+}
+
+test('a PIX purchase whose reply is lost says the code did not come, and charges nothing more', async ({
+  page,
+}) => {
+  const { email } = await pixReplyLost(page);
   await expect(page.getByRole('heading', { name: 'Processando Pagamento...' })).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
   await shot(page, 'pix-code-lost');
@@ -318,13 +324,7 @@ test('a PIX purchase whose reply is lost says the code did not come, and charges
 });
 
 test('a PIX purchase whose reply is lost leads back to the payment page for a new code', async ({ page }) => {
-  const email = await subscriber(page);
-  await backend('/__test/payment-outcomes', { email, outcome: 'pending' });
-  await toPaymentPage(page);
-  await fault({ path: '/monetization/*', method: 'POST', status: 504, after: true, email });
-  await page.getByRole('button', { name: 'Confirmar Pagamento' }).click();
-  const lost = page.getByRole('alert').filter({ hasText: 'O código PIX não chegou' });
-  await expect(lost).toBeVisible({ timeout: 15_000 });
+  const { email, lost } = await pixReplyLost(page);
   expect(await paymentsOf(email)).toHaveLength(1);
   await lost.getByRole('button', { name: 'Gerar novo código' }).click();
   // Only a second, deliberate press charges again; the new code then shows.

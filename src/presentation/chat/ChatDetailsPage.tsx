@@ -7,7 +7,6 @@ import { chatProvider } from '@/providers/chat';
 import {
   AppHeader,
   CachedNetworkImage,
-  Page,
   SNACK_GREEN,
   SNACK_RED,
   Spinner,
@@ -62,26 +61,7 @@ function _buildOptionsGroup(items: readonly _OptionItem[]) {
 }
 
 /** The companion's page of a conversation: its portrait, and clearing or deleting the conversation. */
-export function ChatDetailsPage({ channel }: { channel: Channel | null }) {
-  const router = useAppRouter();
-  if (!channel) {
-    return (
-      <Page fullScreen label="Detalhes da conversa" header={<AppHeader showBack />}>
-        <div className="flex h-full flex-col items-center justify-center gap-4 p-8 text-center">
-          <p className="text-[16px]" style={{ color: palette.white70 }}>
-            Conversa não encontrada.
-          </p>
-          <button
-            type="button"
-            className="rounded-full px-4 py-2 font-semibold text-brand"
-            onClick={() => router.go('/chats')}
-          >
-            Ver conversas
-          </button>
-        </div>
-      </Page>
-    );
-  }
+export function ChatDetailsPage({ channel }: { channel: Channel }) {
   return <ChannelDetails channel={channel} />;
 }
 

@@ -97,6 +97,12 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     })();
   }, [store, context, product, id, mounted, setProcessing]);
 
+  // Opened first, there is no page to pop: the way out is the home page.
+  const leave = useCallback(
+    () => (context.router.canPop() ? context.router.pop() : context.router.go('/')),
+    [context.router],
+  );
+
   // The payment approved on screen: its purchase is over, so back must not offer it again.
   const [approvedId, setApprovedId] = useState<string | null>(null);
   const approved = processing !== null && processing.paymentId === approvedId;
@@ -105,11 +111,9 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
   // payment is approved it leaves the checkout instead, as the redirect would.
   useEffect(() => {
     if (!processing) return;
-    const back = approved
-      ? () => (context.router.canPop() ? context.router.pop() : context.router.go('/'))
-      : () => setProcessing(null);
+    const back = approved ? leave : () => setProcessing(null);
     return context.router.addBackHandler(back, context.router.state.location.key);
-  }, [processing, approved, context.router, setProcessing]);
+  }, [processing, approved, context.router, setProcessing, leave]);
 
   // On the payment step the system back button returns to the pack step, as the top bar's does.
   useEffect(() => {
@@ -124,9 +128,8 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
     if (answer !== true) return;
     stopLeaveGuard.current?.();
     stopLeaveGuard.current = null;
-    if (context.router.canPop()) context.router.pop();
-    else context.router.go('/');
-  }, [context]);
+    leave();
+  }, [context, leave]);
 
   // While a purchase is on its way, the system back button asks before leaving.
   useEffect(() => {
@@ -166,8 +169,6 @@ export function CheckoutPage({ product, id }: { product?: string | null; id?: st
       />
     );
 
-  // Opened first, there is no page to pop: the way out is the home page.
-  const leave = () => (context.router.canPop() ? context.router.pop() : context.router.go('/'));
   const onBack = () => {
     if (charging) void askLeave();
     else if (currentStep > firstStep) setStep(currentStep - 1);
