@@ -118,13 +118,26 @@ export function entryCompileHint(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The router's package points every build at its development files, whose warnings run on
+ * every navigation; the shipped build takes their production twins, the same code with the
+ * warnings off. The development server and the tests keep the warnings.
+ */
+const ROUTER_PRODUCTION = [
+  { find: /^react-router$/, replacement: 'react-router/dist/production/index.mjs' },
+  { find: /^react-router\/dom$/, replacement: 'react-router/dist/production/dom-export.mjs' },
+].map(({ find, replacement }) => ({
+  find,
+  replacement: fileURLToPath(new URL(`./node_modules/${replacement}`, import.meta.url)),
+}));
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), tailwindcss(), materialSchemes(), earlyRequests(), entryCompileHint()],
   // The SQLite build loads its own wasm next to the module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  resolve: { tsconfigPaths: true },
+  resolve: { tsconfigPaths: true, alias: command === 'build' ? ROUTER_PRODUCTION : [] },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: true },
-});
+}));

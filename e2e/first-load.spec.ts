@@ -30,6 +30,26 @@ test.describe('the first load', () => {
     expect(sockets).toEqual([]);
   });
 
+  test('of "/" runs the router built for production, without its development warnings', async ({
+    page,
+    request,
+  }) => {
+    const recording = recordScripts(page);
+    await page.goto('/');
+    await expect(bottomBar(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
+    const sources = await Promise.all(
+      (await recording.scripts()).map(async ({ url }) => {
+        // A script without a map gets the app's page back.
+        const map = await request.get(`${url}.map`);
+        const found = map.ok() && (map.headers()['content-type'] ?? '').includes('json');
+        return found ? ((await map.json()) as { sources: string[] }).sources : [];
+      }),
+    );
+    const router = sources.flat().filter((source) => source.includes('node_modules/react-router/'));
+    expect(router.length).toBeGreaterThan(0);
+    expect(router.filter((source) => source.includes('/dist/development/'))).toEqual([]);
+  });
+
   test('of "/" asks for the catalogue and for each picture of the first screen once', async ({ page }) => {
     // The page asks for the catalogue and its first pictures before the app's script runs;
     // the app takes those answers instead of asking again. The pictures are the document's

@@ -33,7 +33,8 @@
 //   (CHROMIUM_PATH overrides chromium; --parts measures only those figures; BENCH_TRACE=dir
 //   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
 //   there, and one of the first turn of each conversation's events; BENCH_TRACE_PROFILE=1 gives
-//   the events' trace the JavaScript samples and timeline stacks of the others; BENCH_HEAP=dir
+//   the events' and the cold opens' traces the JavaScript samples and timeline stacks of the
+//   others; BENCH_HEAP=dir
 //   writes the sampling heap profile of the first two scrolls of each build and conversation
 //   there, with a heap snapshot before the first, and logs the heap alive after a full
 //   collection before and after each)
@@ -522,7 +523,10 @@ try {
           await browser.startTracing(page, {
             path: join(TRACE_DIR, `cold-${c.messages}.json`),
             screenshots: false,
+            ...(process.env.BENCH_TRACE_PROFILE ? { categories: TRACE_CATEGORIES } : {}),
           });
+        // As in the traced opens: the tap waits past the profiler's start.
+        if (traced && process.env.BENCH_TRACE_PROFILE) await page.waitForTimeout(600);
         const took = await page.evaluate(
           ([b, text]) => window.__bench.openAndPaint(b, text),
           [button, c.newest],
