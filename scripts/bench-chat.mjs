@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Conversation screen benchmark. Starts the local stack, builds the app with its settings
 // and serves the build; a new account gets a conversation of 10,000 messages and one of 50
-// (the baseline) on the stand-in backend, and the app stores them through its own history
+// (the baseline; its newest messages the long one's: two pictures, a voice message and texts)
+// on the stand-in backend, and the app stores them through its own history
 // paging (scrolling to the top once, before anything is timed). Then, in Chromium with 4x
 // CPU throttling, it times per conversation, the two taking turns: opening it from the chat
 // list until its newest bubble is painted; a companion message from its realtime frame until
@@ -242,7 +243,14 @@ try {
     channel_id: first.channel_id,
     count: BIG - first.messages,
   });
-  const small = await backend('/__test/chat-history', { email, new_channel: true, count: BASELINE - 1 });
+  // The short one starts with the long one's newest messages (the starter conversation's two
+  // pictures and voice message): the two first screens alike, so their ratio is the size's.
+  const shortStart = await backend('/__test/chat-history', { email, new_channel: true, starter: true });
+  const small = await backend('/__test/chat-history', {
+    email,
+    channel_id: shortStart.channel_id,
+    count: BASELINE - shortStart.messages,
+  });
   const conversations = [
     { label: `${BIG.toLocaleString('en')} messages`, ...big },
     { label: `${BASELINE} messages (baseline)`, ...small },
@@ -532,7 +540,12 @@ try {
           [button, c.newest],
         );
         if (traced) await browser.stopTracing();
-        log(`${name(v, c)}: cold open ${record(of(v, c), 'cold', took, run >= 0)}`);
+        // What the first screen drew, which the two conversations should share.
+        const drawn = await page.evaluate(() => {
+          const list = document.querySelector('[data-testid="message-list"]');
+          return `${list?.children.length} rows, ${list?.querySelectorAll('*').length} elements`;
+        });
+        log(`${name(v, c)}: cold open ${record(of(v, c), 'cold', took, run >= 0)}; ${drawn}`);
         await back();
       }
     }

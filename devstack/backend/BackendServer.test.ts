@@ -291,6 +291,23 @@ describe('paging', () => {
     expect(4 + rest.length).toBe(whole.messages.length);
     expect(whole.next_cursor).toBeNull();
   });
+
+  it('gives a new channel the starter conversation, older history before it', async () => {
+    const kinds = async (channelId: string) =>
+      (
+        await call(`/chat-pusher/channel/history?channel_id=${channelId}&limit=50`, { token: ana.idToken })
+      ).json.messages.map((m: any) => m.content_type);
+    const starter = (await call('/chat-pusher/channel', { token: ana.idToken })).json.channels[0].id;
+    const made = await call('/__test/chat-history', {
+      method: 'POST',
+      body: { email: 'ana@example.com', new_channel: true, starter: true, count: 3 },
+    });
+    expect(made.json.channel_id).not.toBe(starter);
+    const starterKinds = await kinds(starter);
+    expect(starterKinds).toContain('image');
+    expect(made.json.messages).toBe(starterKinds.length + 3);
+    expect(await kinds(made.json.channel_id)).toEqual([...starterKinds, 'text', 'text', 'text']);
+  });
 });
 
 describe('input and faults', () => {

@@ -1,14 +1,18 @@
 import type { BackendServer } from '../BackendServer';
 import { addMessage, nextPictureLook, openChannel, voiceBase } from '../chatEngine';
 import { CATALOGUE } from '../seed';
-import type { Account } from '../state';
+import type { Account, Bot, Channel } from '../state';
 
 // A first conversation for a new account, so the chat list, the history, the audio
 // player and the gallery (an unlocked and a locked picture) have something to show.
 
 export function seedStarterData(backend: BackendServer, account: Account): void {
   const bot = CATALOGUE.find((b) => b.gender === 'female' && b.style === 'realistic' && b.enableImages);
-  if (!bot) return;
+  if (bot) seedStarterConversation(backend, account, bot);
+}
+
+/** The starter conversation's messages, in the account's channel with `bot` (opened if need be). */
+export function seedStarterConversation(backend: BackendServer, account: Account, bot: Bot): Channel {
   const channel = openChannel(backend, account, bot);
   const minutesAgo = (n: number) => Date.now() - n * 60_000;
   // The greeting of a new channel is "now"; in this history it comes first.
@@ -60,4 +64,5 @@ export function seedStarterData(backend: BackendServer, account: Account): void 
     unlockedUrl: backend.media.chatImage(secret, false),
     timestamp: minutesAgo(10),
   });
+  return channel;
 }

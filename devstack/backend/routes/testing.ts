@@ -7,6 +7,7 @@ import { CATALOGUE, PLANS, TOKEN_PACKS } from '../seed';
 import type { Account, PaymentOutcome, PushDelivery } from '../state';
 import { appearanceOf, draftRecord, messageRecord, traitsOf } from '../views';
 import { lookOf } from './creation';
+import { seedStarterConversation } from './starter';
 
 // Routes for tests only, under /__test/: reset, the request log, settings, scripted
 // replies, payment outcomes and faults, and realtime events on demand.
@@ -406,7 +407,11 @@ export function testRoutes(routes: ApiRoutes): void {
             ? CATALOGUE.find((b) => b.id === botId)
             : CATALOGUE.find((b) => !taken.has(b.id));
         if (!bot) throw notFound('Bot');
-        channel = openChannel(ctx.backend, account, bot);
+        // With the starter conversation's newest messages: a screen like the starter's own.
+        channel =
+          body.starter === true
+            ? seedStarterConversation(ctx.backend, account, bot)
+            : openChannel(ctx.backend, account, bot);
       } else if (typeof channelId === 'string') {
         channel = ownedChannel(ctx.backend, account, channelId);
       } else {
