@@ -11,7 +11,7 @@ export function seedStarterData(backend: BackendServer, account: Account): void 
   if (bot) seedStarterConversation(backend, account, bot);
 }
 
-/** The starter conversation's messages, in the account's channel with `bot` (opened if need be). */
+/** The starter conversation in the account's channel with `bot`: opened if need be, what it held replaced. */
 export function seedStarterConversation(backend: BackendServer, account: Account, bot: Bot): Channel {
   const channel = openChannel(backend, account, bot);
   const minutesAgo = (n: number) => Date.now() - n * 60_000;
