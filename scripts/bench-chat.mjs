@@ -2,8 +2,8 @@
 // Conversation screen benchmark. Starts the local stack, builds the app with its settings
 // and serves the build; a new account gets a conversation of 10,000 messages and one of 50
 // (the baseline; its newest messages the long one's: two pictures, a voice message and texts)
-// on the stand-in backend, and the app stores them through its own history
-// paging (scrolling to the top once, before anything is timed). Then, in Chromium with 4x
+// on the stand-in backend, and the app stores them through its own history paging
+// (scrolling to the top once, before anything is timed). Then, in Chromium with 4x
 // CPU throttling, it times per conversation, the two taking turns: opening it from the chat
 // list until its newest bubble is painted; a companion message from its realtime frame until
 // its bubble is painted; the longest task while scrolling up through 2,000 messages; the first
@@ -35,10 +35,9 @@
 //   writes a Chromium trace of the first measured open, scroll and cold open of each conversation
 //   there, and one of the first turn of each conversation's events; BENCH_TRACE_PROFILE=1 gives
 //   the events' and the cold opens' traces the JavaScript samples and timeline stacks of the
-//   others; BENCH_HEAP=dir
-//   writes the sampling heap profile of the first two scrolls of each build and conversation
-//   there, with a heap snapshot before the first, and logs the heap alive after a full
-//   collection before and after each)
+//   others; BENCH_HEAP=dir writes the sampling heap profile of the first two scrolls of each
+//   build and conversation there, with a heap snapshot before the first, and logs the heap
+//   alive after a full collection before and after each)
 // Uses the local stack's fixed ports and 4173: run it in a network namespace of its own.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, writeFileSync } from 'node:fs';
@@ -205,7 +204,7 @@ try {
   page.on('pageerror', (error) => log(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  // What stays alive: the heap in KB after a full collection (BENCH_HEAP only).
+  // BENCH_HEAP only: a snapshot of the heap, written to `path`.
   const heapSnapshot = async (path) => {
     const chunks = [];
     const take = (event) => chunks.push(event.chunk);
@@ -214,6 +213,7 @@ try {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
     writeFileSync(path, chunks.join(''));
   };
+  // What stays alive: the heap in KB after a full collection.
   const liveHeap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -50,7 +50,17 @@ function List({ shown }: { shown: boolean }) {
 
 function setup() {
   const pending = deferred();
-  const chat = { toAudioMessage: vi.fn(() => pending.promise) };
+  // The service's part, as it does it: the conversion on its way is known until it ends.
+  let running: Promise<void> | undefined;
+  const chat = {
+    toAudioMessage: vi.fn(() => {
+      running = pending.promise.finally(() => {
+        running = undefined;
+      });
+      return running;
+    }),
+    audioConversionOf: () => running,
+  };
   const store = createContainer([
     [tokenWalletProvider, { balance: 10 }],
     [userSubscriptionProvider, null],

@@ -11,7 +11,6 @@ import { chatProvider, FAILED } from '@/providers/chat';
 import { SNACK_RED, Spinner, showSnackBar, useAppContext, useMounted, useOnePress } from '@/widgets';
 import { leadToTokensIfShort } from '../checkout';
 import { AudioMessageContent } from './AudioMessageContent';
-import { conversionOf, startConversion } from './audioConversions';
 import { ImageMessageContent } from './ImageMessageContent';
 import { JumpingDotsLoader } from './JumpingDotsLoader';
 import { RechargeMessageContent, SubscribeMessageContent } from './PurchaseCards';
@@ -94,14 +93,16 @@ function ConvertToAudioButton({ message }: { message: Message }) {
   const store = useStore();
   const context = useAppContext();
   const mounted = useMounted();
-  const [converting, setConverting] = useState(() => conversionOf(store, message.id) !== undefined);
+  const [converting, setConverting] = useState(
+    () => store.get(chatProvider).audioConversionOf(message.id) !== undefined,
+  );
   // A second tap in the same task must not pay for a second conversion.
   const onePress = useOnePress();
 
   // A conversion started before this row was drawn again (scrolled away and back, the
   // conversation opened again) holds it busy until its answer.
   useEffect(() => {
-    const running = conversionOf(store, message.id);
+    const running = store.get(chatProvider).audioConversionOf(message.id);
     if (!running) return;
     let shown = true;
     setConverting(true);
@@ -117,13 +118,11 @@ function ConvertToAudioButton({ message }: { message: Message }) {
   const _convertToAudio = async () => {
     // Ids only: message texts stay out of the logs.
     console.log(`Converting message to audio: ${message.id}`);
-    if (conversionOf(store, message.id) || leadToTokensIfShort(store, context)) return;
+    const chat = store.get(chatProvider);
+    if (chat.audioConversionOf(message.id) || leadToTokensIfShort(store, context)) return;
     setConverting(true);
-    const running = startConversion(store, message.id, () =>
-      store.get(chatProvider).toAudioMessage(message.channelId, message.id),
-    );
     try {
-      await running;
+      await chat.toAudioMessage(message.channelId, message.id);
       console.log('Audio conversion successful');
     } catch (error) {
       const text = errorText(error);

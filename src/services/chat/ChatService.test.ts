@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, MultipartRequest, POSTChatUnlockImageMessage200Response } from '@/openapi';
+import {
+  ApiException,
+  MultipartRequest,
+  POSTChatUnlockImageMessage200Response,
+  POSTPusherConvertToAudio200Response,
+} from '@/openapi';
 import {
   backendChannel,
   backendMessage,
@@ -301,6 +306,20 @@ describe('paid actions', () => {
     });
     const failure = await e.service.toAudioMessage('ch-1', 'm-1').catch((error: unknown) => error);
     expect(String(failure)).toContain(text);
+  });
+
+  it('asks the backend once for a text asked again while its conversion is on its way', async () => {
+    await e.repository.saveMessageFromApi(backendMessage({ id: 'm-1' }));
+    const reply = deferred<POSTPusherConvertToAudio200Response>();
+    e.api.always('pOSTPusherConvertToAudio', () => reply.promise);
+    const first = e.service.toAudioMessage('ch-1', 'm-1');
+    const second = e.service.toAudioMessage('ch-1', 'm-1');
+    expect(e.service.audioConversionOf('m-1')).toBe(first);
+    expect(second).toBe(first);
+    reply.resolve(new POSTPusherConvertToAudio200Response({ audioPath: 'http://127.0.0.1:4000/x.wav' }));
+    await first;
+    expect(e.service.audioConversionOf('m-1')).toBeUndefined();
+    expect(e.api.callsOf('pOSTPusherConvertToAudio')).toHaveLength(1);
   });
 
   it('turns a stored reply into audio, and leaves the store alone for one not stored', async () => {

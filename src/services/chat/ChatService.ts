@@ -57,6 +57,9 @@ export class ChatService {
   private stopFollowing: (() => void) | null = null;
   /** Sends of this run are stamped from this second on; older "sending" copies were cut off. */
   private readonly startedAtSeconds = Math.floor(Date.now() / 1000);
+  // Texts being turned into voice messages: each conversion is paid, so a second ask for the
+  // same text while one is on its way gets that one.
+  private readonly audioConversions = new Map<string, Promise<void>>();
 
   constructor(private readonly env: ChatEnvironment) {}
 
@@ -322,7 +325,22 @@ export class ChatService {
     }
   }
 
-  async toAudioMessage(channelId: string, messageId: string): Promise<void> {
+  /** The conversion of `messageId` on its way, if any. */
+  audioConversionOf(messageId: string): Promise<void> | undefined {
+    return this.audioConversions.get(messageId);
+  }
+
+  toAudioMessage(channelId: string, messageId: string): Promise<void> {
+    const running = this.audioConversions.get(messageId);
+    if (running) return running;
+    const conversion = this.convertToAudio(channelId, messageId).finally(() =>
+      this.audioConversions.delete(messageId),
+    );
+    this.audioConversions.set(messageId, conversion);
+    return conversion;
+  }
+
+  private async convertToAudio(channelId: string, messageId: string): Promise<void> {
     const scope = this.env.session.scope;
     try {
       const reply = await convertToAudio(this.env.api(), channelId, messageId);
